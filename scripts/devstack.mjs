@@ -1,0 +1,17 @@
+// The dev backend's settings that must match .env.devstack.
+import fs from 'node:fs'
+
+export function devstackEnv() {
+  const text = fs.readFileSync(new URL('../.env.devstack', import.meta.url), 'utf8')
+  const v = Object.fromEntries(
+    text
+      .split('\n')
+      .filter((l) => /^VITE_\w+=/.test(l))
+      .map((l) => [l.slice(0, l.indexOf('=')), l.slice(l.indexOf('=') + 1)]),
+  )
+  return {
+    TOLLAVIK_RECEIVE_NOTE_TOKEN: v.VITE_receiveNoteToken,
+    TOLLAVIK_SPEECH_CLIENT_ID: v.VITE_speechClientId,
+    TOLLAVIK_SPEECH_CLIENT_SECRET: v.VITE_speechClientSecret,
+  }
+}

@@ -1,0 +1,121 @@
+import crypto from 'node:crypto'
+import fs from 'node:fs'
+import path from 'node:path'
+import type { FastifyReply } from 'fastify'
+import type { Area } from '../area'
+import { geocode } from '../geo'
+import { fail, ok, publicBase } from '../lib'
+import { plainTile } from '../png'
+
+const SAFE_NAME = /^[A-Za-z0-9_-]+\.[a-z0-9]{1,5}$/
+
+function extensionOf(filename: string, mime: string): string {
+  const m = /\.([A-Za-z0-9]{1,5})$/.exec(filename)
+  if (m) return m[1].toLowerCase()
+  if (mime.startsWith('image/')) return mime.slice(6).replace(/[^a-z0-9]/g, '').slice(0, 5) || 'bin'
+  if (mime.startsWith('video/')) return mime.slice(6).replace(/[^a-z0-9]/g, '').slice(0, 5) || 'bin'
+  return 'bin'
+}
+
+const MIME: Record<string, string> = {
+  jpg: 'image/jpeg',
+  jpeg: 'image/jpeg',
+  png: 'image/png',
+  gif: 'image/gif',
+  webp: 'image/webp',
+  mp4: 'video/mp4',
+  mov: 'video/quicktime',
+  webm: 'video/webm',
+}
+
+/**
+ * Functions of the file store selected by the query (such as a video's snapshot); a handler
+ * answers by returning a value, or passes with undefined.
+ */
+export const fileQueryHandlers: ((query: Record<string, string>, file: string, reply: FastifyReply) => unknown)[] = []
+
+/** Upload and file store, geocoder, plain map tiles, the push channel. */
+export const core: Area = {
+  name: 'core',
+  register({ main, db, config, push }) {
+    const dir = path.join(config.dataDir, 'uploads')
+    fs.mkdirSync(dir, { recursive: true })
+
+    main.post('/upload/uploadFiles', async (req) => {
+      const part = await req.file().catch(() => undefined)
+      if (!part || part.fieldname !== 'file') return fail('没有收到文件')
+      const name = `${Date.now().toString(36)}-${crypto.randomBytes(6).toString('hex')}.${extensionOf(part.filename, part.mimetype)}`
+      const buf = await part.toBuffer()
+      fs.writeFileSync(path.join(dir, name), buf)
+      db.prepare('INSERT INTO uploads (name, original, mime, size, created_at) VALUES (?, ?, ?, ?, ?)').run(
+        name,
+        part.filename,
+        part.mimetype,
+        buf.length,
+        Date.now(),
+      )
+      return ok({ url: [`${publicBase(req)}files/${name}`] })
+    })
+
+    // Stored files come back by address; a name that is not one of ours is never a path.
+    main.get('/files/:name', async (req, reply) => {
+      const { name } = req.params as { name: string }
+      if (!SAFE_NAME.test(name)) return reply.code(404).send(fail('文件不存在'))
+      const file = path.join(dir, name)
+      if (!fs.existsSync(file)) return reply.code(404).send(fail('文件不存在'))
+      const ext = name.split('.').pop()!
+      for (const handler of fileQueryHandlers) {
+        const out = await handler(req.query as Record<string, string>, file, reply)
+        if (out !== undefined) return out
+      }
+      reply.header('Content-Type', MIME[ext] ?? 'application/octet-stream')
+      reply.header('Cache-Control', 'public, max-age=3600')
+      return reply.send(fs.createReadStream(file))
+    })
+
+    main.get('/geocode', async (req) => {
+      const q = req.query as Record<string, string>
+      const lon = Number(q.longitude)
+      const lat = Number(q.latitude)
+      if (!Number.isFinite(lon) || !Number.isFinite(lat)) return fail('坐标有误')
+      return geocode(lon, lat)
+    })
+
+    main.get('/tiles/:z/:x/:y', async (_req, reply) => {
+      reply.header('Content-Type', 'image/png')
+      reply.header('Cache-Control', 'public, max-age=86400')
+      return reply.send(plainTile())
+    })
+
+    push.register(main)
+    main.get('/dev/push/clients', async () => ok(push.list()))
+    main.post('/dev/push', async (req) => {
+      const b = (req.body ?? {}) as { cid?: string; event?: string; payload?: unknown }
+      if (b.event !== 'click' && b.event !== 'receive') return fail('event 须为 click 或 receive')
+      const n = push.send(b.cid || undefined, { event: b.event, payload: b.payload ?? {} })
+      return ok({ delivered: n })
+    })
+  },
+  console: {
+    title: '推送',
+    html: `
+<p>已连接的推送客户端：<button onclick="loadClients()">刷新</button></p>
+<ul id="push-clients"></ul>
+<p>发送原始推送（JSON，形如 {"event":"receive","payload":{...}}）：</p>
+<textarea id="push-raw" rows="4" style="width:100%">{"event":"receive","payload":{"type":"1","earthquakeMessage":{}}}</textarea>
+<button onclick="sendRaw()">发送给全部客户端</button> <span id="push-result"></span>
+<script>
+async function loadClients() {
+  const r = await (await fetch('/dev/push/clients')).json()
+  const ul = document.getElementById('push-clients'); ul.textContent = ''
+  for (const c of r.data) { const li = document.createElement('li'); li.textContent = c.cid + '（' + c.connections + ' 个连接）'; ul.appendChild(li) }
+}
+async function sendRaw() {
+  let body; try { body = JSON.parse(document.getElementById('push-raw').value) } catch { document.getElementById('push-result').textContent = 'JSON 有误'; return }
+  const r = await (await fetch('/dev/push', { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify(body) })).json()
+  document.getElementById('push-result').textContent = r.code === 1 ? '已送达 ' + r.data.delivered : r.msg
+}
+loadClients()
+</script>`,
+  },
+}

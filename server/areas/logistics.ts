@@ -1,0 +1,6 @@
+import type { Area } from '../area'
+
+export const logistics: Area = {
+  name: 'logistics',
+  register() {},
+}

@@ -1,0 +1,6 @@
+import type { Area } from '../area'
+
+export const mine: Area = {
+  name: 'mine',
+  register() {},
+}

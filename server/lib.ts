@@ -1,0 +1,76 @@
+import crypto from 'node:crypto'
+import type { FastifyReply, FastifyRequest } from 'fastify'
+import type { Db } from './db'
+
+/** Every reply is an envelope: code 1 done, 10011 session expired, anything else not done. */
+export const ok = (data: unknown = null, msg = '操作成功') => ({ code: 1, msg, data })
+export const fail = (msg: string, code = 0, data: unknown = null) => ({ code, msg, data })
+export const EXPIRED = { code: 10011, msg: '登录已过期，请重新登录', data: null }
+
+export function hashPassword(password: string, salt = crypto.randomBytes(16).toString('hex')): string {
+  const hash = crypto.scryptSync(password, salt, 32).toString('hex')
+  return `scrypt$${salt}$${hash}`
+}
+
+export function checkPassword(password: string, stored: string): boolean {
+  const [kind, salt, hash] = stored.split('$')
+  if (kind !== 'scrypt' || !salt || !hash) return false
+  const got = crypto.scryptSync(password, salt, 32)
+  const want = Buffer.from(hash, 'hex')
+  return got.length === want.length && crypto.timingSafeEqual(got, want)
+}
+
+export interface StaffUser {
+  id: number
+  phone: string
+  name: string
+}
+
+export function issueToken(db: Db, userId: number, ttlSeconds: number): string {
+  const token = crypto.randomBytes(24).toString('hex')
+  db.prepare('INSERT INTO tokens (token, user_id, expires_at) VALUES (?, ?, ?)').run(token, userId, Date.now() + ttlSeconds * 1000)
+  return token
+}
+
+/** The staff user behind the request's `token` header, or null when it is missing, unknown or expired. */
+export function userOf(db: Db, req: FastifyRequest): StaffUser | null {
+  const token = req.headers.token
+  if (typeof token !== 'string' || !token) return null
+  const row = db
+    .prepare('SELECT u.id, u.phone, u.name, t.expires_at FROM tokens t JOIN users u ON u.id = t.user_id WHERE t.token = ?')
+    .get(token) as (StaffUser & { expires_at: number }) | undefined
+  if (!row || row.expires_at < Date.now()) return null
+  return { id: row.id, phone: row.phone, name: row.name }
+}
+
+/** Runs the handler with the signed-in user; a wrong or expired token gets 10011. */
+export function authed<T>(db: Db, handler: (user: StaffUser, req: FastifyRequest, reply: FastifyReply) => T) {
+  return async (req: FastifyRequest, reply: FastifyReply) => {
+    const user = userOf(db, req)
+    if (!user) return EXPIRED
+    return handler(user, req, reply)
+  }
+}
+
+/** Request fields arrive as text or numbers; these read them without trusting their type. */
+export const str = (v: unknown): string => (v === undefined || v === null ? '' : String(v))
+export const int = (v: unknown, dflt = 0): number => {
+  const n = Number.parseInt(str(v), 10)
+  return Number.isFinite(n) ? n : dflt
+}
+export const num = (v: unknown, dflt = 0): number => {
+  const n = Number(str(v))
+  return str(v) !== '' && Number.isFinite(n) ? n : dflt
+}
+
+/** Formats a time as "YYYY-MM-DD HH:mm:ss" in local time, as the app shows it. */
+export function timeText(ms: number): string {
+  const d = new Date(ms)
+  const p = (n: number) => String(n).padStart(2, '0')
+  return `${d.getFullYear()}-${p(d.getMonth() + 1)}-${p(d.getDate())} ${p(d.getHours())}:${p(d.getMinutes())}:${p(d.getSeconds())}`
+}
+
+/** The address this server is reached at, as the caller sees it (for stored-file addresses). */
+export function publicBase(req: FastifyRequest): string {
+  return `${req.protocol}://${req.headers.host}/`
+}

@@ -1,0 +1,149 @@
+import type { Platform } from '@/platform'
+import { HttpFailure } from '@/platform/http/definitions'
+import type { PickedFile } from '@/platform/media/definitions'
+import type { Settings } from './settings'
+
+/** The JSON body of every backend reply. */
+export interface ApiEnvelope<T = any> {
+  code: number
+  msg: string
+  data: T
+}
+
+export type ApiResult<T = any> = { ok: true; status: number; body: ApiEnvelope<T> } | { ok: false; error: 'timeout' | 'network' }
+
+export type Service = 'main' | 'accounts' | 'quake' | 'appConfig'
+
+export interface CallOptions {
+  /** 'session' (default): the stored "token"; 'none': no token header; otherwise a fixed token. */
+  token?: 'session' | 'none' | { fixed: string }
+  headers?: Record<string, string>
+}
+
+export const TIMEOUT_MS = 60000
+
+export interface UploadProgress {
+  done: number
+  total: number
+}
+
+export interface ApiClient {
+  base(service: Service): string
+  get<T = any>(service: Service, path: string, query?: Record<string, unknown>, opts?: CallOptions): Promise<ApiResult<T>>
+  post<T = any>(service: Service, path: string, body?: unknown, opts?: CallOptions): Promise<ApiResult<T>>
+  put<T = any>(service: Service, path: string, body?: unknown, opts?: CallOptions): Promise<ApiResult<T>>
+  /** One file to "upload/uploadFiles"; the stored address, or null when the upload failed. */
+  upload(file: PickedFile, opts?: { headers?: Record<string, string>; onProgress?: (f: number) => void }): Promise<string | null>
+  /**
+   * N files, one record: all uploads at once, addresses in the order they finish. Shows progress
+   * while they run; when one fails, tells the user "上传失败" and resolves null.
+   */
+  uploadAll(files: PickedFile[], opts?: { onProgress?: (p: UploadProgress) => void }): Promise<string[] | null>
+}
+
+/** Reads a reply body as an envelope; anything that is not a JSON object is a reply that did not succeed. */
+export function toEnvelope(text: string): ApiEnvelope {
+  let raw: unknown
+  try {
+    raw = JSON.parse(text)
+  } catch {
+    return { code: -1, msg: '', data: null }
+  }
+  if (!raw || typeof raw !== 'object' || Array.isArray(raw)) return { code: -1, msg: '', data: null }
+  const o = raw as Record<string, unknown>
+  return {
+    code: typeof o.code === 'number' ? o.code : -1,
+    msg: typeof o.msg === 'string' ? o.msg : o.msg == null ? '' : String(o.msg),
+    data: o.data === undefined ? null : o.data,
+  }
+}
+
+export function queryString(query: Record<string, unknown> | undefined): string {
+  if (!query) return ''
+  const parts: string[] = []
+  for (const [k, v] of Object.entries(query)) {
+    if (v === undefined) continue
+    parts.push(`${encodeURIComponent(k)}=${encodeURIComponent(v === null ? '' : String(v))}`)
+  }
+  return parts.length ? '?' + parts.join('&') : ''
+}
+
+export function createApi(platform: Platform, settings: () => Settings): ApiClient {
+  const base = (service: Service) => {
+    const s = settings()
+    return service === 'main' ? s.m_url : service === 'accounts' ? s.m_url1 : service === 'quake' ? s.m_url2 : s.appConfig_m_url
+  }
+  const tokenHeader = (opts?: CallOptions): Record<string, string> => {
+    const t = opts?.token ?? 'session'
+    if (t === 'none') return {}
+    if (typeof t === 'object') return { token: t.fixed }
+    const stored = platform.storage.get('token')
+    return { token: typeof stored === 'string' ? stored : '' }
+  }
+  async function send(method: 'GET' | 'POST' | 'PUT', service: Service, path: string, payload: unknown, opts?: CallOptions): Promise<ApiResult> {
+    const headers: Record<string, string> = { ...tokenHeader(opts), ...(opts?.headers ?? {}) }
+    let url = base(service) + path
+    let body: string | undefined
+    if (method === 'GET') url += queryString(payload as Record<string, unknown> | undefined)
+    else {
+      headers['Content-Type'] = 'application/json'
+      body = JSON.stringify(payload ?? {})
+    }
+    try {
+      const r = await platform.http.request({ method, url, headers, body, timeoutMs: TIMEOUT_MS })
+      return { ok: true, status: r.status, body: toEnvelope(r.text) }
+    } catch (e) {
+      return { ok: false, error: e instanceof HttpFailure ? e.kind : 'network' }
+    }
+  }
+  const api: ApiClient = {
+    base,
+    get: (service, path, query, opts) => send('GET', service, path, query, opts),
+    post: (service, path, body, opts) => send('POST', service, path, body, opts),
+    put: (service, path, body, opts) => send('PUT', service, path, body, opts),
+    async upload(file, opts) {
+      try {
+        const r = await platform.http.upload({
+          url: base('main') + 'upload/uploadFiles',
+          headers: { ...tokenHeader(), ...(opts?.headers ?? {}) },
+          field: 'file',
+          file,
+          timeoutMs: TIMEOUT_MS,
+          onProgress: opts?.onProgress,
+        })
+        const url = toEnvelope(r.text).data?.url?.[0]
+        return typeof url === 'string' && url ? url : null
+      } catch {
+        return null
+      }
+    },
+    async uploadAll(files, opts) {
+      const total = files.length
+      if (total === 0) return []
+      const urls: string[] = []
+      let failed = false
+      const progress = () => {
+        opts?.onProgress?.({ done: urls.length, total })
+        platform.ui.showLoading(`上传中 ${urls.length}/${total}`)
+      }
+      progress()
+      await Promise.all(
+        files.map(async (f) => {
+          const url = await api.upload(f)
+          if (url === null) failed = true
+          else if (!failed) {
+            urls.push(url)
+            progress()
+          }
+        }),
+      )
+      platform.ui.hideLoading()
+      if (failed) {
+        platform.ui.toast({ title: '上传失败', icon: 'none', duration: 2000 })
+        return null
+      }
+      return urls
+    },
+  }
+  return api
+}

@@ -1,0 +1,23 @@
+import type { Component } from 'vue'
+import type { ScreenFactory } from './screen'
+
+// Routes mirror files: /pages/x/y is src/pages/x/y.ts (model) and src/pages/x/y.vue (view).
+const models = import.meta.glob<{ default: ScreenFactory }>(['../pages/**/*.ts', '!../pages/**/*.test.ts'])
+const views = import.meta.glob<{ default: Component }>('../pages/**/*.vue')
+
+const fileOf = (route: string, ext: string) => '..' + route + ext
+
+export async function loadModel(route: string): Promise<ScreenFactory | null> {
+  const load = models[fileOf(route, '.ts')]
+  if (!load) return null
+  const mod = await load()
+  return typeof mod.default === 'function' ? mod.default : null
+}
+
+export function hasView(route: string): boolean {
+  return !!views[fileOf(route, '.vue')]
+}
+
+export function viewLoader(route: string): (() => Promise<{ default: Component }>) | null {
+  return views[fileOf(route, '.vue')] ?? null
+}

@@ -1,0 +1,203 @@
+import { markRaw, shallowReactive } from 'vue'
+import type { Platform } from '@/platform'
+import type { ApiClient } from './api'
+import { ENTRY_ROUTE, routeInfo, type RouteInfo } from './routes'
+import { guardHandlers, makeState, type NavOps, type ScreenContext, type ScreenFactory, type ScreenModel } from './screen'
+import type { Settings } from './settings'
+import { parseUrl, type Query } from './urls'
+
+export interface ScreenEntry {
+  id: number
+  route: string
+  query: Query
+  info: RouteInfo
+  model: ScreenModel
+  animation: 'slide-right' | 'slide-bottom' | 'none'
+}
+
+export type ScreenLoader = (route: string) => Promise<ScreenFactory | null>
+
+export interface NavStackDeps {
+  platform: Platform
+  settings: () => Settings
+  api: ApiClient
+  load: ScreenLoader
+  /** Told after every change of the stack (address bar, rendering). */
+  onChange?: () => void
+}
+
+/**
+ * One navigation stack of live screens. Operations run one after another in the order they
+ * were asked for, so two pushes in a row open two screens, one over the other.
+ */
+export class NavStack {
+  readonly stack: ScreenEntry[] = shallowReactive([])
+  /** Tab screens stay alive while other screens cover them or the other tab shows. */
+  readonly tabs = shallowReactive(new Map<string, ScreenEntry>())
+  private queue: Promise<unknown> = Promise.resolve()
+  private nextId = 1
+
+  constructor(private deps: NavStackDeps) {}
+
+  get top(): ScreenEntry | undefined {
+    return this.stack[this.stack.length - 1]
+  }
+
+  private run<T>(op: () => Promise<T>): Promise<T> {
+    const p = this.queue.then(op, op)
+    this.queue = p.catch(() => {})
+    return p
+  }
+
+  private async create(route: string, query: Query, animation: ScreenEntry['animation']): Promise<ScreenEntry | null> {
+    const info = routeInfo(route)
+    if (!info) return null
+    const factory = await this.deps.load(route)
+    const id = this.nextId++
+    const ctx = this.context(route, query)
+    const model = factory ? guardHandlers(factory(ctx), route) : guardHandlers({ state: makeState({}) }, route)
+    return { id, route, query, info, model: markRaw(model), animation }
+  }
+
+  private context(route: string, query: Query): ScreenContext {
+    const nav: NavOps = {
+      to: (url, q, opts) => this.navigateTo(url, q, route, opts?.animation),
+      back: (n) => this.back(n),
+      replace: (url, q) => this.replace(url, q, route),
+      switchTab: (url) => this.switchTab(url, route),
+    }
+    const deps = this.deps
+    const { platform } = deps
+    return {
+      ...platform,
+      route,
+      query,
+      get settings() {
+        return deps.settings()
+      },
+      nav,
+      api: deps.api,
+      state: makeState,
+      later: (ms, fn) => {
+        const id = platform.timers.setTimeout(fn, ms)
+        return () => platform.timers.clearTimeout(id)
+      },
+    } as ScreenContext
+  }
+
+  private changed() {
+    this.deps.onChange?.()
+  }
+
+  private hide(e: ScreenEntry | undefined) {
+    e?.model.onHide?.()
+  }
+
+  private unload(e: ScreenEntry) {
+    e.model.onHide?.()
+    e.model.onUnload?.()
+  }
+
+  private async open(e: ScreenEntry) {
+    this.stack.push(e)
+    this.changed()
+    e.model.onLoad?.({ ...e.query })
+    e.model.onShow?.()
+  }
+
+  /** Opens the entry route as the first screen. */
+  start(route = ENTRY_ROUTE, query: Query = {}): Promise<void> {
+    return this.run(async () => {
+      const e = await this.create(route, query, 'none')
+      if (!e) return
+      if (e.info.tab) this.tabs.set(e.route, e)
+      await this.open(e)
+    })
+  }
+
+  navigateTo(url: string, extra?: Query, from = this.top?.route ?? ENTRY_ROUTE, animation?: 'slide-bottom'): Promise<void> {
+    const { route, query } = parseUrl(from, url, extra)
+    const info = routeInfo(route)
+    if (!info) return Promise.resolve()
+    if (info.tab) return this.switchTab(route, from)
+    return this.run(async () => {
+      const e = await this.create(route, query, animation ?? 'slide-right')
+      if (!e) return
+      this.hide(this.top)
+      await this.open(e)
+    })
+  }
+
+  back(n = 1): Promise<void> {
+    return this.run(async () => {
+      const count = Math.min(Math.max(1, Math.floor(n) || 1), this.stack.length - 1)
+      if (count <= 0) return
+      for (let i = 0; i < count; i++) {
+        const e = this.stack.pop()!
+        this.unload(e)
+        if (e.info.tab) this.tabs.delete(e.route)
+      }
+      this.changed()
+      this.top?.model.onShow?.()
+    })
+  }
+
+  replace(url: string, extra?: Query, from = this.top?.route ?? ENTRY_ROUTE): Promise<void> {
+    const { route, query } = parseUrl(from, url, extra)
+    if (!routeInfo(route)) return Promise.resolve()
+    return this.run(async () => {
+      const e = await this.create(route, query, 'none')
+      if (!e) return
+      const cur = this.stack.pop()
+      if (cur) {
+        this.unload(cur)
+        // Leaving a tab screen this way (sign-out) ends the tab session: the other tab closes too.
+        if (cur.info.tab) {
+          for (const t of this.tabs.values()) if (t !== cur) this.unload(t)
+          this.tabs.clear()
+        }
+      }
+      if (e.info.tab) this.tabs.set(e.route, e)
+      await this.open(e)
+    })
+  }
+
+  switchTab(url: string, from = this.top?.route ?? ENTRY_ROUTE): Promise<void> {
+    const { route } = parseUrl(from, url)
+    const info = routeInfo(route)
+    if (!info?.tab) return Promise.resolve()
+    return this.run(async () => {
+      const existing = this.tabs.get(route)
+      const e = existing ?? (await this.create(route, {}, 'none'))
+      if (!e) return
+      const top = this.top
+      if (top === e) return
+      while (this.stack.length) {
+        const s = this.stack.pop()!
+        if (s.info.tab) this.hide(s)
+        else this.unload(s)
+      }
+      this.tabs.set(route, e)
+      this.stack.push(e)
+      this.changed()
+      if (!existing) e.model.onLoad?.({})
+      e.model.onShow?.()
+    })
+  }
+
+  /** The system back action: leaves the app on quit screens, else goes back one screen. */
+  systemBack(): 'exit' | 'back' {
+    const top = this.top
+    if (!top || top.info.quit || this.stack.length <= 1) {
+      this.deps.platform.system.exitApp()
+      return 'exit'
+    }
+    void this.back(1)
+    return 'back'
+  }
+
+  /** Resolves when every asked-for operation has run. */
+  settle(): Promise<void> {
+    return this.queue.then(() => {})
+  }
+}

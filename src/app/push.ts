@@ -1,0 +1,46 @@
+import type { Platform } from '@/platform'
+import { WARNING_ROUTE } from './routes'
+
+function parseJson(text: unknown): any {
+  if (typeof text !== 'string') return undefined
+  try {
+    return JSON.parse(text)
+  } catch {
+    return undefined
+  }
+}
+
+const isRecord = (v: unknown): v is Record<string, unknown> => !!v && typeof v === 'object' && !Array.isArray(v)
+
+/** A tapped notification: clears the badge, then the record with the parsed object's `type`. */
+export function recordFromClick(payload: any, platform: Platform): Record<string, unknown> | null {
+  platform.push.setBadge(0)
+  const parsed = parseJson(payload?.earthquakeMessage)
+  if (!isRecord(parsed) || !isRecord(parsed.earthquakeMessage)) return null
+  const record = parsed.earthquakeMessage
+  record.earthquakeFeedback = parsed.type
+  return record
+}
+
+/** A message while the app runs: its form depends on the platform; the feedback is the payload's `type`. */
+export function recordFromReceive(payload: any, platformName: string): Record<string, unknown> | null {
+  let record: unknown
+  if (platformName === 'ios') record = parseJson(payload?.earthquakeMessage)?.earthquakeMessage
+  else if (platformName === 'android') record = payload?.earthquakeMessage
+  else return null
+  if (!isRecord(record)) return null
+  record.earthquakeFeedback = payload?.type
+  return record
+}
+
+/** Registers the two push listeners, `click` first; each opens the warning screen over whatever shows. */
+export function registerPushRouting(platform: Platform, open: (route: string, item: string) => void) {
+  platform.push.on('click', (payload) => {
+    const r = recordFromClick(payload, platform)
+    if (r) open(WARNING_ROUTE, JSON.stringify(r))
+  })
+  platform.push.on('receive', (payload) => {
+    const r = recordFromReceive(payload, platform.system.info().platform)
+    if (r) open(WARNING_ROUTE, JSON.stringify(r))
+  })
+}

@@ -1,0 +1,97 @@
+import { reactive } from 'vue'
+import type { Platform } from '@/platform'
+import type { ApiClient } from './api'
+import type { Query } from './urls'
+import type { Settings } from './settings'
+
+export interface NavOps {
+  /** Push a screen; `query` values are delivered unchanged, whatever they hold. */
+  to(url: string, query?: Query, opts?: { animation?: 'slide-bottom' }): Promise<void>
+  /** Close the top n screens (1 by default). */
+  back(n?: number): Promise<void>
+  /** Close the current screen and open the route in its place. */
+  replace(url: string, query?: Query): Promise<void>
+  /** Close every screen that is not a tab screen and show the tab. */
+  switchTab(url: string): Promise<void>
+}
+
+/** What a screen's model is given: the whole outside world. */
+export interface ScreenContext extends Platform {
+  route: string
+  query: Query
+  settings: Settings
+  nav: NavOps
+  api: ApiClient
+  /** The screen's reactive state record. */
+  state<T extends object>(initial: T): T
+  /** One-shot delay on the app's timers. */
+  later(ms: number, fn: () => void): () => void
+}
+
+export interface ScreenModel {
+  state?: object
+  onLoad?(query: Query): unknown
+  onShow?(): unknown
+  onHide?(): unknown
+  onUnload?(): unknown
+  onPullDown?(): unknown
+  onReachBottom?(): unknown
+  [handler: string]: unknown
+}
+
+export type ScreenFactory<M extends ScreenModel = ScreenModel> = (ctx: ScreenContext) => M
+
+export function defineScreen<M extends ScreenModel>(factory: ScreenFactory<M>): ScreenFactory<M> {
+  return factory
+}
+
+/** Wraps every handler so that no exception or rejection crosses it into the shell or the view. */
+export function guardHandlers<M extends ScreenModel>(model: M, route: string): M {
+  for (const [key, fn] of Object.entries(model)) {
+    if (typeof fn !== 'function') continue
+    ;(model as Record<string, unknown>)[key] = (...args: unknown[]) => {
+      try {
+        const out = (fn as (...a: unknown[]) => unknown)(...args)
+        if (out && typeof (out as Promise<unknown>).then === 'function') {
+          return (out as Promise<unknown>).catch((e) => console.error(`${route} ${key} failed`, e))
+        }
+        return out
+      } catch (e) {
+        console.error(`${route} ${key} failed`, e)
+      }
+    }
+  }
+  return model
+}
+
+/**
+ * A handler that does nothing while its previous run is still in flight, so that one press
+ * never sends a record twice.
+ */
+export function exclusive<A extends unknown[]>(fn: (...args: A) => Promise<unknown> | unknown): ((...args: A) => Promise<void>) & { busy: () => boolean } {
+  let running = false
+  const run = async (...args: A) => {
+    if (running) return
+    running = true
+    try {
+      await fn(...args)
+    } finally {
+      running = false
+    }
+  }
+  return Object.assign(run, { busy: () => running })
+}
+
+export function makeState<T extends object>(initial: T): T {
+  return reactive(initial) as T
+}
+
+/** Parses a JSON record handed over in a query value; undefined when it is absent or broken. */
+export function parseRecord<T = any>(text: string | undefined): T | undefined {
+  if (text === undefined) return undefined
+  try {
+    return JSON.parse(text) as T
+  } catch {
+    return undefined
+  }
+}

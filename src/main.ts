@@ -1,0 +1,59 @@
+import { createApp } from 'vue'
+import Vant from 'vant'
+import 'vant/lib/index.css'
+import { Capacitor } from '@capacitor/core'
+import Shell from './app/shell/Shell.vue'
+import { shellState } from './app/shell/shellState'
+import { launch } from './app/launch'
+import { loadModel } from './app/loader'
+import { defaultSettings, loadSettings } from './app/settings'
+import { fromHash, toHash } from './app/urls'
+import { createNativePlatform } from './platform/native'
+import { createWebPlatform } from './platform/web'
+
+const env = import.meta.env as Record<string, string | undefined>
+const native = Capacitor.isNativePlatform()
+const settings = defaultSettings(env, window.location)
+const hooks = { stopPullDown: () => shellState.stopPullDown() }
+const platform = native ? createNativePlatform(settings, hooks) : createWebPlatform(settings, hooks)
+// The web platform reads settings through this object, so config.json values reach it too.
+const live = settings
+
+const deepLink = native ? null : fromHash(window.location.hash)
+
+let app: Awaited<ReturnType<typeof launch>> | null = null
+
+function syncAddress() {
+  if (native || !app) return
+  const top = app.nav.top
+  if (top) history.replaceState({ trap: true }, '', toHash(top.route, top.query))
+}
+
+async function start() {
+  if (!native) {
+    // One sentinel entry turns the browser's back into the app's back action.
+    history.replaceState({ base: true }, '', window.location.href)
+    history.pushState({ trap: true }, '', window.location.href)
+    window.addEventListener('tollavik:exit', () => history.back())
+  }
+  app = await launch({
+    platform,
+    initialSettings: settings,
+    loadSettings: () => loadSettings(env, window.location, fetch.bind(window)),
+    onSettings: (s) => Object.assign(live, s),
+    load: loadModel,
+    deepLink,
+    onChange: syncAddress,
+  })
+  shellState.statusBarHeight = platform.system.info().statusBarHeight
+  platform.system.onBackButton(() => {
+    if (!app) return
+    const r = app.nav.systemBack()
+    if (!native && r === 'back') history.pushState({ trap: true }, '', window.location.href)
+  })
+  createApp(Shell, { app }).use(Vant).mount('#app')
+  requestAnimationFrame(() => platform.system.hideSplash())
+  syncAddress()
+}
+
+void start()

@@ -1,0 +1,41 @@
+import type { PickedFile } from '../media/definitions'
+
+export interface HttpRequest {
+  method: 'GET' | 'POST' | 'PUT' | 'DELETE'
+  /** Full address, query string included. */
+  url: string
+  headers: Record<string, string>
+  /** JSON text for POST and PUT. */
+  body?: string
+  timeoutMs: number
+}
+
+export interface HttpResponse {
+  status: number
+  text: string
+}
+
+export interface UploadRequest {
+  url: string
+  headers: Record<string, string>
+  /** Name of the multipart form part. */
+  field: string
+  file: PickedFile
+  timeoutMs: number
+  onProgress?: (fraction: number) => void
+}
+
+/** Thrown (rejected) when no reply arrived. */
+export class HttpFailure extends Error {
+  constructor(
+    public kind: 'timeout' | 'network',
+    message: string = kind,
+  ) {
+    super(message)
+  }
+}
+
+export interface HttpService {
+  request(req: HttpRequest): Promise<HttpResponse>
+  upload(req: UploadRequest): Promise<HttpResponse>
+}

@@ -1,0 +1,53 @@
+import { HttpFailure, type HttpRequest, type HttpResponse, type HttpService, type UploadRequest } from './definitions'
+
+async function fileBlob(req: UploadRequest): Promise<Blob> {
+  if (req.file.blob) return req.file.blob
+  const r = await fetch(req.file.url)
+  return r.blob()
+}
+
+export function createWebHttp(): HttpService {
+  return {
+    async request(req: HttpRequest): Promise<HttpResponse> {
+      const ctl = new AbortController()
+      let timedOut = false
+      const timer = setTimeout(() => {
+        timedOut = true
+        ctl.abort()
+      }, req.timeoutMs)
+      try {
+        const r = await fetch(req.url, { method: req.method, headers: req.headers, body: req.body, signal: ctl.signal })
+        const text = await r.text()
+        return { status: r.status, text }
+      } catch (e) {
+        throw new HttpFailure(timedOut ? 'timeout' : 'network', String(e))
+      } finally {
+        clearTimeout(timer)
+      }
+    },
+    async upload(req: UploadRequest): Promise<HttpResponse> {
+      let blob: Blob
+      try {
+        blob = await fileBlob(req)
+      } catch (e) {
+        throw new HttpFailure('network', String(e))
+      }
+      // XMLHttpRequest rather than fetch: it reports upload progress.
+      return new Promise((resolve, reject) => {
+        const xhr = new XMLHttpRequest()
+        xhr.open('POST', req.url)
+        xhr.timeout = req.timeoutMs
+        for (const [k, v] of Object.entries(req.headers)) xhr.setRequestHeader(k, v)
+        xhr.upload.onprogress = (ev) => {
+          if (ev.lengthComputable && req.onProgress) req.onProgress(ev.loaded / ev.total)
+        }
+        xhr.onload = () => resolve({ status: xhr.status, text: xhr.responseText })
+        xhr.onerror = () => reject(new HttpFailure('network'))
+        xhr.ontimeout = () => reject(new HttpFailure('timeout'))
+        const form = new FormData()
+        form.append(req.field, blob, req.file.name)
+        xhr.send(form)
+      })
+    },
+  }
+}

@@ -1,0 +1,38 @@
+import type { AudioService } from './audio/definitions'
+import type { CacheService } from './cache/definitions'
+import type { ClipboardService } from './clipboard/definitions'
+import type { HttpService } from './http/definitions'
+import type { LocationService } from './location/definitions'
+import type { MapsService } from './maps/definitions'
+import type { MediaService } from './media/definitions'
+import type { PhoneService } from './phone/definitions'
+import type { PushService } from './push/definitions'
+import type { ScannerService } from './scanner/definitions'
+import type { SpeechService } from './speech/definitions'
+import type { StorageService } from './storage/definitions'
+import type { SystemService } from './system/definitions'
+import type { TimerService } from './timers/definitions'
+import type { UiService } from './ui/definitions'
+
+/** Every device service the screens and the shell use; tests swap the whole world at once. */
+export interface Platform {
+  storage: StorageService
+  system: SystemService
+  ui: UiService
+  push: PushService
+  timers: TimerService
+  http: HttpService
+  location: LocationService
+  scanner: ScannerService
+  maps: MapsService
+  media: MediaService
+  audio: AudioService
+  speech: SpeechService
+  clipboard: ClipboardService
+  phone: PhoneService
+  cache: CacheService
+}
+
+export type { AudioService, CacheService, ClipboardService, HttpService, LocationService, MapsService }
+export type { MediaService, PhoneService, PushService, ScannerService, SpeechService, StorageService }
+export type { SystemService, TimerService, UiService }

@@ -1,0 +1,13 @@
+import { Unavailable } from '../unavailable'
+import type { LocationService } from './definitions'
+
+export function createStubLocation(): LocationService {
+  return {
+    getLocation: async () => {
+      throw new Unavailable('location')
+    },
+    requestPermission: async () => 1,
+    openAppSettings: async () => {},
+    format: (lon, lat) => `${lon},${lat}`,
+  }
+}

@@ -1,0 +1,17 @@
+export interface LatLng {
+  latitude: number
+  longitude: number
+}
+
+export interface ChosenPlace extends LatLng {
+  /** Address text of the place. */
+  address: string
+  name: string
+}
+
+export interface MapsService {
+  /** Opens a location in the maps app (phone) or a maps web page in a new tab (browser). */
+  openLocation(place: LatLng & { name?: string; address?: string }): Promise<void>
+  /** A full-screen map where the user picks a place; null when cancelled. */
+  chooseLocation(start?: LatLng): Promise<ChosenPlace | null>
+}

@@ -1,0 +1,30 @@
+/** A file chosen on the device, ready to show and to upload. */
+export interface PickedFile {
+  name: string
+  size: number
+  type: string
+  /** An address the page can show (object URL or the web view's path). */
+  url: string
+  blob?: Blob
+}
+
+export interface PickImagesOptions {
+  /** Most images to return. */
+  count: number
+  /** Largest accepted size in bytes; larger pictures are refused. */
+  maxSize?: number
+  sourceType?: ('camera' | 'album')[]
+}
+
+export interface PickImagesResult {
+  files: PickedFile[]
+  /** How many chosen pictures were refused for size or count. */
+  refused: number
+}
+
+export interface MediaService {
+  /** Resolves with the chosen pictures; an empty list when cancelled. */
+  pickImages(opts: PickImagesOptions): Promise<PickImagesResult>
+  /** One video from camera or album; null when cancelled. */
+  pickVideo(opts?: { sourceType?: ('camera' | 'album')[] }): Promise<PickedFile | null>
+}

@@ -1,0 +1,32 @@
+import type { MediaService, PickedFile } from './definitions'
+
+export interface FakeMedia extends MediaService {
+  /** The pictures the next pick returns. */
+  nextImages: PickedFile[]
+  nextVideo: PickedFile | null
+  calls: { kind: string; opts: unknown }[]
+}
+
+let n = 0
+export function fakeFile(name = `p${++n}.jpg`, size = 1000, type = 'image/jpeg'): PickedFile {
+  return { name, size, type, url: `blob:fake/${name}` }
+}
+
+export function createFakeMedia(): FakeMedia {
+  const self: FakeMedia = {
+    nextImages: [],
+    nextVideo: null,
+    calls: [],
+    async pickImages(opts) {
+      self.calls.push({ kind: 'images', opts })
+      const ok = self.nextImages.filter((f) => !opts.maxSize || f.size <= opts.maxSize)
+      const files = ok.slice(0, opts.count)
+      return { files, refused: self.nextImages.length - files.length }
+    },
+    async pickVideo(opts) {
+      self.calls.push({ kind: 'video', opts })
+      return self.nextVideo
+    },
+  }
+  return self
+}

@@ -1,0 +1,42 @@
+import type { MediaService, PickedFile } from './definitions'
+
+function choose(accept: string, multiple: boolean, capture: boolean): Promise<File[]> {
+  return new Promise((resolve) => {
+    const input = document.createElement('input')
+    input.type = 'file'
+    input.accept = accept
+    input.multiple = multiple
+    if (capture) input.setAttribute('capture', 'environment')
+    input.style.display = 'none'
+    let done = false
+    const finish = (files: File[]) => {
+      if (done) return
+      done = true
+      input.remove()
+      resolve(files)
+    }
+    input.addEventListener('change', () => finish(Array.from(input.files ?? [])))
+    input.addEventListener('cancel', () => finish([]))
+    document.body.appendChild(input)
+    input.click()
+  })
+}
+
+const toPicked = (f: File): PickedFile => ({ name: f.name, size: f.size, type: f.type, url: URL.createObjectURL(f), blob: f })
+
+export function createWebMedia(): MediaService {
+  return {
+    async pickImages(opts) {
+      const onlyCamera = opts.sourceType?.length === 1 && opts.sourceType[0] === 'camera'
+      const files = await choose('image/*', opts.count > 1, onlyCamera)
+      const ok = files.filter((f) => !opts.maxSize || f.size <= opts.maxSize)
+      const kept = ok.slice(0, opts.count)
+      return { files: kept.map(toPicked), refused: files.length - kept.length }
+    },
+    async pickVideo(opts) {
+      const onlyCamera = opts?.sourceType?.length === 1 && opts.sourceType[0] === 'camera'
+      const [f] = await choose('video/*', false, onlyCamera)
+      return f ? toPicked(f) : null
+    },
+  }
+}

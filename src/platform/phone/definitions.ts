@@ -1,0 +1,4 @@
+export interface PhoneService {
+  /** Opens the dialler with the number filled in. */
+  call(number: string): Promise<void>
+}

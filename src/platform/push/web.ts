@@ -1,0 +1,54 @@
+import type { PushEvent, PushHandler, PushService } from './definitions'
+
+const CID_KEY = 'pushClientId'
+
+/** The dev backend's push channel: server-sent events keyed by a client id kept in storage. */
+export function createWebPush(channelUrl: () => string): PushService {
+  const handlers: Record<PushEvent, PushHandler[]> = { click: [], receive: [] }
+  let source: EventSource | null = null
+  const cid = () => {
+    let id = localStorage.getItem(CID_KEY)
+    if (!id) {
+      id = 'web-' + crypto.randomUUID()
+      localStorage.setItem(CID_KEY, id)
+    }
+    return id
+  }
+  return {
+    on(event, handler) {
+      handlers[event].push(handler)
+    },
+    start() {
+      if (source) return
+      const base = channelUrl()
+      if (!base) return
+      source = new EventSource(base + '?cid=' + encodeURIComponent(cid()))
+      source.onmessage = (ev) => {
+        let msg: any
+        try {
+          msg = JSON.parse(ev.data)
+        } catch {
+          return
+        }
+        const list = msg && (msg.event === 'click' || msg.event === 'receive') ? handlers[msg.event as PushEvent] : null
+        for (const h of list ?? []) {
+          try {
+            h(msg.payload)
+          } catch (e) {
+            console.error('push handler failed', e)
+          }
+        }
+      }
+    },
+    async clientId() {
+      return cid()
+    },
+    setBadge(n) {
+      const nav = navigator as Navigator & { setAppBadge?: (n: number) => Promise<void>; clearAppBadge?: () => Promise<void> }
+      try {
+        if (n === 0) nav.clearAppBadge?.()?.catch(() => {})
+        else nav.setAppBadge?.(n)?.catch(() => {})
+      } catch {}
+    },
+  }
+}

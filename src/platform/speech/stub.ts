@@ -1,0 +1,5 @@
+import type { SpeechService } from './definitions'
+
+export function createStubSpeech(): SpeechService {
+  return { speak: async () => {}, cancel() {} }
+}

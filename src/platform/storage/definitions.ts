@@ -1,0 +1,8 @@
+/** Local key-value storage with synchronous reads; values survive restarts. */
+export interface StorageService {
+  /** The stored value, or undefined when the key is absent or unreadable. */
+  get<T = unknown>(key: string): T | undefined
+  /** Text is stored as text; any other value as its JSON text. */
+  set(key: string, value: unknown): void
+  remove(key: string): void
+}

@@ -1,0 +1,23 @@
+export type PlatformName = 'android' | 'ios' | 'web'
+
+export interface SystemInfo {
+  /** "android" or "ios"; the browser build reports the `platform` setting. */
+  platform: PlatformName
+  statusBarHeight: number
+  windowWidth: number
+  windowHeight: number
+}
+
+export interface SystemService {
+  info(): SystemInfo
+  /** The installed app's version name and code. */
+  appVersion(): Promise<{ name: string; code: number }>
+  /** Hardware back button (Android) and browser back; the handler decides what back means. */
+  onBackButton(handler: () => void): void
+  /** Leaves the app (phone); in the browser steps out of the app's history. */
+  exitApp(): void
+  /** Opens an address outside the app (store link, maps page, browser). */
+  openExternal(url: string): Promise<void>
+  /** Closes the splash screen once the first screen is drawn. */
+  hideSplash(): void
+}

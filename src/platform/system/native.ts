@@ -1,0 +1,42 @@
+import { App } from '@capacitor/app'
+import { Capacitor } from '@capacitor/core'
+import { AppLauncher } from '@capacitor/app-launcher'
+import { SplashScreen } from '@capacitor/splash-screen'
+import type { SystemService } from './definitions'
+
+export function createNativeSystem(): SystemService {
+  const platform = Capacitor.getPlatform() === 'ios' ? 'ios' : 'android'
+  // The status bar overlays the web view; env(safe-area-inset-top) is what CSS sees of it.
+  const probe = () => {
+    const el = document.createElement('div')
+    el.style.cssText = 'position:fixed;top:0;height:env(safe-area-inset-top);visibility:hidden'
+    document.body.appendChild(el)
+    const h = el.getBoundingClientRect().height
+    el.remove()
+    return h
+  }
+  let statusBar = -1
+  return {
+    info() {
+      if (statusBar < 0) statusBar = probe()
+      return { platform, statusBarHeight: statusBar, windowWidth: window.innerWidth, windowHeight: window.innerHeight }
+    },
+    async appVersion() {
+      const info = await App.getInfo()
+      return { name: info.version, code: Number(info.build) || 0 }
+    },
+    onBackButton(handler) {
+      App.addListener('backButton', () => handler())
+    },
+    exitApp() {
+      App.exitApp()
+    },
+    async openExternal(url) {
+      await AppLauncher.openUrl({ url })
+    },
+    hideSplash() {
+      SplashScreen.hide()
+      document.getElementById('splash')?.remove()
+    },
+  }
+}

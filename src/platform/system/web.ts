@@ -1,0 +1,31 @@
+import type { PlatformName, SystemService } from './definitions'
+
+export function createWebSystem(opts: { platform: () => PlatformName; version: { name: string; code: number } }): SystemService {
+  return {
+    info() {
+      return {
+        platform: opts.platform(),
+        statusBarHeight: 0,
+        windowWidth: window.innerWidth,
+        windowHeight: window.innerHeight,
+      }
+    },
+    async appVersion() {
+      return opts.version
+    },
+    onBackButton(handler) {
+      // A sentinel history entry turns the browser's back into the app's back action.
+      window.addEventListener('popstate', () => handler())
+    },
+    exitApp() {
+      // A web page cannot close itself; stepping out of the app's history entries is the nearest.
+      window.dispatchEvent(new CustomEvent('tollavik:exit'))
+    },
+    async openExternal(url) {
+      window.open(url, '_blank', 'noopener')
+    },
+    hideSplash() {
+      document.getElementById('splash')?.remove()
+    },
+  }
+}

@@ -1,0 +1,58 @@
+export interface ToastOptions {
+  title: string
+  /** 'success' when left out, as the screens' conventions say. */
+  icon?: 'success' | 'none' | 'error' | 'loading'
+  /** Milliseconds; 1500 when left out. */
+  duration?: number
+  position?: 'center' | 'bottom'
+}
+
+export interface ModalOptions {
+  title?: string
+  content?: string
+  /** true when left out. */
+  showCancel?: boolean
+  cancelText?: string
+  confirmText?: string
+}
+
+export interface PickerColumnOption {
+  text: string
+  value: string
+}
+
+export interface PickOptions {
+  title?: string
+  /** One list per column. */
+  columns: PickerColumnOption[][]
+  /** Values selected at first, one per column. */
+  selected?: string[]
+  /** Called when a column's selection changes so that later columns can be rebuilt. */
+  onChange?: (values: string[], column: number) => PickerColumnOption[][] | void
+}
+
+export interface DateTimePickOptions {
+  title?: string
+  /** Columns to show, in order. */
+  fields: ('year' | 'month' | 'day' | 'hour' | 'minute')[]
+  value?: Date
+  min?: Date
+  max?: Date
+}
+
+export interface UiService {
+  toast(opts: ToastOptions): void
+  hideToast(): void
+  /** Resolves with confirm true for the confirm button, false for cancel. */
+  modal(opts: ModalOptions): Promise<{ confirm: boolean }>
+  /** A blocking progress indicator; `hideLoading` takes it away. */
+  showLoading(title: string): void
+  hideLoading(): void
+  /** Resolves with the chosen index, or null when cancelled. */
+  actionSheet(items: string[]): Promise<number | null>
+  /** Resolves with the chosen values (one per column), or null when cancelled. */
+  pick(opts: PickOptions): Promise<string[] | null>
+  pickDateTime(opts: DateTimePickOptions): Promise<Date | null>
+  /** Ends the pull-down refresh indicator of the current screen. */
+  stopPullDown(): void
+}

@@ -1,0 +1,62 @@
+import type { DateTimePickOptions, ModalOptions, PickOptions, ToastOptions, UiService } from './definitions'
+
+type Answer<T> = T | ((opts: any) => T)
+
+export interface FakeUi extends UiService {
+  toasts: ToastOptions[]
+  modals: ModalOptions[]
+  loading: string | null
+  pullDownStops: number
+  /** Answers for the next dialogs and pickers, used in order; unanswered ones wait. */
+  answers: { modal: Answer<boolean>[]; actionSheet: Answer<number | null>[]; pick: Answer<string[] | null>[]; dateTime: Answer<Date | null>[] }
+  /** Last toast's title, or undefined. */
+  lastToast(): ToastOptions | undefined
+  /** Dialogs and pickers still open, for tests that answer them late. */
+  open: { kind: string; opts: any; resolve: (v: any) => void }[]
+}
+
+export function createFakeUi(): FakeUi {
+  const self: FakeUi = {
+    toasts: [],
+    modals: [],
+    loading: null,
+    pullDownStops: 0,
+    answers: { modal: [], actionSheet: [], pick: [], dateTime: [] },
+    open: [],
+    lastToast: () => self.toasts[self.toasts.length - 1],
+    toast(opts) {
+      self.toasts.push(opts)
+    },
+    hideToast() {},
+    modal(opts: ModalOptions) {
+      self.modals.push(opts)
+      return ask('modal', self.answers.modal, opts).then((confirm) => ({ confirm: !!confirm }))
+    },
+    showLoading(title) {
+      self.loading = title
+    },
+    hideLoading() {
+      self.loading = null
+    },
+    actionSheet(items) {
+      return ask('actionSheet', self.answers.actionSheet, items)
+    },
+    pick(opts: PickOptions) {
+      return ask('pick', self.answers.pick, opts)
+    },
+    pickDateTime(opts: DateTimePickOptions) {
+      return ask('dateTime', self.answers.dateTime, opts)
+    },
+    stopPullDown() {
+      self.pullDownStops++
+    },
+  }
+  function ask<T>(kind: string, queue: Answer<T>[], opts: unknown): Promise<T> {
+    if (queue.length) {
+      const a = queue.shift()!
+      return Promise.resolve(typeof a === 'function' ? (a as (o: unknown) => T)(opts) : a)
+    }
+    return new Promise((resolve) => self.open.push({ kind, opts, resolve }))
+  }
+  return self
+}

@@ -1,0 +1,71 @@
+import { createApi } from '@/app/api'
+import { loadModel } from '@/app/loader'
+import { NavStack, type ScreenLoader } from '@/app/nav'
+import { defaultSettings, type Settings } from '@/app/settings'
+import type { ScreenModel } from '@/app/screen'
+import type { Query } from '@/app/urls'
+import { createFakePlatform } from '@/platform/fake'
+
+export interface WorldOptions {
+  storage?: Record<string, unknown>
+  platform?: 'android' | 'ios'
+  settings?: Partial<Settings>
+  load?: ScreenLoader
+}
+
+/** Lets pending promise continuations run (works with fake timers too). */
+export async function flush(rounds = 20): Promise<void> {
+  for (let i = 0; i < rounds; i++) await Promise.resolve()
+}
+
+/**
+ * A fresh world for a model test: the fake platform, a scripted backend (`http`), the real
+ * navigation stack and the real screen models.
+ */
+export function createWorld(opts: WorldOptions = {}) {
+  const platform = createFakePlatform(opts.storage)
+  if (opts.platform) platform.system.infoValue.platform = opts.platform
+  const settings: Settings = {
+    ...defaultSettings({}, { protocol: 'http:', hostname: 'dev.test' }),
+    appConfig_m_url: 'http://config.test:8083/',
+    speechClientId: 'cid',
+    speechClientSecret: 'secret',
+    receiveNoteToken: '0123456789abcdef0123456789abcdef',
+    contactPhone: '028-12345678',
+    rightsHolder: '测试权利人',
+    appStoreId: '1234567890',
+    serviceGroupNumber: '123456789',
+    ...opts.settings,
+  }
+  const api = createApi(platform, () => settings)
+  const nav = new NavStack({ platform, settings: () => settings, api, load: opts.load ?? loadModel })
+  const world = {
+    platform,
+    http: platform.http,
+    ui: platform.ui,
+    storage: platform.storage,
+    settings,
+    api,
+    nav,
+    /** Opens a route (as the first screen when the stack is empty) and returns its model. */
+    async open<M = ScreenModel>(route: string, query: Query = {}): Promise<M> {
+      if (!nav.stack.length) await nav.start(route, query)
+      else await nav.navigateTo(route, query)
+      await nav.settle()
+      await flush()
+      return nav.top!.model as M
+    },
+    /** Routes on the stack, bottom first. */
+    routes: () => nav.stack.map((e) => e.route),
+    top: () => nav.top,
+    async settle() {
+      await flush()
+      await nav.settle()
+      await flush()
+    },
+    toasts: () => platform.ui.toasts,
+  }
+  return world
+}
+
+export type World = ReturnType<typeof createWorld>
