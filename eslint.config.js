@@ -5,7 +5,18 @@ import prettier from 'eslint-config-prettier'
 import globals from 'globals'
 
 export default tseslint.config(
-  { ignores: ['node_modules', 'dist', 'dist-devstack', 'data', 'android', 'ios', 'test-results', 'playwright-report'] },
+  {
+    ignores: [
+      'node_modules',
+      'dist',
+      'dist-devstack',
+      'data',
+      'android',
+      'ios',
+      'test-results',
+      'playwright-report',
+    ],
+  },
   js.configs.recommended,
   ...tseslint.configs.recommended,
   ...vue.configs['flat/recommended'],
@@ -28,7 +39,10 @@ export default tseslint.config(
     files: ['src/pages/**/*.ts', 'src/app/**/*.ts'],
     ignores: ['**/*.test.ts'],
     rules: {
-      'no-restricted-imports': ['error', { patterns: ['vant', 'vant/*', '@capacitor/*', '@capacitor-community/*', '@capacitor-mlkit/*'] }],
+      'no-restricted-imports': [
+        'error',
+        { patterns: ['vant', 'vant/*', '@capacitor/*', '@capacitor-community/*', '@capacitor-mlkit/*'] },
+      ],
     },
   },
   prettier,

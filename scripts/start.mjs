@@ -5,14 +5,24 @@ import { devstackEnv } from './devstack.mjs'
 const env = { ...process.env, ...devstackEnv() }
 const procs = [
   spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], { stdio: 'inherit', env }),
-  spawn(process.execPath, ['node_modules/vite/bin/vite.js', '--mode', 'devstack', '--host', process.env.TOLLAVIK_HOST || '127.0.0.1'], {
-    stdio: ['inherit', 'pipe', 'inherit'],
-    env,
-  }),
+  spawn(
+    process.execPath,
+    [
+      'node_modules/vite/bin/vite.js',
+      '--mode',
+      'devstack',
+      '--host',
+      process.env.TOLLAVIK_HOST || '127.0.0.1',
+    ],
+    {
+      stdio: ['inherit', 'pipe', 'inherit'],
+      env,
+    },
+  ),
 ]
 procs[1].stdout.on('data', (d) => process.stdout.write(d))
 setTimeout(() => {
-  console.log('\nOpen the app at http://127.0.0.1:5173/ (phone size: the browser\'s device toolbar).')
+  console.log("\nOpen the app at http://127.0.0.1:5173/ (phone size: the browser's device toolbar).")
 }, 2500)
 const stop = () => {
   for (const p of procs) p.kill('SIGTERM')

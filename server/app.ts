@@ -15,7 +15,11 @@ function service(): FastifyInstance {
     ajv: { customOptions: { removeAdditional: false } },
   })
   // The app runs on another origin (the web server or the phone's web view).
-  app.register(cors, { origin: true, allowedHeaders: ['Content-Type', 'token'], methods: ['GET', 'POST', 'PUT', 'DELETE'] })
+  app.register(cors, {
+    origin: true,
+    allowedHeaders: ['Content-Type', 'token'],
+    methods: ['GET', 'POST', 'PUT', 'DELETE'],
+  })
   // A body that is not JSON is still answered with an envelope.
   app.setErrorHandler((err: Error & { statusCode?: number }, _req, reply) => {
     const status = err.statusCode && err.statusCode < 500 ? err.statusCode : 500

@@ -6,7 +6,10 @@ const esc = (s: string) => s.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`)
 export function consolePage(areas: Area[]): string {
   const sections = areas
     .filter((a) => a.console)
-    .map((a) => `<section id="area-${esc(a.name)}"><h2>${esc(a.console!.title)}</h2>${a.console!.html}</section>`)
+    .map(
+      (a) =>
+        `<section id="area-${esc(a.name)}"><h2>${esc(a.console!.title)}</h2>${a.console!.html}</section>`,
+    )
     .join('\n')
   return `<!doctype html>
 <html lang="zh-CN"><head><meta charset="utf-8"><title>Tollavik 开发控制台</title>

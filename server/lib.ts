@@ -28,7 +28,11 @@ export interface StaffUser {
 
 export function issueToken(db: Db, userId: number, ttlSeconds: number): string {
   const token = crypto.randomBytes(24).toString('hex')
-  db.prepare('INSERT INTO tokens (token, user_id, expires_at) VALUES (?, ?, ?)').run(token, userId, Date.now() + ttlSeconds * 1000)
+  db.prepare('INSERT INTO tokens (token, user_id, expires_at) VALUES (?, ?, ?)').run(
+    token,
+    userId,
+    Date.now() + ttlSeconds * 1000,
+  )
   return token
 }
 
@@ -37,7 +41,9 @@ export function userOf(db: Db, req: FastifyRequest): StaffUser | null {
   const token = req.headers.token
   if (typeof token !== 'string' || !token) return null
   const row = db
-    .prepare('SELECT u.id, u.phone, u.name, t.expires_at FROM tokens t JOIN users u ON u.id = t.user_id WHERE t.token = ?')
+    .prepare(
+      'SELECT u.id, u.phone, u.name, t.expires_at FROM tokens t JOIN users u ON u.id = t.user_id WHERE t.token = ?',
+    )
     .get(token) as (StaffUser & { expires_at: number }) | undefined
   if (!row || row.expires_at < Date.now()) return null
   return { id: row.id, phone: row.phone, name: row.name }

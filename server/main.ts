@@ -6,9 +6,13 @@ const config = configFromEnv()
 const backend = await buildBackend(config)
 await backend.listen()
 const host = config.host === '0.0.0.0' ? '127.0.0.1' : config.host
-console.log(`Tollavik dev backend: main http://${host}:${config.ports.main}/  accounts :${config.ports.accounts}  earthquake :${config.ports.quake}`)
+console.log(
+  `Tollavik dev backend: main http://${host}:${config.ports.main}/  accounts :${config.ports.accounts}  earthquake :${config.ports.quake}`,
+)
 console.log(`Dev console: http://${host}:${config.ports.main}/console`)
-console.log(`Demo sign-in: phone ${DEMO_USERS[0].phone}, password ${DEMO_USERS[0].password} (the verification code is shown in the dev console)`)
+console.log(
+  `Demo sign-in: phone ${DEMO_USERS[0].phone}, password ${DEMO_USERS[0].password} (the verification code is shown in the dev console)`,
+)
 const stop = async () => {
   await backend.close()
   process.exit(0)

@@ -51,6 +51,22 @@ async function start() {
     const r = app.nav.systemBack()
     if (!native && r === 'back') history.pushState({ trap: true }, '', window.location.href)
   })
+  if (!native) {
+    // An address typed or opened while the app runs opens that route on top, like a deep link.
+    window.addEventListener('hashchange', () => {
+      // Back onto one of our own entries is handled as a back action by popstate.
+      if ((history.state as { trap?: boolean } | null)?.trap) return
+      const link = fromHash(window.location.hash)
+      const top = app?.nav.top
+      if (
+        !link ||
+        !app ||
+        (top && top.route === link.route && JSON.stringify(top.query) === JSON.stringify(link.query))
+      )
+        return
+      void app.nav.navigateTo(link.route, link.query)
+    })
+  }
   createApp(Shell, { app }).use(Vant).mount('#app')
   requestAnimationFrame(() => platform.system.hideSplash())
   syncAddress()

@@ -4,7 +4,7 @@ import path from 'node:path'
 import type { FastifyReply } from 'fastify'
 import type { Area } from '../area'
 import { geocode } from '../geo'
-import { fail, ok, publicBase } from '../lib'
+import { fail, issueToken, ok, publicBase } from '../lib'
 import { plainTile } from '../png'
 
 const SAFE_NAME = /^[A-Za-z0-9_-]+\.[a-z0-9]{1,5}$/
@@ -12,8 +12,20 @@ const SAFE_NAME = /^[A-Za-z0-9_-]+\.[a-z0-9]{1,5}$/
 function extensionOf(filename: string, mime: string): string {
   const m = /\.([A-Za-z0-9]{1,5})$/.exec(filename)
   if (m) return m[1].toLowerCase()
-  if (mime.startsWith('image/')) return mime.slice(6).replace(/[^a-z0-9]/g, '').slice(0, 5) || 'bin'
-  if (mime.startsWith('video/')) return mime.slice(6).replace(/[^a-z0-9]/g, '').slice(0, 5) || 'bin'
+  if (mime.startsWith('image/'))
+    return (
+      mime
+        .slice(6)
+        .replace(/[^a-z0-9]/g, '')
+        .slice(0, 5) || 'bin'
+    )
+  if (mime.startsWith('video/'))
+    return (
+      mime
+        .slice(6)
+        .replace(/[^a-z0-9]/g, '')
+        .slice(0, 5) || 'bin'
+    )
   return 'bin'
 }
 
@@ -32,7 +44,11 @@ const MIME: Record<string, string> = {
  * Functions of the file store selected by the query (such as a video's snapshot); a handler
  * answers by returning a value, or passes with undefined.
  */
-export const fileQueryHandlers: ((query: Record<string, string>, file: string, reply: FastifyReply) => unknown)[] = []
+export const fileQueryHandlers: ((
+  query: Record<string, string>,
+  file: string,
+  reply: FastifyReply,
+) => unknown)[] = []
 
 /** Upload and file store, geocoder, plain map tiles, the push channel. */
 export const core: Area = {
@@ -85,6 +101,14 @@ export const core: Area = {
       reply.header('Content-Type', 'image/png')
       reply.header('Cache-Control', 'public, max-age=86400')
       return reply.send(plainTile())
+    })
+
+    // Browser tests of screens other than sign-in start with a session made here.
+    main.post('/dev/session', async (req) => {
+      const phone = String((req.body as { phone?: unknown } | undefined)?.phone ?? '')
+      const user = db.prepare('SELECT id FROM users WHERE phone = ?').get(phone) as { id: number } | undefined
+      if (!user) return fail('没有这个用户')
+      return ok({ token: issueToken(db, user.id, config.tokenTtlSeconds) })
     })
 
     push.register(main)

@@ -10,7 +10,8 @@ export interface ApiEnvelope<T = any> {
   data: T
 }
 
-export type ApiResult<T = any> = { ok: true; status: number; body: ApiEnvelope<T> } | { ok: false; error: 'timeout' | 'network' }
+export type ApiResult<T = any> =
+  { ok: true; status: number; body: ApiEnvelope<T> } | { ok: false; error: 'timeout' | 'network' }
 
 export type Service = 'main' | 'accounts' | 'quake' | 'appConfig'
 
@@ -29,16 +30,27 @@ export interface UploadProgress {
 
 export interface ApiClient {
   base(service: Service): string
-  get<T = any>(service: Service, path: string, query?: Record<string, unknown>, opts?: CallOptions): Promise<ApiResult<T>>
+  get<T = any>(
+    service: Service,
+    path: string,
+    query?: Record<string, unknown>,
+    opts?: CallOptions,
+  ): Promise<ApiResult<T>>
   post<T = any>(service: Service, path: string, body?: unknown, opts?: CallOptions): Promise<ApiResult<T>>
   put<T = any>(service: Service, path: string, body?: unknown, opts?: CallOptions): Promise<ApiResult<T>>
   /** One file to "upload/uploadFiles"; the stored address, or null when the upload failed. */
-  upload(file: PickedFile, opts?: { headers?: Record<string, string>; onProgress?: (f: number) => void }): Promise<string | null>
+  upload(
+    file: PickedFile,
+    opts?: { headers?: Record<string, string>; onProgress?: (f: number) => void },
+  ): Promise<string | null>
   /**
    * N files, one record: all uploads at once, addresses in the order they finish. Shows progress
    * while they run; when one fails, tells the user "上传失败" and resolves null.
    */
-  uploadAll(files: PickedFile[], opts?: { onProgress?: (p: UploadProgress) => void }): Promise<string[] | null>
+  uploadAll(
+    files: PickedFile[],
+    opts?: { onProgress?: (p: UploadProgress) => void },
+  ): Promise<string[] | null>
 }
 
 /** Reads a reply body as an envelope; anything that is not a JSON object is a reply that did not succeed. */
@@ -71,7 +83,13 @@ export function queryString(query: Record<string, unknown> | undefined): string 
 export function createApi(platform: Platform, settings: () => Settings): ApiClient {
   const base = (service: Service) => {
     const s = settings()
-    return service === 'main' ? s.m_url : service === 'accounts' ? s.m_url1 : service === 'quake' ? s.m_url2 : s.appConfig_m_url
+    return service === 'main'
+      ? s.m_url
+      : service === 'accounts'
+        ? s.m_url1
+        : service === 'quake'
+          ? s.m_url2
+          : s.appConfig_m_url
   }
   const tokenHeader = (opts?: CallOptions): Record<string, string> => {
     const t = opts?.token ?? 'session'
@@ -80,7 +98,13 @@ export function createApi(platform: Platform, settings: () => Settings): ApiClie
     const stored = platform.storage.get('token')
     return { token: typeof stored === 'string' ? stored : '' }
   }
-  async function send(method: 'GET' | 'POST' | 'PUT', service: Service, path: string, payload: unknown, opts?: CallOptions): Promise<ApiResult> {
+  async function send(
+    method: 'GET' | 'POST' | 'PUT',
+    service: Service,
+    path: string,
+    payload: unknown,
+    opts?: CallOptions,
+  ): Promise<ApiResult> {
     const headers: Record<string, string> = { ...tokenHeader(opts), ...(opts?.headers ?? {}) }
     let url = base(service) + path
     let body: string | undefined

@@ -32,7 +32,13 @@ export async function launch(opts: LaunchOptions): Promise<AppInstance> {
   let settings = opts.initialSettings
   const getSettings = () => settings
   const api = createApi(opts.platform, getSettings)
-  const nav = new NavStack({ platform: opts.platform, settings: getSettings, api, load: opts.load, onChange: opts.onChange })
+  const nav = new NavStack({
+    platform: opts.platform,
+    settings: getSettings,
+    api,
+    load: opts.load,
+    onChange: opts.onChange,
+  })
   const app: AppInstance = {
     nav,
     api,

@@ -8,12 +8,21 @@ describe('route table', () => {
   it('has 53 page-list entries and 52 routes, with the flags as listed', () => {
     expect(PAGE_LIST_LENGTH).toBe(53)
     expect(ROUTES).toHaveLength(52)
-    expect(ROUTES.filter((r) => r.tab).map((r) => r.path)).toEqual(['/pages/page/home/index', '/pages/page/mine/index'])
-    expect(ROUTES.filter((r) => r.quit).map((r) => r.path).sort()).toEqual(
-      ['/pages/index/index', '/pages/page/home/index', '/pages/page/mine/index'].sort(),
-    )
+    expect(ROUTES.filter((r) => r.tab).map((r) => r.path)).toEqual([
+      '/pages/page/home/index',
+      '/pages/page/mine/index',
+    ])
+    expect(
+      ROUTES.filter((r) => r.quit)
+        .map((r) => r.path)
+        .sort(),
+    ).toEqual(['/pages/index/index', '/pages/page/home/index', '/pages/page/mine/index'].sort())
     expect(ROUTES.filter((r) => r.customBar)).toHaveLength(8)
-    expect(ROUTES.filter((r) => r.pullDown).map((r) => r.path).sort()).toEqual(
+    expect(
+      ROUTES.filter((r) => r.pullDown)
+        .map((r) => r.path)
+        .sort(),
+    ).toEqual(
       [
         '/pages/page/home/index',
         '/pages/page/mine/m_riskReport',
@@ -44,7 +53,10 @@ describe('urls', () => {
     expect(JSON.parse(raw.query.item)).toEqual(awkward)
     expect(raw.query.taskId).toBe('7')
     const hash = toHash('/pages/page/tasks/tasks_detail/t_taskDetail', { item: json, x: 'a&b' })
-    expect(fromHash(hash)).toEqual({ route: '/pages/page/tasks/tasks_detail/t_taskDetail', query: { item: json, x: 'a&b' } })
+    expect(fromHash(hash)).toEqual({
+      route: '/pages/page/tasks/tasks_detail/t_taskDetail',
+      query: { item: json, x: 'a&b' },
+    })
     expect(parseQuery('a=1&b=&c')).toEqual({ a: '1', b: '', c: '' })
   })
 })
@@ -83,7 +95,11 @@ describe('navigation stack', () => {
     log.length = 0
     await world.nav.back(2)
     expect(world.routes()).toEqual(['/pages/index/index', '/pages/index/m_forget'])
-    expect(log).toEqual(['unload /pages/page/logistics/l_logisticsDetail', 'unload /pages/page/logistics/l_logisticsList', 'show /pages/index/m_forget'])
+    expect(log).toEqual([
+      'unload /pages/page/logistics/l_logisticsDetail',
+      'unload /pages/page/logistics/l_logisticsList',
+      'show /pages/index/m_forget',
+    ])
     await world.nav.replace('./m_agreement')
     expect(world.routes()).toEqual(['/pages/index/index', '/pages/index/m_agreement'])
     // Never past the first screen.

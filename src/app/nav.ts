@@ -2,7 +2,14 @@ import { markRaw, shallowReactive } from 'vue'
 import type { Platform } from '@/platform'
 import type { ApiClient } from './api'
 import { ENTRY_ROUTE, routeInfo, type RouteInfo } from './routes'
-import { guardHandlers, makeState, type NavOps, type ScreenContext, type ScreenFactory, type ScreenModel } from './screen'
+import {
+  guardHandlers,
+  makeState,
+  type NavOps,
+  type ScreenContext,
+  type ScreenFactory,
+  type ScreenModel,
+} from './screen'
 import type { Settings } from './settings'
 import { parseUrl, type Query } from './urls'
 
@@ -49,13 +56,19 @@ export class NavStack {
     return p
   }
 
-  private async create(route: string, query: Query, animation: ScreenEntry['animation']): Promise<ScreenEntry | null> {
+  private async create(
+    route: string,
+    query: Query,
+    animation: ScreenEntry['animation'],
+  ): Promise<ScreenEntry | null> {
     const info = routeInfo(route)
     if (!info) return null
     const factory = await this.deps.load(route)
     const id = this.nextId++
     const ctx = this.context(route, query)
-    const model = factory ? guardHandlers(factory(ctx), route) : guardHandlers({ state: makeState({}) }, route)
+    const model = factory
+      ? guardHandlers(factory(ctx), route)
+      : guardHandlers({ state: makeState({}) }, route)
     return { id, route, query, info, model: markRaw(model), animation }
   }
 
@@ -115,7 +128,12 @@ export class NavStack {
     })
   }
 
-  navigateTo(url: string, extra?: Query, from = this.top?.route ?? ENTRY_ROUTE, animation?: 'slide-bottom'): Promise<void> {
+  navigateTo(
+    url: string,
+    extra?: Query,
+    from = this.top?.route ?? ENTRY_ROUTE,
+    animation?: 'slide-bottom',
+  ): Promise<void> {
     const { route, query } = parseUrl(from, url, extra)
     const info = routeInfo(route)
     if (!info) return Promise.resolve()

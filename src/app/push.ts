@@ -10,7 +10,8 @@ function parseJson(text: unknown): any {
   }
 }
 
-const isRecord = (v: unknown): v is Record<string, unknown> => !!v && typeof v === 'object' && !Array.isArray(v)
+const isRecord = (v: unknown): v is Record<string, unknown> =>
+  !!v && typeof v === 'object' && !Array.isArray(v)
 
 /** A tapped notification: clears the badge, then the record with the parsed object's `type`. */
 export function recordFromClick(payload: any, platform: Platform): Record<string, unknown> | null {

@@ -20,7 +20,14 @@ const PAGE_LIST: RouteInfo[] = [
   { path: '/pages/index/index', title: '登录', quit: true, customBar: true },
   { path: '/pages/index/m_forget', title: '修改密码' },
   { path: '/pages/index/m_agreement', title: '用户服务协议' },
-  { path: '/pages/page/home/index', title: 'Tollavik平台', tab: true, quit: true, customBar: true, pullDown: true },
+  {
+    path: '/pages/page/home/index',
+    title: 'Tollavik平台',
+    tab: true,
+    quit: true,
+    customBar: true,
+    pullDown: true,
+  },
   { path: '/pages/page/home/tasks_list/h_taskList', title: '任务列表' },
   { path: '/pages/page/home/tasks_list/h_waitDoList', title: '待完成任务' },
   { path: '/pages/page/home/tasks_list/h_yiChangList', title: '异常任务' },
@@ -75,7 +82,9 @@ const PAGE_LIST: RouteInfo[] = [
 export const PAGE_LIST_LENGTH = PAGE_LIST.length
 
 /** One entry per route, in the page list's order. */
-export const ROUTES: RouteInfo[] = PAGE_LIST.filter((r, i) => PAGE_LIST.findIndex((o) => o.path === r.path) === i)
+export const ROUTES: RouteInfo[] = PAGE_LIST.filter(
+  (r, i) => PAGE_LIST.findIndex((o) => o.path === r.path) === i,
+)
 
 const byPath = new Map(ROUTES.map((r) => [r.path, r]))
 

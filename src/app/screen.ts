@@ -68,7 +68,9 @@ export function guardHandlers<M extends ScreenModel>(model: M, route: string): M
  * A handler that does nothing while its previous run is still in flight, so that one press
  * never sends a record twice.
  */
-export function exclusive<A extends unknown[]>(fn: (...args: A) => Promise<unknown> | unknown): ((...args: A) => Promise<void>) & { busy: () => boolean } {
+export function exclusive<A extends unknown[]>(
+  fn: (...args: A) => Promise<unknown> | unknown,
+): ((...args: A) => Promise<void>) & { busy: () => boolean } {
   let running = false
   const run = async (...args: A) => {
     if (running) return

@@ -49,7 +49,10 @@ export const SETTING_KEYS = [
 export const APP_VERSION = { name: '1.0.2', code: 101 }
 
 /** Defaults: the dev backend on the page's own host, on the services' fixed ports. */
-export function defaultSettings(env: Record<string, string | undefined>, host: { protocol: string; hostname: string }): Settings {
+export function defaultSettings(
+  env: Record<string, string | undefined>,
+  host: { protocol: string; hostname: string },
+): Settings {
   const scheme = host.protocol === 'https:' ? 'https:' : 'http:'
   const name = host.hostname || '127.0.0.1'
   const at = (port: number) => `${scheme}//${name}:${port}/`

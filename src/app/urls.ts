@@ -5,8 +5,9 @@ export function resolvePath(from: string, path: string): string {
   const parts = path.startsWith('/') ? [] : from.split('/').slice(0, -1)
   for (const seg of path.split('/')) {
     if (seg === '' || seg === '.') continue
-    if (seg === '..') parts.length > 1 ? parts.pop() : null
-    else parts.push(seg)
+    if (seg === '..') {
+      if (parts.length > 1) parts.pop()
+    } else parts.push(seg)
   }
   return '/' + parts.filter(Boolean).join('/')
 }

@@ -1,4 +1,10 @@
-import { HttpFailure, type HttpRequest, type HttpResponse, type HttpService, type UploadRequest } from './definitions'
+import {
+  HttpFailure,
+  type HttpRequest,
+  type HttpResponse,
+  type HttpService,
+  type UploadRequest,
+} from './definitions'
 
 export interface RecordedRequest {
   method: string
@@ -38,7 +44,14 @@ function parse(req: HttpRequest | UploadRequest, method: string, body: unknown):
   const u = new URL(req.url)
   const query: Record<string, string> = {}
   u.searchParams.forEach((v, k) => (query[k] = v))
-  return { method, url: req.url, path: decodeURIComponent(u.pathname.replace(/^\//, '')), query, headers: req.headers, body }
+  return {
+    method,
+    url: req.url,
+    path: decodeURIComponent(u.pathname.replace(/^\//, '')),
+    query,
+    headers: req.headers,
+    body,
+  }
 }
 
 export function createFakeHttp(): FakeHttp {
@@ -51,7 +64,10 @@ export function createFakeHttp(): FakeHttp {
     },
     reply(path, body, status = 200) {
       const i = self.pending.findIndex((p) => p.req.path.endsWith(path))
-      if (i < 0) throw new Error(`no waiting request for ${path}; sent: ${self.requests.map((r) => r.path).join(', ')}`)
+      if (i < 0)
+        throw new Error(
+          `no waiting request for ${path}; sent: ${self.requests.map((r) => r.path).join(', ')}`,
+        )
       const [p] = self.pending.splice(i, 1)
       p.resolve({ status, text: typeof body === 'string' ? body : JSON.stringify(body) })
       return p.req

@@ -1,4 +1,10 @@
-import { HttpFailure, type HttpRequest, type HttpResponse, type HttpService, type UploadRequest } from './definitions'
+import {
+  HttpFailure,
+  type HttpRequest,
+  type HttpResponse,
+  type HttpService,
+  type UploadRequest,
+} from './definitions'
 
 async function fileBlob(req: UploadRequest): Promise<Blob> {
   if (req.file.blob) return req.file.blob
@@ -16,7 +22,12 @@ export function createWebHttp(): HttpService {
         ctl.abort()
       }, req.timeoutMs)
       try {
-        const r = await fetch(req.url, { method: req.method, headers: req.headers, body: req.body, signal: ctl.signal })
+        const r = await fetch(req.url, {
+          method: req.method,
+          headers: req.headers,
+          body: req.body,
+          signal: ctl.signal,
+        })
         const text = await r.text()
         return { status: r.status, text }
       } catch (e) {

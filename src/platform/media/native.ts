@@ -14,7 +14,13 @@ export function createNativeMedia(): MediaService {
       const cameraOnly = opts.sourceType?.length === 1 && opts.sourceType[0] === 'camera'
       try {
         const shots = cameraOnly
-          ? [await Camera.getPhoto({ resultType: CameraResultType.Uri, source: CameraSource.Camera, quality: 80 })]
+          ? [
+              await Camera.getPhoto({
+                resultType: CameraResultType.Uri,
+                source: CameraSource.Camera,
+                quality: 80,
+              }),
+            ]
           : (await Camera.pickImages({ limit: opts.count, quality: 80 })).photos
         const files: PickedFile[] = []
         let refused = 0

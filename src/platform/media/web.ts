@@ -22,7 +22,13 @@ function choose(accept: string, multiple: boolean, capture: boolean): Promise<Fi
   })
 }
 
-const toPicked = (f: File): PickedFile => ({ name: f.name, size: f.size, type: f.type, url: URL.createObjectURL(f), blob: f })
+const toPicked = (f: File): PickedFile => ({
+  name: f.name,
+  size: f.size,
+  type: f.type,
+  url: URL.createObjectURL(f),
+  blob: f,
+})
 
 export function createWebMedia(): MediaService {
   return {

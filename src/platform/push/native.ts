@@ -23,7 +23,9 @@ export function createNativePush(): PushService {
       if (started) return
       started = true
       PushNotifications.addListener('registration', (t) => (token = t.value))
-      PushNotifications.addListener('pushNotificationActionPerformed', (a) => emit('click', a.notification.data))
+      PushNotifications.addListener('pushNotificationActionPerformed', (a) =>
+        emit('click', a.notification.data),
+      )
       PushNotifications.addListener('pushNotificationReceived', (n) => emit('receive', n.data))
       PushNotifications.requestPermissions()
         .then((p) => (p.receive === 'granted' ? PushNotifications.register() : undefined))

@@ -30,7 +30,8 @@ export function createWebPush(channelUrl: () => string): PushService {
         } catch {
           return
         }
-        const list = msg && (msg.event === 'click' || msg.event === 'receive') ? handlers[msg.event as PushEvent] : null
+        const list =
+          msg && (msg.event === 'click' || msg.event === 'receive') ? handlers[msg.event as PushEvent] : null
         for (const h of list ?? []) {
           try {
             h(msg.payload)
@@ -44,7 +45,10 @@ export function createWebPush(channelUrl: () => string): PushService {
       return cid()
     },
     setBadge(n) {
-      const nav = navigator as Navigator & { setAppBadge?: (n: number) => Promise<void>; clearAppBadge?: () => Promise<void> }
+      const nav = navigator as Navigator & {
+        setAppBadge?: (n: number) => Promise<void>
+        clearAppBadge?: () => Promise<void>
+      }
       try {
         if (n === 0) nav.clearAppBadge?.()?.catch(() => {})
         else nav.setAppBadge?.(n)?.catch(() => {})

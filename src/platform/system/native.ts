@@ -19,7 +19,12 @@ export function createNativeSystem(): SystemService {
   return {
     info() {
       if (statusBar < 0) statusBar = probe()
-      return { platform, statusBarHeight: statusBar, windowWidth: window.innerWidth, windowHeight: window.innerHeight }
+      return {
+        platform,
+        statusBarHeight: statusBar,
+        windowWidth: window.innerWidth,
+        windowHeight: window.innerHeight,
+      }
     },
     async appVersion() {
       const info = await App.getInfo()

@@ -1,6 +1,9 @@
 import type { PlatformName, SystemService } from './definitions'
 
-export function createWebSystem(opts: { platform: () => PlatformName; version: { name: string; code: number } }): SystemService {
+export function createWebSystem(opts: {
+  platform: () => PlatformName
+  version: { name: string; code: number }
+}): SystemService {
   return {
     info() {
       return {
@@ -15,7 +18,12 @@ export function createWebSystem(opts: { platform: () => PlatformName; version: {
     },
     onBackButton(handler) {
       // A sentinel history entry turns the browser's back into the app's back action.
-      window.addEventListener('popstate', () => handler())
+      // A step back onto one of the app's own entries is a back action; a typed address also
+      // fires popstate, with no state of ours.
+      window.addEventListener('popstate', (ev) => {
+        const st = ev.state as { base?: boolean; trap?: boolean } | null
+        if (st?.base || st?.trap) handler()
+      })
     },
     exitApp() {
       // A web page cannot close itself; stepping out of the app's history entries is the nearest.

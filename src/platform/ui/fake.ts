@@ -8,7 +8,12 @@ export interface FakeUi extends UiService {
   loading: string | null
   pullDownStops: number
   /** Answers for the next dialogs and pickers, used in order; unanswered ones wait. */
-  answers: { modal: Answer<boolean>[]; actionSheet: Answer<number | null>[]; pick: Answer<string[] | null>[]; dateTime: Answer<Date | null>[] }
+  answers: {
+    modal: Answer<boolean>[]
+    actionSheet: Answer<number | null>[]
+    pick: Answer<string[] | null>[]
+    dateTime: Answer<Date | null>[]
+  }
   /** Last toast's title, or undefined. */
   lastToast(): ToastOptions | undefined
   /** Dialogs and pickers still open, for tests that answer them late. */

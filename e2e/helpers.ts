@@ -1,0 +1,50 @@
+import { expect, type Page } from '@playwright/test'
+
+export const MAIN = 'http://127.0.0.1:8083/'
+export const DEMO = { phone: '13800000001', password: 'tollavik123' }
+
+/** The screen on top of the stack. */
+export const topScreen = (page: Page) => page.locator('.screen:visible').last()
+
+/** Waits until the given route is the top screen. */
+export async function expectRoute(page: Page, route: string) {
+  await expect(page.locator(`.screen[data-route="${route}"]`)).toBeVisible()
+}
+
+/** Signs in without the form (for tests of other screens): a token from the dev backend in storage. */
+export async function signInQuickly(page: Page, phone = DEMO.phone) {
+  const r = await page.request.post(MAIN + 'dev/session', { data: { phone } })
+  const body = await r.json()
+  if (body.code !== 1) throw new Error('dev session refused: ' + JSON.stringify(body))
+  await page.addInitScript(
+    (token) => localStorage.setItem('token', JSON.stringify(token)),
+    body.data.token as string,
+  )
+  return body.data.token as string
+}
+
+/** Opens the app at a route (a deep link over the entry screen) and waits for it. */
+export async function openRoute(page: Page, route: string, query: Record<string, string> = {}) {
+  const qs = Object.entries(query)
+    .map(([k, v]) => `${encodeURIComponent(k)}=${encodeURIComponent(v)}`)
+    .join('&')
+  await page.goto('./#' + route + (qs ? '?' + qs : ''))
+  await expectRoute(page, route)
+}
+
+/** Sends a push message through the dev backend to every connected client of the app. */
+export async function sendPush(page: Page, event: 'click' | 'receive', payload: unknown) {
+  const r = await page.request.post(MAIN + 'dev/push', { data: { event, payload } })
+  return (await r.json()).data?.delivered as number
+}
+
+/** Waits until the page's push channel is connected. */
+export async function waitForPushClient(page: Page) {
+  const cid = await page.evaluate(() => JSON.parse(JSON.stringify(localStorage.getItem('pushClientId'))))
+  await expect
+    .poll(async () => {
+      const r = await (await page.request.get(MAIN + 'dev/push/clients')).json()
+      return (r.data as { cid: string }[]).some((c) => c.cid === cid)
+    })
+    .toBe(true)
+}
