@@ -48,3 +48,26 @@ export async function waitForPushClient(page: Page) {
     })
     .toBe(true)
 }
+
+/** A small real JPEG on disk, for picking through the browser's file chooser. */
+export async function photoFile(
+  name = 'photo.jpg',
+  rgb: [number, number, number] = [200, 80, 40],
+): Promise<string> {
+  const fs = await import('node:fs')
+  const os = await import('node:os')
+  const path = await import('node:path')
+  const jpeg = (await import('jpeg-js')).default
+  const w = 64
+  const data = Buffer.alloc(w * w * 4)
+  for (let i = 0; i < w * w; i++) data.set([rgb[0], rgb[1], rgb[2], 255], i * 4)
+  const file = path.join(os.tmpdir(), `tollavik-${process.pid}-${name}`)
+  fs.writeFileSync(file, jpeg.encode({ data, width: w, height: w }, 80).data)
+  return file
+}
+
+/** Clicks a control that opens the file chooser and picks the given files. */
+export async function pickFiles(page: Page, click: () => Promise<void>, files: string[]) {
+  const [chooser] = await Promise.all([page.waitForEvent('filechooser'), click()])
+  await chooser.setFiles(files)
+}

@@ -32,6 +32,11 @@ export const DEMO_USERS = [
   { phone: '13800000001', name: '张伟', password: 'tollavik123' },
   { phone: '13800000002', name: '李娜', password: 'tollavik123' },
   { phone: '13800000003', name: '王强', password: 'tollavik123' },
+  { phone: '13800000004', name: '刘洋', password: 'tollavik123' },
+  { phone: '13800000005', name: '陈静', password: 'tollavik123' },
+  { phone: '13800000006', name: '杨磊', password: 'tollavik123' },
+  { phone: '13800000007', name: '赵敏', password: 'tollavik123' },
+  { phone: '13800000008', name: '黄涛', password: 'tollavik123' },
 ]
 
 export interface AreaSchema {

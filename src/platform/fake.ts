@@ -1,15 +1,16 @@
 import type { Platform } from './index'
-import { createStubAudio } from './audio/stub'
-import { createStubCache } from './cache/stub'
+import { createFakeAudio } from './audio/fake'
+import { createFakeCache } from './cache/fake'
 import { createFakeHttp, type FakeHttp } from './http/fake'
-import { createStubLocation } from './location/stub'
+import { createFakeLocation } from './location/fake'
 import { createFakeMaps, type FakeMaps } from './maps/fake'
 import { createFakeMedia, type FakeMedia } from './media/fake'
 import { createFakePush, type FakePush } from './push/fake'
-import { createStubScanner } from './scanner/stub'
-import { createStubSpeech } from './speech/stub'
+import { createFakeScanner } from './scanner/fake'
+import { createFakeSpeech } from './speech/fake'
 import { createFakeStorage, type FakeStorage } from './storage/fake'
 import { createFakeSystem, type FakeSystem } from './system/fake'
+import { createFakeTracking } from './tracking/fake'
 import { createGlobalTimers } from './timers/definitions'
 import { createFakeUi, type FakeUi } from './ui/fake'
 
@@ -21,6 +22,12 @@ export interface FakePlatform extends Platform {
   http: FakeHttp
   maps: FakeMaps
   media: FakeMedia
+  location: ReturnType<typeof createFakeLocation>
+  scanner: ReturnType<typeof createFakeScanner>
+  audio: ReturnType<typeof createFakeAudio>
+  speech: ReturnType<typeof createFakeSpeech>
+  cache: ReturnType<typeof createFakeCache>
+  tracking: ReturnType<typeof createFakeTracking>
   clipboard: Platform['clipboard'] & { text: string }
   phone: Platform['phone'] & { called: string[] }
 }
@@ -36,14 +43,15 @@ export function createFakePlatform(storage: Record<string, unknown> = {}): FakeP
     push: createFakePush(),
     timers: createGlobalTimers(),
     http: createFakeHttp(),
-    location: createStubLocation(),
-    scanner: createStubScanner(),
+    location: createFakeLocation(),
+    scanner: createFakeScanner(),
     maps: createFakeMaps(),
     media: createFakeMedia(),
-    audio: createStubAudio(),
-    speech: createStubSpeech(),
+    audio: createFakeAudio(),
+    speech: createFakeSpeech(),
     clipboard,
     phone,
-    cache: createStubCache(),
+    tracking: createFakeTracking(),
+    cache: createFakeCache(),
   }
 }

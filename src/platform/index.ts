@@ -12,7 +12,16 @@ import type { SpeechService } from './speech/definitions'
 import type { StorageService } from './storage/definitions'
 import type { SystemService } from './system/definitions'
 import type { TimerService } from './timers/definitions'
+import type { TrackingService } from './tracking/definitions'
 import type { UiService } from './ui/definitions'
+
+import type { Settings } from '@/app/settings'
+
+/** What platform implementations may use: the live settings and the HTTP client. */
+export interface PlatformDeps {
+  settings: Settings
+  http: HttpService
+}
 
 /** Every device service the screens and the shell use; tests swap the whole world at once. */
 export interface Platform {
@@ -30,9 +39,10 @@ export interface Platform {
   speech: SpeechService
   clipboard: ClipboardService
   phone: PhoneService
+  tracking: TrackingService
   cache: CacheService
 }
 
 export type { AudioService, CacheService, ClipboardService, HttpService, LocationService, MapsService }
 export type { MediaService, PhoneService, PushService, ScannerService, SpeechService, StorageService }
-export type { SystemService, TimerService, UiService }
+export type { SystemService, TimerService, TrackingService, UiService }

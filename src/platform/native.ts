@@ -1,38 +1,42 @@
 import type { Settings } from '@/app/settings'
-import type { Platform } from './index'
-import { createStubAudio } from './audio/stub'
-import { createStubCache } from './cache/stub'
+import type { Platform, PlatformDeps } from './index'
+import { createNativeAudio } from './audio/native'
+import { createNativeCache } from './cache/native'
 import { createNativeClipboard } from './clipboard/native'
 import { createNativeHttp } from './http/native'
-import { createStubLocation } from './location/stub'
+import { createNativeLocation } from './location/native'
 import { createNativeMaps } from './maps/native'
 import { createNativeMedia } from './media/native'
 import { createNativePhone } from './phone/native'
 import { createNativePush } from './push/native'
-import { createStubScanner } from './scanner/stub'
-import { createStubSpeech } from './speech/stub'
+import { createNativeScanner } from './scanner/native'
+import { createNativeSpeech } from './speech/native'
 import { createNativeStorage } from './storage/native'
 import { createNativeSystem } from './system/native'
+import { createNativeTracking } from './tracking/native'
 import { createGlobalTimers } from './timers/definitions'
 import { createWebUi } from './ui/web'
 
 /** Inside the Capacitor app on a phone. */
-export function createNativePlatform(_settings: Settings, hooks: { stopPullDown: () => void }): Platform {
+export function createNativePlatform(settings: Settings, hooks: { stopPullDown: () => void }): Platform {
+  const http = createNativeHttp()
+  const deps: PlatformDeps = { settings, http }
   return {
     storage: createNativeStorage(),
     system: createNativeSystem(),
     ui: createWebUi(hooks),
     push: createNativePush(),
     timers: createGlobalTimers(),
-    http: createNativeHttp(),
-    location: createStubLocation(),
-    scanner: createStubScanner(),
-    maps: createNativeMaps(),
+    http,
+    location: createNativeLocation(deps),
+    scanner: createNativeScanner(deps),
+    maps: createNativeMaps(deps),
     media: createNativeMedia(),
-    audio: createStubAudio(),
-    speech: createStubSpeech(),
+    audio: createNativeAudio(deps),
+    speech: createNativeSpeech(deps),
     clipboard: createNativeClipboard(),
     phone: createNativePhone(),
-    cache: createStubCache(),
+    tracking: createNativeTracking(deps),
+    cache: createNativeCache(deps),
   }
 }

@@ -1,23 +1,26 @@
 import type { Settings } from '@/app/settings'
-import type { Platform } from './index'
-import { createStubAudio } from './audio/stub'
-import { createStubCache } from './cache/stub'
+import type { Platform, PlatformDeps } from './index'
+import { createWebAudio } from './audio/web'
+import { createWebCache } from './cache/web'
 import { createWebClipboard } from './clipboard/web'
 import { createWebHttp } from './http/web'
-import { createStubLocation } from './location/stub'
+import { createWebLocation } from './location/web'
 import { createWebMaps } from './maps/web'
 import { createWebMedia } from './media/web'
 import { createWebPhone } from './phone/web'
 import { createWebPush } from './push/web'
-import { createStubScanner } from './scanner/stub'
-import { createStubSpeech } from './speech/stub'
+import { createWebScanner } from './scanner/web'
+import { createWebSpeech } from './speech/web'
 import { createWebStorage } from './storage/web'
 import { createWebSystem } from './system/web'
+import { createWebTracking } from './tracking/web'
 import { createGlobalTimers } from './timers/definitions'
 import { createWebUi } from './ui/web'
 
 /** The browser build: real browser services, the dev backend's push channel. */
 export function createWebPlatform(settings: Settings, hooks: { stopPullDown: () => void }): Platform {
+  const http = createWebHttp()
+  const deps: PlatformDeps = { settings, http }
   return {
     storage: createWebStorage(),
     system: createWebSystem({
@@ -27,15 +30,16 @@ export function createWebPlatform(settings: Settings, hooks: { stopPullDown: () 
     ui: createWebUi(hooks),
     push: createWebPush(() => settings.pushChannelUrl),
     timers: createGlobalTimers(),
-    http: createWebHttp(),
-    location: createStubLocation(),
-    scanner: createStubScanner(),
-    maps: createWebMaps(),
+    http,
+    location: createWebLocation(deps),
+    scanner: createWebScanner(deps),
+    maps: createWebMaps(deps),
     media: createWebMedia(),
-    audio: createStubAudio(),
-    speech: createStubSpeech(),
+    audio: createWebAudio(deps),
+    speech: createWebSpeech(deps),
     clipboard: createWebClipboard(),
     phone: createWebPhone(),
-    cache: createStubCache(),
+    tracking: createWebTracking(deps),
+    cache: createWebCache(deps),
   }
 }

@@ -1,7 +1,7 @@
 import type { AudioPlayer, AudioService } from './definitions'
 
 /** A silent player that reports an error, for platforms without audio. */
-export function createStubAudio(): AudioService {
+export function createStubAudio(_deps?: unknown): AudioService {
   return {
     createPlayer(): AudioPlayer {
       const errors: ((e: unknown) => void)[] = []

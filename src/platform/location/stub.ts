@@ -1,7 +1,7 @@
 import { Unavailable } from '../unavailable'
 import type { LocationService } from './definitions'
 
-export function createStubLocation(): LocationService {
+export function createStubLocation(_deps?: unknown): LocationService {
   return {
     getLocation: async () => {
       throw new Unavailable('location')

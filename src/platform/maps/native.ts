@@ -1,10 +1,11 @@
 import { Capacitor } from '@capacitor/core'
 import { AppLauncher } from '@capacitor/app-launcher'
+import type { PlatformDeps } from '../index'
 import type { MapsService } from './definitions'
 import { createWebMaps } from './web'
 
-export function createNativeMaps(): MapsService {
-  const web = createWebMaps()
+export function createNativeMaps(deps: PlatformDeps): MapsService {
+  const web = createWebMaps(deps)
   return {
     async openLocation(p) {
       const label = encodeURIComponent(p.name ?? '')

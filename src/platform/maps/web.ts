@@ -1,15 +1,14 @@
-import { Unavailable } from '../unavailable'
+import type { PlatformDeps } from '../index'
+import { chooseLocationOnMap } from './chooser'
 import type { MapsService } from './definitions'
 
-export function createWebMaps(): MapsService {
+export function createWebMaps(deps: PlatformDeps): MapsService {
   return {
     async openLocation(p) {
       const q = `${p.latitude},${p.longitude}`
       const url = `https://www.openstreetmap.org/?mlat=${p.latitude}&mlon=${p.longitude}#map=16/${q.replace(',', '/')}`
       window.open(url, '_blank', 'noopener')
     },
-    async chooseLocation() {
-      throw new Unavailable('location chooser')
-    },
+    chooseLocation: (start) => chooseLocationOnMap(deps, start),
   }
 }

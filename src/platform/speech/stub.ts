@@ -1,5 +1,5 @@
 import type { SpeechService } from './definitions'
 
-export function createStubSpeech(): SpeechService {
+export function createStubSpeech(_deps?: unknown): SpeechService {
   return { speak: async () => {}, cancel() {} }
 }

@@ -1,0 +1,130 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { makeBackend } from './test-helpers'
+
+type B = Awaited<ReturnType<typeof makeBackend>>
+let b: B
+beforeEach(async () => {
+  b = await makeBackend()
+})
+afterEach(async () => {
+  await b.close()
+})
+
+function multipart(field: string, filename: string, type: string, content: Buffer) {
+  const boundary = '----tollavik' + Math.random().toString(16).slice(2)
+  const head = `--${boundary}\r\nContent-Disposition: form-data; name="${field}"; filename="${filename}"\r\nContent-Type: ${type}\r\n\r\n`
+  const payload = Buffer.concat([Buffer.from(head), content, Buffer.from(`\r\n--${boundary}--\r\n`)])
+  return {
+    payload,
+    headers: { 'content-type': `multipart/form-data; boundary=${boundary}`, host: '127.0.0.1:8083' },
+  }
+}
+
+describe('file store', () => {
+  it('stores an upload and serves it back by the address in data.url[0]', async () => {
+    const content = Buffer.from('\xff\xd8fake jpeg', 'latin1')
+    const r = await b.main.inject({
+      method: 'POST',
+      url: '/upload/uploadFiles',
+      ...multipart('file', 'a.jpg', 'image/jpeg', content),
+    })
+    const body = r.json()
+    expect(body.code).toBe(1)
+    const url = new URL(body.data.url[0])
+    expect(url.host).toBe('127.0.0.1:8083')
+    const back = await b.main.inject({ method: 'GET', url: url.pathname })
+    expect(back.statusCode).toBe(200)
+    expect(back.headers['content-type']).toBe('image/jpeg')
+    expect(back.rawPayload.equals(content)).toBe(true)
+  })
+
+  it.each([['a part with another name', () => multipart('photo', 'a.jpg', 'image/jpeg', Buffer.from('x'))]])(
+    'refuses %s with an envelope',
+    async (_n, make) => {
+      const r = await b.main.inject({ method: 'POST', url: '/upload/uploadFiles', ...make() })
+      expect(r.json().code).not.toBe(1)
+    },
+  )
+
+  it.each(['..%2F..%2Fetc%2Fpasswd', 'nothing.jpg', '.hidden'])('never serves %s', async (name) => {
+    const r = await b.main.inject({ method: 'GET', url: '/files/' + name })
+    expect(r.statusCode).toBe(404)
+    expect(r.json().code).not.toBe(1)
+  })
+})
+
+describe('envelopes and session', () => {
+  it('answers unknown paths and broken JSON with an envelope', async () => {
+    const r = await b.main.inject({ method: 'GET', url: '/no/such' })
+    expect(r.json()).toMatchObject({ code: 404 })
+    const bad = await b.main.inject({
+      method: 'POST',
+      url: '/userapp/getMaterialRoomCoordinate',
+      headers: { 'content-type': 'application/json' },
+      payload: '{oops',
+    })
+    expect(bad.json().code).not.toBe(1)
+  })
+
+  it('issues dev sessions only for seeded staff', async () => {
+    expect(
+      (await b.main.inject({ method: 'POST', url: '/dev/session', payload: { phone: '13800000001' } })).json()
+        .code,
+    ).toBe(1)
+    expect(
+      (await b.main.inject({ method: 'POST', url: '/dev/session', payload: { phone: '1' } })).json().code,
+    ).toBe(0)
+  })
+})
+
+describe('geocoder and cabinets', () => {
+  it('answers the address fields for a point in the seeded region', async () => {
+    const r = await b.main.inject({ method: 'GET', url: '/geocode?longitude=104.0817&latitude=30.6571' })
+    expect(r.json()).toEqual({
+      province: '四川省',
+      city: '成都市',
+      district: '锦江区',
+      poiName: '春熙路',
+      street: '春熙路',
+      streetNum: '18号',
+    })
+  })
+
+  it('lists cabinets nearest first', async () => {
+    const r = await b.main.inject({
+      method: 'POST',
+      url: '/userapp/getMaterialRoomCoordinate',
+      payload: { longitude: 104.0477, latitude: 30.6463 },
+    })
+    const rooms = r.json().data.rooms
+    expect(rooms[0]).toMatchObject({ roomId: 'R1004', roomName: '武侯祠应急物资柜' })
+    expect(rooms.length).toBe(8)
+  })
+})
+
+describe('push channel', () => {
+  it('delivers a dev-console message to a connected client as server-sent events', async () => {
+    await b.main.listen({ port: 0, host: '127.0.0.1' })
+    const port = (b.main.server.address() as { port: number }).port
+    const ctl = new AbortController()
+    const res = await fetch(`http://127.0.0.1:${port}/push/stream?cid=t1`, { signal: ctl.signal })
+    const reader = res.body!.getReader()
+    await reader.read() // the retry line
+    const clients = await b.main.inject({ method: 'GET', url: '/dev/push/clients' })
+    expect(clients.json().data).toEqual([{ cid: 't1', connections: 1 }])
+    const sent = await b.main.inject({
+      method: 'POST',
+      url: '/dev/push',
+      payload: { event: 'receive', payload: { type: '2' } },
+    })
+    expect(sent.json().data.delivered).toBe(1)
+    const chunk = new TextDecoder().decode((await reader.read()).value)
+    expect(JSON.parse(chunk.replace(/^data: /, '').trim())).toEqual({
+      event: 'receive',
+      payload: { type: '2' },
+    })
+    const refused = await b.main.inject({ method: 'POST', url: '/dev/push', payload: { event: 'other' } })
+    expect(refused.json().code).toBe(0)
+    ctl.abort()
+  })
+})
