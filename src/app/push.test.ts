@@ -1,0 +1,80 @@
+import { describe, expect, it } from 'vitest'
+import { createWorld } from '@/test/driver'
+import { registerPushRouting } from './push'
+import { WARNING_ROUTE } from './routes'
+import { launch } from './launch'
+import { defaultSettings } from './settings'
+import { defineScreen } from './screen'
+
+const record = { id: 'E1', epicenter: '四川汶川', magnitude: 6.1 }
+
+function routed(platform: 'android' | 'ios' | 'web') {
+  const w = createWorld({ platform: platform === 'web' ? 'android' : platform })
+  if (platform === 'web') w.platform.system.infoValue.platform = 'web'
+  const opened: { route: string; item: unknown }[] = []
+  registerPushRouting(w.platform, (route, item) => opened.push({ route, item: JSON.parse(item) }))
+  return { w, opened }
+}
+
+describe('push routing', () => {
+  it('a tapped notification clears the badge and opens the warning with the parsed type', () => {
+    const { w, opened } = routed('android')
+    w.platform.push.emit('click', {
+      earthquakeMessage: JSON.stringify({ earthquakeMessage: record, type: '3' }),
+      type: 'ignored',
+    })
+    expect(w.platform.push.badge).toBe(0)
+    expect(opened).toEqual([{ route: WARNING_ROUTE, item: { ...record, earthquakeFeedback: '3' } }])
+  })
+
+  it.each([
+    ['android', { type: '2', earthquakeMessage: record }],
+    [
+      'ios',
+      { type: '2', earthquakeMessage: JSON.stringify({ earthquakeMessage: record, type: 'not this one' }) },
+    ],
+  ] as const)('a message received on %s opens the warning with the payload type', (platform, payload) => {
+    const { w, opened } = routed(platform)
+    w.platform.push.emit('receive', payload)
+    expect(opened).toEqual([{ route: WARNING_ROUTE, item: { ...record, earthquakeFeedback: '2' } }])
+    expect(w.platform.push.badge).toBe(3)
+  })
+
+  it.each([
+    ['click', 'android', { earthquakeMessage: '{broken' }],
+    ['click', 'android', { earthquakeMessage: JSON.stringify({ type: '1' }) }],
+    ['click', 'android', null],
+    ['receive', 'ios', { type: '1', earthquakeMessage: 'nope' }],
+    ['receive', 'android', { type: '1' }],
+    ['receive', 'android', { type: '1', earthquakeMessage: JSON.stringify(record) }],
+    ['receive', 'web', { type: '1', earthquakeMessage: record }],
+  ] as const)('%s on %s with %j opens nothing', (event, platform, payload) => {
+    const { w, opened } = routed(platform)
+    w.platform.push.emit(event, payload)
+    expect(opened).toEqual([])
+  })
+
+  it('two messages in a row open two warning screens, one over the other, signed in or not', async () => {
+    const w = createWorld()
+    const app = await launch({
+      platform: w.platform,
+      initialSettings: defaultSettings({}, { protocol: 'http:', hostname: 'x' }),
+      loadSettings: async () => defaultSettings({}, { protocol: 'http:', hostname: 'x' }),
+      load: async () => defineScreen((ctx) => ({ state: ctx.state({}) })),
+    })
+    expect(w.platform.push.order).toEqual(['click', 'receive'])
+    expect(w.platform.push.started).toBe(true)
+    w.platform.push.emit('receive', { type: '1', earthquakeMessage: record })
+    w.platform.push.emit('receive', { type: '2', earthquakeMessage: record })
+    await app.nav.settle()
+    const stack = app.nav.stack.map((e) => [
+      e.route,
+      e.query.item && JSON.parse(e.query.item).earthquakeFeedback,
+    ])
+    expect(stack).toEqual([
+      ['/pages/index/index', undefined],
+      [WARNING_ROUTE, '1'],
+      [WARNING_ROUTE, '2'],
+    ])
+  })
+})
