@@ -8,6 +8,7 @@ import type { Query } from './urls'
 
 export interface AppInstance {
   nav: NavStack
+  platform: Platform
   api: ApiClient
   settings: () => Settings
   /** The raised middle button's handler. */
@@ -41,6 +42,7 @@ export async function launch(opts: LaunchOptions): Promise<AppInstance> {
   })
   const app: AppInstance = {
     nav,
+    platform: opts.platform,
     api,
     settings: getSettings,
     middleButton: () => void nav.navigateTo(CREATE_TASK_ROUTE, undefined, undefined, 'slide-bottom'),

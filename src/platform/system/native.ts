@@ -2,6 +2,7 @@ import { App } from '@capacitor/app'
 import { Capacitor } from '@capacitor/core'
 import { AppLauncher } from '@capacitor/app-launcher'
 import { SplashScreen } from '@capacitor/splash-screen'
+import { StatusBar, Style } from '@capacitor/status-bar'
 import type { SystemService } from './definitions'
 
 export function createNativeSystem(): SystemService {
@@ -16,6 +17,9 @@ export function createNativeSystem(): SystemService {
     return h
   }
   let statusBar = -1
+  // The status bar is drawn over the app, dark text on white.
+  StatusBar.setOverlaysWebView({ overlay: true }).catch(() => {})
+  StatusBar.setStyle({ style: Style.Light }).catch(() => {})
   return {
     info() {
       if (statusBar < 0) statusBar = probe()
