@@ -1,0 +1,40 @@
+import type { ScreenContext } from '@/app/screen'
+
+/**
+ * Reads a cabinet QR text: elements separated by ",", the last is the cabinet's `roomId`, the one
+ * before it the kind flag, which must equal 1 as a number. Null when the text is no cabinet code.
+ */
+export function parseCabinetQr(text: string): { roomId: string } | null {
+  const parts = text.split(',')
+  if (parts.length < 2) return null
+  const flag = parts[parts.length - 2]
+  // Number('') and Number('  ') are 0, but guard anyway so a blank flag never passes as 1.
+  if (flag.trim() === '' || Number(flag) !== 1) return null
+  return { roomId: parts[parts.length - 1] }
+}
+
+/**
+ * Scans a cabinet code with the camera and asks the backend to open that cabinet, for the task
+ * when one is given. A cancelled scan, a code that is not a cabinet's, a refusal or a network
+ * failure all end silently so the user can simply scan again. Resolves true when it opened.
+ */
+export async function scanCabinet(
+  ctx: Pick<ScreenContext, 'scanner' | 'api' | 'ui'>,
+  taskId?: string | number,
+): Promise<boolean> {
+  let text: string
+  try {
+    const r = await ctx.scanner.scan()
+    text = typeof r?.result === 'string' ? r.result : ''
+  } catch {
+    return false
+  }
+  const qr = parseCabinetQr(text)
+  if (!qr) return false
+  const body: Record<string, unknown> = { roomId: qr.roomId, staffType: 'safePersonnel' }
+  if (taskId !== undefined) body.taskId = taskId
+  const r = await ctx.api.post('appConfig', 'userapp/scanQRCodeOnCabinet', body)
+  if (!r.ok || r.body.code !== 1) return false
+  ctx.ui.toast({ title: '扫码成功！', icon: 'success', duration: 2000 })
+  return true
+}
