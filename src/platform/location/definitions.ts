@@ -10,29 +10,37 @@ export interface AddressDetails {
 export interface Position {
   longitude: number
   latitude: number
-  /** Present when asked for with `geocode`. */
+  /** Present when asked for with `geocode` and the address lookup answered. */
   address?: AddressDetails
 }
 
 export interface LocateOptions {
   /** 'gcj02' (the national grid the maps use) or 'wgs84' (the default type). */
   type?: 'gcj02' | 'wgs84'
-  /** Also look the address up. */
+  /** Also look the address up (the `geocodeUrl` setting); a failed lookup leaves `address` out. */
   geocode?: boolean
 }
+
+/** Part of the error text of a location refused by the user; screens test for it. */
+export const AUTH_DENY = 'auth deny'
 
 export interface LocationService {
   /**
    * Current position. Rejects with an Error whose message contains "auth deny" when the user
-   * refused the permission, and another text otherwise.
+   * refused the permission, and another text (shown to the user as it stands) otherwise.
+   * Browser and phones measure WGS84; 'gcj02' is converted from it.
    */
   getLocation(opts?: LocateOptions): Promise<Position>
   /**
-   * Asks for the location permission. Resolves with 1 or null (granted), 2 (system location
-   * off), an object `{ code, message }` (an error), or anything else (refused).
+   * Asks for the location permission; never rejects. Resolves with 1 (granted), 2 (the system's
+   * location service is off), an object `{ code, message }` (the request itself failed), or 0
+   * (refused).
    */
   requestPermission(): Promise<unknown>
-  /** Opens the app's page in the system settings, where the platform has one. */
+  /**
+   * Opens the app's page in the system settings. iOS: the app's own page; Android: the system's
+   * list of apps; the browser has none and rejects with Unavailable.
+   */
   openAppSettings(): Promise<void>
   /** Display form of a position. */
   format(longitude: number, latitude: number): string

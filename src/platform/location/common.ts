@@ -1,0 +1,56 @@
+import gcoord from 'gcoord'
+import type { PlatformDeps } from '../index'
+import type { AddressDetails, LocateOptions, Position } from './definitions'
+
+/** Converts a measured WGS84 point to the asked-for type. */
+export function convert(longitude: number, latitude: number, type: LocateOptions['type']): [number, number] {
+  if (type !== 'gcj02') return [longitude, latitude]
+  const [lon, lat] = gcoord.transform([longitude, latitude], gcoord.WGS84, gcoord.GCJ02)
+  return [lon, lat]
+}
+
+const FIELDS = ['province', 'city', 'district', 'poiName', 'street', 'streetNum'] as const
+
+/** Address details from the geocoder, or undefined when it does not answer with them. */
+export async function lookupAddress(
+  deps: PlatformDeps,
+  longitude: number,
+  latitude: number,
+): Promise<AddressDetails | undefined> {
+  const base = deps.settings.geocodeUrl
+  if (!base) return undefined
+  const url = `${base}${base.includes('?') ? '&' : '?'}longitude=${encodeURIComponent(longitude)}&latitude=${encodeURIComponent(latitude)}`
+  try {
+    const r = await deps.http.request({ method: 'GET', url, headers: {}, timeoutMs: 60000 })
+    if (r.status !== 200) return undefined
+    const o = JSON.parse(r.text)
+    if (!o || typeof o !== 'object' || typeof o.city !== 'string') return undefined
+    const out = {} as AddressDetails
+    for (const f of FIELDS) out[f] = typeof o[f] === 'string' ? o[f] : ''
+    return out
+  } catch {
+    return undefined
+  }
+}
+
+/** The position record for a measured WGS84 point, converted and with its address when asked. */
+export async function positionOf(
+  deps: PlatformDeps,
+  longitude: number,
+  latitude: number,
+  opts: LocateOptions = {},
+): Promise<Position> {
+  const [lon, lat] = convert(longitude, latitude, opts.type)
+  const p: Position = { longitude: lon, latitude: lat }
+  if (opts.geocode) {
+    const address = await lookupAddress(deps, lon, lat)
+    if (address) p.address = address
+  }
+  return p
+}
+
+/** Six decimals: about ten centimetres, more than any phone measures. */
+export function formatPosition(longitude: number, latitude: number): string {
+  const f = (n: number) => (Number.isFinite(n) ? n.toFixed(6) : '')
+  return `${f(longitude)},${f(latitude)}`
+}
