@@ -1,2 +1,48 @@
-// Stand-in until this platform's implementation is written.
-export { createStubScanner as createNativeScanner } from './stub'
+import { Capacitor } from '@capacitor/core'
+import {
+  BarcodeFormat,
+  BarcodeScanner,
+  GoogleBarcodeScannerModuleInstallState as Install,
+} from '@capacitor-mlkit/barcode-scanning'
+import type { ScannerService } from './definitions'
+
+/** Android's scanner UI comes as a Play services module that may have to be fetched first. */
+async function ensureAndroidModule(): Promise<void> {
+  const { available } = await BarcodeScanner.isGoogleBarcodeScannerModuleAvailable()
+  if (available) return
+  await new Promise<void>((resolve, reject) => {
+    const timer = setTimeout(() => done(new Error('扫码组件下载超时')), 120000)
+    let handle: { remove(): Promise<void> } | undefined
+    const done = (err?: Error) => {
+      clearTimeout(timer)
+      void handle?.remove()
+      if (err) reject(err)
+      else resolve()
+    }
+    void BarcodeScanner.addListener('googleBarcodeScannerModuleInstallProgress', (ev) => {
+      if (ev.state === Install.COMPLETED) done()
+      else if (ev.state === Install.FAILED || ev.state === Install.CANCELED)
+        done(new Error('扫码组件安装失败'))
+    }).then((h) => (handle = h))
+    BarcodeScanner.installGoogleBarcodeScannerModule().catch((e) =>
+      done(e instanceof Error ? e : new Error(String(e))),
+    )
+  })
+}
+
+/** ML Kit's ready-made camera scanner; it offers no album, so the code comes from the camera only. */
+export function createNativeScanner(_deps?: unknown): ScannerService {
+  return {
+    async scan() {
+      if (Capacitor.getPlatform() === 'android') await ensureAndroidModule()
+      else {
+        const p = await BarcodeScanner.requestPermissions()
+        if (p.camera !== 'granted' && p.camera !== 'limited') throw new Error('相机权限被拒绝')
+      }
+      const { barcodes } = await BarcodeScanner.scan({ formats: [BarcodeFormat.QrCode] })
+      const code = barcodes[0]
+      if (!code) throw new Error('已取消')
+      return { result: code.rawValue ?? code.displayValue ?? '' }
+    },
+  }
+}

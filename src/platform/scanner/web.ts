@@ -1,2 +1,123 @@
-// Stand-in until this platform's implementation is written.
-export { createStubScanner as createWebScanner } from './stub'
+import QrScanner from 'qr-scanner'
+import type { ScannerService } from './definitions'
+
+const STYLE = `
+.tlv-scan{position:fixed;inset:0;z-index:3000;background:#000;display:flex;flex-direction:column}
+.tlv-scan video{flex:1;width:100%;height:100%;object-fit:cover;min-height:0}
+.tlv-scan .frame{position:absolute;left:50%;top:45%;width:64vmin;height:64vmin;transform:translate(-50%,-50%);
+  border:2px solid #18b3f9;border-radius:8px;box-shadow:0 0 0 100vmax rgba(0,0,0,.35);pointer-events:none}
+.tlv-scan .hint{position:absolute;left:0;right:0;top:calc(45% + 34vmin);text-align:center;color:#fff;font-size:14px}
+.tlv-scan .cancel{position:absolute;left:50%;bottom:calc(32px + env(safe-area-inset-bottom));transform:translateX(-50%);
+  padding:10px 40px;border:1px solid #fff;border-radius:20px;background:rgba(0,0,0,.4);color:#fff;font-size:16px}
+`
+
+function overlay() {
+  if (!document.getElementById('tlv-scan-style')) {
+    const s = document.createElement('style')
+    s.id = 'tlv-scan-style'
+    s.textContent = STYLE
+    document.head.appendChild(s)
+  }
+  const root = document.createElement('div')
+  root.className = 'tlv-scan'
+  root.setAttribute('role', 'dialog')
+  root.setAttribute('aria-label', '扫码')
+  const video = document.createElement('video')
+  video.muted = true
+  video.playsInline = true
+  video.setAttribute('playsinline', '')
+  const frame = document.createElement('div')
+  frame.className = 'frame'
+  const hint = document.createElement('div')
+  hint.className = 'hint'
+  hint.textContent = '将二维码放入框内，即可自动扫描'
+  const cancel = document.createElement('button')
+  cancel.type = 'button'
+  cancel.className = 'cancel'
+  cancel.textContent = '取消'
+  root.append(video, frame, hint, cancel)
+  document.body.appendChild(root)
+  return { root, video, cancel }
+}
+
+let engine: ReturnType<typeof QrScanner.createQrEngine> | null = null
+
+/**
+ * The browser's camera through getUserMedia, decoded frame by frame with qr-scanner (in its
+ * worker), in a full-screen view with a cancel control. There is no album: camera only.
+ */
+export function createWebScanner(_deps?: unknown): ScannerService {
+  let open = false
+  return {
+    async scan() {
+      // The camera view covers the screen, so a second scan can only come from code: refuse it.
+      if (open) throw new Error('扫码进行中')
+      open = true
+      try {
+        return await run()
+      } finally {
+        open = false
+      }
+    },
+  }
+}
+
+async function run(): Promise<{ result: string }> {
+  if (!navigator.mediaDevices?.getUserMedia) throw new Error('此设备不支持相机')
+  const ui = overlay()
+  let stream: MediaStream | null = null
+  let stopped = false
+  let timer: ReturnType<typeof setTimeout> | undefined
+  const close = () => {
+    stopped = true
+    clearTimeout(timer)
+    for (const t of stream?.getTracks() ?? []) t.stop()
+    // A video that keeps a stopped stream stalls the next scan's decoding loop.
+    ui.video.srcObject = null
+    ui.root.remove()
+  }
+  try {
+    return await new Promise<{ result: string }>((resolve, reject) => {
+      ui.cancel.addEventListener('click', () => reject(new Error('已取消')))
+      const start = async () => {
+        try {
+          stream = await navigator.mediaDevices.getUserMedia({
+            video: { facingMode: { ideal: 'environment' } },
+            audio: false,
+          })
+        } catch (e) {
+          const name = (e as DOMException)?.name
+          reject(new Error(name === 'NotAllowedError' ? '相机权限被拒绝' : '无法打开相机'))
+          return
+        }
+        if (stopped) return close()
+        ui.video.srcObject = stream
+        await ui.video.play().catch(() => {})
+        engine ??= QrScanner.createQrEngine()
+        const qrEngine = await engine
+        const canvas = document.createElement('canvas')
+        const tick = async () => {
+          if (stopped) return
+          if (ui.video.readyState >= 2 && ui.video.videoWidth > 0) {
+            try {
+              const r = await QrScanner.scanImage(ui.video, {
+                qrEngine,
+                canvas,
+                returnDetailedScanResult: true,
+                alsoTryWithoutScanRegion: true,
+              })
+              if (!stopped) return resolve({ result: r.data })
+            } catch {
+              // No code in this frame: try the next one.
+            }
+          }
+          if (!stopped) timer = setTimeout(tick, 120)
+        }
+        void tick()
+      }
+      void start()
+    })
+  } finally {
+    close()
+  }
+}
