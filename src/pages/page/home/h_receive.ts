@@ -1,0 +1,69 @@
+import { defineScreen, type ScreenContext } from '@/app/screen'
+
+export interface ReceiveNoteMaterial {
+  materialName: string
+  materialNum: number | string
+  materialBrand: string
+  materialType: string
+  materialSpecs: string
+  pd: string
+}
+
+export interface ReceiveNote {
+  receiveNoteId: string | number
+  status: string
+  site: string
+  materials: ReceiveNoteMaterial[]
+}
+
+/** The query that hands a note to the detail and completed screens. */
+export function handOverQuery(note: ReceiveNote): Record<string, string> {
+  const materials = Array.isArray(note.materials) ? note.materials : []
+  return {
+    receiveNoteId: String(note.receiveNoteId ?? ''),
+    arr: JSON.stringify({ arr: JSON.stringify(materials) }),
+  }
+}
+
+function create(ctx: ScreenContext) {
+  const state = ctx.state({
+    tabs: ['全部', '待收货', '已完成', '异常订单'],
+    current: 0,
+    taskList: [] as ReceiveNote[],
+  })
+
+  // Fetched once: coming back to the list does not refresh it.
+  async function onLoad() {
+    const r = await ctx.api.post(
+      'main',
+      'staffApp/getReceiveNote',
+      {},
+      { token: { fixed: ctx.settings.receiveNoteToken } },
+    )
+    const list = r.ok ? r.body.data?.userReceiveNotes : undefined
+    if (Array.isArray(list)) state.taskList = list.filter((n) => n && typeof n === 'object')
+  }
+
+  function selectTab(index: number) {
+    state.current = index
+  }
+
+  // Every tab lists the same notes; the tab decides where a row leads.
+  function openNote(index: number) {
+    const note = state.taskList[index]
+    if (!note) return
+    switch (state.current) {
+      case 1:
+        return ctx.nav.to('h_detail', handOverQuery(note))
+      case 2:
+        return ctx.nav.to('h_completion', handOverQuery(note))
+      case 3:
+        return ctx.nav.to('h_submit')
+    }
+  }
+
+  return { state, onLoad, selectTab, openNote }
+}
+
+export type Model = ReturnType<typeof create>
+export default defineScreen(create)

@@ -1,0 +1,63 @@
+import { describe, expect, it } from 'vitest'
+import { createWorld } from '@/test/driver'
+import type { Model } from './m_message'
+
+const messages = (n: number, from = 1) =>
+  Array.from({ length: n }, (_, i) => ({ text: `消息${from + i}`, creatTime: '2024-05-06 09:00:00' }))
+const page = (list: unknown) => ({ code: 0, msg: '', data: { tTestDTOList: list } })
+
+async function openMessages() {
+  const w = createWorld({ storage: { token: 't1' } })
+  const m = await w.open<Model>('/pages/page/mine/m_message')
+  return { w, m }
+}
+
+describe('message list paging', () => {
+  it('loads page 2 at the bottom after a full page, replacing the rows, and stops after a short page', async () => {
+    const { w, m } = await openMessages()
+    const first = w.http.reply('test/selectData', page(messages(20)))
+    expect(first.body).toEqual({ page: 1, limit: 20 })
+    expect(first.headers.token).toBe('t1')
+    await w.settle()
+    expect(m.state.materials).toHaveLength(20)
+
+    m.onReachBottom()
+    m.onReachBottom()
+    expect(w.http.sent('test/selectData')).toHaveLength(2)
+    w.http.reply('test/selectData', page(messages(7, 21)))
+    await w.settle()
+    expect(m.state).toMatchObject({ page: 2, isLoadMore: true, show: false })
+    expect(m.state.materials.map((x) => x.text)).toEqual(messages(7, 21).map((x) => x.text))
+
+    m.onReachBottom()
+    expect(w.http.sent('test/selectData')).toHaveLength(2)
+  })
+
+  it('shows "暂无消息" for an empty first page and asks for nothing more', async () => {
+    const { w, m } = await openMessages()
+    w.http.reply('test/selectData', page([]))
+    await w.settle()
+    expect(m.state).toMatchObject({ show: true, isLoadMore: true, materials: [] })
+    m.onReachBottom()
+    expect(w.http.sent('test/selectData')).toHaveLength(1)
+  })
+
+  it.each([
+    ['a failed request', (w: ReturnType<typeof createWorld>) => w.http.fail('test/selectData')],
+    [
+      'a reply without a list',
+      (w: ReturnType<typeof createWorld>) =>
+        w.http.reply('test/selectData', { code: 10011, msg: '', data: null }),
+    ],
+  ])('%s changes nothing', async (_n, answer) => {
+    const { w, m } = await openMessages()
+    w.http.reply('test/selectData', page(messages(20)))
+    await w.settle()
+    m.onReachBottom()
+    answer(w)
+    await w.settle()
+    expect(m.state.materials).toHaveLength(20)
+    expect(m.state).toMatchObject({ page: 2, isLoadMore: true, show: false })
+    expect(w.ui.toasts).toEqual([])
+  })
+})
