@@ -1,6 +1,151 @@
 import type { Area } from '../area'
+import type { Db } from '../db'
+import { geocode } from '../geo'
+import { authed, fail, int, ok, str, timeText } from '../lib'
+
+/**
+ * Where each push client last was (one row per client id, gcj02), so that an earthquake warning
+ * can be sent to the clients near its epicentre; and the cabinet openings asked for by scan.
+ */
+const schema = `
+CREATE TABLE IF NOT EXISTS user_regions (
+  cid TEXT PRIMARY KEY,
+  user_id INTEGER NOT NULL REFERENCES users(id),
+  longitude REAL NOT NULL,
+  latitude REAL NOT NULL,
+  province TEXT NOT NULL,
+  city TEXT NOT NULL,
+  district TEXT NOT NULL,
+  address TEXT NOT NULL,
+  updated_at INTEGER NOT NULL
+);
+CREATE TABLE IF NOT EXISTS cabinet_openings (
+  id INTEGER PRIMARY KEY,
+  room_id TEXT NOT NULL REFERENCES rooms(room_id),
+  user_id INTEGER NOT NULL REFERENCES users(id),
+  staff_type TEXT NOT NULL,
+  task_id TEXT,
+  opened_at INTEGER NOT NULL
+);
+`
+
+export interface UserRegion {
+  cid: string
+  userId: number
+  longitude: number
+  latitude: number
+  address: string
+  updatedAt: number
+}
+
+/** Every registered push client with its last position. */
+export function userRegions(db: Db): UserRegion[] {
+  return db
+    .prepare(
+      'SELECT cid, user_id AS userId, longitude, latitude, address, updated_at AS updatedAt FROM user_regions ORDER BY updated_at DESC',
+    )
+    .all() as UserRegion[]
+}
+
+/** Latest cabinet openings, newest first. */
+export function cabinetOpenings(db: Db, roomId?: string, limit = 20) {
+  const rows = db
+    .prepare(
+      `SELECT o.id, o.room_id AS roomId, r.room_name AS roomName, u.phone, u.name, o.staff_type AS staffType,
+              o.task_id AS taskId, o.opened_at AS openedAt
+       FROM cabinet_openings o JOIN rooms r ON r.room_id = o.room_id JOIN users u ON u.id = o.user_id
+       WHERE (@room IS NULL OR o.room_id = @room) ORDER BY o.id DESC LIMIT @limit`,
+    )
+    .all({ room: roomId || null, limit }) as { openedAt: number }[]
+  return rows.map((r) => ({ ...r, openedAtText: timeText(r.openedAt) }))
+}
+
+const coordinate = (v: unknown): number | null => {
+  if (typeof v !== 'number' && typeof v !== 'string') return null
+  const n = Number(v)
+  return str(v).trim() !== '' && Number.isFinite(n) ? n : null
+}
 
 export const home: Area = {
   name: 'home',
-  register() {},
+  schema,
+  register({ main, quake, db }) {
+    quake.post(
+      '/pushEarth/insertUserRegion',
+      authed(db, (user, req) => {
+        const b = (req.body ?? {}) as Record<string, unknown>
+        const cid = str(b.cid)
+        const longitude = coordinate(b.longitude)
+        const latitude = coordinate(b.latitude)
+        if (!cid) return fail('缺少推送客户端标识')
+        if (longitude === null || latitude === null || Math.abs(longitude) > 180 || Math.abs(latitude) > 90)
+          return fail('坐标有误')
+        const a = geocode(longitude, latitude)
+        db.prepare(
+          `INSERT INTO user_regions (cid, user_id, longitude, latitude, province, city, district, address, updated_at)
+           VALUES (@cid, @user, @longitude, @latitude, @province, @city, @district, @address, @now)
+           ON CONFLICT(cid) DO UPDATE SET user_id = @user, longitude = @longitude, latitude = @latitude,
+             province = @province, city = @city, district = @district, address = @address, updated_at = @now`,
+        ).run({
+          cid,
+          user: user.id,
+          longitude,
+          latitude,
+          province: a.province,
+          city: a.city,
+          district: a.district,
+          address: `${a.province}${a.city}${a.district}${a.street}${a.streetNum}`,
+          now: Date.now(),
+        })
+        return ok(null, '操作成功')
+      }),
+    )
+
+    main.post(
+      '/userapp/scanQRCodeOnCabinet',
+      authed(db, (user, req) => {
+        const b = (req.body ?? {}) as Record<string, unknown>
+        const roomId = str(b.roomId)
+        const staffType = str(b.staffType)
+        const taskId = b.taskId === undefined || b.taskId === null || b.taskId === '' ? null : str(b.taskId)
+        if (!staffType) return fail('缺少人员类型')
+        const room = db.prepare('SELECT room_id FROM rooms WHERE room_id = ?').get(roomId)
+        if (!room) return fail('没有这个物资柜')
+        db.prepare(
+          'INSERT INTO cabinet_openings (room_id, user_id, staff_type, task_id, opened_at) VALUES (?, ?, ?, ?, ?)',
+        ).run(roomId, user.id, staffType, taskId, Date.now())
+        return ok(null, '开门成功')
+      }),
+    )
+
+    main.get('/dev/home/openings', async (req) => {
+      const q = req.query as { roomId?: string; limit?: string }
+      return ok(cabinetOpenings(db, str(q.roomId), Math.min(Math.max(int(q.limit, 20), 1), 200)))
+    })
+    main.get('/dev/home/regions', async () => ok(userRegions(db)))
+  },
+  console: {
+    title: '物资柜开门与推送位置',
+    html: `
+<p>最近的扫码开门：<button onclick="homeLoad()">刷新</button></p>
+<table><thead><tr><th>时间</th><th>物资柜</th><th>人员</th><th>任务</th></tr></thead><tbody id="home-openings"></tbody></table>
+<p>已登记的推送位置：</p>
+<table><thead><tr><th>客户端</th><th>经纬度</th><th>地址</th><th>更新时间</th></tr></thead><tbody id="home-regions"></tbody></table>
+<script>
+function homeRow(body, cells) {
+  const tr = document.createElement('tr')
+  for (const c of cells) { const td = document.createElement('td'); td.textContent = c == null ? '' : String(c); tr.appendChild(td) }
+  body.appendChild(tr)
+}
+async function homeLoad() {
+  const o = await (await fetch('/dev/home/openings')).json()
+  const ob = document.getElementById('home-openings'); ob.textContent = ''
+  for (const r of o.data) homeRow(ob, [r.openedAtText, r.roomId + ' ' + r.roomName, r.name + ' ' + r.phone, r.taskId])
+  const g = await (await fetch('/dev/home/regions')).json()
+  const gb = document.getElementById('home-regions'); gb.textContent = ''
+  for (const r of g.data) homeRow(gb, [r.cid, r.longitude + ',' + r.latitude, r.address, new Date(r.updatedAt).toLocaleString()])
+}
+homeLoad()
+</script>`,
+  },
 }

@@ -1,0 +1,83 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { cabinetOpenings, userRegions } from './areas/home'
+import { makeBackend } from './test-helpers'
+
+type B = Awaited<ReturnType<typeof makeBackend>>
+let b: B
+let token: string
+beforeEach(async () => {
+  b = await makeBackend()
+  token = await b.tokenFor('13800000004')
+})
+afterEach(async () => {
+  await b.close()
+})
+
+const region = async (payload: Record<string, unknown>, t = token) =>
+  (
+    await b.quake.inject({
+      method: 'POST',
+      url: '/pushEarth/insertUserRegion',
+      headers: { token: t },
+      payload,
+    })
+  ).json()
+const scan = async (payload: Record<string, unknown>, t = token) =>
+  (
+    await b.main.inject({
+      method: 'POST',
+      url: '/userapp/scanQRCodeOnCabinet',
+      headers: { token: t },
+      payload,
+    })
+  ).json()
+
+describe('push region', () => {
+  it('keeps one row per push client with its latest position and address', async () => {
+    expect((await region({ longitude: 104.0817, latitude: 30.6571, cid: 'web-a' })).code).toBe(1)
+    expect((await region({ longitude: 104.0489, latitude: 30.6962, cid: 'web-a' })).code).toBe(1)
+    expect((await region({ longitude: 104.0817, latitude: 30.6571, cid: 'web-b' })).code).toBe(1)
+    const rows = userRegions(b.db)
+    expect(rows.map((r) => r.cid).sort()).toEqual(['web-a', 'web-b'])
+    const a = rows.find((r) => r.cid === 'web-a')!
+    expect([a.longitude, a.latitude]).toEqual([104.0489, 30.6962])
+    expect(a.address).toContain('金牛区')
+  })
+
+  it.each([
+    [{ longitude: 104, latitude: 30 }],
+    [{ longitude: 'east', latitude: 30, cid: 'c' }],
+    [{ longitude: 104, latitude: 95, cid: 'c' }],
+  ])('refuses %j', async (payload) => {
+    expect((await region(payload)).code).toBe(0)
+    expect(userRegions(b.db)).toHaveLength(0)
+  })
+})
+
+describe('cabinet scan', () => {
+  it('records the opening, with the task when one is named', async () => {
+    expect((await scan({ roomId: 'R1001', staffType: 'safePersonnel' })).code).toBe(1)
+    expect((await scan({ roomId: 'R1002', staffType: 'safePersonnel', taskId: 12 })).code).toBe(1)
+    const rows = cabinetOpenings(b.db)
+    expect(rows.map((r: any) => [r.roomId, r.taskId, r.phone, r.staffType])).toEqual([
+      ['R1002', '12', '13800000004', 'safePersonnel'],
+      ['R1001', null, '13800000004', 'safePersonnel'],
+    ])
+    const dev = (await b.main.inject({ method: 'GET', url: '/dev/home/openings?roomId=R1001' })).json()
+    expect(dev.data).toHaveLength(1)
+  })
+
+  it('refuses a cabinet that does not exist', async () => {
+    expect((await scan({ roomId: '', staffType: 'safePersonnel' })).code).toBe(0)
+    expect((await scan({ roomId: "R1001' OR '1'='1", staffType: 'safePersonnel' })).code).toBe(0)
+    expect(cabinetOpenings(b.db)).toHaveLength(0)
+  })
+})
+
+it.each([
+  ['an unknown token', 'nope'],
+  ['no token', ''],
+])('answers 10011 to %s on both calls', async (_, t) => {
+  expect((await region({ longitude: 104, latitude: 30, cid: 'c' }, t)).code).toBe(10011)
+  expect((await scan({ roomId: 'R1001', staffType: 'safePersonnel' }, t)).code).toBe(10011)
+})
