@@ -48,7 +48,11 @@ export function createWebHttp(): HttpService {
         const xhr = new XMLHttpRequest()
         xhr.open('POST', req.url)
         xhr.timeout = req.timeoutMs
-        for (const [k, v] of Object.entries(req.headers)) xhr.setRequestHeader(k, v)
+        for (const [k, v] of Object.entries(req.headers)) {
+          // The form sets its own multipart content type with the boundary; a bare one would hide it.
+          if (k.toLowerCase() === 'content-type' && /^multipart\/form-data\s*$/i.test(v)) continue
+          xhr.setRequestHeader(k, v)
+        }
         xhr.upload.onprogress = (ev) => {
           if (ev.lengthComputable && req.onProgress) req.onProgress(ev.loaded / ev.total)
         }

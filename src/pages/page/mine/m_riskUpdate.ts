@@ -1,0 +1,116 @@
+import { defineScreen, exclusive, parseRecord, type ScreenContext } from '@/app/screen'
+import type { Query } from '@/app/urls'
+import type { PickedFile } from '@/platform/media/definitions'
+import {
+  DEFAULT_POSITION,
+  PLACE_PLACEHOLDER,
+  TYPE_PLACEHOLDER,
+  locate,
+  pickRiskType,
+  regionText,
+  text,
+  type RiskReport,
+} from './risk'
+
+const MAX_NEW_PHOTOS = 6
+
+function create(ctx: ScreenContext) {
+  const state = ctx.state({
+    item: {} as RiskReport,
+    type: TYPE_PLACEHOLDER,
+    type_room: '',
+    contact: '',
+    text: '',
+    site: PLACE_PLACEHOLDER,
+    /** Pictures shown: stored addresses at first, the new photos once picked. */
+    tempFilePath: [] as string[],
+    updateImg: false,
+    backImages: [] as string[],
+    latitude: DEFAULT_POSITION.latitude,
+    longitude: DEFAULT_POSITION.longitude,
+    addressSSQ: '',
+    /** This screen reads "1" as handled, unlike the list. */
+    statusText: '未处理',
+  })
+  let newPhotos: PickedFile[] = []
+  let sent = false
+
+  async function onLoad(query: Query) {
+    const parsed = parseRecord<RiskReport>(query.item)
+    const item = parsed && typeof parsed === 'object' && !Array.isArray(parsed) ? parsed : {}
+    state.item = item
+    state.type = text(item.bigType) || TYPE_PLACEHOLDER
+    state.type_room = text(item.miniType)
+    state.contact = text(item.contact)
+    state.text = text(item.content)
+    state.site = text(item.site) || PLACE_PLACEHOLDER
+    state.tempFilePath = Array.isArray(item.imgUrls) ? item.imgUrls.filter((u) => typeof u === 'string') : []
+    state.statusText = text(item.status) === '1' ? '已处理' : '未处理'
+    // The report's own coordinates are not taken over: the phone's position or a chosen place is sent.
+    const p = await locate(ctx)
+    if (!p) return
+    state.longitude = p.longitude
+    state.latitude = p.latitude
+    state.addressSSQ = regionText(p)
+  }
+
+  const chooseType = exclusive(() => pickRiskType(ctx, state))
+
+  const choosePlace = exclusive(async () => {
+    let place
+    try {
+      place = await ctx.maps.chooseLocation({ latitude: state.latitude, longitude: state.longitude })
+    } catch {
+      return ctx.ui.toast({ title: '地图暂时无法使用', icon: 'none', duration: 2000 })
+    }
+    if (!place) return
+    state.latitude = place.latitude
+    state.longitude = place.longitude
+    state.site = state.addressSSQ + place.address
+  })
+
+  const takePhotos = exclusive(async () => {
+    const r = await ctx.media.pickImages({ count: MAX_NEW_PHOTOS, sourceType: ['camera', 'album'] })
+    if (r.refused > 0)
+      ctx.ui.toast({ title: `最多选择${MAX_NEW_PHOTOS}张图片`, icon: 'none', duration: 2000 })
+    if (!r.files.length) return
+    newPhotos = r.files
+    state.tempFilePath = r.files.map((f) => f.url)
+    state.updateImg = true
+  })
+
+  const submit = exclusive(async () => {
+    if (sent) return
+    const stop = (title: string) => ctx.ui.toast({ title, icon: 'none', duration: 2000 })
+    if (!state.contact) return stop('请输入联系电话')
+    if (!state.text) return stop('请描述详情')
+    if (!state.site || state.site === PLACE_PLACEHOLDER) return stop('请选择位置')
+    if (!state.type_room) return stop('请选择类型')
+    const body: Record<string, unknown> = {
+      riskId: state.item.riskId,
+      content: state.text,
+      contact: state.contact,
+      bigType: state.type,
+      miniType: state.type_room,
+      latitude: state.latitude,
+      longitude: state.longitude,
+      site: state.site,
+    }
+    if (state.updateImg) {
+      const urls = await ctx.api.uploadAll(newPhotos)
+      if (!urls) return
+      state.backImages = urls
+      body.imgUrls = urls
+    }
+    const r = await ctx.api.post('main', 'userapp/updateRisk', body)
+    if (!r.ok || r.body.code !== 1) return
+    sent = true
+    ctx.ui.toast({ title: r.body.msg || '更新成功', icon: 'success', duration: 2000 })
+    ctx.later(2000, () => ctx.nav.back(1))
+  })
+
+  return { state, onLoad, chooseType, choosePlace, takePhotos, submit }
+}
+
+export type Model = ReturnType<typeof create>
+export default defineScreen(create)

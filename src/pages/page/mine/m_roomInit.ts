@@ -1,0 +1,88 @@
+import { addPhotos } from '@/app/photos'
+import { defineScreen, exclusive, type ScreenContext } from '@/app/screen'
+import type { PickedFile } from '@/platform/media/definitions'
+import { scanCabinet } from '../home/cabinetScan'
+import { locate, text } from './risk'
+
+const CABINET_PLACEHOLDER = '请选择物资柜'
+
+function create(ctx: ScreenContext) {
+  const state = ctx.state({
+    room: [] as { label: string; value: string }[],
+    type_room: CABINET_PLACEHOLDER,
+    typeE_room: '',
+    longitude: undefined as number | undefined,
+    latitude: undefined as number | undefined,
+    /** The picker's photos. */
+    tempFilePath: [] as PickedFile[],
+    backImages: [] as string[],
+  })
+  let sent = false
+
+  async function onLoad() {
+    const p = await locate(ctx)
+    if (!p) return
+    state.longitude = p.longitude
+    state.latitude = p.latitude
+    const r = await ctx.api.post(
+      'main',
+      'userapp/getMaterialRoomCoordinate',
+      { longitude: p.longitude, latitude: p.latitude },
+      { token: 'none' },
+    )
+    if (!r.ok) return
+    const rooms = r.body.data?.rooms
+    if (!Array.isArray(rooms)) return
+    state.room = rooms
+      .filter((x) => x && typeof x === 'object')
+      .map((x) => ({ label: text(x.roomName), value: text(x.roomId) }))
+  }
+
+  const chooseRoom = exclusive(async () => {
+    if (!state.room.length)
+      return ctx.ui.toast({ title: '附近暂无可选的物资柜', icon: 'none', duration: 2000 })
+    const v = await ctx.ui.pick({
+      title: '物资柜',
+      columns: [state.room.map((r) => ({ text: r.label, value: r.value }))],
+      selected: state.typeE_room ? [state.typeE_room] : undefined,
+    })
+    const chosen = v && state.room.find((r) => r.value === v[0])
+    if (!chosen) return
+    state.type_room = chosen.label
+    state.typeE_room = chosen.value
+  })
+
+  const addPhoto = exclusive(() => addPhotos(ctx, state.tempFilePath))
+
+  function removePhoto(i: number) {
+    state.tempFilePath.splice(i, 1)
+  }
+
+  const submit = exclusive(async () => {
+    if (sent) return
+    const photos = [...state.tempFilePath]
+    const stop = (title: string) => ctx.ui.toast({ title, icon: 'none', duration: 2000 })
+    if (!photos.length) return stop('请上传照片')
+    if (!state.typeE_room) return stop('请选择物资柜')
+    const urls = await ctx.api.uploadAll(photos)
+    if (!urls) return
+    state.backImages = urls
+    const r = await ctx.api.post('main', 'staffApp/setPicture', { pictures: urls, roomId: state.typeE_room })
+    if (!r.ok) return stop('请求失败')
+    // Only an accepted set-up is reported as done; a refusal is told and the form stays.
+    if (r.body.code !== 1) return stop(r.body.msg || '设置失败')
+    sent = true
+    ctx.ui.toast({ title: '设置成功', icon: 'success', duration: 2000 })
+    ctx.later(1000, () => ctx.nav.back(1))
+  })
+
+  // Opening a cabinet has nothing to do with the one chosen in the form.
+  function scan() {
+    return scanCabinet(ctx)
+  }
+
+  return { state, onLoad, chooseRoom, addPhoto, removePhoto, submit, scan }
+}
+
+export type Model = ReturnType<typeof create>
+export default defineScreen(create)
