@@ -53,7 +53,7 @@ test('profile: version, real cache, service agreement inside the app, sign-out t
   const again = await page.context().newPage()
   await again.goto('./')
   await expectRoute(again, '/pages/index/index')
-  await again.waitForTimeout(500)
+  await expect(again.getByPlaceholder('请输入用户名')).toBeVisible()
   await expect(again.locator('.screen[data-route="/pages/page/home/index"]')).toHaveCount(0)
   expect(await again.evaluate(() => localStorage.getItem('token'))).toBeNull()
 })
