@@ -1,0 +1,141 @@
+import { defineScreen, exclusive, type ScreenContext } from '@/app/screen'
+import { AUTH_DENY } from '@/platform/location/definitions'
+
+const HOME = '../page/home/index'
+
+const hint = (title: string, duration = 2000) => ({ title, icon: 'none' as const, duration })
+
+function create(ctx: ScreenContext) {
+  const state = ctx.state({
+    haveToken: true,
+    phone: '',
+    password: '',
+    inputCode: '',
+    /** The verification image as base64 JPEG text. */
+    verCode: '',
+    location: '',
+    signingIn: false,
+  })
+
+  function onLoad() {
+    checkStoredToken()
+    void locationFlow()
+  }
+
+  function checkStoredToken() {
+    let token: unknown
+    try {
+      token = ctx.storage.get('token')
+    } catch {
+      token = undefined
+    }
+    if (typeof token === 'string' && token !== '') void ctx.nav.switchTab(HOME)
+    else state.haveToken = false
+  }
+
+  async function locationFlow() {
+    let r: unknown
+    try {
+      r = await ctx.location.requestPermission()
+    } catch (e) {
+      r = { code: -1, message: e instanceof Error ? e.message : String(e) }
+    }
+    if (r === 1 || r === null) return locate()
+    if (r === 2) {
+      await ctx.ui.modal({ content: '系统定位已关闭', showCancel: false, confirmText: '确定' })
+      return
+    }
+    const err = r && typeof r === 'object' ? (r as { code?: unknown; message?: unknown }) : null
+    if (err && err.code !== 0 && err.code !== undefined && err.code !== null && err.code !== '') {
+      await ctx.ui.modal({ content: err.message == null ? '' : String(err.message) })
+      return
+    }
+    const { confirm } = await ctx.ui.modal({ content: '需要定位权限', confirmText: '设置' })
+    if (confirm) await ctx.location.openAppSettings().catch(() => {})
+  }
+
+  async function locate() {
+    try {
+      const p = await ctx.location.getLocation()
+      state.location = ctx.location.format(p.longitude, p.latitude)
+      ctx.storage.set('location', state.location)
+    } catch (e) {
+      const text = e instanceof Error ? e.message : String(e)
+      ctx.ui.toast({
+        title: text.includes(AUTH_DENY) ? '访问位置被拒绝' : text,
+        icon: 'success',
+        duration: 1500,
+      })
+    }
+  }
+
+  // Only the newest request may set the image: a slow reply for an earlier number must not win.
+  let imageRequest = 0
+  async function fetchImage(phone: string, onRefused?: () => void) {
+    const mine = ++imageRequest
+    const r = await ctx.api.get(
+      'main',
+      'verifyCode/imageVerifyCode/' + encodeURIComponent(phone),
+      undefined,
+      {
+        token: 'none',
+      },
+    )
+    if (mine !== imageRequest) return
+    if (!r.ok) return ctx.ui.toast(hint('获取失败'))
+    if (r.body.code === 1 && typeof r.body.data === 'string') state.verCode = r.body.data
+    else onRefused?.()
+  }
+
+  /** The phone field lost focus: an image for what it holds now. */
+  function onPhoneBlur() {
+    return fetchImage(state.phone, () => ctx.ui.toast(hint('手机号输入有误')))
+  }
+
+  /** A tap on the image: a new one, silently refused. */
+  function refreshImage() {
+    return fetchImage(state.phone)
+  }
+
+  function input(field: 'phone' | 'password' | 'inputCode', value: string) {
+    state[field] = value
+  }
+
+  const signIn = exclusive(async () => {
+    const { phone, password, inputCode } = state
+    if (!phone || !password) return ctx.ui.toast(hint('账户或密码错误'))
+    if ([...inputCode].length !== 4)
+      return ctx.ui.toast({ title: '验证码不正确', icon: 'none', duration: 1500, position: 'bottom' })
+    state.signingIn = true
+    try {
+      const check = await ctx.api.get(
+        'main',
+        'verifyCode/checkVerifyCode/' + encodeURIComponent(phone),
+        { code: inputCode },
+        { token: 'none' },
+      )
+      if (!check.ok) return ctx.ui.toast(hint('失败'))
+      if (check.body.code !== 1) return ctx.ui.toast(hint('验证码输入错误'))
+      const r = await ctx.api.post('accounts', 'userbase/staffLogin', { phone, password }, { token: 'none' })
+      if (!r.ok) return ctx.ui.toast(hint('登录失败'))
+      if (r.body.code !== 1) return ctx.ui.toast(hint('账号或密码错误！'))
+      const token = r.body.data?.token
+      if (typeof token !== 'string' || !token) return ctx.ui.toast(hint('登录失败'))
+      ctx.ui.toast({ title: '登录成功！', icon: 'success', duration: 2000 })
+      ctx.storage.set('phone', phone)
+      ctx.storage.set('token', token)
+      await ctx.nav.switchTab(HOME)
+    } finally {
+      state.signingIn = false
+    }
+  })
+
+  function forgotPassword() {
+    return ctx.nav.to('./m_forget')
+  }
+
+  return { state, onLoad, onPhoneBlur, refreshImage, input, signIn, forgotPassword }
+}
+
+export type Model = ReturnType<typeof create>
+export default defineScreen(create)

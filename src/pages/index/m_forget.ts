@@ -1,0 +1,43 @@
+import { defineScreen, exclusive, type ScreenContext } from '@/app/screen'
+
+function create(ctx: ScreenContext) {
+  const state = ctx.state({ phone: '', password: '', saving: false })
+  // Once changed, the screen only waits to go back; a second press must not send again.
+  let changed = false
+  let cancelBack = () => {}
+
+  function input(field: 'phone' | 'password', value: string) {
+    state[field] = value
+  }
+
+  const submit = exclusive(async () => {
+    if (changed) return
+    if (!state.phone || !state.password)
+      return ctx.ui.toast({ title: '账号或密码不能为空', icon: 'none', duration: 2000 })
+    state.saving = true
+    try {
+      const r = await ctx.api.post(
+        'accounts',
+        'userbase/forgetPassword',
+        { phone: state.phone, newPassWord: state.password },
+        { token: 'none' },
+      )
+      if (!r.ok || r.body.code !== 1) return
+      changed = true
+      ctx.ui.toast({ title: '修改成功！', icon: 'success', duration: 2000 })
+      cancelBack = ctx.later(2000, () => void ctx.nav.back())
+    } finally {
+      state.saving = false
+    }
+  })
+
+  // Left by hand before the delay ran out: the delayed back must not close the screen below.
+  function onUnload() {
+    cancelBack()
+  }
+
+  return { state, input, submit, onUnload }
+}
+
+export type Model = ReturnType<typeof create>
+export default defineScreen(create)

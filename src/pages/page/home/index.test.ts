@@ -1,0 +1,163 @@
+import { afterEach, describe, expect, it, vi } from 'vitest'
+import { loadModel } from '@/app/loader'
+import { createWorld, type World } from '@/test/driver'
+import type { Model as Login } from '@/pages/index/index'
+import { COUNTERS, PANELS, type Model } from './index'
+
+const HOME = '/pages/page/home/index'
+const LOGIN = '/pages/index/index'
+
+afterEach(() => {
+  vi.useRealTimers()
+})
+
+// Only the two screens under test are real; the others open as empty screens.
+const load = (route: string) => (route === HOME || route === LOGIN ? loadModel(route) : Promise.resolve(null))
+
+async function openHome(setup: (w: World) => void = () => {}) {
+  const w = createWorld({ storage: { token: 't1' }, load })
+  setup(w)
+  const m = await w.open<Model>(HOME)
+  return { w, m }
+}
+
+const counts = (over: Record<string, unknown> = {}) => ({
+  code: 1,
+  msg: '',
+  data: Object.fromEntries(COUNTERS.map((c, i) => [c, i + 1])),
+  ...over,
+})
+
+describe('counters', () => {
+  it('are fetched on load and on show, and shown as text', async () => {
+    const { w, m } = await openHome()
+    const sent = w.http.sent('staffApp/countTask')
+    expect(sent).toHaveLength(2)
+    expect(sent[0].method).toBe('POST')
+    expect(sent[0].headers.token).toBe('t1')
+    w.http.reply('staffApp/countTask', counts())
+    w.http.reply('staffApp/countTask', counts({ data: { ...counts().data, replenishmentTask: 5 } }))
+    await w.settle()
+    expect(m.state.replenishmentTask).toBe('5')
+    expect(m.state.abnormalTaskCurrentMonth).toBe('10')
+    expect(m.state.pickupTask).toBe('11')
+    expect(PANELS.flat(2).some((b) => b.counter === 'pickupTask')).toBe(false)
+  })
+
+  it.each([
+    ['a reply without data', { code: 1, msg: '' }],
+    ['a refusal without data', { code: 0, msg: '失败', data: null }],
+  ])('stay as they were after %s', async (_, reply) => {
+    const { w, m } = await openHome()
+    w.http.reply('staffApp/countTask', counts())
+    w.http.reply('staffApp/countTask', reply)
+    await w.settle()
+    expect(m.state.replenishmentTask).toBe('1')
+    expect(w.ui.toasts).toHaveLength(0)
+  })
+
+  it('keep a value the reply leaves out', async () => {
+    const { w, m } = await openHome()
+    w.http.reply('staffApp/countTask', counts())
+    w.http.reply('staffApp/countTask', { code: 1, msg: '', data: { inspectionTask: 7 } })
+    await w.settle()
+    expect([m.state.inspectionTask, m.state.repairTask]).toEqual(['7', '3'])
+  })
+
+  it('tell of a failed request', async () => {
+    const { w } = await openHome()
+    w.http.fail('staffApp/countTask')
+    await w.settle()
+    expect(w.ui.toasts).toEqual([{ title: '请求失败', icon: 'none', duration: 2000 }])
+  })
+})
+
+describe('an expired session', () => {
+  it('removes the token and shows the login form once, which a later start shows too', async () => {
+    const { w } = await openHome()
+    w.http.reply('staffApp/countTask', { code: 10011, msg: '登录已过期', data: null })
+    w.http.reply('staffApp/countTask', { code: 10011, msg: '登录已过期', data: null })
+    await w.settle()
+    expect(w.storage.get('token')).toBeUndefined()
+    expect(w.routes()).toEqual([LOGIN])
+    expect((w.top()!.model as unknown as Login).state.haveToken).toBe(false)
+
+    const again = createWorld({ storage: Object.fromEntries(w.storage.data), load })
+    const login = await again.open<Login>(LOGIN)
+    expect(login.state.haveToken).toBe(false)
+  })
+})
+
+describe('pull-down', () => {
+  it('fetches the counters and ends the indicator after 1000 ms, with no reply', async () => {
+    vi.useFakeTimers()
+    const { w, m } = await openHome()
+    m.onPullDown()
+    await w.settle()
+    expect(w.http.sent('staffApp/countTask')).toHaveLength(3)
+    await vi.advanceTimersByTimeAsync(999)
+    expect(w.ui.pullDownStops).toBe(0)
+    await vi.advanceTimersByTimeAsync(1)
+    expect(w.ui.pullDownStops).toBe(1)
+  })
+})
+
+describe('push region', () => {
+  it('sends the position on the national grid with the push client id', async () => {
+    const { w } = await openHome((w) => {
+      w.platform.push.cid = 'cid-42'
+      w.platform.location.position = { longitude: 104.08, latitude: 30.65 }
+    })
+    expect(w.platform.location.calls).toEqual([{ type: 'gcj02', geocode: true }])
+    const [req] = w.http.sent('pushEarth/insertUserRegion')
+    expect(req.url).toBe('http://dev.test:8084/pushEarth/insertUserRegion')
+    expect(req.headers.token).toBe('t1')
+    expect(req.body).toEqual({ longitude: 104.08, latitude: 30.65, cid: 'cid-42' })
+  })
+
+  it('sends nothing and shows nothing when the location fails', async () => {
+    const { w } = await openHome(
+      (w) => (w.platform.location.position = new Error('getLocation:fail auth deny')),
+    )
+    expect(w.http.sent('pushEarth/insertUserRegion')).toHaveLength(0)
+    expect(w.ui.toasts).toHaveLength(0)
+    expect(w.ui.modals).toHaveLength(0)
+  })
+
+  it('is sent again with fresh counters when the user comes back to home', async () => {
+    const { w, m } = await openHome()
+    await m.press('补货')
+    await w.settle()
+    await w.nav.back()
+    await w.settle()
+    expect(w.http.sent('staffApp/countTask')).toHaveLength(3)
+    expect(w.http.sent('pushEarth/insertUserRegion')).toHaveLength(2)
+  })
+})
+
+describe('grid', () => {
+  const list = '/pages/page/home/tasks_list/h_taskList'
+  it.each([
+    ['预警', '/pages/page/earthquake/e_earlyWarning', {}],
+    ['风险上报', '/pages/page/mine/m_risk', {}],
+    ['补货', list, { taskType: 'replenishment', taskName: '补货任务' }],
+    ['巡检', list, { taskType: 'inspection', taskName: '巡检任务' }],
+    ['维保', list, { taskType: 'repair', taskName: '维保任务' }],
+    ['核验', list, { taskType: 'VERIFICATION', taskName: '核验任务' }],
+    ['物流', '/pages/page/logistics/l_logisticsList', {}],
+    ['其他', list, { taskType: 'other', taskName: '其他任务' }],
+    ['分发', '/pages/page/logistics/l_logisticsList', {}],
+    ['回收', '/pages/page/logistics/l_distributionList', {}],
+    ['物资柜初装', '/pages/page/mine/m_roomInit', {}],
+    ['待完成任务', '/pages/page/home/tasks_list/h_waitDoList', {}],
+    ['今日完成任务', '/pages/page/tasks/t_completedTask', {}],
+    ['本月完成任务', '/pages/page/tasks/t_completedTask', {}],
+    ['本月异常任务', '/pages/page/home/tasks_list/h_yiChangList', {}],
+  ])('"%s" opens %s with %j', async (label, route, query) => {
+    const { w, m } = await openHome()
+    await m.press(label)
+    await w.settle()
+    expect(w.routes()).toEqual([HOME, route])
+    expect(w.top()!.query).toEqual(query)
+  })
+})
