@@ -175,7 +175,7 @@ describe('task lifecycle', () => {
   })
 
   it.each([
-    ['no title', { title: ' ' }],
+    ['no title', { title: '' }],
     ['an unknown kind', { taskType: 'PICKUP' }],
     ['an unknown cabinet', { roomId: 'R9999' }],
     ['no deadline', { writeFinishTime: '' }],

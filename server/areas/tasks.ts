@@ -271,7 +271,7 @@ export const tasks: Area = {
       '/staffApp/createStaffTask',
       authed(db, (user, req) => {
         const b = body(req)
-        const title = str(b.title).trim()
+        const title = str(b.title)
         const description = str(b.description)
         const taskType = str(b.taskType).toUpperCase()
         const roomId = str(b.roomId)

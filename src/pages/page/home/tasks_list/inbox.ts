@@ -1,0 +1,38 @@
+import type { ScreenContext } from '@/app/screen'
+import { inboxTaskName } from '../../tasks/taskTables'
+
+export const DETAIL_ROUTE = '/pages/page/tasks/tasks_detail/t_taskDetail'
+
+export const isRecord = (v: unknown): v is Record<string, any> =>
+  !!v && typeof v === 'object' && !Array.isArray(v)
+
+/**
+ * The to-do and exception lists: one fetch when they open, rows kept when the user comes back.
+ * The reply's `code` is not examined; the rows are whatever `staffTaskVoList` holds.
+ */
+export function createInboxList(ctx: ScreenContext, path: string) {
+  const state = ctx.state({ list: [] as Record<string, any>[], isEmpty: false })
+
+  async function onLoad() {
+    const r = await ctx.api.post('main', path, { limit: '20' })
+    if (!r.ok) return ctx.ui.toast({ title: '请求失败', icon: 'none', duration: 2000 })
+    const rows = r.body.data?.staffTaskVoList
+    if (!Array.isArray(rows)) {
+      state.list = []
+      return
+    }
+    state.list = rows.filter(isRecord)
+    state.isEmpty = state.list.length === 0
+  }
+
+  function open(index: number) {
+    const task = state.list[index]
+    if (!task) return
+    const name = inboxTaskName(task.taskType)
+    return ctx.nav.to(DETAIL_ROUTE, {
+      item: JSON.stringify(name === undefined ? task : { ...task, taskName: name }),
+    })
+  }
+
+  return { state, onLoad, open }
+}

@@ -1,0 +1,124 @@
+import { defineScreen, exclusive, type ScreenContext } from '@/app/screen'
+
+export const PAGE_SIZE = 20
+
+export interface MaterialChoice {
+  productId?: unknown
+  productName?: string
+  productBrand?: string
+  productType?: string
+  imageUrl?: string
+  leftNumber?: unknown
+  chooseNum: number
+  [field: string]: unknown
+}
+
+const entries = (list: unknown): MaterialChoice[] =>
+  (Array.isArray(list) ? list : [])
+    .filter((e): e is Record<string, unknown> => !!e && typeof e === 'object' && !Array.isArray(e))
+    .map((e) => ({ ...e, chooseNum: 0 }))
+
+/**
+ * The materials of a replenishment task: a warehouse, a quantity per material it holds, sent
+ * as the task's lines. All calls go to the configuration module's base.
+ */
+function create(ctx: ScreenContext) {
+  const state = ctx.state({
+    taskId: '',
+    room: [] as { label: string; value: string; id: unknown }[],
+    type_room: '请选择仓库',
+    typeE_room: null as unknown,
+    chooseList: [] as MaterialChoice[],
+    materials: [] as MaterialChoice[],
+    keyword: '',
+    page: 1,
+    isLoadMore: false,
+    loadStatus: 'loading' as 'loading' | 'nomore',
+  })
+  let sent = false
+
+  async function onLoad(query: Record<string, string>) {
+    state.taskId = query.taskId ?? ''
+    const r = await ctx.api.post('appConfig', 'staffApp/getRoom', {})
+    if (!r.ok || r.body.code !== 1) return
+    const list: unknown[] = Array.isArray(r.body.data?.roomList) ? r.body.data.roomList : []
+    state.room = list
+      .filter((w): w is Record<string, any> => !!w && typeof w === 'object')
+      .map((w) => ({ label: String(w.name ?? ''), value: String(w.warehouseId), id: w.warehouseId }))
+  }
+
+  async function pickRoom() {
+    const v = await ctx.ui.pick({
+      title: '选择仓库',
+      columns: [state.room.map((w) => ({ text: w.label, value: w.value }))],
+    })
+    const w = state.room.find((x) => x.value === v?.[0])
+    if (!w) return
+    state.type_room = w.label
+    state.typeE_room = w.id
+    const r = await ctx.api.post('appConfig', 'staffApp/getMaterial', { roomId: w.id })
+    if (!r.ok || r.body.code !== 1) return
+    state.chooseList = []
+    state.materials = entries(r.body.data?.materialList)
+    state.chooseList.push(...state.materials)
+    if (state.materials.length < PAGE_SIZE) {
+      state.isLoadMore = true
+      state.loadStatus = 'nomore'
+    } else state.isLoadMore = false
+  }
+
+  // The warehouse's list is the first page; the catalogue continues it from page 2.
+  async function onReachBottom() {
+    if (state.isLoadMore) return
+    state.isLoadMore = true
+    state.page += 1
+    const r = await ctx.api.post('appConfig', 'staffApp/selStaffProductDetails', {
+      productName: state.keyword,
+      page: state.page,
+      limit: PAGE_SIZE,
+    })
+    if (!r.ok || r.body.code !== 1) return
+    state.materials = entries(r.body.data?.products?.list)
+    state.chooseList.push(...state.materials)
+    if (state.materials.length < PAGE_SIZE) state.loadStatus = 'nomore'
+    else state.isLoadMore = false
+  }
+
+  function minus(index: number) {
+    const e = state.chooseList[index]
+    if (!e) return
+    if (e.chooseNum === 0) return ctx.ui.toast({ title: '不能再减了', icon: 'none', duration: 2000 })
+    e.chooseNum -= 1
+  }
+
+  function plus(index: number) {
+    const e = state.chooseList[index]
+    if (!e) return
+    // leftNumber may come as a number or its text; without one there is no bound.
+    if (String(e.chooseNum) === String(e.leftNumber))
+      return ctx.ui.toast({ title: '不能再加了', icon: 'success', duration: 2000 })
+    e.chooseNum += 1
+  }
+
+  const submit = exclusive(async () => {
+    if (sent) return
+    const taskDetail = state.chooseList
+      .filter((e) => e.chooseNum > 0)
+      .map((e) => ({ productId: e.productId, number: e.chooseNum }))
+    if (!taskDetail.length) return ctx.ui.toast({ title: '请添加物资', icon: 'none', duration: 2000 })
+    const body: Record<string, unknown> = { taskId: state.taskId, taskDetail }
+    if (state.typeE_room !== null && state.typeE_room !== undefined) body.wareHouseId = state.typeE_room
+    const r = await ctx.api.post('appConfig', 'staffApp/addStaffTaskDetail', body)
+    if (!r.ok || r.body.code !== 1) return
+    sent = true
+    ctx.ui.toast({ title: '添加物资成功', icon: 'success', duration: 2000 })
+    ctx.later(1000, () => void ctx.nav.back(2))
+  })
+
+  const back = () => ctx.nav.back(1)
+
+  return { state, onLoad, pickRoom, onReachBottom, minus, plus, submit, back }
+}
+
+export type Model = ReturnType<typeof create>
+export default defineScreen(create)

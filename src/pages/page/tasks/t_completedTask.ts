@@ -1,0 +1,58 @@
+import { defineScreen, type ScreenContext } from '@/app/screen'
+import { COMPLETED_TABS } from './taskTables'
+
+type Rec = Record<string, any>
+const records = (v: unknown): Rec[] =>
+  (Array.isArray(v) ? v : []).filter((x): x is Rec => !!x && typeof x === 'object' && !Array.isArray(x))
+
+/** Finished work by kind: logistics runs on the first tab, staff tasks on the others. */
+function create(ctx: ScreenContext) {
+  const state = ctx.state({
+    nameList: COMPLETED_TABS.map((t) => ({ ...t })),
+    current: 0,
+    taskType: 'REPLENISHMENT',
+    name: '物流',
+    list: [] as Rec[],
+    isEmpty: false,
+  })
+  // Only the reply to the latest fetch fills the list: a tab switched away from stays out.
+  let latest = 0
+
+  async function fetchTab(index: number) {
+    const seq = ++latest
+    const r =
+      index === 0
+        ? await ctx.api.get('main', 'logistics/finishedLogistics')
+        : await ctx.api.post('main', 'staffApp/getStaffCompleteTask', { taskType: state.taskType })
+    if (seq !== latest) return
+    if (!r.ok) return ctx.ui.toast({ title: '请求失败', icon: 'none', duration: 2000 })
+    state.list = records(index === 0 ? r.body.data?.LogisticsTasks : r.body.data?.tasks)
+    state.isEmpty = state.list.length === 0
+  }
+
+  const onLoad = () => fetchTab(0)
+
+  function select(index: number) {
+    const tab = state.nameList[index]
+    if (!tab) return
+    state.current = index
+    state.taskType = tab.code
+    state.name = tab.name
+    return fetchTab(index)
+  }
+
+  function open(index: number) {
+    const rec = state.list[index]
+    if (!rec) return
+    if (state.current === 0)
+      return ctx.nav.to('/pages/page/logistics/l_logisticsEndDetail', {
+        logisticsId: String(rec.logisticsId ?? ''),
+      })
+    return ctx.nav.to('/pages/page/tasks/tasks_detail/t_taskDetail', { item: JSON.stringify(rec) })
+  }
+
+  return { state, onLoad, select, open }
+}
+
+export type Model = ReturnType<typeof create>
+export default defineScreen(create)

@@ -1,0 +1,155 @@
+import { describe, expect, it, vi } from 'vitest'
+import { createWorld } from '@/test/driver'
+import { fakeFile } from '@/platform/media/fake'
+import { HttpFailure } from '@/platform/http/definitions'
+import type { Model as Completion } from './t_submitCompletion'
+import type { Model as Exception } from './t_exception'
+
+const LIST = '/pages/page/home/tasks_list/h_waitDoList'
+const DETAIL = '/pages/page/tasks/tasks_detail/t_taskDetail'
+
+async function setup<M>(route: string) {
+  const w = createWorld({ storage: { token: 't1' } })
+  w.http.when('staffApp/getTOBeCompletedTask', { code: 1, msg: '', data: { staffTaskVoList: [] } })
+  w.http.when('staffApp/getStaffTaskDetails', { code: 0, msg: '', data: null })
+  await w.open(LIST)
+  await w.open(DETAIL, { item: JSON.stringify({ taskId: 7 }) })
+  const m = await w.open<M>(route, { taskId: '7' })
+  return { w, m }
+}
+
+describe('completion report', () => {
+  it('without photos sends only the task and goes back two screens after 2000 ms', async () => {
+    vi.useFakeTimers()
+    const { w, m } = await setup<Completion>('/pages/page/tasks/t_submitCompletion')
+    m.setAnswer('value2', '否')
+    expect(m.state.value2).toBe('否')
+    w.http.when('staffApp/submitStaffTask', { code: 1, msg: '任务提交成功', data: null })
+    await m.submit()
+    await m.submit()
+    expect(w.http.sent('staffApp/submitStaffTask').map((r) => r.body)).toEqual([{ taskId: '7' }])
+    expect(w.ui.toasts).toEqual([{ title: '任务提交成功', icon: 'success', duration: 2000 }])
+    await vi.advanceTimersByTimeAsync(1999)
+    expect(w.routes()).toHaveLength(3)
+    await vi.advanceTimersByTimeAsync(1)
+    expect(w.routes()).toEqual([LIST])
+  })
+
+  it('uploads every photo first, sends the addresses in the order they came back, and goes back one screen', async () => {
+    vi.useFakeTimers()
+    const { w, m } = await setup<Completion>('/pages/page/tasks/t_submitCompletion')
+    w.platform.media.nextImages = [fakeFile('a.jpg'), fakeFile('b.jpg'), fakeFile('c.jpg')]
+    await m.addPhoto()
+    m.removePhoto(2)
+    const done = m.submit()
+    void m.submit()
+    await w.settle()
+    expect(w.http.sent('upload/uploadFiles').map((r) => r.file!.name)).toEqual(['a.jpg', 'b.jpg'])
+    expect(w.ui.loading).toBe('上传中 0/2')
+    // The second upload finishes first.
+    const up = w.http.pending.filter((p) => p.req.path.endsWith('upload/uploadFiles'))
+    up[1].resolve({ status: 200, text: JSON.stringify({ code: 1, msg: '', data: { url: ['http://f/b'] } }) })
+    await w.settle()
+    expect(w.http.sent('staffApp/submitStaffTask')).toEqual([])
+    up[0].resolve({ status: 200, text: JSON.stringify({ code: 1, msg: '', data: { url: ['http://f/a'] } }) })
+    await w.settle()
+    w.http.reply('staffApp/submitStaffTask', { code: 1, msg: '任务提交成功', data: null })
+    await done
+    expect(w.http.sent('staffApp/submitStaffTask').map((r) => r.body)).toEqual([
+      { taskId: '7', imgUrls: ['http://f/b', 'http://f/a'] },
+    ])
+    expect(w.http.sent('upload/uploadFiles')).toHaveLength(2)
+    await vi.advanceTimersByTimeAsync(2000)
+    expect(w.routes().at(-1)).toBe(DETAIL)
+  })
+
+  it('shows a refusal without the success icon, and still closes', async () => {
+    vi.useFakeTimers()
+    const { w, m } = await setup<Completion>('/pages/page/tasks/t_submitCompletion')
+    w.http.when('staffApp/submitStaffTask', { code: 0, msg: '请先添加物资', data: null })
+    await m.submit()
+    expect(w.ui.toasts).toEqual([{ title: '请先添加物资', icon: 'none', duration: 2000 }])
+    await vi.advanceTimersByTimeAsync(2000)
+    expect(w.routes()).toEqual([LIST])
+  })
+
+  it('stays with its photos when an upload or the report is lost', async () => {
+    const { w, m } = await setup<Completion>('/pages/page/tasks/t_submitCompletion')
+    w.platform.media.nextImages = [fakeFile('a.jpg')]
+    await m.addPhoto()
+    w.http.when('upload/uploadFiles', new HttpFailure('network'))
+    await m.submit()
+    expect(w.ui.toasts).toEqual([{ title: '上传失败', icon: 'none', duration: 2000 }])
+    expect(w.http.sent('staffApp/submitStaffTask')).toEqual([])
+    w.http.when('upload/uploadFiles', { code: 1, msg: '', data: { url: ['http://f/a'] } })
+    w.http.when('staffApp/submitStaffTask', new HttpFailure('timeout'))
+    await m.submit()
+    expect(w.ui.toasts).toHaveLength(1)
+    expect(m.state.photos).toHaveLength(1)
+    expect(w.routes()).toHaveLength(3)
+  })
+
+  it('holds at most nine photos of at most 5242880 bytes, saying when one is refused', async () => {
+    const { w, m } = await setup<Completion>('/pages/page/tasks/t_submitCompletion')
+    w.platform.media.nextImages = [
+      fakeFile('big.jpg', 5242881),
+      ...Array.from({ length: 9 }, () => fakeFile()),
+    ]
+    await m.addPhoto()
+    expect(m.state.photos).toHaveLength(9)
+    expect(w.platform.media.calls[0].opts).toMatchObject({ count: 9, maxSize: 5242880 })
+    expect(w.ui.lastToast()).toMatchObject({ icon: 'none' })
+    w.ui.toasts.length = 0
+    w.platform.media.nextImages = [fakeFile()]
+    await m.addPhoto()
+    expect(m.state.photos).toHaveLength(9)
+    expect(w.ui.toasts).toHaveLength(1)
+  })
+})
+
+describe('exception report', () => {
+  it('refuses an empty reason and takes at most 400 characters', async () => {
+    const { w, m } = await setup<Exception>('/pages/page/tasks/t_exception')
+    await m.submit()
+    expect(w.ui.toasts).toEqual([{ title: '请输入原因', icon: 'none', duration: 2000 }])
+    m.setText('因'.repeat(401))
+    expect(m.state.text).toHaveLength(400)
+  })
+
+  it.each([
+    [
+      'accepted',
+      { code: 1, msg: 'ok', data: null },
+      { title: '审核提交成功!', icon: 'success', duration: 2000 },
+    ],
+    [
+      'refused',
+      { code: 0, msg: '异常原因已提交，请等待审核', data: null },
+      { title: '异常原因已提交，请等待审核', icon: 'none', duration: 2000 },
+    ],
+  ])('when %s says so and goes back two screens 2000 ms later', async (_n, reply, toast) => {
+    vi.useFakeTimers()
+    const { w, m } = await setup<Exception>('/pages/page/tasks/t_exception')
+    m.setText('柜门打不开')
+    w.http.when('staffApp/updateTaskException', reply)
+    await m.submit()
+    await m.submit()
+    expect(w.http.sent('staffApp/updateTaskException').map((r) => r.body)).toEqual([
+      { taskId: '7', description: '柜门打不开' },
+    ])
+    expect(w.ui.toasts).toEqual([toast])
+    await vi.advanceTimersByTimeAsync(1999)
+    expect(w.routes()).toHaveLength(3)
+    await vi.advanceTimersByTimeAsync(1)
+    expect(w.routes()).toEqual([LIST])
+  })
+
+  it('stays, silent, when the report is lost', async () => {
+    const { w, m } = await setup<Exception>('/pages/page/tasks/t_exception')
+    m.setText('柜门打不开')
+    w.http.when('staffApp/updateTaskException', new HttpFailure('network'))
+    await m.submit()
+    expect(w.ui.toasts).toEqual([])
+    expect(w.routes()).toHaveLength(3)
+  })
+})

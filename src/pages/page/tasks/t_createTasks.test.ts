@@ -1,0 +1,146 @@
+import { describe, expect, it, vi } from 'vitest'
+import { createWorld } from '@/test/driver'
+import { HttpFailure } from '@/platform/http/definitions'
+import type { Model } from './t_createTasks'
+
+const ROUTE = '/pages/page/tasks/t_createTasks'
+const ROOMS = [
+  { roomId: 'R1001', roomName: '春熙路应急物资柜' },
+  { roomId: 'R1002', roomName: '人民公园应急物资柜' },
+]
+
+async function setup(opts: { noLocation?: boolean; rooms?: unknown } = {}) {
+  const w = createWorld({ storage: { token: 't1' } })
+  if (opts.noLocation) w.platform.location.answers.push(new Error('timeout'))
+  w.http.when('staffApp/getTOBeCompletedTask', { code: 1, msg: '', data: { staffTaskVoList: [] } })
+  w.http.when('userapp/getMaterialRoomCoordinate', opts.rooms ?? { code: 0, msg: '', data: { rooms: ROOMS } })
+  await w.open('/pages/page/home/tasks_list/h_waitDoList')
+  const m = await w.open<Model>(ROUTE)
+  return { w, m }
+}
+
+/** Fills the form through its pickers, leaving out what `skip` names. */
+async function fill(w: Awaited<ReturnType<typeof setup>>['w'], m: Model, skip: string[] = []) {
+  if (!skip.includes('title')) m.setTitle('补充饮用水')
+  if (!skip.includes('time')) {
+    w.ui.answers.dateTime.push(new Date(2030, 4, 6, 9))
+    await m.pickTime()
+  }
+  if (!skip.includes('type')) {
+    w.ui.answers.pick.push(['REPAIR'])
+    await m.pickType()
+  }
+  if (!skip.includes('room')) {
+    w.ui.answers.pick.push(['R1002'])
+    await m.pickRoom()
+  }
+}
+
+describe('task creation', () => {
+  it('lists the cabinets near the phone, without a token, in the order received', async () => {
+    const { w, m } = await setup()
+    const req = w.http.sent('userapp/getMaterialRoomCoordinate')[0]
+    expect(req.body).toEqual({ longitude: 104.0817, latitude: 30.6571 })
+    expect(req.headers.token).toBeUndefined()
+    expect(w.platform.location.calls[0]).toMatchObject({ type: 'gcj02', geocode: true })
+    expect(m.state.room).toEqual([
+      { label: '春熙路应急物资柜', value: 'R1001' },
+      { label: '人民公园应急物资柜', value: 'R1002' },
+    ])
+  })
+
+  it('lists the cabinets for the fixed position when the phone cannot be located', async () => {
+    const { w } = await setup({ noLocation: true })
+    expect(w.http.sent('userapp/getMaterialRoomCoordinate')[0].body).toEqual({
+      longitude: 116.39742,
+      latitude: 39.909,
+    })
+  })
+
+  it('leaves the cabinet picker empty when the list fails', async () => {
+    const { m } = await setup({ rooms: new HttpFailure('network') })
+    expect(m.state.room).toEqual([])
+  })
+
+  it.each([
+    ['the untouched form', ['title', 'time', 'type', 'room'], '请输入任务名称'],
+    ['a name only', ['time', 'type', 'room'], '请选择任务时间'],
+    ['no deadline', ['time'], '请选择任务时间'],
+    ['no kind', ['type'], '请选择任务类型'],
+    ['no cabinet', ['room'], '请选择物资柜'],
+  ])('refuses %s with its check', async (_n, skip, toast) => {
+    const { w, m } = await setup()
+    await fill(w, m, skip)
+    await m.submit()
+    expect(w.ui.toasts).toEqual([{ title: toast, icon: 'none', duration: 2000 }])
+    expect(w.http.sent('staffApp/createStaffTask')).toEqual([])
+  })
+
+  it('writes the deadline as year, month, day and hour, and keeps choices when a picker is cancelled', async () => {
+    const { w, m } = await setup()
+    await fill(w, m)
+    expect(m.state).toMatchObject({ time: '2030年05月06日09时', type: '维保任务', typeE: 'REPAIR' })
+    expect(w.ui.open).toEqual([])
+    w.ui.answers.pick.push(null, null)
+    w.ui.answers.dateTime.push(null)
+    await m.pickType()
+    await m.pickRoom()
+    await m.pickTime()
+    expect(m.state).toMatchObject({
+      type: '维保任务',
+      typeE: 'REPAIR',
+      type_room: '人民公园应急物资柜',
+      typeE_room: 'R1002',
+      time: '2030年05月06日09时',
+    })
+  })
+
+  it('creates once, says so, and goes back one screen 1000 ms later', async () => {
+    vi.useFakeTimers()
+    const { w, m } = await setup()
+    await fill(w, m)
+    const first = m.submit()
+    void m.submit()
+    await w.settle()
+    const req = w.http.reply('staffApp/createStaffTask', { code: 1, msg: '', data: { taskId: 9 } })
+    await first
+    await m.submit()
+    expect(w.http.sent('staffApp/createStaffTask')).toHaveLength(1)
+    expect(req.body).toEqual({
+      title: '补充饮用水',
+      description: '',
+      taskType: 'REPAIR',
+      roomId: 'R1002',
+      writeFinishTime: '2030年05月06日09时',
+    })
+    expect(w.ui.lastToast()).toEqual({ title: '任务创建成功', icon: 'success', duration: 2000 })
+    await vi.advanceTimersByTimeAsync(999)
+    expect(w.routes().at(-1)).toBe(ROUTE)
+    await vi.advanceTimersByTimeAsync(1)
+    expect(w.routes()).toEqual(['/pages/page/home/tasks_list/h_waitDoList'])
+  })
+
+  it.each([
+    ['refused', { code: 0, msg: '不行', data: null }, []],
+    ['lost', new HttpFailure('timeout'), [{ title: '请求失败', icon: 'none', duration: 2000 }]],
+  ])('keeps the form when the creation is %s', async (_n, reply, toasts) => {
+    const { w, m } = await setup()
+    await fill(w, m)
+    w.http.when('staffApp/createStaffTask', reply)
+    await m.submit()
+    await w.settle()
+    expect(w.ui.toasts).toEqual(toasts)
+    expect(w.routes().at(-1)).toBe(ROUTE)
+    expect(m.state.title).toBe('补充饮用水')
+    await m.submit()
+    expect(w.http.sent('staffApp/createStaffTask')).toHaveLength(2)
+  })
+
+  it('takes at most 200 characters of name and description', async () => {
+    const { m } = await setup()
+    m.setTitle('名'.repeat(201))
+    m.setDes('述'.repeat(250))
+    expect(m.state.title).toHaveLength(200)
+    expect(m.state.des).toHaveLength(200)
+  })
+})

@@ -1,0 +1,119 @@
+import { defineScreen, exclusive, type ScreenContext } from '@/app/screen'
+import { CREATE_KINDS } from './taskTables'
+
+const TYPE_PLACEHOLDER = '请选择任务类型'
+const ROOM_PLACEHOLDER = '请选择物资柜'
+const TIME_PLACEHOLDER = '点击选择截止时间'
+export const TEXT_MAX = 200
+
+const pad = (n: number) => String(n).padStart(2, '0')
+
+/** The deadline as shown and sent: "2024年05月06日14时". */
+export function deadlineText(d: Date): string {
+  return `${d.getFullYear()}年${pad(d.getMonth() + 1)}月${pad(d.getDate())}日${pad(d.getHours())}时`
+}
+
+/** A new task for one cabinet near the user, waiting for review once created. */
+function create(ctx: ScreenContext) {
+  const state = ctx.state({
+    selector: CREATE_KINDS.map((k) => ({ ...k })),
+    type: TYPE_PLACEHOLDER,
+    typeE: '',
+    room: [] as { label: string; value: string }[],
+    type_room: ROOM_PLACEHOLDER,
+    typeE_room: '',
+    time: TIME_PLACEHOLDER,
+    timeChosen: false,
+    title: '',
+    des: '',
+    longitude: 116.39742,
+    latitude: 39.909,
+  })
+  let created = false
+
+  async function onLoad() {
+    try {
+      const p = await ctx.location.getLocation({ type: 'gcj02', geocode: true })
+      if (Number.isFinite(p.longitude) && Number.isFinite(p.latitude)) {
+        state.longitude = p.longitude
+        state.latitude = p.latitude
+      }
+    } catch {
+      // Without a position the cabinets are listed for the fixed one.
+    }
+    const r = await ctx.api.post(
+      'main',
+      'userapp/getMaterialRoomCoordinate',
+      { longitude: state.longitude, latitude: state.latitude },
+      { token: 'none' },
+    )
+    if (!r.ok) return
+    const rooms: unknown[] = Array.isArray(r.body.data?.rooms) ? r.body.data.rooms : []
+    state.room = rooms
+      .filter((x): x is Record<string, any> => !!x && typeof x === 'object')
+      .map((x) => ({ label: String(x.roomName ?? ''), value: String(x.roomId ?? '') }))
+  }
+
+  async function pickType() {
+    const v = await ctx.ui.pick({
+      title: '任务类型',
+      columns: [state.selector.map((k) => ({ text: k.label, value: k.code }))],
+    })
+    const kind = state.selector.find((k) => k.code === v?.[0])
+    if (!kind) return
+    state.type = kind.label
+    state.typeE = kind.code
+  }
+
+  async function pickRoom() {
+    const v = await ctx.ui.pick({
+      title: '物资柜',
+      columns: [state.room.map((r) => ({ text: r.label, value: r.value }))],
+    })
+    const room = state.room.find((r) => r.value === v?.[0])
+    if (!room) return
+    state.type_room = room.label
+    state.typeE_room = room.value
+  }
+
+  async function pickTime() {
+    const d = await ctx.ui.pickDateTime({ title: '完成时间', fields: ['year', 'month', 'day', 'hour'] })
+    if (!d) return
+    state.time = deadlineText(d)
+    state.timeChosen = true
+  }
+
+  const setTitle = (text: string) => void (state.title = String(text).slice(0, TEXT_MAX))
+  const setDes = (text: string) => void (state.des = String(text).slice(0, TEXT_MAX))
+
+  const check = (): string | null => {
+    if (!state.title) return '请输入任务名称'
+    if (!state.timeChosen) return '请选择任务时间'
+    if (!state.typeE) return '请选择任务类型'
+    if (!state.typeE_room) return '请选择物资柜'
+    return null
+  }
+
+  const submit = exclusive(async () => {
+    if (created) return
+    const problem = check()
+    if (problem) return ctx.ui.toast({ title: problem, icon: 'none', duration: 2000 })
+    const r = await ctx.api.post('main', 'staffApp/createStaffTask', {
+      title: state.title,
+      description: state.des,
+      taskType: state.typeE,
+      roomId: state.typeE_room,
+      writeFinishTime: state.time,
+    })
+    if (!r.ok) return ctx.ui.toast({ title: '请求失败', icon: 'none', duration: 2000 })
+    if (r.body.code !== 1) return
+    created = true
+    ctx.ui.toast({ title: '任务创建成功', icon: 'success', duration: 2000 })
+    ctx.later(1000, () => void ctx.nav.back(1))
+  })
+
+  return { state, onLoad, pickType, pickRoom, pickTime, setTitle, setDes, submit }
+}
+
+export type Model = ReturnType<typeof create>
+export default defineScreen(create)

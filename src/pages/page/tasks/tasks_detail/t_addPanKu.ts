@@ -1,0 +1,59 @@
+import { defineScreen, exclusive, type ScreenContext } from '@/app/screen'
+import { addPhotos } from '@/app/photos'
+import type { PickedFile } from '@/platform/media/definitions'
+import { handOver } from './panKuHandOver'
+
+/** A line for goods found in the cabinet but missing from the task's list, with a photo. */
+function create(ctx: ScreenContext) {
+  const state = ctx.state({
+    caseId: '',
+    productName: '',
+    productBrand: '',
+    productType: '',
+    actualNumber: '',
+    tempFilePath: [] as PickedFile[],
+  })
+  let done = false
+
+  type Field = 'caseId' | 'productName' | 'productBrand' | 'productType' | 'actualNumber'
+  const setField = (field: Field, text: string) => void (state[field] = String(text))
+
+  async function takePhoto() {
+    state.tempFilePath = []
+    await addPhotos(ctx, state.tempFilePath, { max: 1, sourceType: ['camera', 'album'] })
+  }
+
+  const check = (): string | null => {
+    if (!state.caseId) return '请输入柜号'
+    if (!state.productName) return '请输入名称'
+    if (!state.productBrand) return '请输入品牌'
+    if (!state.productType) return '请输入型号'
+    if (!state.actualNumber) return '请输入数量'
+    if (!state.tempFilePath.length) return '请拍照'
+    return null
+  }
+
+  const submit = exclusive(async () => {
+    if (done) return
+    const problem = check()
+    if (problem) return ctx.ui.toast({ title: problem, icon: 'none', duration: 2000 })
+    const urls = await ctx.api.uploadAll(state.tempFilePath.slice(0, 1))
+    if (!urls?.length) return
+    done = true
+    handOver({
+      caseId: state.caseId,
+      productName: state.productName,
+      productBrand: state.productBrand,
+      productType: state.productType,
+      actualNumber: state.actualNumber,
+      number: state.actualNumber,
+      imgUrl: urls[0],
+    })
+    await ctx.nav.back(1)
+  })
+
+  return { state, setField, takePhoto, submit }
+}
+
+export type Model = ReturnType<typeof create>
+export default defineScreen(create)

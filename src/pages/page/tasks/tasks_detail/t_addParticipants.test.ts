@@ -1,0 +1,64 @@
+import { describe, expect, it, vi } from 'vitest'
+import { createWorld } from '@/test/driver'
+import { HttpFailure } from '@/platform/http/definitions'
+import type { Model } from './t_addParticipants'
+
+const ROUTE = '/pages/page/tasks/tasks_detail/t_addParticipants'
+const LIST = '/pages/page/home/tasks_list/h_waitDoList'
+
+async function setup() {
+  const w = createWorld({ storage: { token: 't1' } })
+  w.http.when('staffApp/getTOBeCompletedTask', { code: 1, msg: '', data: { staffTaskVoList: [] } })
+  w.http.when('staffApp/getStaffTaskDetails', { code: 0, msg: '', data: null })
+  await w.open(LIST)
+  await w.open('/pages/page/tasks/tasks_detail/t_taskDetail', { item: JSON.stringify({ taskId: 7 }) })
+  const m = await w.open<Model>(ROUTE, { taskId: '7' })
+  return { w, m }
+}
+
+describe('adding a participant', () => {
+  it.each([
+    ['', '', '请输入参与者手机号'],
+    ['', '拍照', '请输入参与者手机号'],
+    ['13800000004', '', '请输入分配描述'],
+  ])('phone %j and description %j is refused with %j', async (phone, des, toast) => {
+    const { w, m } = await setup()
+    m.setPhone(phone)
+    m.setDescription(des)
+    await m.submit()
+    expect(w.ui.toasts).toEqual([{ title: toast, icon: 'none', duration: 2000 }])
+    expect(w.http.sent('task/choiceTaskParticipant')).toEqual([])
+  })
+
+  it.each([
+    ['accepted', 1, { title: '任务分配成功!', icon: 'success', duration: 2000 }],
+    ['refused', 0, { title: '没有该人信息!', icon: 'none', duration: 2000 }],
+  ])('when %s says so and goes back two screens 2000 ms later', async (_n, code, toast) => {
+    vi.useFakeTimers()
+    const { w, m } = await setup()
+    m.setPhone('13800000004')
+    m.setDescription('负责拍照')
+    w.http.when('task/choiceTaskParticipant', { code, msg: 'x', data: null })
+    await m.submit()
+    await m.submit()
+    expect(w.http.sent('task/choiceTaskParticipant').map((r) => r.body)).toEqual([
+      { taskId: '7', description: '负责拍照', participantPhone: '13800000004' },
+    ])
+    expect(w.ui.toasts).toEqual([toast])
+    await vi.advanceTimersByTimeAsync(1999)
+    expect(w.routes().at(-1)).toBe(ROUTE)
+    await vi.advanceTimersByTimeAsync(1)
+    expect(w.routes()).toEqual([LIST])
+  })
+
+  it('stays, silent, when the request is lost', async () => {
+    const { w, m } = await setup()
+    m.setPhone('13800000004')
+    m.setDescription('负责拍照')
+    w.http.when('task/choiceTaskParticipant', new HttpFailure('network'))
+    await m.submit()
+    expect(w.ui.toasts).toEqual([])
+    await m.submit()
+    expect(w.http.sent('task/choiceTaskParticipant')).toHaveLength(2)
+  })
+})

@@ -1,0 +1,78 @@
+import { defineScreen, exclusive, type ScreenContext } from '@/app/screen'
+import { takeHandOver, type ManualLine } from './panKuHandOver'
+
+export const COUNT_MAX = 20
+
+type Line = Record<string, any> & { actualNumber: string }
+
+/**
+ * Counts what the cabinet holds against the task's lines; lines found but not listed come from
+ * the manual addition screen. The whole list goes back, every field as received.
+ */
+function create(ctx: ScreenContext) {
+  const state = ctx.state({
+    taskId: '',
+    taskDetails: [] as Line[],
+    /** What each line's field holds; it starts empty with the planned quantity as placeholder. */
+    typed: [] as string[],
+    addObj: null as ManualLine | null,
+  })
+  let sent = false
+
+  async function onLoad(query: Record<string, string>) {
+    state.taskId = query.taskId ?? ''
+    // A line left over from a count screen that closed must not land on this one.
+    takeHandOver()
+    const r = await ctx.api.post('main', 'staffApp/getStaffTaskDetails', { taskId: state.taskId })
+    if (!r.ok) return
+    state.taskDetails = []
+    state.typed = []
+    if (r.body.code !== 1) return
+    const lines: unknown[] = Array.isArray(r.body.data?.taskDetail?.taskDetails)
+      ? r.body.data.taskDetail.taskDetails
+      : []
+    for (const l of lines) {
+      if (!l || typeof l !== 'object' || Array.isArray(l)) continue
+      const line = l as Record<string, any>
+      state.taskDetails.push({ ...line, actualNumber: String(line.number) })
+      state.typed.push('')
+    }
+  }
+
+  function onShow() {
+    state.addObj = takeHandOver()
+    if (!state.addObj) return
+    state.taskDetails.push({ ...state.addObj })
+    state.typed.push('')
+    state.addObj = null
+  }
+
+  function setActual(index: number, text: string) {
+    const line = state.taskDetails[index]
+    if (!line) return
+    const value = String(text).slice(0, COUNT_MAX)
+    state.typed[index] = value
+    line.actualNumber = value
+  }
+
+  const submit = exclusive(async () => {
+    if (sent) return
+    const r = await ctx.api.post(
+      'main',
+      `staffApp/inventoryCabinet/${encodeURIComponent(state.taskId)}`,
+      state.taskDetails,
+    )
+    if (!r.ok || r.body.code !== 1) return
+    sent = true
+    ctx.ui.toast({ title: '提交成功', icon: 'success', duration: 2000 })
+    ctx.later(1000, () => void ctx.nav.back(2))
+  })
+
+  const add = () => ctx.nav.to('t_addPanKu')
+  const back = () => ctx.nav.back(1)
+
+  return { state, onLoad, onShow, setActual, submit, add, back }
+}
+
+export type Model = ReturnType<typeof create>
+export default defineScreen(create)

@@ -1,0 +1,97 @@
+import { defineScreen, parseRecord, type ScreenContext } from '@/app/screen'
+import { scanCabinet } from '../../home/cabinetScan'
+import { detailActions, statusText, type DetailAction } from '../taskTables'
+
+type Rec = Record<string, any>
+const isRecord = (v: unknown): v is Rec => !!v && typeof v === 'object' && !Array.isArray(v)
+
+const ROUTE_OF: Record<Exclude<DetailAction, '开门补货'>, string> = {
+  添加物资: '/pages/page/tasks/t_addMaterial',
+  任务完成: '/pages/page/tasks/t_submitCompletion',
+  添加参与者: '/pages/page/tasks/tasks_detail/t_addParticipants',
+  异常处理: '/pages/page/tasks/t_exception',
+}
+
+/**
+ * One task with its cabinet, warehouse, materials and participants, and the actions its state
+ * allows. The status text always reflects the record that opened the screen.
+ */
+function create(ctx: ScreenContext) {
+  const state = ctx.state({
+    item: {} as Rec,
+    status: '',
+    taskDetails: [] as Rec[],
+    room: {} as Rec,
+    cangku: {} as Rec,
+    isCangku: false,
+    tTaskParticipantDTOList: [] as Rec[],
+  })
+  let parsed = false
+  let shown = false
+
+  async function getDetail() {
+    if (!parsed) return
+    const taskId = state.item.taskId
+    const r = await ctx.api.post('main', 'staffApp/getStaffTaskDetails', { taskId })
+    if (!r.ok || r.body.code !== 1 || !isRecord(r.body.data)) return
+    const detail = isRecord(r.body.data.taskDetail) ? r.body.data.taskDetail : {}
+    state.taskDetails = Array.isArray(detail.taskDetails) ? detail.taskDetails.filter(isRecord) : []
+    state.room = detail
+    const warehouses = r.body.data.roomList
+    if (Array.isArray(warehouses) && warehouses.length > 0 && isRecord(warehouses[0])) {
+      state.cangku = warehouses[0]
+      state.isCangku = true
+    }
+    const p = await ctx.api.post('main', 'task/selectDutyTaskParticipant', { taskId, page: '1', limit: '30' })
+    if (!p.ok || p.body.code !== 1) return
+    const people = p.body.data?.tTaskParticipantDTOList
+    if (Array.isArray(people) && people.length > 0) state.tTaskParticipantDTOList = people.filter(isRecord)
+  }
+
+  function onLoad(query: Record<string, string>) {
+    const item = parseRecord(query.item)
+    parsed = isRecord(item)
+    state.item = parsed ? item : {}
+    state.status = statusText(state.item.status)
+    return getDetail()
+  }
+
+  // Coming back from materials, completion or participants shows fresh data.
+  function onShow() {
+    if (!shown) return void (shown = true)
+    return getDetail()
+  }
+
+  const actions = (): DetailAction[] =>
+    detailActions(state.status, state.item.taskName, state.taskDetails.length)
+
+  const showEndTime = () =>
+    state.item.endTime !== undefined && state.item.endTime !== null && state.item.endTime !== ''
+
+  function press(action: DetailAction) {
+    const taskId = String(state.item.taskId ?? '')
+    if (action === '开门补货') return scanCabinet(ctx, state.item.taskId)
+    return ctx.nav.to(ROUTE_OF[action], { taskId })
+  }
+
+  function openPlace(longitude: unknown, latitude: unknown, name: unknown, address: unknown) {
+    const lon = Number(longitude)
+    const lat = Number(latitude)
+    if (longitude === '' || latitude === '' || !Number.isFinite(lon) || !Number.isFinite(lat)) return
+    return ctx.maps.openLocation({
+      longitude: lon,
+      latitude: lat,
+      name: String(name ?? ''),
+      address: String(address ?? ''),
+    })
+  }
+  const openWarehouse = () =>
+    openPlace(state.cangku.longti, state.cangku.lati, state.cangku.name, state.cangku.site)
+  const openRoom = () =>
+    openPlace(state.room.longitude, state.room.latitude, state.room.roomName, state.room.roomRegion)
+
+  return { state, onLoad, onShow, actions, showEndTime, press, openWarehouse, openRoom }
+}
+
+export type Model = ReturnType<typeof create>
+export default defineScreen(create)
