@@ -338,6 +338,12 @@ describe('participants, count and completion', () => {
     expect(statuses.map((s) => s.status).sort()).toEqual(
       ['COMPLETE', 'EXCEPTION', 'NOT_REVIEWED', 'PENDING', 'PROCESS', 'STOP'].sort(),
     )
+    // Runs come from the logistics area: open ones counted, finished ones listed for the completed list.
+    const open = (await call('logistics/unfinishedLogistics', undefined, first, 'GET')).data.LogisticsTasks
+    expect(counts.logistics).toBe(open.length)
+    const finished = (await call('logistics/finishedLogistics', undefined, first, 'GET')).data.LogisticsTasks
+    expect(finished.length).toBe(2)
+    expect(finished[0]).toMatchObject({ logisticsId: expect.any(String), endTime: expect.any(String) })
     // The second demo user starts with nothing of its own.
     expect((await call('staffApp/countTask')).data.replenishmentTask).toBe(0)
   })

@@ -30,6 +30,7 @@ import type { Area } from '../area'
 import type { Db } from '../db'
 import { DEMO_USERS } from '../db'
 import { authed, fail, int, ok, publicBase, str, timeText, type StaffUser } from '../lib'
+import { finishedRuns } from './logistics'
 import { absoluteUrl } from './places'
 
 export const TASK_TYPES = ['REPLENISHMENT', 'REPAIR', 'INSPECTION', 'OTHER', 'VERIFICATION']
@@ -221,22 +222,15 @@ export function countTasks(db: Db, userId: number, now = Date.now()) {
   }
 }
 
-/**
- * Logistics runs live in the logistics area's tables; read them only when they exist, so this
- * area stands on its own in tests of a backend without them.
- */
-function hasTable(db: Db, name: string): boolean {
-  return !!db.prepare("SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = ?").get(name)
-}
-
-function logisticsCounter(db: Db, _userId: number): { open: number; pickup: number } {
-  if (!hasTable(db, 'logistics_orders')) return { open: 0, pickup: 0 }
-  return { open: 0, pickup: 0 }
-}
-
-function finishedLogistics(db: Db, _userId: number, _base: string): unknown[] {
-  if (!hasTable(db, 'logistics_orders')) return []
-  return []
+/** Runs still under way for the courier (the logistics area's table, read only). */
+function logisticsCounter(db: Db, userId: number): { open: number; pickup: number } {
+  const open = (
+    db
+      .prepare('SELECT COUNT(*) AS n FROM logistics_runs WHERE staff_user_id = ? AND finished_at IS NULL')
+      .get(userId) as { n: number }
+  ).n
+  // Pick-up work is the logistics runs; the app shows this counter nowhere.
+  return { open, pickup: open }
 }
 
 const body = (req: FastifyRequest) => {
@@ -613,7 +607,7 @@ export const tasks: Area = {
 
     main.get(
       '/logistics/finishedLogistics',
-      authed(db, (user, req) => ok({ LogisticsTasks: finishedLogistics(db, user.id, publicBase(req)) })),
+      authed(db, (user, req) => ok({ LogisticsTasks: finishedRuns(db, user.id, publicBase(req)) })),
     )
 
     // Dev console: the dispatcher's side of the review.
