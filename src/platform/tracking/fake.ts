@@ -1,2 +1,47 @@
-// Stand-in until this platform's implementation is written.
-export { createStubTracking as createFakeTracking } from './stub'
+import { FAKE_ADDRESS } from '../location/fake'
+import type { TrackedFix, TrackingService } from './definitions'
+import { sharedTracking } from './shared'
+
+export interface FakeTracking extends TrackingService {
+  /** How many times the platform watch was begun. */
+  begun: number
+  /** Whether the watch runs now. */
+  active: boolean
+  /** When set, beginning the watch fails with it (a refused permission). */
+  refuse: Error | null
+  /** Delivers a fix to the running watch. */
+  emit(fix: TrackedFix): void
+}
+
+/** A scriptable watch: fixes arrive when the test emits them; `latest` gives them unconverted, with the fake address. */
+export function createFakeTracking(): FakeTracking {
+  let deliver: ((fix: TrackedFix) => void) | null = null
+  const self = {
+    begun: 0,
+    active: false,
+    refuse: null as Error | null,
+    emit(fix: TrackedFix) {
+      deliver?.(fix)
+    },
+  }
+  const shared = sharedTracking(
+    async (f, o) => ({
+      longitude: f.longitude,
+      latitude: f.latitude,
+      ...(o.geocode ? { address: { ...FAKE_ADDRESS } } : {}),
+    }),
+    {
+      async begin(onFix) {
+        self.begun++
+        if (self.refuse) throw self.refuse
+        deliver = onFix
+        self.active = true
+      },
+      async end() {
+        deliver = null
+        self.active = false
+      },
+    },
+  )
+  return Object.assign(self, { start: shared.start, latest: shared.latest })
+}

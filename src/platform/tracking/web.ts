@@ -1,2 +1,44 @@
-// Stand-in until this platform's implementation is written.
-export { createStubTracking as createWebTracking } from './stub'
+import type { PlatformDeps } from '../index'
+import type { TrackingService } from './definitions'
+import { positionOf } from '../location/common'
+import { sharedTracking } from './shared'
+
+/**
+ * The browser's `watchPosition`: high accuracy, no cached fixes. It reports while the page is
+ * open; a browser measures only when the position changes, so a standing phone gets few fixes
+ * and callers fall back to a one-shot position.
+ */
+export function createWebTracking(deps: PlatformDeps): TrackingService {
+  let id: number | null = null
+  return sharedTracking((f, o) => positionOf(deps, f.longitude, f.latitude, o), {
+    begin(onFix) {
+      return new Promise((resolve, reject) => {
+        if (!('geolocation' in navigator)) return reject(new Error('此设备不支持定位'))
+        id = navigator.geolocation.watchPosition(
+          (p) => {
+            onFix({
+              longitude: p.coords.longitude,
+              latitude: p.coords.latitude,
+              time: p.timestamp || Date.now(),
+            })
+            resolve()
+          },
+          (e) => {
+            // The watch goes on after a timeout or a lost signal; only a refusal ends it.
+            // (Resolving again after the first fix or error does nothing.)
+            if (e.code === e.PERMISSION_DENIED) {
+              if (id !== null) navigator.geolocation.clearWatch(id)
+              id = null
+              reject(new Error('getLocation:fail auth deny'))
+            } else resolve()
+          },
+          { enableHighAccuracy: true, maximumAge: 0, timeout: 20000 },
+        )
+      })
+    },
+    async end() {
+      if (id !== null) navigator.geolocation.clearWatch(id)
+      id = null
+    },
+  })
+}

@@ -1,0 +1,206 @@
+import { defineScreen, exclusive, parseRecord, type ScreenContext } from '@/app/screen'
+import type { PickerColumnOption } from '@/platform/ui/definitions'
+import { surplusList, type SurplusProduct } from './l_logisticsGoDistribution'
+import { replyText } from './photoSubmit'
+import { addQuantities, materialsOf, textOf, type RecycleState } from './runStage'
+import { padFields, signaturePad } from './signaturePad'
+
+export interface DistributionLine {
+  productName: string
+  productId: unknown
+  number: number
+  recycle: boolean
+  state: RecycleState
+}
+
+const RECYCLE_OPTIONS: PickerColumnOption[] = [
+  { text: '需要回收', value: 'true' },
+  { text: '不需要回收', value: 'false' },
+]
+
+/** The quantity typed, read as a decimal number; anything else is not above 0. */
+export function quantityOf(text: string): number {
+  const t = String(text ?? '').trim()
+  if (!t) return 0
+  const n = Number(t)
+  return Number.isFinite(n) ? n : NaN
+}
+
+function create(ctx: ScreenContext) {
+  const state = ctx.state({
+    item: {} as Record<string, any>,
+    logisticsId: '' as unknown,
+    details: [] as PickerColumnOption[],
+    details1: RECYCLE_OPTIONS,
+    list: [] as DistributionLine[],
+    productName: '',
+    productId: '' as unknown,
+    recycle: true,
+    number: 0,
+    acceptPerson: '',
+    receiverPhone: '',
+    deleteIndex: 0,
+    /** The quantity dialog is open, and the text in its field. */
+    numberShow: false,
+    numberText: '',
+    ...padFields(),
+  })
+  const pad = signaturePad(ctx, state)
+  // Material ids as the run gives them, by their picker value.
+  const ids = new Map<string, unknown>()
+  // The surplus fetched when the screen opened: what may still be handed out of each material.
+  let surplus: SurplusProduct[] | null = null
+  let done = false
+
+  function onLoad(query: Record<string, string>) {
+    const item = parseRecord(query.item)
+    if (!item || typeof item !== 'object' || Array.isArray(item)) return
+    state.item = item
+    state.logisticsId = item.logisticsId
+    state.details = materialsOf(item).map((d) => {
+      const value = textOf(d.productId)
+      ids.set(value, d.productId)
+      return { text: d.productName, value }
+    })
+    void fetchSurplus()
+  }
+
+  async function fetchSurplus(): Promise<boolean> {
+    const r = await ctx.api.post(
+      'main',
+      'logistics/selSurplus',
+      { logisticsId: state.logisticsId },
+      { token: 'none' },
+    )
+    if (!r.ok || !Array.isArray(r.body.data?.products)) return false
+    surplus = surplusList(r.body.data)
+    return true
+  }
+
+  /** What of a material may still be added: its surplus less the line already chosen. */
+  function leftOf(productId: unknown, productName: string): number {
+    const key = textOf(productId)
+    const entry =
+      surplus?.find((s) => !isBlank(s.productId) && textOf(s.productId) === key) ??
+      surplus?.find((s) => isBlank(s.productId) && s.productName === productName)
+    const total = Number(entry?.number)
+    const chosen = state.list.find((l) => textOf(l.productId) === key)?.number ?? 0
+    return Number.isFinite(total) ? addQuantities(total, -chosen) : 0
+  }
+
+  const chooseMaterial = exclusive(async () => {
+    if (!state.details.length)
+      return ctx.ui.toast({ title: '该物流没有可分发的物资', icon: 'none', duration: 2000 })
+    const material = await ctx.ui.pick({ columns: [state.details] })
+    const picked = state.details.find((d) => d.value === material?.[0])
+    if (!picked) return
+    state.productName = picked.text
+    state.productId = ids.get(picked.value)
+    const recycle = await ctx.ui.pick({ columns: [state.details1] })
+    if (!recycle || (recycle[0] !== 'true' && recycle[0] !== 'false')) return
+    state.recycle = recycle[0] === 'true'
+    state.numberText = ''
+    state.number = 0
+    state.numberShow = true
+  })
+
+  function inputNumber(text: string) {
+    state.numberText = text
+    state.number = quantityOf(text)
+  }
+
+  const confirmNumber = exclusive(async () => {
+    state.numberShow = false
+    const n = state.number
+    if (!(n > 0)) return ctx.ui.toast({ title: '输入数量有误', icon: 'none', duration: 2000 })
+    if (!surplus && !(await fetchSurplus()))
+      return ctx.ui.toast({ title: '请求失败', icon: 'none', duration: 2000 })
+    const left = leftOf(state.productId, state.productName)
+    if (n > left)
+      return ctx.ui.toast({
+        title: `超出剩余数量，${state.productName}还可分发${left}`,
+        icon: 'none',
+        duration: 2000,
+      })
+    // One line per material: adding it again adds to that line.
+    const line = state.list.find((l) => textOf(l.productId) === textOf(state.productId))
+    if (line && line.recycle !== state.recycle)
+      return ctx.ui.toast({
+        title: `${state.productName}已按“${line.recycle ? '需要回收' : '不需要回收'}”添加，如需更改请先删除该行`,
+        icon: 'none',
+        duration: 2000,
+      })
+    if (line) line.number = addQuantities(line.number, n)
+    else
+      state.list.push({
+        productName: state.productName,
+        productId: state.productId,
+        number: n,
+        recycle: state.recycle,
+        state: state.recycle ? 'PENDING' : 'NO_NEED',
+      })
+  })
+
+  function cancelNumber() {
+    state.numberShow = false
+  }
+
+  const deleteLine = exclusive(async (index: number) => {
+    state.deleteIndex = index
+    const r = await ctx.ui.modal({ content: '是否删除该条物资', showCancel: true })
+    if (r.confirm) state.list.splice(state.deleteIndex, 1)
+  })
+
+  function inputPerson(text: string) {
+    state.acceptPerson = String(text ?? '').slice(0, 200)
+  }
+  function inputPhone(text: string) {
+    state.receiverPhone = String(text ?? '').slice(0, 200)
+  }
+
+  const submit = exclusive(async () => {
+    if (done) return
+    const fail = (title: string) => ctx.ui.toast({ title, icon: 'none', duration: 2000 })
+    if (!state.list.length) return fail('请添加分发物资')
+    if (!state.acceptPerson) return fail('请输入收货人姓名')
+    if (!state.receiverPhone) return fail('请输入收货人电话')
+    if (!state.signature) return fail('请收货人签字')
+    const r = await ctx.api.post('main', 'logistics/createDistributeInfo', {
+      logisticsId: state.logisticsId,
+      autographImg: state.signature,
+      acceptPerson: state.acceptPerson,
+      receiverPhone: state.receiverPhone,
+      details: state.list.map((l) => ({
+        productName: l.productName,
+        productId: l.productId,
+        number: l.number,
+        recycle: l.recycle,
+        state: l.state,
+      })),
+    })
+    if (!r.ok) return fail('请求失败')
+    if (r.body.code !== 1) return
+    done = true
+    ctx.ui.toast({ title: replyText(r.body), icon: 'success', duration: 2000 })
+    ctx.later(2000, () => void ctx.nav.back(1))
+  })
+
+  return {
+    state,
+    onLoad,
+    chooseMaterial,
+    inputNumber,
+    confirmNumber,
+    cancelNumber,
+    deleteLine,
+    inputPerson,
+    inputPhone,
+    submit,
+    ...pad,
+  }
+}
+
+const isBlank = (v: unknown) => v === undefined || v === null || v === ''
+
+export type Model = ReturnType<typeof create>
+export default defineScreen(create)

@@ -1,0 +1,285 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { createWorld, type World } from '@/test/driver'
+import type { Model as Detail } from './l_logisticsDetail'
+import type { Model as List } from './l_logisticsList'
+
+const DETAIL = '/pages/page/logistics/l_logisticsDetail'
+const LIST = '/pages/page/logistics/l_logisticsList'
+const T = '2024-05-01 09:00:00'
+
+const run = (extra: Record<string, unknown> = {}) => ({
+  logisticsId: 'WL7',
+  fromWhere: '成都市应急物资中心仓库',
+  togo: '春熙路应急物资柜',
+  togoLongitude: '104.0825',
+  togoLatitude: 30.6576,
+  startTime: null,
+  endTime: null,
+  staffName: '刘洋',
+  staffPhone: '13800000004',
+  target: '补货',
+  carId: ['川A1'],
+  details: [{ productId: 3, productName: '饮用水', number: '10' }],
+  receiverImg: null,
+  ...extra,
+})
+const ok = (logisticsDetail: unknown) => ({ code: 1, msg: '', data: { logisticsDetail } })
+
+let w: World
+beforeEach(() => {
+  w = createWorld({ storage: { token: 't1' } })
+})
+afterEach(() => vi.useRealTimers())
+
+async function openDetail(record: unknown = run()) {
+  const m = await w.open<Detail>(DETAIL, { logisticsId: 'WL7' })
+  w.http.reply('logistics/selLogisticsDetail', ok(record))
+  await w.settle()
+  return m
+}
+const buttons = (m: Detail) => {
+  const { startShow, endShow, distributionShow, arrivalShow } = m.state
+  return { startShow, endShow, distributionShow, arrivalShow }
+}
+
+describe('run detail', () => {
+  it('shows no stage button before a code-1 reply and follows the last one', async () => {
+    const m = await w.open<Detail>(DETAIL, { logisticsId: 'WL7' })
+    const req = w.http.reply('logistics/selLogisticsDetail', { code: 0, msg: '没有这个物流单', data: null })
+    expect(req.query).toEqual({ logisticsId: 'WL7' })
+    expect(req.headers.token).toBe('t1')
+    await w.settle()
+    expect(buttons(m)).toEqual({
+      startShow: false,
+      endShow: false,
+      distributionShow: false,
+      arrivalShow: false,
+    })
+    m.onShow()
+    w.http.reply('logistics/selLogisticsDetail', ok(run({ target: '分发', startTime: T, endTime: T })))
+    await w.settle()
+    expect(buttons(m)).toEqual({
+      startShow: false,
+      endShow: false,
+      distributionShow: true,
+      arrivalShow: true,
+    })
+    expect(m.state.detailsList).toEqual([{ productId: 3, productName: '饮用水', number: '10' }])
+    m.onShow()
+    w.http.fail('logistics/selLogisticsDetail')
+    await w.settle()
+    expect(w.ui.lastToast()).toEqual({ title: '请求失败', icon: 'none', duration: 2000 })
+    expect(m.state.arrivalShow).toBe(true)
+  })
+
+  it('keeps the cars shown before when a reply has none', async () => {
+    const m = await openDetail(run({ carId: ['川A1', '川A2'] }))
+    expect(m.state.carIdList).toEqual(['川A1', '川A2'])
+    m.onShow()
+    w.http.reply('logistics/selLogisticsDetail', ok(run({ carId: undefined })))
+    await w.settle()
+    expect(m.state.carIdList).toEqual(['川A1', '川A2'])
+  })
+
+  it('opens each later step with the run', async () => {
+    const m = await openDetail(run({ target: '分发', startTime: T }))
+    await m.distribution()
+    await w.settle()
+    expect(JSON.parse(w.top()!.query.item)).toEqual(run({ target: '分发', startTime: T }))
+    await w.nav.back()
+    w.http.reply('logistics/selLogisticsDetail', ok(run({ target: '分发', startTime: T })))
+    for (const [step, route] of [
+      [m.end, 'l_logisticsEnd'],
+      [m.recycle, 'l_recyclDetail'],
+      [m.arrival, 'l_logisticsGoWarehouse'],
+    ] as const) {
+      await step()
+      await w.settle()
+      expect(w.top()!.route).toBe('/pages/page/logistics/' + route)
+      expect(w.top()!.query).toEqual({ logisticsId: 'WL7' })
+      await w.nav.back()
+      await w.settle()
+    }
+  })
+
+  it('opens the destination in the maps app with numeric coordinates', async () => {
+    const m = await openDetail()
+    await m.navigate()
+    expect(w.platform.maps.opened).toEqual([
+      { longitude: 104.0825, latitude: 30.6576, name: '春熙路应急物资柜', address: '春熙路应急物资柜' },
+    ])
+  })
+})
+
+describe('car dialog', () => {
+  async function edit(entries: string[]) {
+    const m = await openDetail(run({ carId: [] }))
+    m.openCars()
+    for (const e of entries) {
+      m.addCar()
+      m.inputCar(m.state.carIdList.length - 1, e)
+    }
+    w.http.when('logistics/modifyLogisticsCar', { code: 1, msg: '', data: null })
+    await m.finishCars()
+    await w.settle()
+    return m
+  }
+
+  it('drops blank entries and sends the others exactly as typed', async () => {
+    const m = await edit(['', ' 川A 12 ', '', '  ', '川B3'])
+    expect(m.state.carShow).toBe(false)
+    expect(m.state.carIdList).toEqual([' 川A 12 ', '川B3'])
+    const [req] = w.http.sent('logistics/modifyLogisticsCar')
+    expect(req.body).toEqual({ logisticsId: 'WL7', carId: [' 川A 12 ', '川B3'] })
+    expect(w.platform.location.calls).toEqual([{}])
+    // The detail is not fetched again.
+    expect(w.http.sent('logistics/selLogisticsDetail')).toHaveLength(1)
+  })
+
+  it('sends nothing when every entry is blank, and the blanks are gone', async () => {
+    const m = await edit(['', ' '])
+    expect(m.state.carIdList).toEqual([])
+    expect(w.http.sent('logistics/modifyLogisticsCar')).toHaveLength(0)
+  })
+
+  it('sends nothing when the location fails, keeping the edits', async () => {
+    w.platform.location.answers.push(new Error('getLocation:fail auth deny'))
+    const m = await edit(['川A9'])
+    expect(m.state.carIdList).toEqual(['川A9'])
+    expect(w.http.sent('logistics/modifyLogisticsCar')).toHaveLength(0)
+    expect(w.ui.toasts).toEqual([])
+  })
+
+  it('removes the entry whose 删除 was pressed', async () => {
+    const m = await openDetail(run({ carId: ['a', 'b', 'c'] }))
+    m.deleteCar(1)
+    expect(m.state.carIdList).toEqual(['a', 'c'])
+  })
+})
+
+describe('position reports', () => {
+  const reports = () => w.http.sent('logistics/logisticsCoordinate')
+
+  beforeEach(() => {
+    vi.useFakeTimers()
+    w = createWorld({ storage: { token: 't1' } })
+    w.http.when('logistics/logisticsCoordinate', { code: 1, msg: '', data: null })
+  })
+
+  it('keeps one timer per run however often the detail finds it under way', async () => {
+    await openDetail(run({ startTime: T }))
+    await vi.advanceTimersByTimeAsync(999)
+    expect(reports()).toHaveLength(0)
+    await vi.advanceTimersByTimeAsync(1)
+    expect(reports()).toHaveLength(1)
+    expect(reports()[0].body).toEqual({
+      logisticsId: 'WL7',
+      longitude: 104.0817,
+      latitude: 30.6571,
+      site: '四川省成都市锦江区春熙路春熙路18号',
+    })
+    expect(reports()[0].headers.token).toBeUndefined()
+    expect(w.platform.location.calls[0]).toEqual({ type: 'gcj02', geocode: true })
+    for (let i = 0; i < 3; i++) {
+      await w.nav.back()
+      await openDetail(run({ startTime: T }))
+    }
+    const before = reports().length
+    await vi.advanceTimersByTimeAsync(3000)
+    expect(reports().length - before).toBe(3)
+    expect(w.platform.tracking.begun).toBe(1)
+  })
+
+  it('starts on 出发 and goes on after the departure screen is left unconfirmed', async () => {
+    const m = await openDetail()
+    await vi.advanceTimersByTimeAsync(2000)
+    expect(reports()).toHaveLength(0)
+    await m.start()
+    await w.settle()
+    expect(w.top()!.route).toBe('/pages/page/logistics/l_logisticsStart')
+    await w.nav.back()
+    w.http.reply('logistics/selLogisticsDetail', ok(run()))
+    await w.nav.back()
+    await vi.advanceTimersByTimeAsync(2000)
+    expect(reports().map((r) => r.body.logisticsId)).toEqual(['WL7', 'WL7'])
+  })
+
+  it('runs the timers of different runs side by side', async () => {
+    await openDetail(run({ startTime: T }))
+    await w.nav.back()
+    const m = await w.open<Detail>(DETAIL, { logisticsId: 'WL8' })
+    w.http.reply('logistics/selLogisticsDetail', ok(run({ logisticsId: 'WL8', startTime: T })))
+    await w.settle()
+    void m
+    await vi.advanceTimersByTimeAsync(1000)
+    expect(
+      reports()
+        .map((r) => r.body.logisticsId)
+        .sort(),
+    ).toEqual(['WL7', 'WL8'])
+  })
+
+  it('lets ticks overlap and skips those without a fix or an address', async () => {
+    await openDetail(run({ startTime: T }))
+    const loc = w.platform.location
+    loc.hold = true
+    await vi.advanceTimersByTimeAsync(3000)
+    expect(loc.calls).toHaveLength(3)
+    loc.finish()
+    loc.finish(new Error('定位超时'))
+    loc.finish({ longitude: 104.1, latitude: 30.6 })
+    await vi.advanceTimersByTimeAsync(0)
+    expect(reports()).toHaveLength(1)
+    expect(w.ui.toasts).toEqual([])
+  })
+
+  it('takes a fresh fix of the background watch instead of a one-shot position', async () => {
+    await openDetail(run({ startTime: T }))
+    w.platform.tracking.emit({ longitude: 104.2, latitude: 30.7, time: Date.now() })
+    await vi.advanceTimersByTimeAsync(1000)
+    expect(reports()[0].body).toMatchObject({ longitude: 104.2, latitude: 30.7 })
+    expect(w.platform.location.calls).toHaveLength(0)
+    // Once the watch has been quiet too long, a one-shot position stands in.
+    await vi.advanceTimersByTimeAsync(3000)
+    expect(reports().at(-1)!.body).toMatchObject({ longitude: 104.0817 })
+  })
+})
+
+describe('run list', () => {
+  it('shows the empty notice until a later show fetches runs, and keeps the list on a failure', async () => {
+    const m = await w.open<List>(LIST)
+    const req = w.http.reply('logistics/unfinishedLogistics', {
+      code: 1,
+      msg: '',
+      data: { LogisticsTasks: [] },
+    })
+    expect(req.method).toBe('GET')
+    await w.settle()
+    expect(m.state.isEmpty).toBe(true)
+    m.onShow()
+    w.http.reply('logistics/unfinishedLogistics', { code: 1, msg: '', data: { LogisticsTasks: [run()] } })
+    await w.settle()
+    expect(m.state).toMatchObject({ isEmpty: false, list: [run()] })
+    m.onShow()
+    w.http.fail('logistics/unfinishedLogistics')
+    await w.settle()
+    expect(w.ui.lastToast()).toEqual({ title: '请求失败', icon: 'none', duration: 2000 })
+    expect(m.state.list).toHaveLength(1)
+    m.onShow()
+    w.http.reply('logistics/unfinishedLogistics', { code: 0, msg: '', data: null })
+    await w.settle()
+    expect(m.state).toMatchObject({ isEmpty: true, list: [run()] })
+  })
+
+  it('opens a row’s detail and shows its cars whether they come as a list or a text', async () => {
+    const m = await w.open<List>(LIST)
+    w.http.reply('logistics/unfinishedLogistics', { code: 1, msg: '', data: { LogisticsTasks: [run()] } })
+    await w.settle()
+    expect(m.carsText({ carId: ['川A1', '川A2'] })).toBe('川A1、川A2')
+    expect(m.carsText({ carId: '川A1' })).toBe('川A1')
+    await m.open(m.state.list[0])
+    await w.settle()
+    expect(w.top()!.route).toBe(DETAIL)
+    expect(w.top()!.query).toEqual({ logisticsId: 'WL7' })
+  })
+})

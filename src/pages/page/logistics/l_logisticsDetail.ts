@@ -1,0 +1,118 @@
+import { defineScreen, exclusive, type ScreenContext } from '@/app/screen'
+import { coordinateReporter } from './coordinateReporter'
+import { carList, keepTypedCars, materialsOf, stageButtons, textOf, type LogisticsMaterial } from './runStage'
+
+function create(ctx: ScreenContext) {
+  const state = ctx.state({
+    logisticsId: '',
+    logisticsDetail: {} as Record<string, any>,
+    detailsList: [] as LogisticsMaterial[],
+    carIdList: [] as string[],
+    startShow: false,
+    endShow: false,
+    distributionShow: false,
+    arrivalShow: false,
+    carNumber: '',
+    carIndex: '' as number | '',
+    /** The car dialog is open. */
+    carShow: false,
+  })
+  const reporter = coordinateReporter(ctx)
+
+  function onLoad(query: Record<string, string>) {
+    state.logisticsId = query.logisticsId ?? ''
+  }
+
+  async function onShow() {
+    const r = await ctx.api.get('main', 'logistics/selLogisticsDetail', { logisticsId: state.logisticsId })
+    if (!r.ok) return ctx.ui.toast({ title: '请求失败', icon: 'none', duration: 2000 })
+    const run = r.body.data?.logisticsDetail
+    if (r.body.code !== 1 || !run || typeof run !== 'object' || Array.isArray(run)) return
+    state.logisticsDetail = run
+    state.detailsList = materialsOf(run)
+    const cars = carList(run.carId)
+    if (cars.length) state.carIdList = cars
+    const b = stageButtons(run)
+    state.startShow = b.startShow
+    state.endShow = b.endShow
+    state.distributionShow = b.distributionShow
+    state.arrivalShow = b.arrivalShow
+    if (b.report) reporter.start(run.logisticsId ?? state.logisticsId)
+  }
+
+  const runId = () => textOf(state.logisticsDetail.logisticsId) || state.logisticsId
+
+  function navigate() {
+    const d = state.logisticsDetail
+    const longitude = Number(d.togoLongitude)
+    const latitude = Number(d.togoLatitude)
+    if (
+      isEmptyNumber(d.togoLongitude) ||
+      isEmptyNumber(d.togoLatitude) ||
+      !Number.isFinite(longitude + latitude)
+    )
+      return ctx.ui.toast({ title: '目的地位置未知', icon: 'none', duration: 2000 })
+    return ctx.maps.openLocation({ longitude, latitude, name: textOf(d.togo), address: textOf(d.togo) })
+  }
+
+  function start() {
+    reporter.start(state.logisticsDetail.logisticsId ?? state.logisticsId)
+    return ctx.nav.to('l_logisticsStart', { logisticsId: runId() })
+  }
+  const end = () => ctx.nav.to('l_logisticsEnd', { logisticsId: runId() })
+  const distribution = () =>
+    ctx.nav.to('l_logisticsGoDistribution', { item: JSON.stringify(state.logisticsDetail) })
+  const recycle = () => ctx.nav.to('l_recyclDetail', { logisticsId: runId() })
+  const arrival = () => ctx.nav.to('l_logisticsGoWarehouse', { logisticsId: runId() })
+
+  function openCars() {
+    state.carShow = true
+  }
+  function inputCar(index: number, text: string) {
+    state.carIdList[index] = text
+    state.carNumber = text
+    state.carIndex = index
+  }
+  function deleteCar(index: number) {
+    state.carIdList.splice(index, 1)
+  }
+  function addCar() {
+    state.carIdList.push('')
+  }
+  const finishCars = exclusive(async () => {
+    state.carShow = false
+    state.carIdList = keepTypedCars(state.carIdList)
+    if (!state.carIdList.length) return
+    try {
+      await ctx.location.getLocation()
+    } catch {
+      return
+    }
+    await ctx.api.post('main', 'logistics/modifyLogisticsCar', {
+      logisticsId: state.logisticsDetail.logisticsId ?? state.logisticsId,
+      carId: [...state.carIdList],
+    })
+  })
+
+  return {
+    state,
+    onLoad,
+    onShow,
+    navigate,
+    start,
+    end,
+    distribution,
+    recycle,
+    arrival,
+    openCars,
+    inputCar,
+    deleteCar,
+    addCar,
+    finishCars,
+  }
+}
+
+const isEmptyNumber = (v: unknown) => v === undefined || v === null || v === ''
+
+export type Model = ReturnType<typeof create>
+export default defineScreen(create)

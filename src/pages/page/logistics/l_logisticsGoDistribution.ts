@@ -1,0 +1,50 @@
+import { defineScreen, parseRecord, type ScreenContext } from '@/app/screen'
+
+export interface SurplusProduct {
+  productId?: unknown
+  productName: string
+  number: unknown
+}
+
+/** The entries of a surplus reply that are records. */
+export const surplusList = (data: any): SurplusProduct[] =>
+  Array.isArray(data?.products) ? data.products.filter((x: unknown) => x && typeof x === 'object') : []
+
+function create(ctx: ScreenContext) {
+  const state = ctx.state({
+    item: {} as Record<string, any>,
+    logisticsId: '' as unknown,
+    shengYuList: [] as SurplusProduct[],
+  })
+  let parsed = false
+
+  function onLoad(query: Record<string, string>) {
+    const item = parseRecord(query.item)
+    if (!item || typeof item !== 'object' || Array.isArray(item)) return
+    parsed = true
+    state.item = item
+    state.logisticsId = item.logisticsId
+  }
+
+  async function onShow() {
+    if (!parsed) return
+    const r = await ctx.api.post(
+      'main',
+      'logistics/selSurplus',
+      { logisticsId: state.logisticsId },
+      { token: 'none' },
+    )
+    if (!r.ok) return ctx.ui.toast({ title: '请求失败', icon: 'none', duration: 2000 })
+    state.shengYuList = surplusList(r.body.data)
+  }
+
+  function add() {
+    if (!parsed) return
+    return ctx.nav.to('l_distributionDetail', { item: JSON.stringify(state.item) })
+  }
+
+  return { state, onLoad, onShow, add }
+}
+
+export type Model = ReturnType<typeof create>
+export default defineScreen(create)

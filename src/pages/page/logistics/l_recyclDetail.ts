@@ -1,0 +1,42 @@
+import { defineScreen, type ScreenContext } from '@/app/screen'
+import {
+  openTakeBack,
+  runCard,
+  type DistributionItem,
+  type DistributionRecord,
+  type RunDistributions,
+} from './recycle'
+import { segment } from './runStage'
+
+function create(ctx: ScreenContext) {
+  const state = ctx.state({ logisticsId: '', list: [] as RunDistributions[], isEmpty: false })
+
+  function onLoad(query: Record<string, string>) {
+    state.logisticsId = query.logisticsId ?? ''
+  }
+
+  async function onShow() {
+    const r = await ctx.api.get(
+      'main',
+      `logistics/${segment(state.logisticsId)}/logisticsDistributeInfo`,
+      undefined,
+      { token: 'none' },
+    )
+    if (!r.ok) return ctx.ui.toast({ title: '请求失败', icon: 'none', duration: 2000 })
+    if (r.body.code !== 1) {
+      state.isEmpty = true
+      return
+    }
+    const run = r.body.data
+    state.list = run && typeof run === 'object' && !Array.isArray(run) ? [runCard(run)] : []
+    state.isEmpty = false
+  }
+
+  const open = (run: RunDistributions, record: DistributionRecord, item: DistributionItem) =>
+    openTakeBack(ctx, run, record, item)
+
+  return { state, onLoad, onShow, open }
+}
+
+export type Model = ReturnType<typeof create>
+export default defineScreen(create)

@@ -1,0 +1,60 @@
+import type { LocateOptions, Position } from '../location/definitions'
+import type { TrackedFix, TrackingService } from './definitions'
+
+/** What a platform's watch does: begin with a fix callback, and end. */
+export interface Watch {
+  begin(onFix: (fix: TrackedFix) => void): Promise<void>
+  end(): Promise<void>
+}
+
+/** Shares one watch between callers and keeps its newest fix. */
+export function sharedTracking(
+  /** Turns a fix into the asked-for position (conversion, address). */
+  resolve: (fix: TrackedFix, opts: LocateOptions) => Promise<Position>,
+  watch: Watch,
+  now: () => number = () => Date.now(),
+): TrackingService & { fix(): TrackedFix | null } {
+  const listeners = new Set<(fix: TrackedFix) => void>()
+  let last: TrackedFix | null = null
+  let running: Promise<void> | null = null
+  const onFix = (fix: TrackedFix) => {
+    last = fix
+    for (const l of listeners) l(fix)
+  }
+  return {
+    fix: () => last,
+    async start(listener) {
+      const own = listener ?? (() => {})
+      const wrapped = (f: TrackedFix) => own(f)
+      listeners.add(wrapped)
+      if (!running) {
+        running = watch.begin(onFix).catch((e) => {
+          running = null
+          throw e
+        })
+      }
+      try {
+        await running
+      } catch (e) {
+        listeners.delete(wrapped)
+        throw e
+      }
+      let stopped = false
+      return () => {
+        if (stopped) return
+        stopped = true
+        listeners.delete(wrapped)
+        if (listeners.size === 0 && running) {
+          running = null
+          last = null
+          void watch.end()
+        }
+      }
+    },
+    async latest(opts, maxAgeMs) {
+      const f = last
+      if (!running || !f || now() - f.time > maxAgeMs) return null
+      return resolve(f, opts)
+    },
+  }
+}
