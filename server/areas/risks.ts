@@ -112,26 +112,23 @@ const VIDEO_EXT = new Set(['mp4', 'mov', 'webm', 'm4v', '3gp', 'avi', 'mkv', 'qu
 const frames = new Map<string, Buffer>()
 
 /**
- * The stand-in first frame of a stored video: a JPEG of the video's own tint with a play mark.
+ * The stand-in first frame of a stored video: a JPEG in the video's own tint (sky over ground).
  * Real frames would need a video decoder, which this backend does not carry.
  */
 export function snapshotJpeg(seed: string, width = 320, height = 180): Buffer {
   const h = crypto.createHash('sha1').update(seed).digest()
-  const base = [40 + (h[0] % 120), 40 + (h[1] % 120), 40 + (h[2] % 120)]
+  const sky = [90 + (h[0] % 100), 110 + (h[1] % 100), 150 + (h[2] % 100)]
+  const ground = [40 + (h[3] % 120), 60 + (h[4] % 120), 30 + (h[5] % 80)]
+  const horizon = Math.round(height * (0.45 + (h[6] % 20) / 100))
   const data = Buffer.alloc(width * height * 4)
-  const cx = width / 2
-  const cy = height / 2
-  const r = Math.min(width, height) / 5
   for (let y = 0; y < height; y++) {
-    for (let x = 0; x < width; x++) {
-      const shade = 0.6 + (0.4 * y) / height
-      let px = base.map((c) => Math.round(c * shade))
-      // A white triangle pointing right in the middle.
-      const dx = x - (cx - r / 2)
-      const dy = Math.abs(y - cy)
-      if (dx >= 0 && dx <= r && dy <= (r - dx) * 0.6) px = [240, 240, 240]
-      data.set([px[0], px[1], px[2], 255], (y * width + x) * 4)
-    }
+    const c = y < horizon ? sky : ground
+    const shade = y < horizon ? 1 - (0.3 * y) / horizon : 0.7 + (0.3 * (y - horizon)) / (height - horizon)
+    for (let x = 0; x < width; x++)
+      data.set(
+        [Math.round(c[0] * shade), Math.round(c[1] * shade), Math.round(c[2] * shade), 255],
+        (y * width + x) * 4,
+      )
   }
   return Buffer.from(jpeg.encode({ data, width, height }, 80).data)
 }

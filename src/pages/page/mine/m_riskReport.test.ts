@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { createWorld, type World } from '@/test/driver'
 import { fakeFile } from '@/platform/media/fake'
-import type { LocateOptions, Position } from '@/platform/location/definitions'
+import type { Position } from '@/platform/location/definitions'
 import type { Model } from './m_riskReport'
 
 const ROUTE = '/pages/page/mine/m_riskReport'
@@ -25,17 +25,12 @@ afterEach(() => {
 
 async function openForm(where: Position | Error = HERE) {
   const w = createWorld({ storage: { token: 't1' } })
-  const asked: (LocateOptions | undefined)[] = []
-  w.platform.location.getLocation = async (opts) => {
-    asked.push(opts)
-    if (where instanceof Error) throw where
-    return where
-  }
+  w.platform.location.position = where
   // The list below, so that going back has somewhere to go.
   w.http.when('userapp/selRisks', { code: 1, data: { risks: [] } })
   await w.open('/pages/page/mine/m_risk')
   const m = await w.open<Model>(ROUTE)
-  return { w, m, asked }
+  return { w, m, asked: w.platform.location.calls }
 }
 
 /** A form that passes every check. */
@@ -275,6 +270,18 @@ describe('risk report', () => {
     await m.chooseVideo()
     expect(m.state).toMatchObject({ addressText: '点击选择', latitude: 30.6571, haveVideo: false })
     expect(w.http.sent('upload/uploadFiles')).toHaveLength(0)
+  })
+
+  it('ends the pull-down indicator after 1000 ms and does nothing else', async () => {
+    vi.useFakeTimers()
+    const { w, m } = await openForm()
+    const before = w.http.requests.length
+    m.onPullDown()
+    await vi.advanceTimersByTimeAsync(999)
+    expect(w.ui.pullDownStops).toBe(0)
+    await vi.advanceTimersByTimeAsync(1)
+    expect(w.ui.pullDownStops).toBe(1)
+    expect(w.http.requests).toHaveLength(before)
   })
 
   it('refuses photos over the size and beyond nine', async () => {

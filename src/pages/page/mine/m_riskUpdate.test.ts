@@ -38,10 +38,7 @@ afterEach(() => {
 
 async function openUpdate(item: unknown = RISK, where: Position | Error = HERE) {
   const w = createWorld({ storage: { token: 't1' } })
-  w.platform.location.getLocation = async () => {
-    if (where instanceof Error) throw where
-    return where
-  }
+  w.platform.location.position = where
   w.http.when('userapp/selRisks', { code: 1, data: { risks: [] } })
   await w.open('/pages/page/mine/m_risk')
   const m = await w.open<Model>(ROUTE, { item: typeof item === 'string' ? item : JSON.stringify(item) })

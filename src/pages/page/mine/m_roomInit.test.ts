@@ -17,10 +17,7 @@ afterEach(() => {
 
 async function openSetup(where: Position | Error = HERE) {
   const w = createWorld({ storage: { token: 't1' } })
-  w.platform.location.getLocation = async () => {
-    if (where instanceof Error) throw where
-    return where
-  }
+  w.platform.location.position = where
   await w.open('/pages/page/mine/m_about')
   const m = await w.open<Model>(ROUTE)
   return { w, m }
