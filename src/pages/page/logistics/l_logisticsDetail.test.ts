@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createWorld, type World } from '@/test/driver'
 import type { Model as Detail } from './l_logisticsDetail'
 import type { Model as List } from './l_logisticsList'
+import type { Model as EndDetail } from './l_logisticsEndDetail'
 
 const DETAIL = '/pages/page/logistics/l_logisticsDetail'
 const LIST = '/pages/page/logistics/l_logisticsList'
@@ -281,5 +282,24 @@ describe('run list', () => {
     await w.settle()
     expect(w.top()!.route).toBe(DETAIL)
     expect(w.top()!.query).toEqual({ logisticsId: 'WL7' })
+  })
+})
+
+describe('finished run', () => {
+  it('shows the fetched run read-only; a run without cars shows none', async () => {
+    const m = await w.open<EndDetail>('/pages/page/logistics/l_logisticsEndDetail', { logisticsId: 'WL7' })
+    w.http.reply(
+      'logistics/selLogisticsDetail',
+      ok(run({ carId: null, startTime: T, endTime: T, receiverImg: 'http://h/s.png' })),
+    )
+    await w.settle()
+    expect(m.state.carIdList).toEqual([])
+    expect(m.state.logisticsDetail.receiverImg).toBe('http://h/s.png')
+    expect(m.state.detailsList).toHaveLength(1)
+    m.onShow()
+    w.http.fail('logistics/selLogisticsDetail')
+    await w.settle()
+    expect(w.ui.lastToast()).toEqual({ title: '请求失败', icon: 'none', duration: 2000 })
+    expect(m.state.logisticsDetail.endTime).toBe(T)
   })
 })

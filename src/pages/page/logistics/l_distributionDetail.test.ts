@@ -1,0 +1,237 @@
+import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { createWorld, type World } from '@/test/driver'
+import type { Model as Surplus } from './l_logisticsGoDistribution'
+import type { Model as HandOut } from './l_distributionDetail'
+import { quantityOf } from './l_distributionDetail'
+
+const BASE = '/pages/page/logistics/'
+const RUN = {
+  logisticsId: 'WL4001',
+  target: '分发',
+  startTime: '2024-05-01 09:00:00',
+  details: [
+    { productId: 3, productName: '饮用水', number: 20 },
+    { productId: 9, productName: '帐篷', number: 5 },
+  ],
+}
+const SURPLUS = {
+  code: 1,
+  msg: '',
+  data: {
+    products: [
+      { productId: 3, productName: '饮用水', number: 12 },
+      { productId: 9, productName: '帐篷', number: 5 },
+    ],
+  },
+}
+
+let w: World
+beforeEach(() => {
+  w = createWorld({ storage: { token: 't1' } })
+})
+
+async function openHandOut(surplus: unknown = SURPLUS) {
+  const m = await w.open<HandOut>(BASE + 'l_distributionDetail', { item: JSON.stringify(RUN) })
+  w.http.reply('logistics/selSurplus', surplus)
+  await w.settle()
+  return m
+}
+
+/** Picks a material and a recycle option, types a quantity and confirms it. */
+async function addLine(m: HandOut, productId: string, recycle: boolean, quantity: string) {
+  w.ui.answers.pick.push([productId], [String(recycle)])
+  await m.chooseMaterial()
+  expect(m.state.numberShow).toBe(true)
+  m.inputNumber(quantity)
+  await m.confirmNumber()
+  expect(m.state.numberShow).toBe(false)
+}
+
+const signed = (m: HandOut) => {
+  m.state.signature = 'http://h/files/sig.png'
+}
+
+describe('hand-out lines', () => {
+  it('offers the run’s own materials, then the two recycle options', async () => {
+    const m = await openHandOut()
+    const opened = m.chooseMaterial()
+    await w.settle()
+    expect(w.ui.open[0].opts.columns).toEqual([
+      [
+        { text: '饮用水', value: '3' },
+        { text: '帐篷', value: '9' },
+      ],
+    ])
+    w.ui.open.shift()!.resolve(['9'])
+    await w.settle()
+    expect(w.ui.open[0].opts.columns).toEqual([
+      [
+        { text: '需要回收', value: 'true' },
+        { text: '不需要回收', value: 'false' },
+      ],
+    ])
+    w.ui.open.shift()!.resolve(null)
+    await opened
+    expect(m.state.numberShow).toBe(false)
+    expect(m.state.productName).toBe('帐篷')
+  })
+
+  it.each(['0', '-2', 'abc', ''])('refuses the quantity %j', async (q) => {
+    const m = await openHandOut()
+    await addLine(m, '3', true, q)
+    expect(w.ui.lastToast()).toEqual({ title: '输入数量有误', icon: 'none', duration: 2000 })
+    expect(m.state.list).toEqual([])
+  })
+
+  it('keeps one line per material, adding a repeated quantity to it, within the surplus', async () => {
+    const m = await openHandOut()
+    await addLine(m, '3', true, '1.5')
+    await addLine(m, '9', false, '2')
+    await addLine(m, '3', true, '10')
+    expect(m.state.list).toEqual([
+      { productName: '饮用水', productId: 3, number: 11.5, recycle: true, state: 'PENDING' },
+      { productName: '帐篷', productId: 9, number: 2, recycle: false, state: 'NO_NEED' },
+    ])
+    // 12 left of the water, 11.5 already chosen.
+    await addLine(m, '3', true, '0.6')
+    expect(w.ui.lastToast()).toEqual({
+      title: '超出剩余数量，饮用水还可分发0.5',
+      icon: 'none',
+      duration: 2000,
+    })
+    await addLine(m, '3', true, '0.5')
+    expect(m.state.list[0].number).toBe(12)
+    // The same material with the other recycle choice would change what the line means.
+    await addLine(m, '9', true, '1')
+    expect(w.ui.lastToast()?.title).toContain('请先删除该行')
+    expect(m.state.list[1]).toMatchObject({ number: 2, recycle: false })
+  })
+
+  it('refetches a surplus that failed at opening before it allows a quantity', async () => {
+    const m = await w.open<HandOut>(BASE + 'l_distributionDetail', { item: JSON.stringify(RUN) })
+    w.http.fail('logistics/selSurplus')
+    await w.settle()
+    w.ui.answers.pick.push(['9'], ['false'])
+    await m.chooseMaterial()
+    m.inputNumber('6')
+    const confirmed = m.confirmNumber()
+    await w.settle()
+    w.http.reply('logistics/selSurplus', SURPLUS)
+    await confirmed
+    expect(w.ui.lastToast()?.title).toBe('超出剩余数量，帐篷还可分发5')
+    expect(m.state.list).toEqual([])
+  })
+
+  it('removes a line only when the removal is confirmed', async () => {
+    const m = await openHandOut()
+    await addLine(m, '3', true, '1')
+    await addLine(m, '9', true, '1')
+    w.ui.answers.modal.push(false, true)
+    await m.deleteLine(0)
+    expect(m.state.list).toHaveLength(2)
+    expect(w.ui.modals[0]).toMatchObject({ content: '是否删除该条物资', showCancel: true })
+    await m.deleteLine(0)
+    expect(m.state.list.map((l) => l.productName)).toEqual(['帐篷'])
+  })
+
+  it.each([
+    ['1.5', 1.5],
+    [' 2 ', 2],
+    ['1e1', 10],
+    ['两箱', NaN],
+  ])('reads %j as %s', (text, n) => {
+    expect(quantityOf(text)).toBe(n)
+  })
+})
+
+describe('hand-out', () => {
+  it.each([
+    ['no line, even without receiver and signature', {}, '请添加分发物资'],
+    ['no receiver name', { lines: true }, '请输入收货人姓名'],
+    ['no receiver phone', { lines: true, person: '王芳' }, '请输入收货人电话'],
+    ['no signature', { lines: true, person: '王芳', phone: '139' }, '请收货人签字'],
+  ])('with %s asks for it', async (_n, f: { lines?: boolean; person?: string; phone?: string }, toast) => {
+    const m = await openHandOut()
+    if (f.lines) await addLine(m, '3', true, '1')
+    if (f.person) m.inputPerson(f.person)
+    if (f.phone) m.inputPhone(f.phone)
+    await m.submit()
+    expect(w.ui.lastToast()).toEqual({ title: toast, icon: 'none', duration: 2000 })
+    expect(w.http.sent('createDistributeInfo')).toHaveLength(0)
+  })
+
+  it('sends the hand-out once and the surplus screen shows what is left when it comes back', async () => {
+    vi.useFakeTimers()
+    const s = await w.open<Surplus>(BASE + 'l_logisticsGoDistribution', { item: JSON.stringify(RUN) })
+    const first = w.http.reply('logistics/selSurplus', SURPLUS)
+    expect(first.headers.token).toBeUndefined()
+    expect(first.body).toEqual({ logisticsId: 'WL4001' })
+    await w.settle()
+    expect(s.state.shengYuList).toHaveLength(2)
+    await s.add()
+    await w.settle()
+    const m = w.top()!.model as HandOut
+    w.http.reply('logistics/selSurplus', SURPLUS)
+    await w.settle()
+    await addLine(m, '9', false, '5')
+    m.inputPerson('王 芳')
+    m.inputPhone('139-0000')
+    signed(m)
+    void m.submit()
+    void m.submit()
+    await w.settle()
+    expect(w.http.sent('createDistributeInfo')).toHaveLength(1)
+    w.http.fail('logistics/createDistributeInfo')
+    await w.settle()
+    expect(w.ui.lastToast()?.title).toBe('请求失败')
+    void m.submit()
+    await w.settle()
+    const req = w.http.reply('logistics/createDistributeInfo', {
+      code: 1,
+      msg: '',
+      data: { msg: '分发成功' },
+    })
+    expect(Object.keys(req.body)).toEqual([
+      'logisticsId',
+      'autographImg',
+      'acceptPerson',
+      'receiverPhone',
+      'details',
+    ])
+    expect(req.body).toEqual({
+      logisticsId: 'WL4001',
+      autographImg: 'http://h/files/sig.png',
+      acceptPerson: '王 芳',
+      receiverPhone: '139-0000',
+      details: [{ productName: '帐篷', productId: 9, number: 5, recycle: false, state: 'NO_NEED' }],
+    })
+    await w.settle()
+    expect(w.ui.lastToast()).toEqual({ title: '分发成功', icon: 'success', duration: 2000 })
+    await vi.advanceTimersByTimeAsync(2000)
+    await w.settle()
+    expect(w.top()!.route).toBe(BASE + 'l_logisticsGoDistribution')
+    w.http.reply('logistics/selSurplus', {
+      code: 1,
+      msg: '',
+      data: { products: [{ productName: '饮用水', number: 12 }] },
+    })
+    await w.settle()
+    expect(s.state.shengYuList).toEqual([{ productName: '饮用水', number: 12 }])
+  })
+
+  it('shows a surplus reply whatever its code, an empty list without products, and keeps the list on a failure', async () => {
+    const s = await w.open<Surplus>(BASE + 'l_logisticsGoDistribution', { item: JSON.stringify(RUN) })
+    w.http.reply('logistics/selSurplus', { ...SURPLUS, code: 0 })
+    await w.settle()
+    expect(s.state.shengYuList).toHaveLength(2)
+    s.onShow()
+    w.http.fail('logistics/selSurplus')
+    await w.settle()
+    expect(w.ui.lastToast()?.title).toBe('请求失败')
+    expect(s.state.shengYuList).toHaveLength(2)
+    s.onShow()
+    w.http.reply('logistics/selSurplus', { code: 1, msg: '', data: null })
+    await w.settle()
+    expect(s.state.shengYuList).toEqual([])
+  })
+})

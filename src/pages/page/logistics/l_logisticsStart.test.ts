@@ -1,0 +1,141 @@
+import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { createWorld, type World } from '@/test/driver'
+import { fakeFile } from '@/platform/media/fake'
+import type { Model as Step } from './l_logisticsStart'
+import type { Model as Issues } from './l_logisticsIssues'
+
+const BASE = '/pages/page/logistics/'
+let w: World
+beforeEach(async () => {
+  w = createWorld({ storage: { token: 't1' } })
+  // A run detail below, to go back to.
+  await w.open('/pages/page/logistics/l_logisticsList')
+  w.http.reply('logistics/unfinishedLogistics', { code: 1, msg: '', data: { LogisticsTasks: [] } })
+})
+
+async function pick(m: { pick(): unknown }, n: number) {
+  w.platform.media.nextImages = Array.from({ length: n }, () => fakeFile())
+  await m.pick()
+}
+let uploaded = 0
+const answerUploads = (urls = 0) => {
+  for (let i = 0; i < urls; i++)
+    w.http.reply('upload/uploadFiles', {
+      code: 1,
+      msg: '',
+      data: { url: [`http://h/files/${++uploaded}.jpg`] },
+    })
+}
+
+describe.each([
+  ['l_logisticsStart', 'logistics/startLogistics', 'startImgs'],
+  ['l_logisticsEnd', 'logistics/endLogistics', 'endImgs'],
+])('%s', (screen, path, field) => {
+  it('asks for a photo first and sends nothing without one', async () => {
+    const m = await w.open<Step>(BASE + screen, { logisticsId: 'WL7' })
+    await m.submit()
+    expect(w.ui.lastToast()).toEqual({ title: '请上传图片', icon: 'none', duration: 2000 })
+    expect(w.http.requests.filter((r) => r.method !== 'GET')).toHaveLength(0)
+  })
+
+  it('uploads seven photos of two picks, sends all addresses once, then goes back after 2000 ms', async () => {
+    vi.useFakeTimers()
+    const m = await w.open<Step>(BASE + screen, { logisticsId: 'WL7' })
+    await pick(m, 6)
+    await pick(m, 1)
+    expect(m.state.tempFilePath).toHaveLength(7)
+    expect(w.platform.media.calls.map((c) => (c.opts as { count: number }).count)).toEqual([6, 6])
+    const press = m.submit()
+    void m.submit()
+    await w.settle()
+    expect(w.http.sent('upload/uploadFiles')).toHaveLength(7)
+    answerUploads(7)
+    await w.settle()
+    const req = w.http.reply(path, { code: 1, msg: '', data: { msg: '操作成功啦' } })
+    await press
+    expect(req.body.logisticsId).toBe('WL7')
+    expect(req.body[field]).toHaveLength(7)
+    expect(new Set(req.body[field]).size).toBe(7)
+    expect(w.ui.lastToast()).toEqual({ title: '操作成功啦', icon: 'success', duration: 2000 })
+    await m.submit()
+    expect(w.http.sent(path)).toHaveLength(1)
+    await vi.advanceTimersByTimeAsync(1999)
+    expect(w.top()!.route).toBe(BASE + screen)
+    await vi.advanceTimersByTimeAsync(1)
+    await w.settle()
+    expect(w.top()!.route).toBe(BASE + 'l_logisticsList')
+  })
+
+  it('sends nothing when one of three uploads fails, and a later press uploads all again', async () => {
+    const m = await w.open<Step>(BASE + screen, { logisticsId: 'WL7' })
+    await pick(m, 3)
+    void m.submit()
+    await w.settle()
+    answerUploads(1)
+    w.http.fail('upload/uploadFiles')
+    answerUploads(1)
+    await w.settle()
+    expect(w.http.sent(path)).toHaveLength(0)
+    expect(w.ui.lastToast()?.title).toBe('上传失败')
+    void m.submit()
+    await w.settle()
+    expect(w.http.sent('upload/uploadFiles')).toHaveLength(6)
+  })
+
+  it('shows nothing and stays when the step is refused', async () => {
+    const m = await w.open<Step>(BASE + screen, { logisticsId: 'WL7' })
+    await pick(m, 1)
+    void m.submit()
+    await w.settle()
+    answerUploads(1)
+    await w.settle()
+    w.http.reply(path, { code: 0, msg: '该物流已出发', data: null })
+    await w.settle()
+    expect(w.ui.toasts).toEqual([])
+    // The user may press again.
+    void m.submit()
+    await w.settle()
+    expect(w.http.sent('upload/uploadFiles')).toHaveLength(2)
+  })
+})
+
+describe('issue report', () => {
+  it.each([
+    ['neither reason nor photo', '', 0, '请输入原因'],
+    ['a reason but no photo', '车辆故障', 0, '请拍照'],
+  ])('with %s asks for %s', async (_n, text, photos, toast) => {
+    const m = await w.open<Issues>(BASE + 'l_logisticsIssues', { logisticsId: 'WL7' })
+    m.input(text)
+    await pick(m, photos)
+    await m.submit()
+    expect(w.ui.lastToast()).toEqual({ title: toast, icon: 'none', duration: 2000 })
+    expect(w.http.sent('upload/uploadFiles')).toHaveLength(0)
+  })
+
+  it('takes a reason of spaces and at most 200 characters, and sends it with the photos', async () => {
+    const m = await w.open<Issues>(BASE + 'l_logisticsIssues', { logisticsId: 'WL7' })
+    m.input('x'.repeat(201))
+    expect(m.state.text).toHaveLength(200)
+    m.input('   ')
+    await pick(m, 2)
+    void m.submit()
+    await w.settle()
+    answerUploads(2)
+    await w.settle()
+    const req = w.http.reply('logistics/abnormalLogistics', { code: 1, msg: '', data: { msg: '上报成功' } })
+    expect(req.body).toEqual({
+      abnormalReason: '   ',
+      logisticsId: 'WL7',
+      abnormalImgs: [expect.any(String), expect.any(String)],
+    })
+    expect(req.headers.token).toBe('t1')
+  })
+})
+
+it('the arrival screen opens the issue report for the run', async () => {
+  const m = await w.open<Step>(BASE + 'l_logisticsEnd', { logisticsId: 'WL7' })
+  await m.report()
+  await w.settle()
+  expect(w.top()!.route).toBe(BASE + 'l_logisticsIssues')
+  expect(w.top()!.query).toEqual({ logisticsId: 'WL7' })
+})
