@@ -113,7 +113,7 @@ describe('a run’s hand-outs and the take-backs of one', () => {
     await w.settle()
     expect(m.shown()).toEqual([item('PROCESSED')])
     expect(m.state.isEmpty).toBe(false)
-    m.onShow?.()
+    w.top()!.model.onShow?.()
     expect(w.http.sent('recycle')).toHaveLength(1)
   })
 })
