@@ -1,3 +1,5 @@
+import { App } from '@capacitor/app'
+import { Capacitor } from '@capacitor/core'
 import type { PlatformDeps } from '../index'
 import type { ChosenPlace, LatLng } from './definitions'
 
@@ -183,11 +185,14 @@ export async function chooseLocationOnMap(deps: PlatformDeps, start?: LatLng): P
 
   return new Promise<ChosenPlace | null>((resolve) => {
     let done = false
+    let backListener: { remove: () => Promise<void> } | null = null
     const finish = (v: ChosenPlace | null) => {
       if (done) return
       done = true
       closeOpen = null
       document.removeEventListener('keydown', onKey)
+      window.removeEventListener('popstate', onBack)
+      void backListener?.remove()
       map.remove()
       overlay.remove()
       resolve(v)
@@ -195,7 +200,15 @@ export async function chooseLocationOnMap(deps: PlatformDeps, start?: LatLng): P
     const onKey = (e: KeyboardEvent) => {
       if (e.key === 'Escape') finish(null)
     }
+    // The back action closes the screen below; the chooser must not stay over what comes next.
+    const onBack = () => finish(null)
     document.addEventListener('keydown', onKey)
+    window.addEventListener('popstate', onBack)
+    if (Capacitor.isNativePlatform())
+      void App.addListener('backButton', onBack).then((l) => {
+        if (done) void l.remove()
+        else backListener = l
+      })
     closeOpen = () => finish(null)
     cancelBtn.addEventListener('click', () => finish(null))
     confirmBtn.addEventListener('click', async () => {
