@@ -242,7 +242,7 @@ function listTasks(
   db: Db,
   where: string,
   params: Record<string, unknown>,
-  order = 't.task_id DESC',
+  order = 't.created_at DESC, t.task_id DESC',
   limit = 200,
 ) {
   const rows = db
