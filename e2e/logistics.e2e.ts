@@ -1,0 +1,145 @@
+import { expect, test, type Locator, type Page } from '@playwright/test'
+import { MAIN, expectRoute, openRoute, photoFile, pickFiles, signInQuickly, topScreen } from './helpers'
+
+const PHONE = '13800000004'
+const RUN = 'WL4001'
+const L = '/pages/page/logistics/'
+
+async function toast(page: Page, text: string) {
+  await expect(page.locator('.van-toast:visible', { hasText: text })).toBeVisible()
+}
+
+/** Picks an option of the open single-column picker and confirms it (the next picker may follow at once). */
+async function pick(page: Page, label: string) {
+  const picker = page.locator('.van-popup .van-picker:visible')
+  const col = picker.locator('.van-picker-column').first()
+  const option = col.locator('.van-picker-column__item', { hasText: new RegExp(`^${label}$`) })
+  await option.click()
+  await expect(col.locator('.van-picker-column__item--selected')).toHaveText(label)
+  await picker.locator('.van-picker__confirm').click()
+  await expect(option).toHaveCount(0)
+}
+
+/** Opens the pad, signs with the mouse and saves; the pad closes once the signature is uploaded. */
+async function sign(page: Page, screen: Locator) {
+  await screen.getByRole('button', { name: '收货人签字' }).click()
+  const canvas = page.locator('#mycanvas')
+  await expect(canvas).toBeVisible()
+  const box = (await canvas.boundingBox())!
+  await page.mouse.move(box.x + 40, box.y + 60)
+  await page.mouse.down()
+  for (let i = 1; i <= 12; i++) await page.mouse.move(box.x + 40 + i * 20, box.y + 60 + (i % 2) * 30)
+  await page.mouse.up()
+  // The strokes are on the real canvas.
+  const inked = await canvas.evaluate((c: HTMLCanvasElement) => {
+    const d = c.getContext('2d')!.getImageData(0, 0, c.width, c.height).data
+    let n = 0
+    for (let i = 3; i < d.length; i += 4) if (d[i] > 0) n++
+    return n
+  })
+  expect(inked).toBeGreaterThan(100)
+  await page.locator('.pad').getByRole('button', { name: '保存' }).click()
+  await expect(canvas).toHaveCount(0)
+}
+
+async function trackPoints(page: Page): Promise<number> {
+  const r = await (await page.request.get(`${MAIN}dev/logistics/track?logisticsId=${RUN}`)).json()
+  return r.data.total as number
+}
+
+test('a distribution run from departure through a hand-out to its take-back', async ({ page }) => {
+  await signInQuickly(page, PHONE)
+  await openRoute(page, L + 'l_logisticsList')
+  await topScreen(page).locator('.run', { hasText: '目标：分发' }).click()
+  await expectRoute(page, L + 'l_logisticsDetail')
+  let detail = topScreen(page)
+  await expect(detail).toContainText(`物流单号：${RUN}`)
+  await expect(detail.getByRole('button', { name: '到达' })).toHaveCount(0)
+
+  // Another car for the run; the plate is kept as typed.
+  await detail.getByRole('button', { name: '修改' }).click()
+  await page.getByRole('button', { name: '添加车辆' }).click()
+  await page.locator('.car-edit input').last().fill('川A·4T009')
+  await page.getByRole('button', { name: '添加完成' }).click()
+  await expect(detail.locator('.car')).toHaveText(['川A·4T001', '川A·4T009'])
+
+  // Departure with two photos picked through the browser.
+  await detail.getByRole('button', { name: '出发' }).click()
+  await expectRoute(page, L + 'l_logisticsStart')
+  const start = topScreen(page)
+  await start.getByRole('button', { name: '确定' }).click()
+  await toast(page, '请上传图片')
+  const photos = [await photoFile('depart-1.jpg'), await photoFile('depart-2.jpg', [40, 120, 200])]
+  await pickFiles(page, () => start.getByRole('button', { name: '点击拍照' }).click(), photos)
+  await expect(start.locator('.photo-grid .cell')).toHaveCount(2)
+  await start.getByRole('button', { name: '确定' }).click()
+  await toast(page, '出发成功')
+  await expectRoute(page, L + 'l_logisticsDetail')
+  detail = topScreen(page)
+  await expect(detail.getByRole('button', { name: '到达' })).toBeVisible()
+  await expect(detail.getByRole('button', { name: '出发' })).toHaveCount(0)
+  await expect(detail).toContainText('川A·4T009')
+
+  // The phone reports its position every second.
+  await expect.poll(() => trackPoints(page), { timeout: 15_000 }).toBeGreaterThan(2)
+  const track = await (await page.request.get(`${MAIN}dev/logistics/track?logisticsId=${RUN}`)).json()
+  expect(track.data.points.at(-1).site).toContain('四川省成都市')
+
+  // A hand-out of two tents, to be taken back.
+  await detail.getByRole('button', { name: '分发' }).click()
+  await expectRoute(page, L + 'l_logisticsGoDistribution')
+  const surplus = topScreen(page)
+  await expect(surplus.locator('.row', { hasText: '帐篷' })).toContainText('5')
+  await surplus.getByRole('button', { name: '添加分发' }).click()
+  await expectRoute(page, L + 'l_distributionDetail')
+  const handOut = topScreen(page)
+  await handOut.getByRole('button', { name: '确 定' }).click()
+  await toast(page, '请添加分发物资')
+  await handOut.getByRole('button', { name: '选择物资' }).click()
+  await pick(page, '帐篷')
+  await pick(page, '需要回收')
+  await page.getByPlaceholder('请输入数量').fill('6')
+  await page.getByRole('button', { name: '确认输入' }).click()
+  await toast(page, '超出剩余数量，帐篷还可分发5')
+  await handOut.getByRole('button', { name: '选择物资' }).click()
+  await pick(page, '帐篷')
+  await pick(page, '需要回收')
+  await page.getByPlaceholder('请输入数量').fill('2')
+  await page.getByRole('button', { name: '确认输入' }).click()
+  await expect(handOut.locator('.table:not(.head)')).toHaveText([/帐篷\s*2\s*是/])
+  await handOut.getByPlaceholder('请输入联系人').fill('王芳')
+  await handOut.getByPlaceholder('请输入联系方式').fill('13900001111')
+  await sign(page, handOut)
+  await expect(handOut.locator('.signed')).toHaveText('已签字')
+  await handOut.getByRole('button', { name: '确 定' }).click()
+  await toast(page, '分发成功')
+  await expectRoute(page, L + 'l_logisticsGoDistribution')
+  await expect(surplus.locator('.row', { hasText: '帐篷' })).toContainText('3')
+
+  // Take the tents back from the run's hand-outs.
+  await page.locator('.sys-titlebar:visible .back').click()
+  await expectRoute(page, L + 'l_logisticsDetail')
+  await topScreen(page).getByRole('button', { name: '回收' }).click()
+  await expectRoute(page, L + 'l_recyclDetail')
+  const handOuts = topScreen(page)
+  await expect(handOuts).toContainText('接收人：王芳')
+  await handOuts.locator('.text', { hasText: 'state：PENDING' }).click()
+  await expectRoute(page, L + 'l_goRecycl')
+  const takeBack = topScreen(page)
+  await expect(takeBack).toContainText('王芳')
+  await takeBack.getByRole('button', { name: '确定回收' }).click()
+  await toast(page, '请收货人签字')
+  await sign(page, takeBack)
+  await takeBack.getByRole('button', { name: '确定回收' }).click()
+  await toast(page, '已回收')
+  await expectRoute(page, L + 'l_recyclDetail')
+  await expect(handOuts).toContainText('state：PROCESSED')
+  await expect(handOuts).toContainText('回收状态：已回收')
+
+  // The take-back is listed under its hand-out, with the tent's picture.
+  const own = await (await page.request.get(`${MAIN}logistics/${RUN}/logisticsDistributeInfo`)).json()
+  const distributeId = own.data.distributeInfo[0].distributeId
+  await openRoute(page, L + 'l_recyclList', { distributeId: String(distributeId) })
+  await expect(topScreen(page)).toContainText('物资名称：帐篷')
+  await expect(topScreen(page)).toContainText('回收状态：已回收')
+})
