@@ -1,3 +1,4 @@
+/** Positions on the national grid ("gcj02"), as the app's maps use them. */
 export interface LatLng {
   latitude: number
   longitude: number

@@ -1,12 +1,19 @@
 import type { PlatformDeps } from '../index'
 import { chooseLocationOnMap } from './chooser'
+import gcoord from 'gcoord'
 import type { MapsService } from './definitions'
+
+export function toWgs84(longitude: number, latitude: number): [number, number] {
+  const [lon, lat] = gcoord.transform([longitude, latitude], gcoord.GCJ02, gcoord.WGS84)
+  return [Number(lon.toFixed(6)), Number(lat.toFixed(6))]
+}
 
 export function createWebMaps(deps: PlatformDeps): MapsService {
   return {
     async openLocation(p) {
-      const q = `${p.latitude},${p.longitude}`
-      const url = `https://www.openstreetmap.org/?mlat=${p.latitude}&mlon=${p.longitude}#map=16/${q.replace(',', '/')}`
+      // The app's places are on the national grid; the web map is on WGS84.
+      const [lon, lat] = toWgs84(p.longitude, p.latitude)
+      const url = `https://www.openstreetmap.org/?mlat=${lat}&mlon=${lon}#map=16/${lat}/${lon}`
       window.open(url, '_blank', 'noopener')
     },
     chooseLocation: (start) => chooseLocationOnMap(deps, start),
