@@ -49,8 +49,14 @@ test('a risk is filed with a map place, a photo and a video, listed, updated; a 
   await form.locator('textarea').fill('府南河堤岸出现裂缝，有渗水')
 
   // The map opens on the phone; a tap moves the pin and the geocoder names the place.
-  await form.locator('.place-row').click()
   const chooser = page.locator('.tlv-chooser')
+  // The back action closes the map and leaves the form as it was.
+  await form.locator('.place-row').click()
+  await expect(chooser).toBeVisible()
+  await page.goBack()
+  await expect(chooser).toHaveCount(0)
+  await expect(form.locator('textarea')).toHaveValue('府南河堤岸出现裂缝，有渗水')
+  await form.locator('.place-row').click()
   await expect(chooser).toBeVisible()
   await expect(chooser.locator('.tlv-chooser-coord')).toHaveText(/^104\.08\d+,30\.65\d+$/)
   await chooser.locator('.tlv-chooser-map').click({ position: { x: 60, y: 80 } })

@@ -10,6 +10,7 @@ import { defaultSettings, loadSettings } from './app/settings'
 import { fromHash, toHash } from './app/urls'
 import { createNativePlatform } from './platform/native'
 import { createWebPlatform } from './platform/web'
+import { takeBackAction } from './platform/backAction'
 
 const env = import.meta.env as Record<string, string | undefined>
 const native = Capacitor.isNativePlatform()
@@ -48,6 +49,10 @@ async function start() {
   shellState.statusBarHeight = platform.system.info().statusBarHeight
   platform.system.onBackButton(() => {
     if (!app) return
+    if (takeBackAction()) {
+      if (!native) history.pushState({ trap: true }, '', window.location.href)
+      return
+    }
     const r = app.nav.systemBack()
     if (!native && r === 'back') history.pushState({ trap: true }, '', window.location.href)
   })

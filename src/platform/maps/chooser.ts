@@ -1,5 +1,4 @@
-import { App } from '@capacitor/app'
-import { Capacitor } from '@capacitor/core'
+import { holdBackAction } from '../backAction'
 import type { PlatformDeps } from '../index'
 import type { ChosenPlace, LatLng } from './definitions'
 
@@ -185,14 +184,12 @@ export async function chooseLocationOnMap(deps: PlatformDeps, start?: LatLng): P
 
   return new Promise<ChosenPlace | null>((resolve) => {
     let done = false
-    let backListener: { remove: () => Promise<void> } | null = null
     const finish = (v: ChosenPlace | null) => {
       if (done) return
       done = true
       closeOpen = null
       document.removeEventListener('keydown', onKey)
-      window.removeEventListener('popstate', onBack)
-      void backListener?.remove()
+      releaseBack()
       map.remove()
       overlay.remove()
       resolve(v)
@@ -200,15 +197,9 @@ export async function chooseLocationOnMap(deps: PlatformDeps, start?: LatLng): P
     const onKey = (e: KeyboardEvent) => {
       if (e.key === 'Escape') finish(null)
     }
-    // The back action closes the screen below; the chooser must not stay over what comes next.
-    const onBack = () => finish(null)
+    // The back action closes the chooser and leaves the screen below it.
+    const releaseBack = holdBackAction(() => finish(null))
     document.addEventListener('keydown', onKey)
-    window.addEventListener('popstate', onBack)
-    if (Capacitor.isNativePlatform())
-      void App.addListener('backButton', onBack).then((l) => {
-        if (done) void l.remove()
-        else backListener = l
-      })
     closeOpen = () => finish(null)
     cancelBtn.addEventListener('click', () => finish(null))
     confirmBtn.addEventListener('click', async () => {

@@ -1,5 +1,6 @@
 import QrScanner from 'qr-scanner'
 import type { ScannerService } from './definitions'
+import { holdBackAction } from '../backAction'
 
 const STYLE = `
 .tlv-scan{position:fixed;inset:0;z-index:3000;background:#000;display:flex;flex-direction:column}
@@ -68,8 +69,10 @@ async function run(): Promise<{ result: string }> {
   let stream: MediaStream | null = null
   let stopped = false
   let timer: ReturnType<typeof setTimeout> | undefined
+  let releaseBack = () => {}
   const close = () => {
     stopped = true
+    releaseBack()
     clearTimeout(timer)
     for (const t of stream?.getTracks() ?? []) t.stop()
     // A video that keeps a stopped stream stalls the next scan's decoding loop.
@@ -79,6 +82,7 @@ async function run(): Promise<{ result: string }> {
   try {
     return await new Promise<{ result: string }>((resolve, reject) => {
       ui.cancel.addEventListener('click', () => reject(new Error('已取消')))
+      releaseBack = holdBackAction(() => reject(new Error('已取消')))
       const start = async () => {
         try {
           stream = await navigator.mediaDevices.getUserMedia({
