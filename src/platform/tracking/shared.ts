@@ -17,6 +17,7 @@ export function sharedTracking(
   const listeners = new Set<(fix: TrackedFix) => void>()
   let last: TrackedFix | null = null
   let running: Promise<void> | null = null
+  let memo: { key: string; promise: Promise<Position> } | null = null
   const onFix = (fix: TrackedFix) => {
     last = fix
     for (const l of listeners) l(fix)
@@ -54,7 +55,20 @@ export function sharedTracking(
     async latest(opts, maxAgeMs) {
       const f = last
       if (!running || !f || now() - f.time > maxAgeMs) return null
-      return resolve(f, opts)
+      // Several runs ask within the same second: one conversion and address lookup per fix.
+      const key = `${f.time},${f.longitude},${f.latitude},${opts.type ?? ''},${!!opts.geocode}`
+      if (memo?.key !== key) {
+        const promise = resolve(f, opts)
+        memo = { key, promise }
+        // A failed lookup is tried again by the next caller rather than kept for the fix.
+        const forget = () => {
+          if (memo?.promise === promise) memo = null
+        }
+        promise.then((p) => {
+          if (opts.geocode && !p.address) forget()
+        }, forget)
+      }
+      return memo.promise
     },
   }
 }

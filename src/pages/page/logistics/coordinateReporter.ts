@@ -9,6 +9,8 @@ const PERIOD_MS = 1000
 const LOCATE: LocateOptions = { type: 'gcj02', geocode: true }
 // A watch fix older than this is not the phone's position any more; a one-shot fix is taken then.
 const FIX_MAX_AGE_MS = 3000
+// A run's timer that has not fired for this long is being held back.
+const STARVED_MS = 2500
 const SITE_PARTS = ['province', 'city', 'district', 'poiName', 'street', 'streetNum'] as const
 
 /** The address parts joined in order with no separator; an absent part adds nothing. */
@@ -21,7 +23,7 @@ export function siteOf(address: Partial<AddressDetails>): string {
  * run until the app ends. It belongs to the app: screens ask it to start and never own a timer.
  */
 export class CoordinateReporter {
-  private timers = new Map<string, unknown>()
+  private runs = new Map<string, { id: unknown; timer: unknown; last: number }>()
   private tracking: Promise<unknown> | null = null
 
   constructor(private deps: Deps) {}
@@ -30,31 +32,44 @@ export class CoordinateReporter {
   start(logisticsId: unknown): void {
     if (isEmpty(logisticsId) || typeof logisticsId === 'object') return
     const key = String(logisticsId)
-    if (this.timers.has(key)) return
+    if (this.runs.has(key)) return
     // The background watch keeps the phone measuring (and the app alive) with the screen off.
-    this.tracking ??= this.deps.tracking.start().catch(() => null)
-    this.timers.set(
-      key,
-      this.deps.timers.setInterval(() => void this.tick(logisticsId), PERIOD_MS),
-    )
+    this.tracking ??= this.deps.tracking.start(() => this.onFix()).catch(() => null)
+    const run = { id: logisticsId, timer: null as unknown, last: this.deps.timers.now() }
+    run.timer = this.deps.timers.setInterval(() => {
+      run.last = this.deps.timers.now()
+      void this.report(run.id, true)
+    }, PERIOD_MS)
+    this.runs.set(key, run)
   }
 
   /** Runs reported now, in the order they were started. */
   running(): string[] {
-    return [...this.timers.keys()]
+    return [...this.runs.keys()]
   }
 
-  // Ticks do not wait for each other: a slow fix or request never holds up the next second.
-  private async tick(logisticsId: unknown): Promise<void> {
+  // A system that holds back the timers of an app in the background still delivers the watch's
+  // fixes: a run whose timer has missed its seconds is reported from the fix instead.
+  private onFix() {
+    const now = this.deps.timers.now()
+    for (const run of this.runs.values()) {
+      if (now - run.last < STARVED_MS) continue
+      run.last = now
+      void this.report(run.id, false)
+    }
+  }
+
+  // Reports do not wait for each other: a slow fix or request never holds up the next second.
+  private async report(logisticsId: unknown, oneShot: boolean): Promise<void> {
     let p
     try {
       p =
         (await this.deps.tracking.latest(LOCATE, FIX_MAX_AGE_MS).catch(() => null)) ??
-        (await this.deps.location.getLocation(LOCATE))
+        (oneShot ? await this.deps.location.getLocation(LOCATE) : null)
     } catch {
       return
     }
-    if (!p.address || !Number.isFinite(p.longitude) || !Number.isFinite(p.latitude)) return
+    if (!p?.address || !Number.isFinite(p.longitude) || !Number.isFinite(p.latitude)) return
     await this.deps.api.post(
       'main',
       'logistics/logisticsCoordinate',

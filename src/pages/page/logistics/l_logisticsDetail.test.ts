@@ -244,6 +244,21 @@ describe('position reports', () => {
     await vi.advanceTimersByTimeAsync(3000)
     expect(reports().at(-1)!.body).toMatchObject({ longitude: 104.0817 })
   })
+  it('reports from the watch’s fixes while the system holds the timer back', async () => {
+    await openDetail(run({ startTime: T }))
+    const fix = () => w.platform.tracking.emit({ longitude: 104.3, latitude: 30.8, time: Date.now() })
+    fix()
+    await vi.advanceTimersByTimeAsync(0)
+    expect(reports()).toHaveLength(0)
+    // Five seconds pass without the timer firing (the app in the background).
+    vi.setSystemTime(Date.now() + 5000)
+    fix()
+    fix()
+    await vi.advanceTimersByTimeAsync(0)
+    expect(reports().map((r) => r.body)).toEqual([
+      { logisticsId: 'WL7', longitude: 104.3, latitude: 30.8, site: '四川省成都市锦江区春熙路春熙路18号' },
+    ])
+  })
 })
 
 describe('run list', () => {
