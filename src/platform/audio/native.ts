@@ -1,2 +1,3 @@
-// Stand-in until this platform's implementation is written.
-export { createStubAudio as createNativeAudio } from './stub'
+// The phone plays through its web view's audio element: both web views are set up to play
+// without a user gesture, which the alarm and the spoken countdown need.
+export { createWebAudio as createNativeAudio } from './web'

@@ -1,6 +1,27 @@
+export interface SpeakOptions {
+  /** BCP 47 language, e.g. "zh-CN". */
+  lang?: string
+  /**
+   * Speaking rate on the iOS synthesizer's scale (AVSpeechUtterance.rate: 0 to 1, 0.5 normal);
+   * each implementation maps it to its own engine.
+   */
+  rate?: number
+}
+
 /** The system speech synthesizer (iOS branch); the browser's is the Web Speech API. */
 export interface SpeechService {
-  /** Queues an utterance; resolves when it has been spoken or has failed. */
-  speak(text: string, opts?: { lang?: string; rate?: number }): Promise<void>
+  /**
+   * Queues an utterance behind those already waiting and sets the audio session to playback,
+   * so that it sounds with the ring switch off. Resolves when it has been spoken or has failed;
+   * never rejects and never hangs.
+   */
+  speak(text: string, opts?: SpeakOptions): Promise<void>
   cancel(): void
 }
+
+/** Normal speed on the iOS scale. */
+export const NORMAL_RATE = 0.5
+
+/** The rate as a multiple of normal speed (the Web Speech API's and Android's scale). */
+export const rateMultiple = (rate: number | undefined) =>
+  rate === undefined || !Number.isFinite(rate) || rate <= 0 ? 1 : Math.min(rate / NORMAL_RATE, 2)

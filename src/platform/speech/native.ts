@@ -1,2 +1,49 @@
-// Stand-in until this platform's implementation is written.
-export { createStubSpeech as createNativeSpeech } from './stub'
+import { Capacitor } from '@capacitor/core'
+import { QueueStrategy, TextToSpeech } from '@capacitor-community/text-to-speech'
+import { NORMAL_RATE, rateMultiple, type SpeechService } from './definitions'
+
+/** Longest a single utterance may take before it counts as done. */
+const LIMIT_MS = 15000
+
+/**
+ * The plugin's rate for a rate on the iOS scale. On iOS the plugin maps its own rate r ≥ 1 to
+ * 0.1·r + (0.5 − 0.1) and r < 1 to r·0.5, so this inverts that; Android's engine takes a multiple
+ * of normal speed.
+ */
+export function pluginRate(rate: number | undefined, platform: string): number {
+  if (rate === undefined || !Number.isFinite(rate) || rate <= 0) return 1
+  if (platform !== 'ios') return rateMultiple(rate)
+  return rate >= NORMAL_RATE ? (rate - (NORMAL_RATE - 0.1)) / 0.1 : rate / NORMAL_RATE
+}
+
+/** The system synthesizer (AVSpeechSynthesizer on iOS) through the text-to-speech plugin. */
+export function createNativeSpeech(_deps?: unknown): SpeechService {
+  return {
+    async speak(text, opts = {}) {
+      let timer: ReturnType<typeof setTimeout> | undefined
+      // The engine may never report an utterance that it dropped.
+      const limit = new Promise<void>((resolve) => (timer = setTimeout(resolve, LIMIT_MS)))
+      try {
+        await Promise.race([
+          limit,
+          TextToSpeech.speak({
+            text,
+            lang: opts.lang ?? 'zh-CN',
+            rate: pluginRate(opts.rate, Capacitor.getPlatform()),
+            // iOS: AVAudioSessionCategoryPlayback, heard with the ring switch off.
+            category: 'playback',
+            // Numbers wait their turn instead of cutting the one being spoken.
+            queueStrategy: QueueStrategy.Add,
+          }),
+        ])
+      } catch (e) {
+        console.error('speech failed', e)
+      } finally {
+        clearTimeout(timer)
+      }
+    },
+    cancel() {
+      void TextToSpeech.stop().catch(() => {})
+    },
+  }
+}

@@ -1,0 +1,130 @@
+import { defineScreen, parseRecord, type ScreenContext } from '@/app/screen'
+import { AUTH_DENY, type Position } from '@/platform/location/definitions'
+import dingweiUrl from '@/static/dingwei.svg'
+import { runCountdown } from './announce'
+import { KNOWLEDGE } from './knowledge'
+import {
+  bandIntensity,
+  distanceText,
+  kmOf,
+  mapDistance,
+  passesThresholds,
+  readThreshold,
+  toNumber,
+  travelSeconds,
+  type EarthquakeMessage,
+} from './quake'
+import { rememberFix } from './recentFix'
+import { detailAnnouncer } from './speechAnnouncer'
+
+/** A circle on the map, in the map view's own terms. */
+export interface MapCircle {
+  latitude: number
+  longitude: number
+  /** Metres. */
+  radius: number
+  fillColor: string
+  color: string
+  strokeWidth: number
+}
+
+export interface MapMarker {
+  id: number
+  latitude: number
+  longitude: number
+  iconPath: string
+}
+
+export const EPICENTRE_CIRCLE = {
+  radius: 500,
+  fillColor: 'rgba(252,1,7,0.1)',
+  color: '#fc0107',
+  strokeWidth: 5,
+}
+export const PHONE_CIRCLE = { radius: 15000, fillColor: '#66ccff', color: '#12A1DD', strokeWidth: 2 }
+export const TIP = '沉着冷静，迅速避险。远离悬挂物，不乘电梯，选择就近安全地点避险。'
+
+function create(ctx: ScreenContext) {
+  const state = ctx.state({
+    message: {} as EarthquakeMessage,
+    latitude: 0,
+    longitude: 0,
+    screenHeight: 500,
+    show: false,
+    circles: [] as MapCircle[],
+    markers: [] as MapMarker[],
+    s: 0 as number | string,
+    intensity: 0,
+    timer: 0,
+    /** The self-rescue tips shown over the screen. */
+    knowledgeShown: false,
+    knowledge: KNOWLEDGE,
+    tileUrl: ctx.settings.mapTileUrl,
+  })
+
+  function onLoad(query: Record<string, string>) {
+    const m = parseRecord(query.item)
+    state.message = m && typeof m === 'object' && !Array.isArray(m) ? m : {}
+    // The address is never shown here, so the fix is not held up by its lookup.
+    ctx.location.getLocation({ type: 'gcj02' }).then(located, failed)
+    const lat = toNumber(state.message.epiLat)
+    const lon = toNumber(state.message.epiLon)
+    if (Number.isFinite(lat) && Number.isFinite(lon) && Math.abs(lat) <= 90) {
+      state.circles.push({ latitude: lat, longitude: lon, ...EPICENTRE_CIRCLE })
+      state.markers.push({ id: 0, latitude: lat, longitude: lon, iconPath: dingweiUrl })
+      state.latitude = lat
+      state.longitude = lon
+      state.show = true
+    }
+  }
+
+  function located(p: Position) {
+    rememberFix(ctx.storage, p, 'gcj02', ctx.timers.now())
+    const m = state.message
+    const metres = mapDistance(p.longitude, p.latitude, toNumber(m.epiLon), toNumber(m.epiLat))
+    if (Number.isFinite(p.latitude) && Number.isFinite(p.longitude)) {
+      // The epicentre circle always comes first.
+      state.circles.splice(state.show ? 1 : 0, 0, {
+        latitude: p.latitude,
+        longitude: p.longitude,
+        ...PHONE_CIRCLE,
+      })
+    }
+    if (metres === null) return
+    const d = kmOf(metres)
+    state.s = distanceText(d)
+    const band = bandIntensity(m.eIntensitydisEntityOUT, d)
+    if (band === null) return
+    state.intensity = band
+    state.timer = travelSeconds(d)
+    const zhenji = readThreshold(ctx.storage, 'zhenji')
+    const liedu = readThreshold(ctx.storage, 'liedu')
+    if (passesThresholds(m.magnitude, state.intensity, zhenji, liedu)) daojishi()
+  }
+
+  function failed(e: unknown) {
+    const text = e instanceof Error ? e.message : String((e as { message?: unknown })?.message ?? e ?? '')
+    ctx.ui.toast({ title: text.includes(AUTH_DENY) ? '访问位置被拒绝' : text || '定位失败' })
+  }
+
+  function daojishi() {
+    runCountdown(ctx, state, () => detailAnnouncer(ctx))
+  }
+
+  function openKnowledge() {
+    state.knowledgeShown = true
+  }
+
+  function closeKnowledge() {
+    state.knowledgeShown = false
+  }
+
+  function riskReport() {
+    return ctx.nav.to('/pages/page/mine/m_riskReport')
+  }
+
+  return { state, onLoad, daojishi, openKnowledge, closeKnowledge, riskReport }
+}
+
+export type Model = ReturnType<typeof create>
+export default defineScreen(create)

@@ -1,0 +1,269 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { createWorld, flush, type World } from '@/test/driver'
+import { PHONE, message, north, timeText } from '@/test/quakeFixtures'
+import { FAKE_ADDRESS } from '@/platform/location/fake'
+import { ALARM_URL } from './announce'
+import { FRESH_FIX_GRACE_MS, STATUS, type Model } from './e_pushDetail'
+import { RECENT_FIX_KEY } from './recentFix'
+
+const ROUTE = '/pages/page/earthquake/e_pushDetail'
+const START = new Date(2024, 4, 12, 14, 28, 0).getTime()
+
+beforeEach(() => {
+  vi.useFakeTimers()
+  vi.setSystemTime(START)
+})
+afterEach(() => vi.useRealTimers())
+
+function world(platform: 'android' | 'ios' = 'android') {
+  const w = createWorld({ platform, storage: { token: 'session-1' } })
+  w.http.when('earthquake/earthquakeFeedback', { code: 1, msg: '', data: null })
+  w.http.when('oauth/2.0/token', { access_token: 'speech-token' })
+  return w
+}
+
+const open = (w: World, record: unknown) =>
+  w.open<Model>(ROUTE, { item: typeof record === 'string' ? record : JSON.stringify(record) })
+
+/** Texts the announcer has played so far, each played to its end at once. */
+async function announced(w: World): Promise<string[]> {
+  await flush()
+  const out: string[] = []
+  for (const p of w.platform.audio.players) {
+    if (p.src === ALARM_URL) continue
+    out.push(decodeURIComponent(new URL(p.src).searchParams.get('tex')!))
+    if (!p.destroyed) p.end()
+    await flush()
+  }
+  return out
+}
+
+const alarms = (w: World) => w.platform.audio.played().filter((p) => p.src === ALARM_URL)
+
+describe('warning screen', () => {
+  it('locates, measures, looks the band up, counts down and reports its estimate once', async () => {
+    const w = world()
+    const m = await open(w, message(57.9))
+    expect(w.platform.location.calls).toEqual([{ type: 'gcj02' }, { type: 'gcj02', geocode: true }])
+    expect(m.state).toMatchObject({
+      longitude: '104.08',
+      latitude: '30.66',
+      district: FAKE_ADDRESS.district,
+      s: '57.0',
+      intensity: 5,
+      timer: 14,
+      bColor: 'orange',
+      warnningLevel: 'yellow',
+      status: '',
+    })
+    expect(m.state.tishiText).toMatch(/^高楼层/)
+    const sent = w.http.sent('earthquake/earthquakeFeedback')
+    expect(sent).toHaveLength(1)
+    expect(sent[0].url).toBe('http://dev.test:8084/earthquake/earthquakeFeedback')
+    expect(sent[0].headers.token).toBe('session-1')
+    expect(Object.entries(sent[0].body)).toEqual([
+      ['msgId', 'EW20240512142800'],
+      ['epiLon', '104.08'],
+      ['epiLat', '30.66'],
+      ['intensity', 5],
+      ['warnningLevel', 'yellow'],
+      ['distance', '57.0'],
+      ['earthquakeType', '1'],
+    ])
+  })
+
+  it.each([
+    ['70 s after origin, 400 km away', 399, 70, 29],
+    ['120 s after origin, 300 km away', 300.5, 120, 0],
+  ])('subtracts the time since origin: %s', async (_n, km, ago, timer) => {
+    const w = world()
+    const m = await open(w, message(km, { oritime: timeText(START - ago * 1000) }))
+    expect(m.state.timer).toBe(timer)
+    await vi.advanceTimersByTimeAsync(2000)
+    if (timer === 0) {
+      expect(await announced(w)).toEqual([])
+      await vi.advanceTimersByTimeAsync(5000)
+      expect(alarms(w)).toHaveLength(0)
+    }
+  })
+
+  it('on Android shows every second, speaks the even numbers and sounds the alarm a second after 0', async () => {
+    const w = world('android')
+    const m = await open(w, message(29))
+    expect(m.state.timer).toBe(7)
+    const shown: number[] = []
+    for (let i = 0; i < 7; i++) {
+      await vi.advanceTimersByTimeAsync(1000)
+      shown.push(m.state.timer)
+    }
+    expect(shown).toEqual([6, 5, 4, 3, 2, 1, 0])
+    expect(alarms(w)).toHaveLength(0)
+    await vi.advanceTimersByTimeAsync(999)
+    expect(alarms(w)).toHaveLength(0)
+    await vi.advanceTimersByTimeAsync(1)
+    expect(alarms(w)).toHaveLength(1)
+    expect(await announced(w)).toEqual(['6', '4', '2', '0'])
+    expect(w.platform.speech.spoken).toEqual([])
+    expect(vi.getTimerCount()).toBe(0)
+  })
+
+  it('on iOS speaks every number through the system synthesizer and sounds the alarm with 0', async () => {
+    const w = world('ios')
+    const m = await open(w, message(29))
+    await vi.advanceTimersByTimeAsync(6000)
+    expect(alarms(w)).toHaveLength(0)
+    await vi.advanceTimersByTimeAsync(1000)
+    expect(m.state.timer).toBe(0)
+    expect(alarms(w)).toHaveLength(1)
+    expect(w.platform.speech.spoken).toEqual(
+      ['6', '5', '4', '3', '2', '1', '0'].map((text) => ({ text, opts: { lang: 'zh-CN', rate: 0.65 } })),
+    )
+    expect(w.http.sent('oauth/2.0/token')).toHaveLength(0)
+  })
+
+  it('keeps counting, speaking and sounding after the screen is closed', async () => {
+    const w = world()
+    const m = await open(w, message(17))
+    expect(m.state.timer).toBe(4)
+    await m.back()
+    await w.settle()
+    expect(w.routes()).toEqual(['/pages/page/home/index'])
+    await vi.advanceTimersByTimeAsync(5000)
+    expect(alarms(w)).toHaveLength(1)
+    expect(await announced(w)).toEqual(['2', '0'])
+  })
+
+  it('outside every band: no countdown, yet colour, advice, level and the feedback', async () => {
+    const w = world()
+    const m = await open(w, message(50))
+    expect(m.state).toMatchObject({ s: '50.0', intensity: 0, timer: 0, bColor: '#ffe23b' })
+    expect([m.state.tishiText, m.state.warnningLevel]).toEqual(['无震感', 'noalert'])
+    expect(w.http.sent('earthquake/earthquakeFeedback')[0].body.intensity).toBe(0)
+    await vi.advanceTimersByTimeAsync(3000)
+    expect(w.platform.audio.players).toHaveLength(0)
+  })
+
+  it.each([
+    ['without a band table', { eIntensitydisEntityOUT: undefined }, { intensity: 0, timer: 0, status: '' }],
+    [
+      'with a band table of one distance',
+      { eIntensitydisEntityOUT: { distanceArrys: [0], intensityArrys: [] } },
+      { intensity: 0, timer: 0 },
+    ],
+    [
+      'with an origin time that is not a date, counting from the issue time',
+      { oritime: '未知', sendTime: timeText(START - 3000) },
+      { intensity: 6, timer: 4 },
+    ],
+    [
+      'with neither time readable',
+      { oritime: null, sendTime: 'x' },
+      { intensity: 6, timer: 0, status: STATUS.noOrigin },
+    ],
+  ])('stays usable %s, and no count runs on', async (_n, fields, want) => {
+    const w = world()
+    const m = await open(w, message(29, fields))
+    expect(m.state).toMatchObject({ s: '29.0', ...want })
+    expect(w.http.sent('earthquake/earthquakeFeedback')).toHaveLength(1)
+    await vi.advanceTimersByTimeAsync(10_000)
+    await announced(w)
+    expect(vi.getTimerCount()).toBe(0)
+  })
+
+  it('counts down without a district when the position comes without an address', async () => {
+    const w = world()
+    w.platform.location.position = { ...PHONE }
+    const m = await open(w, message(29))
+    expect(m.state).toMatchObject({ district: '', timer: 7, intensity: 6 })
+  })
+
+  it.each([
+    ['a record that does not parse', '{"msgId":'],
+    ['an epicentre that is not a position', message(29, { epiLon: '东经', epiLat: null })],
+  ])('shows no distance and sends no feedback for %s', async (_n, item) => {
+    const w = world()
+    const m = await open(w, item)
+    expect(m.state).toMatchObject({ s: 0, intensity: 0, timer: 0, bColor: '', status: STATUS.noDistance })
+    expect(w.http.sent('earthquake/earthquakeFeedback')).toHaveLength(0)
+  })
+
+  it.each([
+    ['getLocation:fail auth deny', '访问位置被拒绝'],
+    ['定位超时，请稍后再试', '定位超时，请稍后再试'],
+  ])('on a location failure (%s) shows its toast and nothing else', async (error, toast) => {
+    const w = world()
+    w.platform.location.position = new Error(error)
+    const m = await open(w, message(29))
+    expect(w.ui.toasts).toEqual([{ title: toast }])
+    expect(m.state).toMatchObject({
+      s: 0,
+      intensity: 0,
+      timer: 0,
+      bColor: '',
+      tishiText: '',
+      status: STATUS.failed,
+    })
+    expect(w.http.sent('earthquake/earthquakeFeedback')).toHaveLength(0)
+  })
+})
+
+describe('warning screen timeliness', () => {
+  it('counts down before a slow address lookup answers; the district follows', async () => {
+    const w = world()
+    const loc = w.platform.location
+    loc.answers = [{ ...PHONE }]
+    loc.hold = true
+    const m = await open(w, message(29))
+    expect(m.state).toMatchObject({ district: '', timer: 7, s: '29.0' })
+    await vi.advanceTimersByTimeAsync(3000)
+    loc.finish({ ...PHONE, address: { ...FAKE_ADDRESS, district: '武侯区' } })
+    await flush()
+    expect(m.state).toMatchObject({ district: '武侯区', timer: 4 })
+    expect(w.http.sent('earthquake/earthquakeFeedback')).toHaveLength(1)
+  })
+
+  it('uses a position kept from the last minutes when a fresh fix is slow', async () => {
+    const w = world()
+    const kept = north(3)
+    w.storage.set(RECENT_FIX_KEY, {
+      longitude: kept.epiLon,
+      latitude: kept.epiLat,
+      type: 'gcj02',
+      at: START - 120_000,
+    })
+    w.platform.location.hold = true
+    const m = await open(w, message(32))
+    await vi.advanceTimersByTimeAsync(FRESH_FIX_GRACE_MS - 1)
+    expect(m.state.s).toBe(0)
+    await vi.advanceTimersByTimeAsync(1)
+    // A second has gone by since the warning came.
+    expect(m.state).toMatchObject({ s: '29.0', timer: 6 })
+    w.platform.location.finish()
+    w.platform.location.finish()
+    await flush()
+    expect(m.state.s).toBe('29.0')
+    expect(w.http.sent('earthquake/earthquakeFeedback')).toHaveLength(1)
+  })
+
+  it('waits for the fresh fix when the kept one is too old, and keeps the fresh one', async () => {
+    const w = world()
+    w.storage.set(RECENT_FIX_KEY, { ...PHONE, type: 'gcj02', at: START - 4 * 60_000 })
+    w.platform.location.hold = true
+    const m = await open(w, message(29))
+    await vi.advanceTimersByTimeAsync(5000)
+    expect(m.state.s).toBe(0)
+    w.platform.location.finish()
+    await flush()
+    expect(m.state.s).toBe('29.0')
+    expect(w.storage.get(RECENT_FIX_KEY)).toEqual({ ...PHONE, type: 'gcj02', at: START + 5000 })
+  })
+
+  it('uses the kept position when the fresh fix fails, without a toast', async () => {
+    const w = world()
+    w.storage.set(RECENT_FIX_KEY, { ...PHONE, type: 'gcj02', at: START - 10_000 })
+    w.platform.location.position = new Error('定位超时，请稍后再试')
+    const m = await open(w, message(29))
+    expect(m.state.timer).toBe(7)
+    expect(w.ui.toasts).toEqual([])
+  })
+})

@@ -1,0 +1,188 @@
+import * as geographiclib from 'geographiclib-geodesic'
+
+// The library is CommonJS: bundlers give its exports by name, Node only as the default export.
+const WGS84 = (
+  (geographiclib as { Geodesic?: typeof geographiclib.Geodesic }).Geodesic ??
+  (geographiclib as unknown as { default: typeof geographiclib }).default.Geodesic
+).WGS84
+
+/** The band table of a warning: band i lies strictly between distances i and i+1 and has intensity i. */
+export interface BandTable {
+  distanceArrys?: unknown
+  intensityArrys?: unknown
+}
+
+/** One earthquake warning as the earthquake service sends it, in a push and in its list. */
+export interface EarthquakeMessage {
+  msgId?: unknown
+  epiLon?: unknown
+  epiLat?: unknown
+  locname?: unknown
+  magnitude?: unknown
+  oritime?: unknown
+  focdepth?: unknown
+  sendTime?: unknown
+  eIntensitydisEntityOUT?: BandTable | null
+  earthquakeFeedback?: unknown
+  [field: string]: unknown
+}
+
+/** Shear waves are taken to travel at 4 km/s. */
+export const SHEAR_WAVE_KM_PER_S = 4
+
+/** A number from a number or a numeric text; NaN for anything else (blank text included). */
+export function toNumber(v: unknown): number {
+  if (typeof v === 'number') return v
+  if (typeof v === 'string' && v.trim() !== '') return Number(v)
+  return NaN
+}
+
+/** Text for showing a field of a record: empty for absent values, never "undefined". */
+export function text(v: unknown): string {
+  return v === undefined || v === null ? '' : String(v)
+}
+
+const rad = (deg: number) => (deg * Math.PI) / 180
+
+/**
+ * The map service's distance in metres between two points, along the geodesic on the WGS84
+ * ellipsoid (Karney's algorithm); null when a coordinate is not a number.
+ */
+export function mapDistance(lon1: number, lat1: number, lon2: number, lat2: number): number | null {
+  if (![lon1, lat1, lon2, lat2].every(Number.isFinite)) return null
+  if (Math.abs(lat1) > 90 || Math.abs(lat2) > 90) return null
+  const r = WGS84.Inverse(lat1, lon1, lat2, lon2)
+  return Number.isFinite(r.s12) ? (r.s12 as number) : null
+}
+
+/** Kilometres from the map distance: whole metres / 1000, fraction kept. */
+export const kmOf = (metres: number) => Math.trunc(metres) / 1000
+
+/** The distance as shown: whole kilometres with one decimal place ("57.0"). */
+export const distanceText = (km: number) => Math.trunc(km).toFixed(1)
+
+/**
+ * The intensity of the open band holding the distance, walking from the first band; null when
+ * no band holds it (a band edge, before the first or past the last distance, no usable table).
+ */
+export function bandIntensity(table: BandTable | null | undefined, km: number): number | null {
+  const { distances, intensities } = bandLists(table)
+  if (!Number.isFinite(km)) return null
+  for (let i = 0; i + 1 < distances.length; i++) {
+    const lower = toNumber(distances[i])
+    const upper = toNumber(distances[i + 1])
+    if (lower < km && km < upper) {
+      const v = toNumber(intensities[i])
+      // A band without a readable intensity cannot give an estimate.
+      return Number.isFinite(v) ? v : null
+    }
+  }
+  return null
+}
+
+export function bandLists(table: BandTable | null | undefined): {
+  distances: unknown[]
+  intensities: unknown[]
+} {
+  const t = table && typeof table === 'object' ? table : {}
+  return {
+    distances: Array.isArray(t.distanceArrys) ? t.distanceArrys : [],
+    intensities: Array.isArray(t.intensityArrys) ? t.intensityArrys : [],
+  }
+}
+
+/** Whole seconds the shear wave takes to travel the distance. */
+export const travelSeconds = (km: number) => Math.trunc(km / SHEAR_WAVE_KM_PER_S)
+
+const TIME = /^(\d{4})-(\d{2})-(\d{2}) (\d{2}):(\d{2}):(\d{2})/
+
+/** A "YYYY-MM-DD HH:mm:ss" time (first 19 characters) in the phone's time zone, as epoch ms; null when unreadable. */
+export function parseLocalTime(v: unknown): number | null {
+  if (typeof v !== 'string') return null
+  const m = TIME.exec(v.slice(0, 19))
+  if (!m) return null
+  const [y, mo, d, h, mi, s] = m.slice(1).map(Number)
+  const date = new Date(y, mo - 1, d, h, mi, s)
+  // Rejects impossible dates such as 2024-02-31 instead of rolling them over.
+  if (date.getFullYear() !== y || date.getMonth() !== mo - 1 || date.getDate() !== d) return null
+  if (h > 23 || mi > 59 || s > 59) return null
+  return date.getTime()
+}
+
+/**
+ * Seconds until the shear wave arrives: travel time less the whole seconds elapsed since the
+ * origin time, never below 0. An origin time ahead of the phone's clock counts as no time elapsed,
+ * so the countdown never exceeds the travel time.
+ */
+export function secondsLeft(km: number, originMs: number, nowMs: number): number {
+  const elapsed = Math.max(0, Math.round((nowMs - originMs) / 1000))
+  return Math.max(0, travelSeconds(km) - elapsed)
+}
+
+export const LEVEL_COLOURS = ['#ffe23b', 'orange', 'red'] as const
+
+/** Background colour of the warning block. */
+export function colourOf(intensity: number): string {
+  if (intensity > 5) return LEVEL_COLOURS[2]
+  if (intensity > 4) return LEVEL_COLOURS[1]
+  return LEVEL_COLOURS[0]
+}
+
+const HIGH_FLOOR =
+  '三楼以上就近桌下、卫生间、墙角双手护头下蹲避险，远离玻璃，注意物品倒落。\n\n一二楼疏散至室外空旷地方，远离建筑物，不要乘坐电梯。'
+const HIGH_FLOOR_TIME =
+  '高楼层就近桌下、卫生间、墙角双手护头下蹲避险，远离玻璃，注意物品倒落。\n\n低楼层疏散至室外空旷地方，远离建筑物，不要乘坐电梯。'
+
+/** Advice for the estimated intensity; `timer` is the countdown's starting value. */
+export function adviceOf(intensity: number, timer: number): string {
+  if (intensity >= 5) return timer < 10 ? HIGH_FLOOR : HIGH_FLOOR_TIME
+  if (intensity >= 4) return '轻度摇晃，就近避险。'
+  if (intensity > 3) return '轻微摇晃，不要惊慌。'
+  return '无震感'
+}
+
+/** The warning level reported back to the earthquake service. */
+export function levelOf(intensity: number): string {
+  if (intensity >= 8) return 'red'
+  if (intensity >= 6) return 'orange'
+  if (intensity >= 4) return 'yellow'
+  if (intensity >= 3) return 'blue'
+  return 'noalert'
+}
+
+/** The list's distance: spherical law of cosines on a sphere of radius 6371 km. */
+export function sphereDistanceKm(lon1: number, lat1: number, lon2: number, lat2: number): number {
+  const p1 = rad(lat1)
+  const p2 = rad(lat2)
+  const c = Math.sin(p1) * Math.sin(p2) + Math.cos(p1) * Math.cos(p2) * Math.cos(rad(lon2) - rad(lon1))
+  // Rounding can push the cosine just past 1 for nearby points, where arccos has no value.
+  return 6371 * Math.acos(Math.min(1, Math.max(-1, c)))
+}
+
+/** The positional screen's distance: haversine on a sphere of radius 6378.137 km. */
+export function haversineKm(lon1: number, lat1: number, lon2: number, lat2: number): number {
+  const p1 = rad(lat1)
+  const p2 = rad(lat2)
+  const a =
+    Math.sin((p1 - p2) / 2) ** 2 + Math.cos(p1) * Math.cos(p2) * Math.sin((rad(lon1) - rad(lon2)) / 2) ** 2
+  return 2 * 6378.137 * Math.asin(Math.sqrt(Math.min(1, a)))
+}
+
+/** Thresholds: the stored value, or "3" when absent; readers compare them as numbers. */
+export function readThreshold(
+  storage: { get(key: string): unknown },
+  key: 'zhenji' | 'liedu',
+): string | number {
+  const v = storage.get(key)
+  return typeof v === 'number' || (typeof v === 'string' && v !== '') ? v : '3'
+}
+
+/** Either threshold suffices; both comparisons are strict. */
+export function passesThresholds(
+  magnitude: unknown,
+  intensity: unknown,
+  zhenji: string | number,
+  liedu: string | number,
+): boolean {
+  return toNumber(magnitude) > toNumber(zhenji) || toNumber(intensity) > toNumber(liedu)
+}

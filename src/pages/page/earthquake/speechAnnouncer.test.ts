@@ -1,0 +1,236 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { flush } from '@/test/driver'
+import { createFakeAudio, type FakePlayer } from '@/platform/audio/fake'
+import { createFakeHttp } from '@/platform/http/fake'
+import { HttpFailure } from '@/platform/http/definitions'
+import { createGlobalTimers } from '@/platform/timers/definitions'
+import {
+  SILENCE_LIMIT_MS,
+  TOKEN_EMPTY,
+  TOKEN_FAILED,
+  createSpeechAnnouncer,
+  synthesisUrl,
+} from './speechAnnouncer'
+
+const SETTINGS = {
+  speechTokenUrl: 'http://dev.test:8083/oauth/2.0/token',
+  speechSynthesisUrl: 'http://dev.test:8083/text2audio',
+  speechClientId: 'abcdefghijklmnopqrstuvwx',
+  speechClientSecret: '0123456789abcdef0123456789abcdef',
+}
+
+function setup() {
+  const http = createFakeHttp()
+  const audio = createFakeAudio()
+  const a = createSpeechAnnouncer({ http, audio, timers: createGlobalTimers(), settings: () => SETTINGS })
+  const token = async (t = 'tk-1') => {
+    http.reply('oauth/2.0/token', { access_token: t, expires_in: 2592000 })
+    await flush()
+  }
+  const texOf = (i: number) => decodeURIComponent(new URL(audio.players[i].src).searchParams.get('tex')!)
+  return { http, audio, a, token, texOf }
+}
+
+describe('synthesis address', () => {
+  it('puts tok, cuid, ctp, lan first and encodes every value twice', () => {
+    expect(synthesisUrl('https://tts.test/text2audio', 'a.b-c', { tex: '地震', spd: 5 })).toBe(
+      'https://tts.test/text2audio?tok=a.b-c&cuid=a.b-c&ctp=1&lan=zh&tex=%25E5%259C%25B0%25E9%259C%2587&spd=5',
+    )
+  })
+
+  it('lets a voiceSet field of the first four take that place', () => {
+    expect(synthesisUrl('u', 't', { tex: '7', lan: 'en', ctp: 2 })).toBe('u?tok=t&cuid=t&ctp=2&lan=en&tex=7')
+  })
+})
+
+describe('speech announcer', () => {
+  beforeEach(() => vi.useFakeTimers())
+  afterEach(() => vi.useRealTimers())
+
+  it('asks for a token at once with the form body, then plays the synthesis address', async () => {
+    const { http, audio, a, token } = setup()
+    a.announce('6')
+    await flush()
+    const [req] = http.sent('oauth/2.0/token')
+    expect(req).toMatchObject({ method: 'POST', url: SETTINGS.speechTokenUrl })
+    expect(req.headers['content-type']).toBe('application/x-www-form-urlencoded')
+    expect(req.body).toBe(
+      `grant_type=client_credentials&client_id=${SETTINGS.speechClientId}&client_secret=${SETTINGS.speechClientSecret}`,
+    )
+    await token('24.abc')
+    expect(audio.players[0].src).toBe(
+      `${SETTINGS.speechSynthesisUrl}?tok=24.abc&cuid=24.abc&ctp=1&lan=zh&tex=6`,
+    )
+    expect(audio.players[0].plays).toBe(1)
+  })
+
+  it('speaks strictly in order: the next token is asked for only once the one before has ended', async () => {
+    const { http, audio, a, token, texOf } = setup()
+    a.announce('8')
+    a.announce('6')
+    a.announce({ voiceSet: { tex: '4' } })
+    await token()
+    expect(http.sent('oauth/2.0/token')).toHaveLength(1)
+    audio.players[0].emit('timeUpdate')
+    expect(http.sent('oauth/2.0/token')).toHaveLength(1)
+    audio.players[0].end()
+    expect(audio.players[0].destroyed).toBe(true)
+    await token()
+    audio.players[1].end()
+    await token()
+    expect([0, 1, 2].map(texOf)).toEqual(['8', '6', '4'])
+    expect(a.busy).toBe(true)
+    audio.players[2].end()
+    expect(a.busy).toBe(false)
+    expect(a.pending).toBe(0)
+  })
+
+  it.each([
+    ['a failed token request', (s: ReturnType<typeof setup>) => s.http.fail('oauth/2.0/token')],
+    [
+      'an answer without access_token',
+      (s: ReturnType<typeof setup>) => s.http.reply('oauth/2.0/token', { error: 'invalid_client' }, 401),
+    ],
+    [
+      'an answer that is not JSON',
+      (s: ReturnType<typeof setup>) => s.http.reply('oauth/2.0/token', '<html>'),
+    ],
+  ])('goes on with the next request after %s, calling none of its hooks', async (_n, answer) => {
+    const s = setup()
+    const hooks = { onPlay: vi.fn(), onEnded: vi.fn(), onError: vi.fn() }
+    s.a.announce({ voiceSet: { tex: '8' }, audioCallback: hooks })
+    s.a.announce('6')
+    answer(s)
+    await flush()
+    await s.token()
+    expect(s.audio.players).toHaveLength(1)
+    expect(s.texOf(0)).toBe('6')
+    expect(hooks.onPlay).not.toHaveBeenCalled()
+    expect(hooks.onError).not.toHaveBeenCalled()
+  })
+
+  it('hands a playback error to onError, releases the player and goes on', async () => {
+    const { audio, a, token, texOf } = setup()
+    const onError = vi.fn()
+    a.announce({ voiceSet: { tex: '8' }, audioCallback: { onError } })
+    a.announce('6')
+    await token()
+    const err = new Error('media error 4')
+    audio.players[0].fail(err)
+    expect(onError).toHaveBeenCalledWith(err)
+    expect(audio.players[0].destroyed).toBe(true)
+    await token()
+    expect(texOf(1)).toBe('6')
+  })
+
+  it('does not stay busy behind a player that falls silent', async () => {
+    const { audio, a, token, texOf } = setup()
+    const onError = vi.fn()
+    a.announce({ voiceSet: { tex: '8' }, audioCallback: { onError } })
+    a.announce('6')
+    await token()
+    await vi.advanceTimersByTimeAsync(SILENCE_LIMIT_MS - 1)
+    expect(audio.players).toHaveLength(1)
+    await vi.advanceTimersByTimeAsync(1)
+    expect(onError).toHaveBeenCalledOnce()
+    expect(audio.players[0].destroyed).toBe(true)
+    await token()
+    expect(texOf(1)).toBe('6')
+  })
+
+  it('calls the hooks of the player events and applies audioSet, volume 0 playing at 1', async () => {
+    const { audio, a, token } = setup()
+    const names = [
+      'onPlay',
+      'onPause',
+      'onWaiting',
+      'onStop',
+      'onTimeUpdate',
+      'onSeeking',
+      'onSeeked',
+      'onEnded',
+    ]
+    const calls: string[] = []
+    const audioCallback = Object.fromEntries(names.map((n) => [n, () => calls.push(n)]))
+    a.announce({
+      voiceSet: { tex: '震' },
+      audioSet: { volume: 0, startTime: 2, loop: true },
+      audioCallback: { ...audioCallback, onSeeked: 'not a function' },
+    })
+    await token()
+    const p = audio.players[0]
+    expect([p.volume, p.startTime, p.loop]).toEqual([1, 2, true])
+    for (const e of ['pause', 'waiting', 'stop', 'timeUpdate', 'seeking', 'seeked'] as const) p.emit(e)
+    p.end()
+    expect(calls).toEqual([
+      'onPlay',
+      'onPause',
+      'onWaiting',
+      'onStop',
+      'onTimeUpdate',
+      'onSeeking',
+      'onEnded',
+    ])
+  })
+
+  it('keeps the player defaults without an audioSet', async () => {
+    const { audio, a, token } = setup()
+    a.announce('2')
+    await token()
+    expect([audio.players[0].volume, audio.players[0].startTime, audio.players[0].loop]).toEqual([
+      1,
+      0,
+      false,
+    ])
+  })
+
+  it('prepares a player for returnAudio without touching the queue', async () => {
+    const { http, audio, a } = setup()
+    a.announce('8')
+    const prepared = a.announce({ returnAudio: true, voiceSet: { tex: '准备' } })
+    // Both token requests are out: neither waits for the other.
+    expect(http.sent('oauth/2.0/token')).toHaveLength(2)
+    http.reply('oauth/2.0/token', { access_token: 'q' })
+    http.reply('oauth/2.0/token', { access_token: 'p' })
+    const player = (await prepared) as FakePlayer
+    expect(player.plays).toBe(0)
+    expect(new URL(player.src).searchParams.get('tok')).toBe('p')
+    expect(a.pending).toBe(1)
+    audio.players[0].end()
+    expect(a.busy).toBe(false)
+    player.play()
+    player.end()
+    expect(player.destroyed).toBe(true)
+  })
+
+  it.each([
+    [
+      'a failure without a reason',
+      (s: ReturnType<typeof setup>) => s.http.when('oauth/2.0/token', new HttpFailure('network', '')),
+      TOKEN_FAILED,
+    ],
+    [
+      'an answer without a token',
+      (s: ReturnType<typeof setup>) => s.http.when('oauth/2.0/token', {}),
+      TOKEN_EMPTY,
+    ],
+  ])('fails a prepared player on %s', async (_n, rig, reason) => {
+    const s = setup()
+    rig(s)
+    await expect(s.a.announce({ returnAudio: true, voiceSet: { tex: '1' } })).rejects.toThrow(reason)
+  })
+
+  it('speaks a lineUp false request at once, beside the queue', async () => {
+    const { http, audio, a, token, texOf } = setup()
+    a.announce('8')
+    a.announce({ voiceSet: { tex: '插播' }, lineUp: false })
+    expect(http.sent('oauth/2.0/token')).toHaveLength(2)
+    await token()
+    await token()
+    expect([texOf(0), texOf(1)]).toEqual(['8', '插播'])
+    audio.players[1].end()
+    expect(a.pending).toBe(1)
+    audio.players[0].end()
+    expect(a.busy).toBe(false)
+  })
+})

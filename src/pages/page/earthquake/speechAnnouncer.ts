@@ -1,0 +1,283 @@
+import type { Settings } from '@/app/settings'
+import type { AudioPlayer, AudioService } from '@/platform/audio/definitions'
+import type { HttpService } from '@/platform/http/definitions'
+import type { TimerService } from '@/platform/timers/definitions'
+
+export type AudioHook =
+  | 'onPlay'
+  | 'onPause'
+  | 'onWaiting'
+  | 'onStop'
+  | 'onTimeUpdate'
+  | 'onSeeking'
+  | 'onSeeked'
+  | 'onEnded'
+  | 'onError'
+
+export interface AnnounceOptions {
+  /** Parameters of the synthesis request; `tex` is the text to speak. */
+  voiceSet?: Record<string, unknown>
+  audioSet?: { volume?: unknown; startTime?: unknown; loop?: unknown }
+  audioCallback?: Partial<Record<AudioHook, unknown>>
+  /** false: spoken at once beside the queue, neither waiting for it nor holding it up. */
+  lineUp?: boolean
+  /** true: no announcement; the result is a prepared player that the caller starts. */
+  returnAudio?: boolean
+}
+
+export interface SpeechAnnouncer {
+  /** Queues a text or an options record; spoken in its turn. */
+  announce(request: string | (AnnounceOptions & { returnAudio?: false })): void
+  /** A prepared player (source set, not started), or a failure with its reason. */
+  announce(request: AnnounceOptions & { returnAudio: true }): Promise<AudioPlayer>
+  readonly busy: boolean
+  /** Requests waiting or being spoken. */
+  readonly pending: number
+}
+
+export interface AnnouncerDeps {
+  http: HttpService
+  audio: AudioService
+  timers: Pick<TimerService, 'setTimeout' | 'clearTimeout'>
+  settings: () => Pick<
+    Settings,
+    'speechTokenUrl' | 'speechSynthesisUrl' | 'speechClientId' | 'speechClientSecret'
+  >
+}
+
+export const TOKEN_FAILED = '获取语音tok接口失败'
+export const TOKEN_EMPTY = '获取语音tok接口为空'
+const TIMEOUT_MS = 60000
+/** A player that reports nothing for this long counts as failed, so the queue goes on. */
+export const SILENCE_LIMIT_MS = 60000
+
+const enc2 = (v: unknown) => encodeURIComponent(encodeURIComponent(String(v)))
+
+/**
+ * The synthesis address: tok, cuid (the token again), ctp 1, lan "zh", then the voiceSet fields in
+ * their order; a voiceSet field with one of the first four names takes that place. Names stay as
+ * they are; every value is percent-encoded twice.
+ */
+export function synthesisUrl(
+  endpoint: string,
+  token: string,
+  voiceSet: Record<string, unknown> = {},
+): string {
+  const params: [string, unknown][] = [
+    ['tok', token],
+    ['cuid', token],
+    ['ctp', 1],
+    ['lan', 'zh'],
+  ]
+  for (const [name, value] of Object.entries(voiceSet)) {
+    if (value === undefined) continue
+    const i = params.findIndex(([n], j) => j < 4 && n === name)
+    if (i >= 0) params[i] = [name, value]
+    else params.push([name, value])
+  }
+  return endpoint + '?' + params.map(([n, v]) => `${n}=${enc2(v)}`).join('&')
+}
+
+/** The token request's form body, its three fields in order. */
+export function tokenBody(clientId: string, clientSecret: string): string {
+  return (
+    'grant_type=client_credentials' +
+    `&client_id=${encodeURIComponent(clientId)}` +
+    `&client_secret=${encodeURIComponent(clientSecret)}`
+  )
+}
+
+const normalize = (request: string | AnnounceOptions): AnnounceOptions =>
+  typeof request === 'string'
+    ? { voiceSet: { tex: request } }
+    : request && typeof request === 'object'
+      ? request
+      : { voiceSet: { tex: String(request) } }
+
+function callHook(o: AnnounceOptions, name: AudioHook, arg?: unknown) {
+  const fn = o.audioCallback?.[name]
+  if (typeof fn !== 'function') return
+  try {
+    fn(arg)
+  } catch (e) {
+    console.error(`speech ${name} hook failed`, e)
+  }
+}
+
+/**
+ * Speaks short texts through the speech-synthesis web service, strictly one after another: each
+ * announcement asks for a token, then plays the synthesis address. Whatever goes wrong with one
+ * (no token, an error instead of audio, a player that falls silent), the next one still comes.
+ */
+export function createSpeechAnnouncer(deps: AnnouncerDeps): SpeechAnnouncer {
+  const list: AnnounceOptions[] = []
+  let busy = false
+
+  /** The access token; rejects with the failure, or with the texts for a missing token. */
+  async function token(): Promise<string> {
+    const s = deps.settings()
+    let text: string
+    try {
+      const r = await deps.http.request({
+        method: 'POST',
+        url: s.speechTokenUrl,
+        headers: { 'content-type': 'application/x-www-form-urlencoded' },
+        body: tokenBody(s.speechClientId, s.speechClientSecret),
+        timeoutMs: TIMEOUT_MS,
+      })
+      text = r.text
+    } catch (e) {
+      throw e instanceof Error && e.message ? e : new Error(TOKEN_FAILED)
+    }
+    let answer: unknown
+    try {
+      answer = JSON.parse(text)
+    } catch {}
+    const t = (answer as { access_token?: unknown } | null)?.access_token
+    if (typeof t !== 'string' || !t) throw new Error(TOKEN_EMPTY)
+    return t
+  }
+
+  function build(o: AnnounceOptions, tok: string): AudioPlayer {
+    const p = deps.audio.createPlayer()
+    p.src = synthesisUrl(deps.settings().speechSynthesisUrl, tok, o.voiceSet ?? {})
+    const a = o.audioSet
+    if (a && typeof a === 'object') {
+      const volume = Number(a.volume)
+      p.volume = volume ? volume : 1
+      p.startTime = Number(a.startTime) || 0
+      p.loop = !!a.loop
+    }
+    return p
+  }
+
+  /** Speaks one request; `after` runs once, when it is over whichever way. */
+  async function speak(o: AnnounceOptions, after: () => void) {
+    let over = false
+    let watchdog: unknown = null
+    let player: AudioPlayer | null = null
+    const finish = () => {
+      if (over) return
+      over = true
+      if (watchdog !== null) deps.timers.clearTimeout(watchdog)
+      player?.destroy()
+      after()
+    }
+    const watch = () => {
+      if (over) return
+      if (watchdog !== null) deps.timers.clearTimeout(watchdog)
+      watchdog = deps.timers.setTimeout(() => {
+        callHook(o, 'onError', new Error('语音播放超时'))
+        finish()
+      }, SILENCE_LIMIT_MS)
+    }
+    let tok: string
+    try {
+      tok = await token()
+    } catch {
+      return finish()
+    }
+    const p = (player = build(o, tok))
+    const relay: [keyof AudioPlayer & `on${string}`, AudioHook][] = [
+      ['onPlay', 'onPlay'],
+      ['onPause', 'onPause'],
+      ['onWaiting', 'onWaiting'],
+      ['onStop', 'onStop'],
+      ['onTimeUpdate', 'onTimeUpdate'],
+      ['onSeeking', 'onSeeking'],
+      ['onSeeked', 'onSeeked'],
+    ]
+    for (const [event, hook] of relay)
+      (p[event] as (cb: () => void) => void)(() => {
+        watch()
+        callHook(o, hook)
+      })
+    p.onEnded(() => {
+      if (over) return
+      p.destroy()
+      callHook(o, 'onEnded')
+      finish()
+    })
+    p.onError((err) => {
+      if (over) return
+      callHook(o, 'onError', err)
+      finish()
+    })
+    watch()
+    p.play()
+  }
+
+  function startHead() {
+    const head = list[0]
+    void speak(head, () => {
+      list.shift()
+      if (list.length) startHead()
+      else busy = false
+    })
+  }
+
+  async function prepared(o: AnnounceOptions): Promise<AudioPlayer> {
+    const tok = await token()
+    const p = build(o, tok)
+    p.onEnded(() => p.destroy())
+    p.onError((err) => {
+      callHook(o, 'onError', err)
+      p.destroy()
+    })
+    return p
+  }
+
+  function announce(request: string | AnnounceOptions): any {
+    const o = normalize(request)
+    if (o.returnAudio === true) return prepared(o)
+    if (o.lineUp === false) {
+      void speak(o, () => {})
+      return
+    }
+    list.push(o)
+    if (!busy) {
+      busy = true
+      startHead()
+    }
+  }
+
+  return {
+    announce,
+    get busy() {
+      return busy
+    },
+    get pending() {
+      return list.length
+    },
+  }
+}
+
+interface AnnouncerHost {
+  http: HttpService
+  audio: AudioService
+  timers: TimerService
+  settings: AnnouncerDeps['settings'] extends () => infer S ? S : never
+}
+
+function keeper() {
+  const made = new WeakMap<AudioService, SpeechAnnouncer>()
+  return (ctx: AnnouncerHost): SpeechAnnouncer => {
+    let a = made.get(ctx.audio)
+    if (!a) {
+      a = createSpeechAnnouncer({
+        http: ctx.http,
+        audio: ctx.audio,
+        timers: ctx.timers,
+        settings: () => ctx.settings,
+      })
+      made.set(ctx.audio, a)
+    }
+    return a
+  }
+}
+
+/** The app's announcer, shared by every caller (the warning screens). */
+export const speechAnnouncer = keeper()
+
+/** The earthquake detail screen's own announcer: its numbers never queue behind a warning's. */
+export const detailAnnouncer = keeper()

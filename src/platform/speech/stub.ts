@@ -1,5 +1,0 @@
-import type { SpeechService } from './definitions'
-
-export function createStubSpeech(_deps?: unknown): SpeechService {
-  return { speak: async () => {}, cancel() {} }
-}
