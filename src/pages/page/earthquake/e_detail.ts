@@ -42,6 +42,8 @@ export const EPICENTRE_CIRCLE = {
   strokeWidth: 5,
 }
 export const PHONE_CIRCLE = { radius: 15000, fillColor: '#66ccff', color: '#12A1DD', strokeWidth: 2 }
+/** Our own picture for the epicentre marker. */
+export const DINGWEI_URL: string = dingweiUrl
 export const TIP = '沉着冷静，迅速避险。远离悬挂物，不乘电梯，选择就近安全地点避险。'
 
 function create(ctx: ScreenContext) {
@@ -71,7 +73,7 @@ function create(ctx: ScreenContext) {
     const lon = toNumber(state.message.epiLon)
     if (Number.isFinite(lat) && Number.isFinite(lon) && Math.abs(lat) <= 90) {
       state.circles.push({ latitude: lat, longitude: lon, ...EPICENTRE_CIRCLE })
-      state.markers.push({ id: 0, latitude: lat, longitude: lon, iconPath: dingweiUrl })
+      state.markers.push({ id: 0, latitude: lat, longitude: lon, iconPath: DINGWEI_URL })
       state.latitude = lat
       state.longitude = lon
       state.show = true
