@@ -91,9 +91,17 @@ export interface NewWarning {
   at: number
 }
 
+/**
+ * "YYYY-MM-DD HH:mm:ss" in China Standard Time (UTC+8, no daylight saving): the earthquake
+ * service's times are Beijing time whatever zone this server runs in.
+ */
+export function beijingTime(ms: number): string {
+  return new Date(ms + 8 * 3600_000).toISOString().slice(0, 19).replace('T', ' ')
+}
+
 let sequence = 0
 function msgIdFor(at: number): string {
-  const t = timeText(at).replace(/\D/g, '')
+  const t = beijingTime(at).replace(/\D/g, '')
   sequence = (sequence + 1) % 1000
   return `EW${t}${String(sequence).padStart(3, '0')}`
 }
@@ -107,8 +115,8 @@ export function insertWarning(db: Db, w: NewWarning, sendDelayMs = 4000) {
     locname: w.locname,
     magnitude: w.magnitude,
     focdepth: w.focdepth,
-    oritime: timeText(w.at),
-    send_time: timeText(w.at + sendDelayMs),
+    oritime: beijingTime(w.at),
+    send_time: beijingTime(w.at + sendDelayMs),
     distances: JSON.stringify(t.distanceArrys),
     intensities: JSON.stringify(t.intensityArrys),
   }
