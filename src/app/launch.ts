@@ -2,6 +2,7 @@ import type { Platform } from '@/platform'
 import { createApi, type ApiClient } from './api'
 import { NavStack, type ScreenLoader } from './nav'
 import { registerPushRouting } from './push'
+import { keepingFixes } from '@/pages/page/earthquake/recentFix'
 import { CREATE_TASK_ROUTE, ENTRY_ROUTE, routeInfo, WARNING_ROUTE } from './routes'
 import type { Settings } from './settings'
 import type { Query } from './urls'
@@ -32,6 +33,9 @@ export interface LaunchOptions {
 export async function launch(opts: LaunchOptions): Promise<AppInstance> {
   let settings = opts.initialSettings
   const getSettings = () => settings
+  // Every position the app measures is kept a few minutes, so that a warning need not wait for a slow fix.
+  const p = opts.platform
+  p.location = keepingFixes(p.location, p.storage, () => p.timers.now())
   const api = createApi(opts.platform, getSettings)
   const nav = new NavStack({
     platform: opts.platform,

@@ -58,18 +58,21 @@ export function recentFix(
   return { longitude: lon, latitude: lat, type, at }
 }
 
-/** The location service, keeping every position it measures for the next warning. */
+/**
+ * The location service, keeping every position it measures for the next warning. Everything but
+ * `getLocation` passes through to the service itself.
+ */
 export function keepingFixes(
   location: LocationService,
   storage: Pick<StorageService, 'set'>,
   now: () => number,
 ): LocationService {
-  return {
-    ...location,
-    async getLocation(opts = {}) {
-      const p = await location.getLocation(opts)
-      rememberFix(storage, p, opts.type, now())
-      return p
-    },
+  const getLocation: LocationService['getLocation'] = async (opts = {}) => {
+    const p = await location.getLocation(opts)
+    rememberFix(storage, p, opts.type, now())
+    return p
   }
+  return new Proxy(location, {
+    get: (target, key) => (key === 'getLocation' ? getLocation : Reflect.get(target, key)),
+  })
 }

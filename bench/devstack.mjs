@@ -1,0 +1,88 @@
+// Shared by the benchmarks: the production build, the dev backend and the preview server on a
+// fresh database, headless Chromium, and small statistics.
+import { spawn, spawnSync } from 'node:child_process'
+import fs from 'node:fs'
+import os from 'node:os'
+import path from 'node:path'
+import { chromium } from 'playwright-core'
+import { findChromium } from '../scripts/chromium.mjs'
+import { devstackEnv } from '../scripts/devstack.mjs'
+
+export const APP = 'http://127.0.0.1:4173/'
+export const MAIN = 'http://127.0.0.1:8083/'
+
+async function waitFor(url, ms = 60_000) {
+  const end = Date.now() + ms
+  while (Date.now() < end) {
+    try {
+      const r = await fetch(url)
+      if (r.status < 500) return
+    } catch {}
+    await new Promise((r) => setTimeout(r, 200))
+  }
+  throw new Error('not answering: ' + url)
+}
+
+/** Builds the app (unless BENCH_SKIP_BUILD is set) and starts backend and preview; `stop()` ends both. */
+export async function startDevstack() {
+  if (!process.env.BENCH_SKIP_BUILD) {
+    const b = spawnSync('npm', ['run', 'build:devstack'], { stdio: ['ignore', 'ignore', 'inherit'] })
+    if (b.status !== 0) throw new Error('build failed')
+  }
+  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'tollavik-bench-'))
+  const procs = [
+    spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
+      env: { ...process.env, ...devstackEnv(), TOLLAVIK_DATA_DIR: dataDir },
+      stdio: 'ignore',
+    }),
+    spawn(process.execPath, ['node_modules/vite/bin/vite.js', 'preview', '--outDir', 'dist-devstack'], {
+      stdio: 'ignore',
+    }),
+  ]
+  const stop = () => {
+    for (const p of procs) if (p.exitCode === null) p.kill('SIGTERM')
+    fs.rmSync(dataDir, { recursive: true, force: true })
+  }
+  process.on('exit', stop)
+  try {
+    await waitFor(MAIN + 'console')
+    await waitFor(APP)
+  } catch (e) {
+    stop()
+    throw e
+  }
+  return { stop }
+}
+
+export function launchChromium() {
+  const executablePath = findChromium()
+  if (!executablePath) throw new Error('no Chromium found (set CHROMIUM_PATH)')
+  return chromium.launch({
+    executablePath,
+    args: [
+      '--disable-gpu',
+      '--no-first-run',
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--disable-sync',
+      '--autoplay-policy=no-user-gesture-required',
+      ...(process.getuid?.() === 0 ? ['--no-sandbox'] : []),
+    ],
+  })
+}
+
+export function stats(values) {
+  const v = [...values].sort((a, b) => a - b)
+  const q = (p) => v[Math.min(v.length - 1, Math.max(0, Math.round(p * (v.length - 1))))]
+  const mean = v.reduce((s, x) => s + x, 0) / v.length
+  const sd = Math.sqrt(v.reduce((s, x) => s + (x - mean) ** 2, 0) / v.length)
+  return { n: v.length, median: q(0.5), p10: q(0.1), p90: q(0.9), min: v[0], max: v[v.length - 1], sd }
+}
+
+export const fmt = (n) => (Math.abs(n) >= 100 ? n.toFixed(0) : n.toFixed(1))
+
+export function writeResult(name, data) {
+  const dir = path.resolve('bench/results')
+  fs.mkdirSync(dir, { recursive: true })
+  fs.writeFileSync(path.join(dir, name + '.json'), JSON.stringify(data, null, 2))
+}

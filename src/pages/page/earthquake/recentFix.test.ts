@@ -1,0 +1,42 @@
+import { describe, expect, it } from 'vitest'
+import gcoord from 'gcoord'
+import { createFakeLocation } from '@/platform/location/fake'
+import { createFakeStorage } from '@/platform/storage/fake'
+import { RECENT_FIX_KEY, RECENT_FIX_MAX_AGE_MS, keepingFixes, recentFix } from './recentFix'
+
+describe('recent fix', () => {
+  it('keeps every position the app measures, and hands it over in the asked-for type while fresh', async () => {
+    const fake = createFakeLocation()
+    const storage = createFakeStorage({})
+    let now = 1_000_000
+    const location = keepingFixes(fake, storage, () => now)
+    // The service itself stays scriptable through the wrapper.
+    ;(location as typeof fake).position = { longitude: 104.0817, latitude: 30.6571 }
+    await location.getLocation()
+    expect(storage.get(RECENT_FIX_KEY)).toEqual({
+      longitude: 104.0817,
+      latitude: 30.6571,
+      type: 'wgs84',
+      at: now,
+    })
+    const [lon, lat] = gcoord.transform([104.0817, 30.6571], gcoord.WGS84, gcoord.GCJ02)
+    now += RECENT_FIX_MAX_AGE_MS
+    expect(recentFix(storage, 'gcj02', now)).toEqual({
+      longitude: lon,
+      latitude: lat,
+      type: 'gcj02',
+      at: 1_000_000,
+    })
+    expect(recentFix(storage, 'gcj02', now + 1)).toBeNull()
+    expect(location.format(1, 2)).toBe(fake.format(1, 2))
+  })
+
+  it.each([
+    ['nothing kept', undefined],
+    ['a broken record', { longitude: 'x', latitude: 30, at: 0 }],
+    ['a fix from the future', { longitude: 104, latitude: 30, type: 'gcj02', at: 60_000 }],
+  ])('gives nothing for %s', (_n, kept) => {
+    const storage = createFakeStorage(kept === undefined ? {} : { [RECENT_FIX_KEY]: kept })
+    expect(recentFix(storage, 'gcj02', 0)).toBeNull()
+  })
+})
