@@ -11,9 +11,11 @@ import { devstackEnv } from '../scripts/devstack.mjs'
 export const APP = 'http://127.0.0.1:4173/'
 export const MAIN = 'http://127.0.0.1:8083/'
 
-async function waitFor(url, ms = 60_000) {
+async function waitFor(url, procs, ms = 60_000) {
   const end = Date.now() + ms
   while (Date.now() < end) {
+    const gone = procs.find((p) => p.exitCode !== null)
+    if (gone) throw new Error(`${gone.spawnargs.slice(1).join(' ')} stopped (exit ${gone.exitCode})`)
     try {
       const r = await fetch(url)
       if (r.status < 500) return
@@ -36,7 +38,7 @@ export async function startDevstack() {
       stdio: 'ignore',
     }),
     spawn(process.execPath, ['node_modules/vite/bin/vite.js', 'preview', '--outDir', 'dist-devstack'], {
-      stdio: 'ignore',
+      stdio: ['ignore', 'ignore', 'inherit'],
     }),
   ]
   const stop = () => {
@@ -45,8 +47,8 @@ export async function startDevstack() {
   }
   process.on('exit', stop)
   try {
-    await waitFor(MAIN + 'console')
-    await waitFor(APP)
+    await waitFor(MAIN + 'console', procs)
+    await waitFor(APP, procs)
   } catch (e) {
     stop()
     throw e

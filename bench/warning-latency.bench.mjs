@@ -1,7 +1,8 @@
 // Warning latency: from the push message arriving in the page to the warning screen showing the
 // countdown's first number, in headless Chromium against the production build and the dev backend.
 // Scenarios: the first warning after the app has started, a later warning on the same page, and
-// the first warning with the address lookup answering only after 3 s. The position answers at once.
+// the first warning with the address lookup answering only after 3 s (and, to calibrate, through the
+// same interception without delay). The position answers at once.
 import { APP, MAIN, fmt, launchChromium, startDevstack, stats, writeResult } from './devstack.mjs'
 
 const RUNS = Number(process.env.BENCH_RUNS || 20)
@@ -77,7 +78,7 @@ async function once(page, index, cid) {
   return { shown: seen.shown - arrived, frame: seen.frame - arrived, value: seen.value }
 }
 
-async function newPage(browser, { slowGeocode }) {
+async function newPage(browser, { geocodeDelayMs }) {
   const context = await browser.newContext({
     viewport: { width: 412, height: 915 },
     deviceScaleFactor: 2.6,
@@ -88,9 +89,11 @@ async function newPage(browser, { slowGeocode }) {
     geolocation: PHONE,
     permissions: ['geolocation'],
   })
-  if (slowGeocode)
+  // Once a route is set, every request of the page passes through the harness, which costs a
+  // little on its own: the scenario with no delay measures that part.
+  if (geocodeDelayMs !== undefined)
     await context.route('**/geocode?**', async (route) => {
-      await new Promise((r) => setTimeout(r, 3000))
+      await new Promise((r) => setTimeout(r, geocodeDelayMs))
       await route.continue()
     })
   const page = await context.newPage()
@@ -98,13 +101,13 @@ async function newPage(browser, { slowGeocode }) {
   return { context, page }
 }
 
-async function scenario(browser, name, { slowGeocode = false, warm = false }) {
+async function scenario(browser, name, { geocodeDelayMs, warm = false }) {
   const out = []
   let session = null
   for (let i = 0; i < RUNS; i++) {
     if (!warm || !session) {
       if (session) await session.context.close()
-      session = await newPage(browser, { slowGeocode })
+      session = await newPage(browser, { geocodeDelayMs })
       await session.page.goto(APP + '#/pages/page/mine/m_about')
       await session.page.waitForSelector('.screen[data-route="/pages/page/mine/m_about"]')
       session.cid = await pushClientReady(session.page)
@@ -119,7 +122,7 @@ async function scenario(browser, name, { slowGeocode = false, warm = false }) {
   const s = stats(out.map((r) => r.shown))
   const f = stats(out.map((r) => r.frame))
   console.log(
-    `${name.padEnd(44)} number in page: median ${fmt(s.median)} ms (p10 ${fmt(s.p10)}, p90 ${fmt(s.p90)}, min ${fmt(s.min)}, max ${fmt(s.max)}, sd ${fmt(s.sd)})  next frame: median ${fmt(f.median)} ms (p90 ${fmt(f.p90)}, max ${fmt(f.max)})`,
+    `${name.padEnd(48)} number in page: median ${fmt(s.median)} ms (p10 ${fmt(s.p10)}, p90 ${fmt(s.p90)}, min ${fmt(s.min)}, max ${fmt(s.max)}, sd ${fmt(s.sd)})  next frame: median ${fmt(f.median)} ms (p90 ${fmt(f.p90)}, max ${fmt(f.max)})`,
   )
   return { name, runs: out, shown: s, frame: f }
 }
@@ -131,7 +134,8 @@ try {
   const results = [
     await scenario(browser, 'first warning after start', {}),
     await scenario(browser, 'later warning, same page', { warm: true }),
-    await scenario(browser, 'first warning, address lookup takes 3 s', { slowGeocode: true }),
+    await scenario(browser, 'first warning, lookup through harness, no delay', { geocodeDelayMs: 0 }),
+    await scenario(browser, 'first warning, address lookup takes 3 s', { geocodeDelayMs: 3000 }),
   ]
   writeResult('warning-latency', results)
 } finally {

@@ -73,7 +73,7 @@ describe('warning screen', () => {
   })
 
   it.each([
-    ['70 s after origin, 400 km away', 399, 70, 29],
+    ['70 s after origin, 400 km away', 400.5, 70, 30],
     ['120 s after origin, 300 km away', 300.5, 120, 0],
   ])('subtracts the time since origin: %s', async (_n, km, ago, timer) => {
     const w = world()
