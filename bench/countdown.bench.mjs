@@ -14,7 +14,7 @@ const js = ts.transpileModule(source, {
 }).outputText
 
 /** Runs in the page: both countdowns side by side, optionally under long tasks. */
-function run([from, busy]) {
+function run([from, busy, stall]) {
   return new Promise((resolve) => {
     const start = performance.now()
     const wall = Date.now()
@@ -38,6 +38,14 @@ function run([from, busy]) {
       }
       setTimeout(burn, 0)
     }
+    // One long stop of the page's timers, as when a phone freezes an app in the background.
+    if (stall)
+      setTimeout(() => {
+        const until = performance.now() + stall.ms
+        while (performance.now() < until) {
+          // frozen
+        }
+      }, stall.at)
     const timers = {
       setTimeout: (fn, ms) => setTimeout(fn, ms),
       clearTimeout: (id) => clearTimeout(id),
@@ -107,14 +115,16 @@ try {
   console.log(
     `countdown accuracy, ${FROM} s countdown, offsets from start + k × 1000 ms (alarm: 1000 ms after 0)`,
   )
-  const [idlePage, busyPage] = await Promise.all([page(), page()])
-  const [idle, busy] = await Promise.all([
+  const [idlePage, busyPage, frozenPage] = await Promise.all([page(), page(), page()])
+  const [idle, busy, frozen] = await Promise.all([
     idlePage.evaluate(run, [FROM, false]),
     busyPage.evaluate(run, [FROM, true]),
+    frozenPage.evaluate(run, [FROM, false, { at: (FROM * 1000) / 3, ms: 10_000 }]),
   ])
   report('idle main thread', idle)
   report('busy main thread (long tasks of 50-400 ms, one in eight 900-1600 ms)', busy)
-  writeResult('countdown', { from: FROM, idle, busy })
+  report('no timer runs for 10 s a third of the way in (app frozen in the background)', frozen)
+  writeResult('countdown', { from: FROM, idle, busy, frozen })
 } finally {
   await browser.close()
 }
