@@ -5,7 +5,8 @@ import { Capacitor } from '@capacitor/core'
 import Shell from './app/shell/Shell.vue'
 import { shellState } from './app/shell/shellState'
 import { launch } from './app/launch'
-import { loadModel } from './app/loader'
+import { loadModel, viewLoader } from './app/loader'
+import { WARNING_ROUTE } from './app/routes'
 import { defaultSettings, loadSettings } from './app/settings'
 import { fromHash, toHash } from './app/urls'
 import { createNativePlatform } from './platform/native'
@@ -72,6 +73,8 @@ async function start() {
       void app.nav.navigateTo(link.route, link.query)
     })
   }
+  // The warning's view too must be at hand before the first warning arrives.
+  void viewLoader(WARNING_ROUTE)?.()
   createApp(Shell, { app }).use(Vant).mount('#app')
   requestAnimationFrame(() => platform.system.hideSplash())
   syncAddress()
