@@ -111,6 +111,35 @@ describe('material selection', () => {
     expect(m.state.page).toBe(2)
   })
 
+  it('shows only the goods of the warehouse chosen last when an earlier reply comes late', async () => {
+    const { w, m } = await setup()
+    w.ui.answers.pick.push(['1'], ['2'])
+    const first = m.pickRoom()
+    await w.settle()
+    const second = m.pickRoom()
+    await w.settle()
+    const [toFirst, toSecond] = w.http.pending.filter((p) => p.req.path.endsWith('staffApp/getMaterial'))
+    const reply = (list: unknown[]) => ({ status: 200, text: JSON.stringify(ok({ materialList: list })) })
+    toSecond.resolve(reply(goods(100, 2)))
+    await second
+    toFirst.resolve(reply(goods(1, 20)))
+    await first
+    expect(m.state).toMatchObject({ type_room: '分仓', typeE_room: 2, isLoadMore: true })
+    expect(m.state.chooseList.map((e) => e.productId)).toEqual([100, 101])
+  })
+
+  it('drops a catalogue page asked for before another warehouse was chosen', async () => {
+    const { w, m } = await setup()
+    await chooseWarehouse(w, m, '1', goods(1, 20))
+    const more = m.onReachBottom()
+    await w.settle()
+    await chooseWarehouse(w, m, '2', goods(100, 3))
+    w.http.reply('staffApp/selStaffProductDetails', ok({ products: { list: goods(21, 20) } }))
+    await more
+    expect(m.state.chooseList.map((e) => e.productId)).toEqual([100, 101, 102])
+    expect(m.state).toMatchObject({ isLoadMore: true, loadStatus: 'nomore', page: 2 })
+  })
+
   it('keeps each quantity between 0 and what is left', async () => {
     const { w, m } = await setup()
     await chooseWarehouse(w, m, '1', [

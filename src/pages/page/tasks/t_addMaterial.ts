@@ -58,6 +58,8 @@ function create(ctx: ScreenContext) {
     state.typeE_room = w.id
     const r = await ctx.api.post('appConfig', 'staffApp/getMaterial', { roomId: w.id })
     if (!r.ok || r.body.code !== 1) return
+    // A late reply for a warehouse chosen before must not show its goods under another one.
+    if (state.typeE_room !== w.id) return
     state.chooseList = []
     state.materials = entries(r.body.data?.materialList)
     state.chooseList.push(...state.materials)
@@ -72,12 +74,14 @@ function create(ctx: ScreenContext) {
     if (state.isLoadMore) return
     state.isLoadMore = true
     state.page += 1
+    const warehouse = state.typeE_room
     const r = await ctx.api.post('appConfig', 'staffApp/selStaffProductDetails', {
       productName: state.keyword,
       page: state.page,
       limit: PAGE_SIZE,
     })
     if (!r.ok || r.body.code !== 1) return
+    if (state.typeE_room !== warehouse) return
     state.materials = entries(r.body.data?.products?.list)
     state.chooseList.push(...state.materials)
     if (state.materials.length < PAGE_SIZE) state.loadStatus = 'nomore'

@@ -112,6 +112,19 @@ describe('cabinet count', () => {
     expect(w.http.sent('staffApp/getStaffTaskDetails')).toHaveLength(2)
   })
 
+  it('keeps a line added by hand before the task lines arrived, after them', async () => {
+    const w = createWorld({ storage: { token: 't1' } })
+    const m = await w.open<Count>(COUNT, { taskId: '7' })
+    w.http.when('upload/uploadFiles', ok({ url: ['http://dev.test:8083/files/found.jpg'] }))
+    await addByHand(w, m, FOUND)
+    m.setActual(0, '3')
+    w.http.reply('staffApp/getStaffTaskDetails', ok({ taskDetail: { taskDetails: LINES } }))
+    await w.settle()
+    expect(m.state.taskDetails.map((l) => l.productName)).toEqual(['急救包', '手电筒', '雨衣'])
+    expect(m.state.taskDetails[2].actualNumber).toBe('3')
+    expect(m.state.typed).toEqual(['', '', '3'])
+  })
+
   it.each([
     [{}, '请输入柜号'],
     [{ caseId: 'A3' }, '请输入名称'],

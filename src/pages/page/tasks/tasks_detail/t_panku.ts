@@ -25,18 +25,22 @@ function create(ctx: ScreenContext) {
     takeHandOver()
     const r = await ctx.api.post('main', 'staffApp/getStaffTaskDetails', { taskId: state.taskId })
     if (!r.ok) return
-    state.taskDetails = []
-    state.typed = []
-    if (r.body.code !== 1) return
-    const lines: unknown[] = Array.isArray(r.body.data?.taskDetail?.taskDetails)
-      ? r.body.data.taskDetail.taskDetails
-      : []
-    for (const l of lines) {
-      if (!l || typeof l !== 'object' || Array.isArray(l)) continue
-      const line = l as Record<string, any>
-      state.taskDetails.push({ ...line, actualNumber: String(line.number) })
-      state.typed.push('')
+    // Whatever is listed before the reply was added by hand meanwhile; it stays, after the task's lines.
+    const manual = state.taskDetails.splice(0)
+    const manualTyped = state.typed.splice(0)
+    if (r.body.code === 1) {
+      const lines: unknown[] = Array.isArray(r.body.data?.taskDetail?.taskDetails)
+        ? r.body.data.taskDetail.taskDetails
+        : []
+      for (const l of lines) {
+        if (!l || typeof l !== 'object' || Array.isArray(l)) continue
+        const line = l as Record<string, any>
+        state.taskDetails.push({ ...line, actualNumber: String(line.number) })
+        state.typed.push('')
+      }
     }
+    state.taskDetails.push(...manual)
+    state.typed.push(...manualTyped)
   }
 
   function onShow() {

@@ -142,6 +142,22 @@ describe('task detail', () => {
     ])
   })
 
+  it.each([
+    ['missing', { longti: null, lati: null }],
+    ['blank', { longti: ' ', lati: '' }],
+    ['not numeric', { longti: '东经104', lati: '30.5' }],
+  ])('opens no maps app for a warehouse whose position is %s', async (_n, position) => {
+    const { w, m } = await open()
+    w.http.reply(
+      'staffApp/getStaffTaskDetails',
+      ok({ taskDetail: { taskDetails: [] }, roomList: [{ ...WAREHOUSE, ...position }] }),
+    )
+    await w.settle()
+    await m.openWarehouse()
+    await m.openRoom()
+    expect(w.platform.maps.opened).toEqual([])
+  })
+
   it('opens each action with the task id; "开门补货" scans the cabinet for this task', async () => {
     const { w, m } = await open({ ...TASK, status: 'EXCEPTION' })
     await m.press('异常处理')

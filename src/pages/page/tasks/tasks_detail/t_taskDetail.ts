@@ -5,6 +5,10 @@ import { detailActions, statusText, type DetailAction } from '../taskTables'
 type Rec = Record<string, any>
 const isRecord = (v: unknown): v is Rec => !!v && typeof v === 'object' && !Array.isArray(v)
 
+/** A position comes as a number or its text; anything else (null, blank) is no position at all. */
+const coordinate = (v: unknown): number =>
+  typeof v === 'number' ? v : typeof v === 'string' && v.trim() !== '' ? Number(v) : NaN
+
 const ROUTE_OF: Record<Exclude<DetailAction, '开门补货'>, string> = {
   添加物资: '/pages/page/tasks/t_addMaterial',
   任务完成: '/pages/page/tasks/t_submitCompletion',
@@ -75,9 +79,9 @@ function create(ctx: ScreenContext) {
   }
 
   function openPlace(longitude: unknown, latitude: unknown, name: unknown, address: unknown) {
-    const lon = Number(longitude)
-    const lat = Number(latitude)
-    if (longitude === '' || latitude === '' || !Number.isFinite(lon) || !Number.isFinite(lat)) return
+    const lon = coordinate(longitude)
+    const lat = coordinate(latitude)
+    if (!Number.isFinite(lon) || !Number.isFinite(lat)) return
     return ctx.maps.openLocation({
       longitude: lon,
       latitude: lat,
