@@ -107,6 +107,16 @@ describe('hand-out lines', () => {
     expect(m.state.list[1]).toMatchObject({ number: 2, recycle: false })
   })
 
+  it('adds a quantity once for a double tap on 确认输入', async () => {
+    const m = await openHandOut()
+    w.ui.answers.pick.push(['9'], ['true'])
+    await m.chooseMaterial()
+    m.inputNumber('2')
+    await Promise.all([m.confirmNumber(), m.confirmNumber()])
+    await m.confirmNumber()
+    expect(m.state.list).toMatchObject([{ productName: '帐篷', number: 2 }])
+  })
+
   it('refetches a surplus that failed at opening before it allows a quantity', async () => {
     const m = await w.open<HandOut>(BASE + 'l_distributionDetail', { item: JSON.stringify(RUN) })
     w.http.fail('logistics/selSurplus')

@@ -1,7 +1,7 @@
 import { defineScreen, exclusive, parseRecord, type ScreenContext } from '@/app/screen'
 import type { PickerColumnOption } from '@/platform/ui/definitions'
 import { surplusList, type SurplusProduct } from './l_logisticsGoDistribution'
-import { replyText } from './photoSubmit'
+import { backLater, replyText } from './photoSubmit'
 import { addQuantities, materialsOf, textOf, type RecycleState } from './runStage'
 import { padFields, signaturePad } from './signaturePad'
 
@@ -51,6 +51,7 @@ function create(ctx: ScreenContext) {
   // The surplus fetched when the screen opened: what may still be handed out of each material.
   let surplus: SurplusProduct[] | null = null
   let done = false
+  const leave = backLater(ctx)
 
   function onLoad(query: Record<string, string>) {
     const item = parseRecord(query.item)
@@ -110,6 +111,8 @@ function create(ctx: ScreenContext) {
   }
 
   const confirmNumber = exclusive(async () => {
+    // A second tap while the dialog closes must not add the quantity twice.
+    if (!state.numberShow) return
     state.numberShow = false
     const n = state.number
     if (!(n > 0)) return ctx.ui.toast({ title: '输入数量有误', icon: 'none', duration: 2000 })
@@ -182,12 +185,13 @@ function create(ctx: ScreenContext) {
     if (r.body.code !== 1) return
     done = true
     ctx.ui.toast({ title: replyText(r.body), icon: 'success', duration: 2000 })
-    ctx.later(2000, () => void ctx.nav.back(1))
+    leave.schedule()
   })
 
   return {
     state,
     onLoad,
+    onUnload: leave.onUnload,
     chooseMaterial,
     inputNumber,
     confirmNumber,

@@ -1,5 +1,6 @@
 import { defineScreen, exclusive, parseRecord, type ScreenContext } from '@/app/screen'
 import type { DistributionItem } from './recycle'
+import { backLater } from './photoSubmit'
 import { isEmpty, segment, textOf } from './runStage'
 import { padFields, signaturePad } from './signaturePad'
 
@@ -18,6 +19,7 @@ function create(ctx: ScreenContext) {
   // The take-back already recorded by this screen: a retry only sets its state, never records it twice.
   let recycleId: unknown = null
   let done = false
+  const leave = backLater(ctx)
 
   function onLoad(query: Record<string, string>) {
     state.logisticsId = query.logisticsId ?? ''
@@ -55,10 +57,10 @@ function create(ctx: ScreenContext) {
     if (r.body.code !== 1) return
     done = true
     ctx.ui.toast({ title: '已回收', icon: 'success', duration: 2000 })
-    ctx.later(2000, () => void ctx.nav.back(1))
+    leave.schedule()
   })
 
-  return { state, onLoad, submit, ...pad }
+  return { state, onLoad, onUnload: leave.onUnload, submit, ...pad }
 }
 
 export type Model = ReturnType<typeof create>
