@@ -104,6 +104,18 @@ describe('countdown against the clock', () => {
     ])
   })
 
+  it('sounds the alarm a second after 0 when the clock is set back while it waits', () => {
+    const clock = handClock()
+    const { ticks, alarm } = record(2, clock)
+    clock.fireNext()
+    clock.fireNext()
+    expect(ticks.at(-1)).toMatchObject({ value: 0, at: 2000 })
+    clock.set(-3_600_000)
+    clock.fireNext()
+    expect(alarm()).toBe(-3_600_000 + 1000)
+    expect(clock.pending).toBe(0)
+  })
+
   it('does nothing from 0, and stops on demand', () => {
     const clock = handClock()
     const zero = record(0, clock)

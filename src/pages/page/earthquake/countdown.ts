@@ -45,10 +45,15 @@ export function startCountdown(opts: CountdownOptions): Countdown {
       stopped = true
       return
     }
-    const at = start + total * TICK_MS + after.delayMs
+    let at = start + total * TICK_MS + after.delayMs
+    let last = timers.now()
     const fire = () => {
       if (stopped) return
-      if (timers.now() < at - 1) return schedule(fire, at)
+      const now = timers.now()
+      // The clock was set back while waiting: the wait just done counts, as for the ticks.
+      if (now < last) at = now + Math.max(0, at - last - TICK_MS)
+      last = now
+      if (now < at - 1) return schedule(fire, at)
       stopped = true
       after.run()
     }

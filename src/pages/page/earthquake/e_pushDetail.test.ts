@@ -258,6 +258,15 @@ describe('warning screen timeliness', () => {
     expect(w.storage.get(RECENT_FIX_KEY)).toEqual({ ...PHONE, type: 'gcj02', at: START + 5000 })
   })
 
+  it('counts down from the fix with the address when the one without it fails', async () => {
+    const w = world()
+    w.platform.location.answers = [new Error('定位超时，请稍后再试')]
+    const m = await open(w, message(29))
+    expect(m.state).toMatchObject({ s: '29.0', timer: 7, district: FAKE_ADDRESS.district, status: '' })
+    expect(w.ui.toasts).toEqual([])
+    expect(w.http.sent('earthquake/earthquakeFeedback')).toHaveLength(1)
+  })
+
   it('uses the kept position when the fresh fix fails, without a toast', async () => {
     const w = world()
     w.storage.set(RECENT_FIX_KEY, { ...PHONE, type: 'gcj02', at: START - 10_000 })

@@ -65,23 +65,22 @@ function create(ctx: ScreenContext) {
     const fresh = ctx.location.getLocation({ type: 'gcj02' })
     const withAddress = ctx.location.getLocation({ type: 'gcj02', geocode: true })
     const kept = recentFix(ctx.storage, 'gcj02', ctx.timers.now())
-    fresh.then(
-      (p) => located(p),
-      (e) => {
-        if (measured || failed) return
-        // A kept position still lets the warning count down.
-        if (kept) return located(kept, true)
-        fail(e)
-      },
-    )
-    withAddress.then(
-      (p) => {
-        const district = p.address?.district
-        if (typeof district === 'string') state.district = district
-        located(p)
-      },
-      () => {},
-    )
+    // Either request may still bring the position, so the screen fails only once both have.
+    let misses = 0
+    let firstError: unknown
+    const missed = (e: unknown) => {
+      if (measured || failed) return
+      if (misses++ === 0) firstError = e
+      // A kept position still lets the warning count down.
+      if (kept) return located(kept, true)
+      if (misses === 2) fail(firstError)
+    }
+    fresh.then((p) => located(p), missed)
+    withAddress.then((p) => {
+      const district = p.address?.district
+      if (typeof district === 'string') state.district = district
+      located(p)
+    }, missed)
     if (kept)
       ctx.later(FRESH_FIX_GRACE_MS, () => {
         if (!measured && !failed) located(kept, true)

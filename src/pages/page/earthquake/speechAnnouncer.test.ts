@@ -123,6 +123,18 @@ describe('speech announcer', () => {
     expect(texOf(1)).toBe('6')
   })
 
+  it('goes on when a text cannot be put into the synthesis address', async () => {
+    const { audio, a, token, texOf } = setup()
+    a.announce('\uD800')
+    a.announce('6')
+    await token()
+    await token()
+    expect(audio.players).toHaveLength(1)
+    expect(texOf(0)).toBe('6')
+    audio.players[0].end()
+    expect(a.busy).toBe(false)
+  })
+
   it('does not stay busy behind a player that falls silent', async () => {
     const { audio, a, token, texOf } = setup()
     const onError = vi.fn()

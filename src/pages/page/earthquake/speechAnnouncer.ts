@@ -139,8 +139,9 @@ export function createSpeechAnnouncer(deps: AnnouncerDeps): SpeechAnnouncer {
   }
 
   function build(o: AnnounceOptions, tok: string): AudioPlayer {
+    const src = synthesisUrl(deps.settings().speechSynthesisUrl, tok, o.voiceSet ?? {})
     const p = deps.audio.createPlayer()
-    p.src = synthesisUrl(deps.settings().speechSynthesisUrl, tok, o.voiceSet ?? {})
+    p.src = src
     const a = o.audioSet
     if (a && typeof a === 'object') {
       const volume = Number(a.volume)
@@ -177,7 +178,14 @@ export function createSpeechAnnouncer(deps: AnnouncerDeps): SpeechAnnouncer {
     } catch {
       return finish()
     }
-    const p = (player = build(o, tok))
+    try {
+      player = build(o, tok)
+    } catch (e) {
+      // A text the address cannot carry (a lone surrogate), or no player to be had.
+      console.error('speech player failed', e)
+      return finish()
+    }
+    const p = player
     const relay: [keyof AudioPlayer & `on${string}`, AudioHook][] = [
       ['onPlay', 'onPlay'],
       ['onPause', 'onPause'],
@@ -204,7 +212,12 @@ export function createSpeechAnnouncer(deps: AnnouncerDeps): SpeechAnnouncer {
       finish()
     })
     watch()
-    p.play()
+    try {
+      p.play()
+    } catch (e) {
+      callHook(o, 'onError', e)
+      finish()
+    }
   }
 
   function startHead() {
