@@ -2,7 +2,7 @@ import { defineScreen, exclusive, parseRecord, type ScreenContext } from '@/app/
 import type { PickerColumnOption } from '@/platform/ui/definitions'
 import { surplusList, type SurplusProduct } from './l_logisticsGoDistribution'
 import { backLater, replyText } from './photoSubmit'
-import { addQuantities, materialsOf, textOf, type RecycleState } from './runStage'
+import { addQuantities, isEmpty, materialsOf, textOf, type RecycleState } from './runStage'
 import { padFields, signaturePad } from './signaturePad'
 
 export interface DistributionLine {
@@ -82,8 +82,8 @@ function create(ctx: ScreenContext) {
   function leftOf(productId: unknown, productName: string): number {
     const key = textOf(productId)
     const entry =
-      surplus?.find((s) => !isBlank(s.productId) && textOf(s.productId) === key) ??
-      surplus?.find((s) => isBlank(s.productId) && s.productName === productName)
+      surplus?.find((s) => !isEmpty(s.productId) && textOf(s.productId) === key) ??
+      surplus?.find((s) => isEmpty(s.productId) && s.productName === productName)
     const total = Number(entry?.number)
     const chosen = state.list.find((l) => textOf(l.productId) === key)?.number ?? 0
     return Number.isFinite(total) ? addQuantities(total, -chosen) : 0
@@ -203,8 +203,6 @@ function create(ctx: ScreenContext) {
     ...pad,
   }
 }
-
-const isBlank = (v: unknown) => v === undefined || v === null || v === ''
 
 export type Model = ReturnType<typeof create>
 export default defineScreen(create)

@@ -1,6 +1,15 @@
 import { defineScreen, exclusive, type ScreenContext } from '@/app/screen'
 import { coordinateReporter } from './coordinateReporter'
-import { carList, keepTypedCars, materialsOf, stageButtons, textOf, type LogisticsMaterial } from './runStage'
+import {
+  carList,
+  fetchRun,
+  isEmpty,
+  keepTypedCars,
+  materialsOf,
+  stageButtons,
+  textOf,
+  type LogisticsMaterial,
+} from './runStage'
 
 function create(ctx: ScreenContext) {
   const state = ctx.state({
@@ -24,10 +33,8 @@ function create(ctx: ScreenContext) {
   }
 
   async function onShow() {
-    const r = await ctx.api.get('main', 'logistics/selLogisticsDetail', { logisticsId: state.logisticsId })
-    if (!r.ok) return ctx.ui.toast({ title: '请求失败', icon: 'none', duration: 2000 })
-    const run = r.body.data?.logisticsDetail
-    if (r.body.code !== 1 || !run || typeof run !== 'object' || Array.isArray(run)) return
+    const run = await fetchRun(ctx, state.logisticsId)
+    if (!run) return
     state.logisticsDetail = run
     state.detailsList = materialsOf(run)
     const cars = carList(run.carId)
@@ -46,11 +53,7 @@ function create(ctx: ScreenContext) {
     const d = state.logisticsDetail
     const longitude = Number(d.togoLongitude)
     const latitude = Number(d.togoLatitude)
-    if (
-      isEmptyNumber(d.togoLongitude) ||
-      isEmptyNumber(d.togoLatitude) ||
-      !Number.isFinite(longitude + latitude)
-    )
+    if (isEmpty(d.togoLongitude) || isEmpty(d.togoLatitude) || !Number.isFinite(longitude + latitude))
       return ctx.ui.toast({ title: '目的地位置未知', icon: 'none', duration: 2000 })
     return ctx.maps.openLocation({ longitude, latitude, name: textOf(d.togo), address: textOf(d.togo) })
   }
@@ -111,8 +114,6 @@ function create(ctx: ScreenContext) {
     finishCars,
   }
 }
-
-const isEmptyNumber = (v: unknown) => v === undefined || v === null || v === ''
 
 export type Model = ReturnType<typeof create>
 export default defineScreen(create)

@@ -1,5 +1,5 @@
 import { defineScreen, type ScreenContext } from '@/app/screen'
-import { carList, materialsOf, type LogisticsMaterial } from './runStage'
+import { carList, fetchRun, materialsOf, type LogisticsMaterial } from './runStage'
 
 function create(ctx: ScreenContext) {
   const state = ctx.state({
@@ -14,10 +14,8 @@ function create(ctx: ScreenContext) {
   }
 
   async function onShow() {
-    const r = await ctx.api.get('main', 'logistics/selLogisticsDetail', { logisticsId: state.logisticsId })
-    if (!r.ok) return ctx.ui.toast({ title: '请求失败', icon: 'none', duration: 2000 })
-    const run = r.body.data?.logisticsDetail
-    if (r.body.code !== 1 || !run || typeof run !== 'object' || Array.isArray(run)) return
+    const run = await fetchRun(ctx, state.logisticsId)
+    if (!run) return
     state.logisticsDetail = run
     state.carIdList = carList(run.carId)
     state.detailsList = materialsOf(run)

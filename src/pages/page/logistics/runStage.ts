@@ -1,5 +1,7 @@
 /** Shared records and rules of logistics runs, as the screens read them. */
 
+import type { ScreenContext } from '@/app/screen'
+
 export type RunStage = 'NotStarted' | 'UnderWay' | 'Arrived' | 'SignedOff'
 
 /** The purpose that marks a distribution run. */
@@ -45,6 +47,24 @@ export function stageButtons(run: unknown): StageButtons {
     arrivalShow: stage === 'Arrived',
     report: stage === 'UnderWay',
   }
+}
+
+/**
+ * Fetches one run with all its fields, as the run detail and the finished-run screens show it.
+ * Null for a refusal or a reply without a run; a failed request has shown "请求失败".
+ */
+export async function fetchRun(
+  ctx: Pick<ScreenContext, 'api' | 'ui'>,
+  logisticsId: string,
+): Promise<Record<string, any> | null> {
+  const r = await ctx.api.get('main', 'logistics/selLogisticsDetail', { logisticsId })
+  if (!r.ok) {
+    ctx.ui.toast({ title: '请求失败', icon: 'none', duration: 2000 })
+    return null
+  }
+  const run = r.body.data?.logisticsDetail
+  if (r.body.code !== 1 || !run || typeof run !== 'object' || Array.isArray(run)) return null
+  return run
 }
 
 /** Plates as a list, whether the reply gives a list or one text. */
