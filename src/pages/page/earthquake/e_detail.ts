@@ -1,5 +1,5 @@
 import { defineScreen, parseRecord, type ScreenContext } from '@/app/screen'
-import { AUTH_DENY, type Position } from '@/platform/location/definitions'
+import type { Position } from '@/platform/location/definitions'
 import dingweiUrl from '@/static/dingwei.svg'
 import { runCountdown } from './announce'
 import { KNOWLEDGE } from './knowledge'
@@ -7,6 +7,7 @@ import {
   bandIntensity,
   distanceText,
   kmOf,
+  locationErrorText,
   mapDistance,
   passesThresholds,
   readThreshold,
@@ -105,8 +106,7 @@ function create(ctx: ScreenContext) {
   }
 
   function failed(e: unknown) {
-    const text = e instanceof Error ? e.message : String((e as { message?: unknown })?.message ?? e ?? '')
-    ctx.ui.toast({ title: text.includes(AUTH_DENY) ? '访问位置被拒绝' : text || '定位失败' })
+    ctx.ui.toast({ title: locationErrorText(e) })
   }
 
   function daojishi() {

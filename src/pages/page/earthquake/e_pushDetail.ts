@@ -1,6 +1,6 @@
 import { defineScreen, parseRecord, type ScreenContext } from '@/app/screen'
 import { HOME_ROUTE } from '@/app/routes'
-import { AUTH_DENY, type Position } from '@/platform/location/definitions'
+import type { Position } from '@/platform/location/definitions'
 import { runCountdown } from './announce'
 import {
   LEVEL_COLOURS,
@@ -9,6 +9,7 @@ import {
   colourOf,
   distanceText,
   kmOf,
+  locationErrorText,
   levelOf,
   mapDistance,
   parseLocalTime,
@@ -105,8 +106,7 @@ function create(ctx: ScreenContext) {
   function fail(e: unknown) {
     failed = true
     state.status = STATUS.failed
-    const text = e instanceof Error ? e.message : String((e as { message?: unknown })?.message ?? e ?? '')
-    ctx.ui.toast({ title: text.includes(AUTH_DENY) ? '访问位置被拒绝' : text || '定位失败' })
+    ctx.ui.toast({ title: locationErrorText(e) })
   }
 
   function getFlatternDistance(lon1: number, lat1: number, lon2: number, lat2: number) {

@@ -1,4 +1,5 @@
 import * as geographiclib from 'geographiclib-geodesic'
+import { AUTH_DENY } from '@/platform/location/definitions'
 
 // The library is CommonJS: bundlers give its exports by name, Node only as the default export.
 const WGS84 = (
@@ -40,6 +41,12 @@ export function toNumber(v: unknown): number {
 /** Text for showing a field of a record: empty for absent values, never "undefined". */
 export function text(v: unknown): string {
   return v === undefined || v === null ? '' : String(v)
+}
+
+/** The toast for a failed location: the refusal in plain words, otherwise the platform's text. */
+export function locationErrorText(e: unknown): string {
+  const text = e instanceof Error ? e.message : String((e as { message?: unknown })?.message ?? e ?? '')
+  return text.includes(AUTH_DENY) ? '访问位置被拒绝' : text || '定位失败'
 }
 
 const rad = (deg: number) => (deg * Math.PI) / 180

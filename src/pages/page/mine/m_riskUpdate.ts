@@ -5,6 +5,7 @@ import {
   DEFAULT_POSITION,
   PLACE_PLACEHOLDER,
   TYPE_PLACEHOLDER,
+  choosePlaceOnMap,
   locate,
   pickRiskType,
   regionText,
@@ -57,16 +58,8 @@ function create(ctx: ScreenContext) {
   const chooseType = exclusive(() => pickRiskType(ctx, state))
 
   const choosePlace = exclusive(async () => {
-    let place
-    try {
-      place = await ctx.maps.chooseLocation({ latitude: state.latitude, longitude: state.longitude })
-    } catch {
-      return ctx.ui.toast({ title: '地图暂时无法使用', icon: 'none', duration: 2000 })
-    }
-    if (!place) return
-    state.latitude = place.latitude
-    state.longitude = place.longitude
-    state.site = state.addressSSQ + place.address
+    const place = await choosePlaceOnMap(ctx, state)
+    if (place) state.site = state.addressSSQ + place.address
   })
 
   const takePhotos = exclusive(async () => {

@@ -1,5 +1,6 @@
 import type { ScreenContext } from '@/app/screen'
 import type { Position } from '@/platform/location/definitions'
+import type { ChosenPlace } from '@/platform/maps/definitions'
 
 /** A reported risk as the backend sends it. */
 export interface RiskReport {
@@ -67,6 +68,27 @@ export async function locate(ctx: Pick<ScreenContext, 'location'>): Promise<Posi
 export function regionText(p: Position): string {
   const a = p.address
   return a ? text(a.province) + text(a.city) + text(a.district) : ''
+}
+
+/**
+ * A place chosen on the map, opened at the position held; the chosen position replaces it. Null
+ * when cancelled, or when the map cannot open (the user is told).
+ */
+export async function choosePlaceOnMap(
+  ctx: Pick<ScreenContext, 'maps' | 'ui'>,
+  state: { latitude: number; longitude: number },
+): Promise<ChosenPlace | null> {
+  let place: ChosenPlace | null
+  try {
+    place = await ctx.maps.chooseLocation({ latitude: state.latitude, longitude: state.longitude })
+  } catch {
+    ctx.ui.toast({ title: '地图暂时无法使用', icon: 'none', duration: 2000 })
+    return null
+  }
+  if (!place) return null
+  state.latitude = place.latitude
+  state.longitude = place.longitude
+  return place
 }
 
 const options = (labels: string[]) => labels.map((l) => ({ text: l, value: l }))
