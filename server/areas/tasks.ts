@@ -238,6 +238,22 @@ const body = (req: FastifyRequest) => {
   return (b && typeof b === 'object' && !Array.isArray(b) ? b : {}) as Record<string, unknown>
 }
 
+/**
+ * A route on one task the user may work on, named by the body's `taskId` unless `idOf` says
+ * otherwise; any other task gets its refusal.
+ */
+function onOwnTask(
+  db: Db,
+  handler: (task: Row, b: Record<string, unknown>, req: FastifyRequest, user: StaffUser) => unknown,
+  idOf: (req: FastifyRequest) => unknown = (req) => body(req).taskId,
+) {
+  return authed(db, (user, req) => {
+    const own = ownTask(db, user, idOf(req))
+    if ('refusal' in own) return own.refusal
+    return handler(own.task, body(req), req, user)
+  })
+}
+
 function listTasks(
   db: Db,
   where: string,
@@ -330,10 +346,7 @@ export const tasks: Area = {
 
     main.post(
       '/staffApp/getStaffTaskDetails',
-      authed(db, (user, req) => {
-        const own = ownTask(db, user, body(req).taskId)
-        if ('refusal' in own) return own.refusal
-        const t = own.task
+      onOwnTask(db, (t, _b, req) => {
         const room = db.prepare('SELECT * FROM rooms WHERE room_id = ?').get(t.room_id) as Row
         const wh = t.warehouse_id
           ? (db.prepare('SELECT * FROM warehouses WHERE warehouse_id = ?').get(t.warehouse_id) as
@@ -356,10 +369,7 @@ export const tasks: Area = {
 
     main.post(
       '/task/selectDutyTaskParticipant',
-      authed(db, (user, req) => {
-        const b = body(req)
-        const own = ownTask(db, user, b.taskId)
-        if ('refusal' in own) return own.refusal
+      onOwnTask(db, (t, b) => {
         const limit = Math.min(Math.max(int(b.limit, 30), 1), 100)
         const page = Math.max(int(b.page, 1), 1)
         const rows = db
@@ -367,7 +377,7 @@ export const tasks: Area = {
             `SELECT u.name, u.phone, p.description FROM task_participants p JOIN users u ON u.id = p.user_id
              WHERE p.task_id = ? ORDER BY p.created_at, u.id LIMIT ? OFFSET ?`,
           )
-          .all(own.task.task_id, limit, (page - 1) * limit) as Row[]
+          .all(t.task_id, limit, (page - 1) * limit) as Row[]
         return ok({
           tTaskParticipantDTOList: rows.map((r) => ({
             participantName: r.name,
@@ -380,11 +390,7 @@ export const tasks: Area = {
 
     main.post(
       '/task/choiceTaskParticipant',
-      authed(db, (user, req) => {
-        const b = body(req)
-        const own = ownTask(db, user, b.taskId)
-        if ('refusal' in own) return own.refusal
-        const t = own.task
+      onOwnTask(db, (t, b) => {
         if (!PARTICIPANT_STATES.includes(t.status)) return fail('该任务已结束，不能添加参与者')
         const description = str(b.description).trim()
         if (!description) return fail('请输入分配描述')
@@ -458,11 +464,7 @@ export const tasks: Area = {
 
     main.post(
       '/staffApp/addStaffTaskDetail',
-      authed(db, (user, req) => {
-        const b = body(req)
-        const own = ownTask(db, user, b.taskId)
-        if ('refusal' in own) return own.refusal
-        const t = own.task
+      onOwnTask(db, (t, b) => {
         if (t.task_type !== 'REPLENISHMENT') return fail('只有补货任务需要添加物资')
         if (!MATERIAL_STATES.includes(t.status)) return fail('该任务当前不能添加物资')
         const warehouseId = int(b.wareHouseId, -1)
@@ -508,33 +510,30 @@ export const tasks: Area = {
 
     main.post(
       '/staffApp/inventoryCabinet/:taskId',
-      authed(db, (user, req) => {
-        const own = ownTask(db, user, (req.params as { taskId: string }).taskId)
-        if ('refusal' in own) return own.refusal
-        const t = own.task
-        if (!['PROCESS', 'EXCEPTION'].includes(t.status)) return fail('该任务当前不能盘库')
-        if (!Array.isArray(req.body)) return fail('盘库数据有误')
-        const lines = (req.body as unknown[]).map((l) =>
-          l && typeof l === 'object' && !Array.isArray(l) ? l : null,
-        )
-        if (lines.some((l) => l === null)) return fail('盘库数据有误')
-        db.prepare('INSERT INTO task_counts (task_id, user_id, lines, created_at) VALUES (?, ?, ?, ?)').run(
-          t.task_id,
-          user.id,
-          JSON.stringify(lines),
-          Date.now(),
-        )
-        return ok(null, '提交成功')
-      }),
+      onOwnTask(
+        db,
+        (t, _b, req, user) => {
+          if (!['PROCESS', 'EXCEPTION'].includes(t.status)) return fail('该任务当前不能盘库')
+          if (!Array.isArray(req.body)) return fail('盘库数据有误')
+          const lines = (req.body as unknown[]).map((l) =>
+            l && typeof l === 'object' && !Array.isArray(l) ? l : null,
+          )
+          if (lines.some((l) => l === null)) return fail('盘库数据有误')
+          db.prepare('INSERT INTO task_counts (task_id, user_id, lines, created_at) VALUES (?, ?, ?, ?)').run(
+            t.task_id,
+            user.id,
+            JSON.stringify(lines),
+            Date.now(),
+          )
+          return ok(null, '提交成功')
+        },
+        (req) => (req.params as { taskId: string }).taskId,
+      ),
     )
 
     main.post(
       '/staffApp/submitStaffTask',
-      authed(db, (user, req) => {
-        const b = body(req)
-        const own = ownTask(db, user, b.taskId)
-        if ('refusal' in own) return own.refusal
-        const t = own.task
+      onOwnTask(db, (t, b) => {
         if (t.status !== 'PROCESS') return fail('任务不在进行中，不能完成')
         if (t.task_type === 'REPLENISHMENT' && !lineCount(db, t.task_id)) return fail('请先添加物资')
         const imgs = b.imgUrls === undefined ? [] : b.imgUrls
@@ -548,11 +547,7 @@ export const tasks: Area = {
 
     main.post(
       '/staffApp/updateTaskException',
-      authed(db, (user, req) => {
-        const b = body(req)
-        const own = ownTask(db, user, b.taskId)
-        if ('refusal' in own) return own.refusal
-        const t = own.task
+      onOwnTask(db, (t, b) => {
         if (t.status !== 'EXCEPTION') return fail('任务不在异常状态')
         if (t.reported_at) return fail('异常原因已提交，请等待审核')
         const description = str(b.description).trim()

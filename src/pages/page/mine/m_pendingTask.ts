@@ -1,6 +1,5 @@
 import { defineScreen, exclusive, type ScreenContext } from '@/app/screen'
-
-type Rec = Record<string, any>
+import { records, type Rec } from '../tasks/records'
 
 /** The user's own tasks that still wait for review; each can be deleted. */
 function create(ctx: ScreenContext) {
@@ -9,10 +8,7 @@ function create(ctx: ScreenContext) {
   async function getData() {
     const r = await ctx.api.post('main', 'staffApp/getStaffTaskByCreateUserId')
     if (!r.ok) return ctx.ui.toast({ title: '请求失败', icon: 'none', duration: 2000 })
-    const tasks: unknown[] = Array.isArray(r.body.data?.tasks) ? r.body.data.tasks : []
-    state.list = tasks.filter(
-      (t): t is Rec => !!t && typeof t === 'object' && (t as Rec).status === 'PENDING',
-    )
+    state.list = records(r.body.data?.tasks).filter((t) => t.status === 'PENDING')
     state.isEmpty = state.list.length === 0
   }
 

@@ -1,4 +1,5 @@
 import { defineScreen, exclusive, type ScreenContext } from '@/app/screen'
+import { records } from './records'
 
 export const PAGE_SIZE = 20
 
@@ -13,10 +14,7 @@ export interface MaterialChoice {
   [field: string]: unknown
 }
 
-const entries = (list: unknown): MaterialChoice[] =>
-  (Array.isArray(list) ? list : [])
-    .filter((e): e is Record<string, unknown> => !!e && typeof e === 'object' && !Array.isArray(e))
-    .map((e) => ({ ...e, chooseNum: 0 }))
+const entries = (list: unknown): MaterialChoice[] => records(list).map((e) => ({ ...e, chooseNum: 0 }))
 
 /**
  * The materials of a replenishment task: a warehouse, a quantity per material it holds, sent
@@ -41,10 +39,11 @@ function create(ctx: ScreenContext) {
     state.taskId = query.taskId ?? ''
     const r = await ctx.api.post('appConfig', 'staffApp/getRoom', {})
     if (!r.ok || r.body.code !== 1) return
-    const list: unknown[] = Array.isArray(r.body.data?.roomList) ? r.body.data.roomList : []
-    state.room = list
-      .filter((w): w is Record<string, any> => !!w && typeof w === 'object')
-      .map((w) => ({ label: String(w.name ?? ''), value: String(w.warehouseId), id: w.warehouseId }))
+    state.room = records(r.body.data?.roomList).map((w) => ({
+      label: String(w.name ?? ''),
+      value: String(w.warehouseId),
+      id: w.warehouseId,
+    }))
   }
 
   async function pickRoom() {

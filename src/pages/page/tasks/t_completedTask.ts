@@ -1,9 +1,6 @@
 import { defineScreen, type ScreenContext } from '@/app/screen'
+import { records, type Rec } from './records'
 import { COMPLETED_TABS } from './taskTables'
-
-type Rec = Record<string, any>
-const records = (v: unknown): Rec[] =>
-  (Array.isArray(v) ? v : []).filter((x): x is Rec => !!x && typeof x === 'object' && !Array.isArray(x))
 
 /** Finished work by kind: logistics runs on the first tab, staff tasks on the others. */
 function create(ctx: ScreenContext) {

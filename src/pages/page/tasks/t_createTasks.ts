@@ -1,4 +1,5 @@
 import { defineScreen, exclusive, type ScreenContext } from '@/app/screen'
+import { records } from './records'
 import { CREATE_KINDS } from './taskTables'
 
 const TYPE_PLACEHOLDER = '请选择任务类型'
@@ -48,10 +49,10 @@ function create(ctx: ScreenContext) {
       { token: 'none' },
     )
     if (!r.ok) return
-    const rooms: unknown[] = Array.isArray(r.body.data?.rooms) ? r.body.data.rooms : []
-    state.room = rooms
-      .filter((x): x is Record<string, any> => !!x && typeof x === 'object')
-      .map((x) => ({ label: String(x.roomName ?? ''), value: String(x.roomId ?? '') }))
+    state.room = records(r.body.data?.rooms).map((x) => ({
+      label: String(x.roomName ?? ''),
+      value: String(x.roomId ?? ''),
+    }))
   }
 
   async function pickType() {

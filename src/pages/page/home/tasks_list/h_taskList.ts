@@ -1,19 +1,18 @@
 import { defineScreen, type ScreenContext } from '@/app/screen'
+import { records, type Rec } from '../../tasks/records'
 import { listStatusText } from '../../tasks/taskTables'
-import { DETAIL_ROUTE, isRecord } from './inbox'
+import { DETAIL_ROUTE } from './inbox'
 
 /** Open tasks of one kind; every row carries the list's own kind name into the detail. */
 function create(ctx: ScreenContext) {
-  const state = ctx.state({ list: [] as Record<string, any>[], isEmpty: false, taskType: '', taskName: '' })
+  const state = ctx.state({ list: [] as Rec[], isEmpty: false, taskType: '', taskName: '' })
 
   async function getData() {
     const r = await ctx.api.post('main', 'staffApp/getStaffInCompleteTask', { taskType: state.taskType })
     if (!r.ok) return ctx.ui.toast({ title: '请求失败', icon: 'none', duration: 2000 })
     if (r.body.code !== 1) return
-    const tasks: unknown[] = Array.isArray(r.body.data?.tasks) ? r.body.data.tasks : []
-    const list: Record<string, any>[] = []
-    for (const t of tasks) {
-      if (!isRecord(t)) continue
+    const list: Rec[] = []
+    for (const t of records(r.body.data?.tasks)) {
       const text = listStatusText(t.status)
       if (text !== undefined) t.statusStr = text
       list.push(t)

@@ -1,17 +1,15 @@
 import type { ScreenContext } from '@/app/screen'
+import { isRecord, type Rec } from '../../tasks/records'
 import { inboxTaskName } from '../../tasks/taskTables'
 
 export const DETAIL_ROUTE = '/pages/page/tasks/tasks_detail/t_taskDetail'
-
-export const isRecord = (v: unknown): v is Record<string, any> =>
-  !!v && typeof v === 'object' && !Array.isArray(v)
 
 /**
  * The to-do and exception lists: one fetch when they open, rows kept when the user comes back.
  * The reply's `code` is not examined; the rows are whatever `staffTaskVoList` holds.
  */
 export function createInboxList(ctx: ScreenContext, path: string) {
-  const state = ctx.state({ list: [] as Record<string, any>[], isEmpty: false })
+  const state = ctx.state({ list: [] as Rec[], isEmpty: false })
 
   async function onLoad() {
     const r = await ctx.api.post('main', path, { limit: '20' })

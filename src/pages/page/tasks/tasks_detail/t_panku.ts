@@ -1,4 +1,5 @@
 import { defineScreen, exclusive, type ScreenContext } from '@/app/screen'
+import { records } from '../records'
 import { takeHandOver, type ManualLine } from './panKuHandOver'
 
 export const COUNT_MAX = 20
@@ -29,12 +30,7 @@ function create(ctx: ScreenContext) {
     const manual = state.taskDetails.splice(0)
     const manualTyped = state.typed.splice(0)
     if (r.body.code === 1) {
-      const lines: unknown[] = Array.isArray(r.body.data?.taskDetail?.taskDetails)
-        ? r.body.data.taskDetail.taskDetails
-        : []
-      for (const l of lines) {
-        if (!l || typeof l !== 'object' || Array.isArray(l)) continue
-        const line = l as Record<string, any>
+      for (const line of records(r.body.data?.taskDetail?.taskDetails)) {
         state.taskDetails.push({ ...line, actualNumber: String(line.number) })
         state.typed.push('')
       }

@@ -1,9 +1,7 @@
 import { defineScreen, parseRecord, type ScreenContext } from '@/app/screen'
 import { scanCabinet } from '../../home/cabinetScan'
+import { isRecord, records, type Rec } from '../records'
 import { detailActions, statusText, type DetailAction } from '../taskTables'
-
-type Rec = Record<string, any>
-const isRecord = (v: unknown): v is Rec => !!v && typeof v === 'object' && !Array.isArray(v)
 
 /** A position comes as a number or its text; anything else (null, blank) is no position at all. */
 const coordinate = (v: unknown): number =>
@@ -39,7 +37,7 @@ function create(ctx: ScreenContext) {
     const r = await ctx.api.post('main', 'staffApp/getStaffTaskDetails', { taskId })
     if (!r.ok || r.body.code !== 1 || !isRecord(r.body.data)) return
     const detail = isRecord(r.body.data.taskDetail) ? r.body.data.taskDetail : {}
-    state.taskDetails = Array.isArray(detail.taskDetails) ? detail.taskDetails.filter(isRecord) : []
+    state.taskDetails = records(detail.taskDetails)
     state.room = detail
     const warehouses = r.body.data.roomList
     if (Array.isArray(warehouses) && warehouses.length > 0 && isRecord(warehouses[0])) {
