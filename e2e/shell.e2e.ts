@@ -1,5 +1,5 @@
 import { expect, test } from '@playwright/test'
-import { expectRoute, openRoute, sendPush, waitForPushClient } from './helpers'
+import { expectRoute, openRoute, sendPush, signInQuickly, waitForPushClient } from './helpers'
 
 test('the app starts on the entry screen and every screen opens by its address', async ({ page }) => {
   await page.goto('./')
@@ -30,4 +30,25 @@ test('a pushed warning opens the warning screen over whatever shows', async ({ p
   await sendPush(page, 'click', { earthquakeMessage: '{not json' })
   await page.waitForTimeout(300)
   await expect(page.locator('.screen[data-route="/pages/page/earthquake/e_pushDetail"]')).toHaveCount(1)
+})
+
+test('a pull-down on home ends there even when another screen was opened meanwhile', async ({ page }) => {
+  const home = '.screen[data-route="/pages/page/home/index"]'
+  const spinner = page.locator(`${home} .van-pull-refresh__head .van-loading`)
+  await signInQuickly(page, '13800000007')
+  await openRoute(page, '/pages/page/home/index')
+  // A real finger drag, as the pull-down indicator listens to touch events.
+  const touch = await page.context().newCDPSession(page)
+  const at = (y: number) => [{ x: 200, y }]
+  await touch.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: at(150) })
+  for (let y = 160; y <= 450; y += 10)
+    await touch.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: at(y) })
+  await touch.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
+  await expect(spinner).toBeVisible()
+  await page.locator(`${home} .van-grid-item[data-label="补货"]`).click()
+  await expectRoute(page, '/pages/page/home/tasks_list/h_taskList')
+  await page.waitForTimeout(1500)
+  await page.locator('.sys-titlebar .back').click()
+  await expectRoute(page, '/pages/page/home/index')
+  await expect(spinner).toHaveCount(0)
 })

@@ -16,7 +16,7 @@ import { takeBackAction } from './platform/backAction'
 const env = import.meta.env as Record<string, string | undefined>
 const native = Capacitor.isNativePlatform()
 const settings = defaultSettings(env, window.location)
-const hooks = { stopPullDown: () => shellState.stopPullDown() }
+const hooks = { stopPullDown: (screen?: number) => shellState.stopPullDown(screen) }
 const platform = native ? createNativePlatform(settings, hooks) : createWebPlatform(settings, hooks)
 // The web platform reads settings through this object, so config.json values reach it too.
 const live = settings

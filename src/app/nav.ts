@@ -65,24 +65,26 @@ export class NavStack {
     if (!info) return null
     const factory = await this.deps.load(route)
     const id = this.nextId++
-    const ctx = this.context(route, query)
+    const ctx = this.context(id, route, query)
     const model = factory
       ? guardHandlers(factory(ctx), route)
       : guardHandlers({ state: makeState({}) }, route)
     return { id, route, query, info, model: markRaw(model), animation }
   }
 
-  private context(route: string, query: Query): ScreenContext {
+  private context(id: number, route: string, query: Query): ScreenContext {
     const nav: NavOps = {
       to: (url, q, opts) => this.navigateTo(url, q, route, opts?.animation),
       back: (n) => this.back(n),
-      replace: (url, q) => this.replace(url, q, route),
+      replace: (url, q) => this.replace(url, q, route, id),
       switchTab: (url) => this.switchTab(url, route),
     }
     const deps = this.deps
     const { platform } = deps
     return {
       ...platform,
+      // A pull-down ends on the screen that started it, even when another covers it by then.
+      ui: { ...platform.ui, stopPullDown: () => platform.ui.stopPullDown(id) },
       route,
       query,
       get settings() {
@@ -160,12 +162,17 @@ export class NavStack {
     })
   }
 
-  replace(url: string, extra?: Query, from = this.top?.route ?? ENTRY_ROUTE): Promise<void> {
+  /** `caller`: the screen that replaces itself; screens that cover it close with it. */
+  replace(url: string, extra?: Query, from = this.top?.route ?? ENTRY_ROUTE, caller?: number): Promise<void> {
     const { route, query } = parseUrl(from, url, extra)
     if (!routeInfo(route)) return Promise.resolve()
     return this.run(async () => {
       const e = await this.create(route, query, 'none')
       if (!e) return
+      // A reply that reaches a covered screen (an expired session seen by home under a task list)
+      // must not put the new screen between it and the screens above.
+      const at = this.stack.findIndex((s) => s.id === caller)
+      if (at >= 0) while (this.stack.length > at + 1) this.unload(this.stack.pop()!)
       const cur = this.stack.pop()
       if (cur) {
         this.unload(cur)

@@ -18,7 +18,10 @@ import { createGlobalTimers } from './timers/definitions'
 import { createWebUi } from './ui/web'
 
 /** Inside the Capacitor app on a phone. */
-export function createNativePlatform(settings: Settings, hooks: { stopPullDown: () => void }): Platform {
+export function createNativePlatform(
+  settings: Settings,
+  hooks: { stopPullDown: (screen?: number) => void },
+): Platform {
   const http = createNativeHttp()
   const deps: PlatformDeps = { settings, http }
   return {

@@ -18,7 +18,10 @@ import { createGlobalTimers } from './timers/definitions'
 import { createWebUi } from './ui/web'
 
 /** The browser build: real browser services, the dev backend's push channel. */
-export function createWebPlatform(settings: Settings, hooks: { stopPullDown: () => void }): Platform {
+export function createWebPlatform(
+  settings: Settings,
+  hooks: { stopPullDown: (screen?: number) => void },
+): Platform {
   const http = createWebHttp()
   const deps: PlatformDeps = { settings, http }
   return {

@@ -3,5 +3,5 @@ import { reactive } from 'vue'
 /** What the shell's own components share: the pull-down stop and the status-bar height. */
 export const shellState = reactive({
   statusBarHeight: 0,
-  stopPullDown: () => {},
+  stopPullDown: (_screen?: number) => {},
 })

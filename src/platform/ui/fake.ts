@@ -7,6 +7,8 @@ export interface FakeUi extends UiService {
   modals: ModalOptions[]
   loading: string | null
   pullDownStops: number
+  /** The screen each stop was meant for. */
+  pullDownScreens: (number | undefined)[]
   /** Answers for the next dialogs and pickers, used in order; unanswered ones wait. */
   answers: {
     modal: Answer<boolean>[]
@@ -26,6 +28,7 @@ export function createFakeUi(): FakeUi {
     modals: [],
     loading: null,
     pullDownStops: 0,
+    pullDownScreens: [],
     answers: { modal: [], actionSheet: [], pick: [], dateTime: [] },
     open: [],
     lastToast: () => self.toasts[self.toasts.length - 1],
@@ -52,8 +55,9 @@ export function createFakeUi(): FakeUi {
     pickDateTime(opts: DateTimePickOptions) {
       return ask('dateTime', self.answers.dateTime, opts)
     },
-    stopPullDown() {
+    stopPullDown(screen) {
       self.pullDownStops++
+      self.pullDownScreens.push(screen)
     },
   }
   function ask<T>(kind: string, queue: Answer<T>[], opts: unknown): Promise<T> {

@@ -9,7 +9,7 @@ export const uiRequests = reactive({
   dateTime: null as null | { opts: DateTimePickOptions; resolve: (v: Date | null) => void },
 })
 
-export function createWebUi(hooks: { stopPullDown: () => void }): UiService {
+export function createWebUi(hooks: { stopPullDown: (screen?: number) => void }): UiService {
   let loadingOpen = false
   return {
     toast(opts) {
@@ -69,8 +69,8 @@ export function createWebUi(hooks: { stopPullDown: () => void }): UiService {
         uiRequests.dateTime = { opts, resolve }
       })
     },
-    stopPullDown() {
-      hooks.stopPullDown()
+    stopPullDown(screen) {
+      hooks.stopPullDown(screen)
     },
   }
 }

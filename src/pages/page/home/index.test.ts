@@ -86,6 +86,30 @@ describe('an expired session', () => {
     const login = await again.open<Login>(LOGIN)
     expect(login.state.haveToken).toBe(false)
   })
+
+  it('closes the screen the user opened meanwhile, and home comes back fresh after signing in', async () => {
+    const { w } = await openHome()
+    w.http.when('pushEarth/insertUserRegion', { code: 1, msg: '', data: null })
+    await (w.top()!.model as unknown as Model).press('补货')
+    await w.settle()
+    w.http.reply('staffApp/countTask', { code: 10011, msg: '登录已过期', data: null })
+    w.http.reply('staffApp/countTask', { code: 10011, msg: '登录已过期', data: null })
+    await w.settle()
+    expect(w.routes()).toEqual([LOGIN])
+
+    const login = w.top()!.model as unknown as Login
+    login.input('phone', '13800000001')
+    login.input('password', 'pw')
+    login.input('inputCode', 'ab12')
+    w.http.when('checkVerifyCode/13800000001', { code: 1, msg: '', data: null })
+    w.http.when('userbase/staffLogin', { code: 1, msg: '', data: { token: 't2' } })
+    await login.signIn()
+    await w.settle()
+    expect(w.routes()).toEqual([HOME])
+    w.http.reply('staffApp/countTask', counts())
+    await w.settle()
+    expect((w.top()!.model as unknown as Model).state.replenishmentTask).toBe('1')
+  })
 })
 
 describe('pull-down', () => {
@@ -99,6 +123,18 @@ describe('pull-down', () => {
     expect(w.ui.pullDownStops).toBe(0)
     await vi.advanceTimersByTimeAsync(1)
     expect(w.ui.pullDownStops).toBe(1)
+  })
+
+  it("ends home's own indicator when the user has opened another screen meanwhile", async () => {
+    vi.useFakeTimers()
+    const { w, m } = await openHome()
+    const home = w.top()!.id
+    m.onPullDown()
+    await m.press('补货')
+    await w.settle()
+    await vi.advanceTimersByTimeAsync(1000)
+    expect(w.top()!.id).not.toBe(home)
+    expect(w.ui.pullDownScreens).toEqual([home])
   })
 })
 
