@@ -56,9 +56,10 @@ describe('version', () => {
     expect(m.state).toMatchObject({ version, isNewVersion: dot })
   })
 
-  it('shows the installed version, unmarked, when the check fails', async () => {
+  it('shows the installed version before the answer, and unmarked when the check fails', async () => {
     const { w, m } = await openProfile()
     w.platform.system.version = { name: '9.9.9', code: 1 }
+    expect(m.state).toMatchObject({ version: '1.0.2', isNewVersion: false })
     w.http.fail('userapp/selectTVersion')
     await w.settle()
     expect(m.state).toMatchObject({ version: '1.0.2', isNewVersion: false })

@@ -36,11 +36,10 @@ function create(ctx: ScreenContext) {
   }
 
   async function checkVersion() {
-    const [installed, r] = await Promise.all([
-      installedVersion(),
-      ctx.api.post('main', 'userapp/selectTVersion', { clientType: 'social' }, { token: 'none' }),
-    ])
-    state.version = installed
+    const reply = ctx.api.post('main', 'userapp/selectTVersion', { clientType: 'social' }, { token: 'none' })
+    // The installed version shows at once; the answer, which may be slow, only marks it.
+    state.version = await installedVersion()
+    const r = await reply
     if (!r.ok || r.body.code !== 1) return
     const latest = r.body.data?.version
     // A reply without a version name is no answer.
