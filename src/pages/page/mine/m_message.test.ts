@@ -42,6 +42,13 @@ describe('message list paging', () => {
     expect(w.http.sent('test/selectData')).toHaveLength(1)
   })
 
+  it('shows only the records of a page with broken entries', async () => {
+    const { w, m } = await openMessages()
+    w.http.reply('test/selectData', page([null, ...messages(1), 'x', 7]))
+    await w.settle()
+    expect(m.state.materials).toEqual(messages(1))
+  })
+
   it.each([
     ['a failed request', (w: ReturnType<typeof createWorld>) => w.http.fail('test/selectData')],
     [

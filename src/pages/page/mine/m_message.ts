@@ -15,8 +15,8 @@ function create(ctx: ScreenContext) {
     // The reply's code is not looked at; only a list counts as an answer.
     const list = r.ok ? r.body.data?.tTestDTOList : undefined
     if (!Array.isArray(list)) return
-    // A later page takes the place of the one shown.
-    state.materials = list
+    // A later page takes the place of the one shown; an entry that is no record cannot be shown.
+    state.materials = list.filter((x) => x && typeof x === 'object')
     if (list.length === 0) state.show = true
     state.isLoadMore = list.length < LIMIT
   }
