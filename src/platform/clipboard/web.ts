@@ -8,9 +8,15 @@ export function createWebClipboard(): ClipboardService {
       const ta = document.createElement('textarea')
       ta.value = text
       document.body.appendChild(ta)
-      ta.select()
-      document.execCommand('copy')
-      ta.remove()
+      let copied: boolean
+      try {
+        ta.select()
+        copied = document.execCommand('copy')
+      } finally {
+        ta.remove()
+      }
+      // The old command says false when the browser refused: that is no copy to tell of.
+      if (!copied) throw new Error('copy refused')
     },
   }
 }
