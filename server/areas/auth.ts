@@ -99,6 +99,13 @@ interface CodeRow {
 const codeOf = (db: Db, phone: string) =>
   db.prepare('SELECT * FROM verify_codes WHERE phone = ?').get(phone) as CodeRow | undefined
 
+/** Four characters are quickly guessed: a few misses and the image must be fetched again. */
+function countMiss(db: Db, row: CodeRow) {
+  if (row.wrong + 1 >= MAX_WRONG_GUESSES)
+    db.prepare('DELETE FROM verify_codes WHERE phone = ?').run(row.phone)
+  else db.prepare('UPDATE verify_codes SET wrong = wrong + 1 WHERE phone = ?').run(row.phone)
+}
+
 export const auth: Area = {
   name: 'auth',
   schema: `
@@ -131,10 +138,7 @@ CREATE TABLE IF NOT EXISTS verify_codes (
       const row = codeOf(db, phone)
       if (!row || row.expires_at < Date.now()) return fail('验证码已过期，请重新获取')
       if (typed.toUpperCase() !== row.code) {
-        // Four characters are quickly guessed: a few misses and the image must be fetched again.
-        if (row.wrong + 1 >= MAX_WRONG_GUESSES)
-          db.prepare('DELETE FROM verify_codes WHERE phone = ?').run(phone)
-        else db.prepare('UPDATE verify_codes SET wrong = wrong + 1 WHERE phone = ?').run(phone)
+        countMiss(db, row)
         return fail('验证码输入错误')
       }
       db.prepare('UPDATE verify_codes SET passed_at = ? WHERE phone = ?').run(Date.now(), phone)
@@ -153,9 +157,7 @@ CREATE TABLE IF NOT EXISTS verify_codes (
         { id: number; name: string; password_hash: string } | undefined
       if (!user || !checkPassword(password, user.password_hash)) {
         // Wrong passwords count against the same image code, so guessing needs a new image often.
-        if (code.wrong + 1 >= MAX_WRONG_GUESSES)
-          db.prepare('DELETE FROM verify_codes WHERE phone = ?').run(phone)
-        else db.prepare('UPDATE verify_codes SET wrong = wrong + 1 WHERE phone = ?').run(phone)
+        countMiss(db, code)
         return fail('账号或密码错误')
       }
       db.prepare('DELETE FROM verify_codes WHERE phone = ?').run(phone)

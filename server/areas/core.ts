@@ -12,14 +12,7 @@ const SAFE_NAME = /^[A-Za-z0-9_-]+\.[a-z0-9]{1,5}$/
 function extensionOf(filename: string, mime: string): string {
   const m = /\.([A-Za-z0-9]{1,5})$/.exec(filename)
   if (m) return m[1].toLowerCase()
-  if (mime.startsWith('image/'))
-    return (
-      mime
-        .slice(6)
-        .replace(/[^a-z0-9]/g, '')
-        .slice(0, 5) || 'bin'
-    )
-  if (mime.startsWith('video/'))
+  if (mime.startsWith('image/') || mime.startsWith('video/'))
     return (
       mime
         .slice(6)
