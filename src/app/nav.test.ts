@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { parseQuery, parseUrl, resolvePath, toHash, fromHash } from './urls'
 import { PAGE_LIST_LENGTH, ROUTES, routeInfo } from './routes'
-import { defineScreen, type ScreenFactory } from './screen'
+import { defineScreen, type NavOps, type ScreenFactory } from './screen'
 import { createWorld } from '@/test/driver'
 
 describe('route table', () => {
@@ -61,16 +61,22 @@ describe('urls', () => {
   })
 })
 
+// Each probe screen's own navigation, as its handlers would use it.
+const captured = new WeakMap<object, NavOps>()
 const probe = (log: string[]): ScreenFactory =>
-  defineScreen((ctx) => ({
-    state: ctx.state({ query: ctx.query }),
-    onLoad: () => log.push(`load ${ctx.route}`),
-    onShow: () => log.push(`show ${ctx.route}`),
-    onUnload: () => log.push(`unload ${ctx.route}`),
-    boom: () => {
-      throw new Error('handler fault')
-    },
-  }))
+  defineScreen((ctx) => {
+    const m = {
+      state: ctx.state({ query: ctx.query }),
+      onLoad: () => log.push(`load ${ctx.route}`),
+      onShow: () => log.push(`show ${ctx.route}`),
+      onUnload: () => log.push(`unload ${ctx.route}`),
+      boom: () => {
+        throw new Error('handler fault')
+      },
+    }
+    captured.set(m, ctx.nav)
+    return m
+  })
 
 function worldWithProbes() {
   const log: string[] = []
@@ -161,5 +167,41 @@ describe('navigation stack', () => {
       await world.settle()
       expect(world.top()?.route).toBe(r.path)
     }
+  })
+})
+
+describe('navigation asked for by a screen', () => {
+  it('does nothing once the screen has closed, so a delayed go-back cannot close the screens below', async () => {
+    const { world } = worldWithProbes()
+    await world.open('/pages/index/index')
+    await world.nav.navigateTo('/pages/page/logistics/l_logisticsList')
+    await world.nav.navigateTo('l_logisticsDetail')
+    await world.nav.navigateTo('l_logisticsStart')
+    const start = world.top()!
+    // The user leaves the departure screen before its delayed return fires.
+    await world.nav.back(1)
+    const stale = captured.get(start.model)!
+    await stale.back(1)
+    await stale.to('/pages/page/mine/m_about')
+    await stale.replace('/pages/page/mine/m_about')
+    await stale.switchTab('/pages/page/home/index')
+    expect(world.routes()).toEqual([
+      '/pages/index/index',
+      '/pages/page/logistics/l_logisticsList',
+      '/pages/page/logistics/l_logisticsDetail',
+    ])
+  })
+
+  it('opens one screen for a double tap', async () => {
+    const { world } = worldWithProbes()
+    await world.open('/pages/index/index')
+    const nav = captured.get(world.top()!.model)!
+    void nav.to('./m_forget')
+    void nav.to('./m_forget')
+    await world.settle()
+    expect(world.routes()).toEqual(['/pages/index/index', '/pages/index/m_forget'])
+    await world.nav.back(1)
+    await nav.to('./m_agreement')
+    expect(world.routes()).toEqual(['/pages/index/index', '/pages/index/m_agreement'])
   })
 })

@@ -42,6 +42,7 @@ export class NavStack {
   /** Tab screens stay alive while other screens cover them or the other tab shows. */
   readonly tabs = shallowReactive(new Map<string, ScreenEntry>())
   private queue: Promise<unknown> = Promise.resolve()
+  private closed = new Set<number>()
   private nextId = 1
 
   constructor(private deps: NavStackDeps) {}
@@ -73,11 +74,24 @@ export class NavStack {
   }
 
   private context(id: number, route: string, query: Query): ScreenContext {
+    // A closed screen navigates nowhere: a delayed "go back" of a screen the user has already left
+    // must not close the screens below it.
+    const alive = () => !this.closed.has(id)
+    let pushing = false
     const nav: NavOps = {
-      to: (url, q, opts) => this.navigateTo(url, q, route, opts?.animation),
-      back: (n) => this.back(n),
-      replace: (url, q) => this.replace(url, q, route, id),
-      switchTab: (url) => this.switchTab(url, route),
+      to: async (url, q, opts) => {
+        // A second tap while the first one's screen is still opening opens nothing more.
+        if (!alive() || pushing) return
+        pushing = true
+        try {
+          await this.navigateTo(url, q, route, opts?.animation)
+        } finally {
+          pushing = false
+        }
+      },
+      back: (n) => (alive() ? this.back(n) : Promise.resolve()),
+      replace: (url, q) => (alive() ? this.replace(url, q, route, id) : Promise.resolve()),
+      switchTab: (url) => (alive() ? this.switchTab(url, route) : Promise.resolve()),
     }
     const deps = this.deps
     const { platform } = deps
@@ -109,6 +123,7 @@ export class NavStack {
   }
 
   private unload(e: ScreenEntry) {
+    this.closed.add(e.id)
     e.model.onHide?.()
     e.model.onUnload?.()
   }
