@@ -59,6 +59,11 @@ export async function launch(opts: LaunchOptions): Promise<AppInstance> {
   void opts.load(WARNING_ROUTE)
   await nav.start(ENTRY_ROUTE)
   const link = opts.deepLink
-  if (link && link.route !== ENTRY_ROUTE && routeInfo(link.route)) void nav.navigateTo(link.route, link.query)
+  const info = link ? routeInfo(link.route) : undefined
+  // A tab opens over the login screen only for a signed-in user: it would close the login screen.
+  const signedIn =
+    typeof opts.platform.storage.get('token') === 'string' && opts.platform.storage.get('token') !== ''
+  if (link && info && link.route !== ENTRY_ROUTE && (!info.tab || signedIn))
+    void nav.navigateTo(link.route, link.query)
   return app
 }

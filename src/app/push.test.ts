@@ -78,3 +78,34 @@ describe('push routing', () => {
     ])
   })
 })
+
+describe('deep links', () => {
+  const start = (storage: Record<string, unknown>, route: string) => {
+    const w = createWorld({ storage })
+    const s = defaultSettings({}, { protocol: 'http:', hostname: 'x' })
+    return launch({
+      platform: w.platform,
+      initialSettings: s,
+      loadSettings: async () => s,
+      load: async () => defineScreen((ctx) => ({ state: ctx.state({}) })),
+      deepLink: { route, query: { logisticsId: '7' } },
+    }).then(async (app) => {
+      await app.nav.settle()
+      return app.nav.stack.map((e) => e.route)
+    })
+  }
+
+  it('open the named route over the entry screen', async () => {
+    expect(await start({}, '/pages/page/logistics/l_logisticsDetail')).toEqual([
+      '/pages/index/index',
+      '/pages/page/logistics/l_logisticsDetail',
+    ])
+  })
+
+  it.each([
+    [{}, ['/pages/index/index']],
+    [{ token: 't' }, ['/pages/page/mine/index']],
+  ])('open a tab only for a signed-in user (%j)', async (storage, routes) => {
+    expect(await start(storage, '/pages/page/mine/index')).toEqual(routes)
+  })
+})
