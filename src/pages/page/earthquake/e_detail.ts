@@ -15,7 +15,7 @@ import {
   travelSeconds,
   type EarthquakeMessage,
 } from './quake'
-import { rememberFix } from './recentFix'
+import { rememberFix } from '@/platform/location/recentFix'
 import { detailAnnouncer } from './speechAnnouncer'
 
 /** A circle on the map, in the map view's own terms. */

@@ -11,7 +11,7 @@ import {
   travelSeconds,
   type EarthquakeMessage,
 } from './quake'
-import { rememberFix } from './recentFix'
+import { rememberFix } from '@/platform/location/recentFix'
 
 export const PAGE_SIZE = 20
 export const BELL = bellUrl

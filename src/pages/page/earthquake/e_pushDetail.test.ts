@@ -4,7 +4,7 @@ import { PHONE, message, north, timeText } from '@/test/quakeFixtures'
 import { FAKE_ADDRESS } from '@/platform/location/fake'
 import { ALARM_URL } from './announce'
 import { FRESH_FIX_GRACE_MS, STATUS, type Model } from './e_pushDetail'
-import { RECENT_FIX_KEY } from './recentFix'
+import { RECENT_FIX_KEY } from '@/platform/location/recentFix'
 
 const ROUTE = '/pages/page/earthquake/e_pushDetail'
 const START = new Date(2024, 4, 12, 14, 28, 0).getTime()

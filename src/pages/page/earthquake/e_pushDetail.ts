@@ -17,7 +17,7 @@ import {
   toNumber,
   type EarthquakeMessage,
 } from './quake'
-import { recentFix, rememberFix } from './recentFix'
+import { recentFix, rememberFix } from '@/platform/location/recentFix'
 import { speechAnnouncer } from './speechAnnouncer'
 
 /** How long a fresh fix may take before a recent kept one is used instead. */
