@@ -11,6 +11,10 @@ export function consolePage(areas: Area[]): string {
         `<section id="area-${esc(a.name)}"><h2>${esc(a.console!.title)}</h2>${a.console!.html}</section>`,
     )
     .join('\n')
+  const links = areas
+    .filter((a) => a.console)
+    .map((a) => `<a href="#area-${esc(a.name)}">${esc(a.console!.title)}</a>`)
+    .join(' · ')
   return `<!doctype html>
 <html lang="zh-CN"><head><meta charset="utf-8"><title>Tollavik 开发控制台</title>
 <style>
@@ -22,6 +26,7 @@ button{margin:2px}
 </style></head>
 <body><h1>Tollavik 开发控制台</h1>
 <p>这里驱动应用里没有界面的操作：审核任务、发送地震预警、推进物流等。所有文本都以纯文本显示。</p>
+<nav>${links}</nav>
 ${sections}
 </body></html>`
 }
