@@ -6,6 +6,8 @@ export interface TimerService {
   clearInterval(id: unknown): void
   /** Wall-clock milliseconds since the epoch. */
   now(): number
+  /** Milliseconds on a steady clock that no change of the wall clock moves (for scheduling). */
+  monotonic(): number
 }
 
 export function createGlobalTimers(): TimerService {
@@ -15,5 +17,6 @@ export function createGlobalTimers(): TimerService {
     setInterval: (fn, ms) => globalThis.setInterval(fn, ms),
     clearInterval: (id) => globalThis.clearInterval(id as ReturnType<typeof setInterval>),
     now: () => Date.now(),
+    monotonic: () => performance.now(),
   }
 }

@@ -12,6 +12,8 @@ function handClock() {
   const queue = new Map<number, { at: number; fn: () => void }>()
   const clock = {
     now: () => steady + offset,
+    /** The timers' own time, which setting the wall clock does not move. */
+    steadyNow: () => steady,
     setTimeout: (fn: () => void, ms: number) => {
       queue.set(next, { at: steady + ms, fn })
       return next++
@@ -126,5 +128,36 @@ describe('countdown against the clock', () => {
     c.stop()
     expect(clock.pending).toBe(0)
     expect([ticks.length, alarm(), c.running]).toEqual([1, -1, false])
+  })
+})
+
+describe('countdown on a steady clock', () => {
+  it.each([
+    ['forward', 30_000],
+    ['back', -30_000],
+  ])('keeps its seconds when the wall clock is set %s mid-count', (_dir, jump) => {
+    const clock = handClock()
+    const steady = clock.steadyNow
+    const timers = { ...clock, monotonic: steady }
+    const ticks: [number, number][] = []
+    let alarmAt = -1
+    startCountdown({
+      from: 5,
+      timers,
+      onTick: (value) => ticks.push([value, steady()]),
+      afterZero: { delayMs: 1000, run: () => (alarmAt = steady()) },
+    })
+    clock.fireNext()
+    clock.fireNext()
+    clock.set(clock.now() + jump)
+    while (clock.fireNext());
+    expect(ticks).toEqual([
+      [4, 1000],
+      [3, 2000],
+      [2, 3000],
+      [1, 4000],
+      [0, 5000],
+    ])
+    expect(alarmAt).toBe(6000)
   })
 })

@@ -3,7 +3,7 @@ import type { TimerService } from '@/platform/timers/definitions'
 export interface CountdownOptions {
   /** The starting value, already shown; the first tick shows from − 1 one second later. */
   from: number
-  timers: Pick<TimerService, 'setTimeout' | 'clearTimeout' | 'now'>
+  timers: Pick<TimerService, 'setTimeout' | 'clearTimeout' | 'now'> & Partial<Pick<TimerService, 'monotonic'>>
   /**
    * Called for every value from from − 1 down to 0, in order. Ticks that fell due while the
    * thread was busy or the timer throttled come together; only the last of them is `latest`.
@@ -28,14 +28,17 @@ const TICK_MS = 1000
  */
 export function startCountdown(opts: CountdownOptions): Countdown {
   const { timers } = opts
+  // Ticks are timed on the steady clock where there is one, so that a wall clock set forward or
+  // back (a time sync) neither ends the count early nor holds it.
+  const clock = timers.monotonic ? () => timers.monotonic!() : () => timers.now()
   const total = Math.max(0, Math.floor(opts.from))
-  let start = timers.now()
+  let start = clock()
   let done = 0
   let handle: unknown = null
   let stopped = false
 
   const schedule = (fn: () => void, at: number) => {
-    const wait = Math.min(TICK_MS, Math.max(0, at - timers.now()))
+    const wait = Math.min(TICK_MS, Math.max(0, at - clock()))
     handle = timers.setTimeout(fn, wait)
   }
 
@@ -46,10 +49,10 @@ export function startCountdown(opts: CountdownOptions): Countdown {
       return
     }
     let at = start + total * TICK_MS + after.delayMs
-    let last = timers.now()
+    let last = clock()
     const fire = () => {
       if (stopped) return
-      const now = timers.now()
+      const now = clock()
       // The clock was set back while waiting: the wait just done counts, as for the ticks.
       if (now < last) at = now + Math.max(0, at - last - TICK_MS)
       last = now
@@ -63,7 +66,7 @@ export function startCountdown(opts: CountdownOptions): Countdown {
   function fire() {
     handle = null
     if (stopped) return
-    const now = timers.now()
+    const now = clock()
     // Earlier than the last tick: the clock was set back. This firing is the one meant for the
     // next tick, so the count goes on from here.
     if (now < start + done * TICK_MS) start = now - (done + 1) * TICK_MS
