@@ -20,6 +20,31 @@ function loadError(el: HTMLAudioElement): AudioError {
   return new AudioError('load', text)
 }
 
+const UNLOCK_ID = 'tlv-sound-unlock'
+
+/**
+ * A browser that refuses sound until the user touches the page would leave a warning silent
+ * without a word: ask for that touch. Any tap or key press anywhere lets later sounds play.
+ */
+export function askForSoundGesture() {
+  if (typeof document === 'undefined' || document.getElementById(UNLOCK_ID)) return
+  const bar = document.createElement('button')
+  bar.id = UNLOCK_ID
+  bar.type = 'button'
+  bar.textContent = '浏览器暂停了声音，点击此处开启预警声音'
+  bar.style.cssText =
+    'position:fixed;left:0;right:0;bottom:0;z-index:4000;padding:14px 12px;border:0;' +
+    'background:#d9001b;color:#ffffff;font-size:16px;cursor:pointer'
+  const done = () => {
+    bar.remove()
+    document.removeEventListener('pointerdown', done, true)
+    document.removeEventListener('keydown', done, true)
+  }
+  document.addEventListener('pointerdown', done, true)
+  document.addEventListener('keydown', done, true)
+  document.body.appendChild(bar)
+}
+
 /** The page's own audio element (HTMLAudioElement); also what the phone's web view plays with. */
 export function createWebAudio(_deps?: unknown): AudioService {
   return {
@@ -58,6 +83,7 @@ export function createWebAudio(_deps?: unknown): AudioService {
           if (destroyed) return
           const name = (e as { name?: string } | null)?.name
           if (name === 'AbortError') return
+          if (name === 'NotAllowedError') askForSoundGesture()
           events.emit(
             'error',
             name === 'NotAllowedError'
