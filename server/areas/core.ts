@@ -75,6 +75,9 @@ export const core: Area = {
       const ext = name.split('.').pop()!
       for (const handler of fileQueryHandlers) {
         const out = await handler(req.query as Record<string, string>, file, reply)
+        // A handler that answered through `reply` (a reply is thenable, so awaiting it yields
+        // nothing) must not be followed by the file itself.
+        if (reply.sent) return reply
         if (out !== undefined) return out
       }
       reply.header('Content-Type', MIME[ext] ?? 'application/octet-stream')
