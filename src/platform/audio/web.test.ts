@@ -4,7 +4,7 @@ import { createWebAudio } from './web'
 
 afterEach(() => {
   vi.restoreAllMocks()
-  document.body.innerHTML = ''
+  document.body.replaceChildren()
 })
 
 const flush = () => new Promise((r) => setTimeout(r, 0))
