@@ -6,6 +6,10 @@ import path from 'node:path'
 import { findChromium } from './scripts/chromium.mjs'
 // @ts-expect-error plain ES module shared with the start script
 import { devstackEnv } from './scripts/devstack.mjs'
+// @ts-expect-error plain ES module shared with the start script
+import { devPorts } from './scripts/ports.mjs'
+
+const ports = devPorts()
 
 // A fresh database for every run, made once by the main process.
 const dataDir = (process.env.TOLLAVIK_E2E_DATA ??= fs.mkdtempSync(path.join(os.tmpdir(), 'tollavik-e2e-')))
@@ -23,7 +27,7 @@ export default defineConfig({
   reporter: [['list']],
   use: {
     ...devices['Pixel 7'],
-    baseURL: 'http://127.0.0.1:4173/',
+    baseURL: `http://127.0.0.1:${ports.preview}/`,
     locale: 'zh-CN',
     timezoneId: 'Asia/Shanghai',
     geolocation: { latitude: 30.6571, longitude: 104.0817 },
@@ -48,14 +52,14 @@ export default defineConfig({
   webServer: [
     {
       command: 'node --import tsx server/main.ts',
-      url: 'http://127.0.0.1:8083/console',
+      url: `http://127.0.0.1:${ports.main}/console`,
       env: { ...devstackEnv(), TOLLAVIK_DATA_DIR: dataDir },
       reuseExistingServer: false,
       timeout: 60_000,
     },
     {
       command: 'node node_modules/vite/bin/vite.js preview --outDir dist-devstack',
-      url: 'http://127.0.0.1:4173/',
+      url: `http://127.0.0.1:${ports.preview}/`,
       reuseExistingServer: false,
       timeout: 60_000,
     },

@@ -8,8 +8,11 @@ import { chromium } from 'playwright-core'
 import { findChromium } from '../scripts/chromium.mjs'
 import { devstackEnv } from '../scripts/devstack.mjs'
 
-export const APP = 'http://127.0.0.1:4173/'
-export const MAIN = 'http://127.0.0.1:8083/'
+import { devPorts } from '../scripts/ports.mjs'
+
+const ports = devPorts()
+export const APP = `http://127.0.0.1:${ports.preview}/`
+export const MAIN = `http://127.0.0.1:${ports.main}/`
 
 async function waitFor(url, procs, ms = 60_000) {
   const end = Date.now() + ms

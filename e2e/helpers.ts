@@ -1,6 +1,11 @@
 import { expect, type Page } from '@playwright/test'
 
-export const MAIN = 'http://127.0.0.1:8083/'
+// @ts-expect-error plain ES module shared with the scripts
+import { devPorts } from '../scripts/ports.mjs'
+
+export const PORTS = devPorts() as { main: number; accounts: number; quake: number; preview: number }
+export const MAIN = `http://127.0.0.1:${PORTS.main}/`
+export const ACCOUNTS = `http://127.0.0.1:${PORTS.accounts}/`
 export const DEMO = { phone: '13800000001', password: 'tollavik123' }
 
 /** The screen on top of the stack. */

@@ -1,10 +1,9 @@
 import { expect, test, type Page } from '@playwright/test'
-import { DEMO, expectRoute, MAIN, openRoute, signInQuickly } from './helpers'
+import { ACCOUNTS, DEMO, expectRoute, MAIN, openRoute, signInQuickly } from './helpers'
 
 const LOGIN = '.screen[data-route="/pages/index/index"]'
 const HOME = '.screen[data-route="/pages/page/home/index"]'
 const FORGET = '.screen[data-route="/pages/index/m_forget"]'
-const ACCOUNTS = 'http://127.0.0.1:8081/'
 
 /** Reads the phone's current image code where a person would: on the dev console. */
 async function codeFromConsole(page: Page, phone: string): Promise<string> {

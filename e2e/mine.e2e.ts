@@ -1,5 +1,5 @@
 import { expect, test } from '@playwright/test'
-import { expectRoute, openRoute, signInQuickly } from './helpers'
+import { expectRoute, MAIN, openRoute, signInQuickly } from './helpers'
 
 const MINE = '.screen[data-route="/pages/page/mine/index"]'
 const HTML = '.screen[data-route="/pages/page/home/h_html"]'
@@ -39,7 +39,7 @@ test('profile: version, real cache, service agreement inside the app, sign-out t
 
   await mine.getByText('《服务协议》').click()
   await expectRoute(page, '/pages/page/home/h_html')
-  await expect(page.locator(`${HTML} iframe`)).toHaveAttribute('src', 'http://127.0.0.1:8083/service.html')
+  await expect(page.locator(`${HTML} iframe`)).toHaveAttribute('src', MAIN + 'service.html')
   await expect(page.frameLocator(`${HTML} iframe`).locator('h1')).toHaveText('Tollavik服务协议')
   await page.locator(`${HTML} .sys-titlebar .back`).click()
   await expectRoute(page, '/pages/page/mine/index')

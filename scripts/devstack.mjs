@@ -1,5 +1,6 @@
 // The dev backend's settings that must match .env.devstack.
 import fs from 'node:fs'
+import { portEnv } from './ports.mjs'
 
 export function devstackEnv() {
   const text = fs.readFileSync(new URL('../.env.devstack', import.meta.url), 'utf8')
@@ -10,6 +11,7 @@ export function devstackEnv() {
       .map((l) => [l.slice(0, l.indexOf('=')), l.slice(l.indexOf('=') + 1)]),
   )
   return {
+    ...portEnv(),
     TOLLAVIK_RECEIVE_NOTE_TOKEN: v.VITE_receiveNoteToken,
     TOLLAVIK_SPEECH_CLIENT_ID: v.VITE_speechClientId,
     TOLLAVIK_SPEECH_CLIENT_SECRET: v.VITE_speechClientSecret,

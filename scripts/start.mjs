@@ -1,6 +1,7 @@
 // npm start: the dev backend and the app (Vite dev server) together.
 import { spawn } from 'node:child_process'
 import { devstackEnv } from './devstack.mjs'
+import { devPorts } from './ports.mjs'
 
 const env = { ...process.env, ...devstackEnv() }
 const procs = [
@@ -22,7 +23,9 @@ const procs = [
 ]
 procs[1].stdout.on('data', (d) => process.stdout.write(d))
 setTimeout(() => {
-  console.log("\nOpen the app at http://127.0.0.1:5173/ (phone size: the browser's device toolbar).")
+  console.log(
+    `\nOpen the app at http://127.0.0.1:${devPorts().app}/ (phone size: the browser's device toolbar).`,
+  )
 }, 2500)
 const stop = () => {
   for (const p of procs) p.kill('SIGTERM')

@@ -56,11 +56,13 @@ export function defaultSettings(
   const scheme = host.protocol === 'https:' ? 'https:' : 'http:'
   const name = host.hostname || '127.0.0.1'
   const at = (port: number) => `${scheme}//${name}:${port}/`
-  const main = env.VITE_m_url || at(8083)
+  // The dev stack may run on other ports (see scripts/ports.mjs).
+  const port = (key: string, fallback: number) => Number(env[`VITE_port_${key}`]) || fallback
+  const main = env.VITE_m_url || at(port('main', 8083))
   const s: Settings = {
     m_url: main,
-    m_url1: env.VITE_m_url1 || at(8081),
-    m_url2: env.VITE_m_url2 || at(8084),
+    m_url1: env.VITE_m_url1 || at(port('accounts', 8081)),
+    m_url2: env.VITE_m_url2 || at(port('quake', 8084)),
     appConfig_m_url: env.VITE_appConfig_m_url || main,
     speechTokenUrl: env.VITE_speechTokenUrl || main + 'oauth/2.0/token',
     speechSynthesisUrl: env.VITE_speechSynthesisUrl || main + 'text2audio',
