@@ -13,7 +13,7 @@ async function openMessages() {
 }
 
 describe('message list paging', () => {
-  it('loads page 2 at the bottom after a full page, replacing the rows, and stops after a short page', async () => {
+  it('appends each later page after a full one and stops after a short page', async () => {
     const { w, m } = await openMessages()
     const first = w.http.reply('test/selectData', page(messages(20)))
     expect(first.body).toEqual({ page: 1, limit: 20 })
@@ -24,11 +24,24 @@ describe('message list paging', () => {
     m.onReachBottom()
     m.onReachBottom()
     expect(w.http.sent('test/selectData')).toHaveLength(2)
-    w.http.reply('test/selectData', page(messages(7, 21)))
+    expect(w.http.reply('test/selectData', page(messages(7, 21))).body).toEqual({ page: 2, limit: 20 })
     await w.settle()
-    expect(m.state).toMatchObject({ page: 2, isLoadMore: true, show: false })
-    expect(m.state.materials.map((x) => x.text)).toEqual(messages(7, 21).map((x) => x.text))
+    expect(m.state).toMatchObject({ page: 2, isLoadMore: true, finished: true, show: false })
+    expect(m.state.materials.map((x) => x.text)).toEqual(messages(27).map((x) => x.text))
 
+    m.onReachBottom()
+    expect(w.http.sent('test/selectData')).toHaveLength(2)
+  })
+
+  it('keeps exactly 20 messages when the page after them is empty', async () => {
+    const { w, m } = await openMessages()
+    w.http.reply('test/selectData', page(messages(20)))
+    await w.settle()
+    m.onReachBottom()
+    w.http.reply('test/selectData', page([]))
+    await w.settle()
+    expect(m.state.materials).toHaveLength(20)
+    expect(m.state).toMatchObject({ show: false, finished: true })
     m.onReachBottom()
     expect(w.http.sent('test/selectData')).toHaveLength(2)
   })
@@ -56,7 +69,7 @@ describe('message list paging', () => {
       (w: ReturnType<typeof createWorld>) =>
         w.http.reply('test/selectData', { code: 10011, msg: '', data: null }),
     ],
-  ])('%s changes nothing', async (_n, answer) => {
+  ])('%s keeps the rows and lets the bottom ask for the same page again', async (_n, answer) => {
     const { w, m } = await openMessages()
     w.http.reply('test/selectData', page(messages(20)))
     await w.settle()
@@ -64,7 +77,23 @@ describe('message list paging', () => {
     answer(w)
     await w.settle()
     expect(m.state.materials).toHaveLength(20)
-    expect(m.state).toMatchObject({ page: 2, isLoadMore: true, show: false })
+    expect(m.state).toMatchObject({ page: 1, isLoadMore: false, error: true, show: false })
     expect(w.ui.toasts).toEqual([])
+
+    m.onReachBottom()
+    expect(w.http.reply('test/selectData', page(messages(3, 21))).body.page).toBe(2)
+    await w.settle()
+    expect(m.state.materials).toHaveLength(23)
+    expect(m.state.error).toBe(false)
+  })
+
+  it('asks for the first page again at the bottom when it did not come', async () => {
+    const { w, m } = await openMessages()
+    w.http.fail('test/selectData')
+    await w.settle()
+    m.onReachBottom()
+    expect(w.http.reply('test/selectData', page(messages(2))).body.page).toBe(1)
+    await w.settle()
+    expect(m.state.materials).toHaveLength(2)
   })
 })

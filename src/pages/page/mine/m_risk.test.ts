@@ -68,7 +68,7 @@ describe('risk list', () => {
     expect(m.state).toMatchObject({ show: false, isLoadMore: true })
   })
 
-  it('pages forward only after a full page, each page replacing the last, and keeps the page reached', async () => {
+  it('appends each later page after a full one, stops after a short page, and reads from the top on return', async () => {
     const { w, m } = await open()
     w.http.reply('userapp/selRisks', { code: 1, data: { risks: page(1, 20) } })
     await w.settle()
@@ -83,16 +83,51 @@ describe('risk list', () => {
       limit: 20,
     })
     await w.settle()
-    expect(m.state.list.map((c) => c.content)).toEqual(['风险21', '风险22', '风险23'])
-    expect(m.state.isLoadMore).toBe(true)
+    expect(m.state.list.map((c) => c.content)).toEqual(page(1, 23).map((r) => r.content))
+    expect(m.state).toMatchObject({ isLoadMore: true, finished: true })
 
     void m.onReachBottom()
     await w.settle()
     expect(w.http.sent('userapp/selRisks')).toHaveLength(2)
 
+    // Back from a report: the new risk heads page 1.
     void m.onShow()
     await w.settle()
-    expect(w.http.reply('userapp/selRisks', { code: 1, data: { risks: page(21, 3) } }).body.page).toBe(2)
+    expect(w.http.reply('userapp/selRisks', { code: 1, data: { risks: page(0, 20) } }).body.page).toBe(1)
+    await w.settle()
+    expect(m.state.list.map((c) => c.content)).toEqual(page(0, 20).map((r) => r.content))
+    void m.onReachBottom()
+    expect(w.http.sent('userapp/selRisks').at(-1)!.body.page).toBe(2)
+  })
+
+  it('keeps the rows of an empty or failed later page; after a failure the bottom asks again', async () => {
+    const { w, m } = await open()
+    w.http.reply('userapp/selRisks', { code: 1, data: { risks: page(1, 20) } })
+    await w.settle()
+    void m.onReachBottom()
+    w.http.fail('userapp/selRisks')
+    await w.settle()
+    expect(m.state.list).toHaveLength(20)
+    expect(m.state).toMatchObject({ error: true, isLoadMore: false })
+
+    void m.onReachBottom()
+    expect(w.http.reply('userapp/selRisks', { code: 1, data: { risks: [] } }).body.page).toBe(2)
+    await w.settle()
+    expect(m.state.list).toHaveLength(20)
+    expect(m.state).toMatchObject({ show: false, finished: true, error: false })
+  })
+
+  it('drops a later page that arrives after the list was read again from the top', async () => {
+    const { w, m } = await open()
+    w.http.reply('userapp/selRisks', { code: 1, data: { risks: page(1, 20) } })
+    await w.settle()
+    void m.onReachBottom()
+    void m.onShow()
+    await w.settle()
+    w.http.reply('userapp/selRisks', { code: 1, data: { risks: page(21, 20) } })
+    w.http.reply('userapp/selRisks', { code: 1, data: { risks: page(1, 5) } })
+    await w.settle()
+    expect(m.state.list.map((c) => c.content)).toEqual(page(1, 5).map((r) => r.content))
   })
 
   it.each([

@@ -42,31 +42,46 @@ function create(ctx: ScreenContext) {
     page: 1,
     isLoadMore: false,
     show: false,
+    /** No page is left: the last one was empty or short. */
+    finished: false,
+    /** The last page asked for did not come; reaching the bottom asks again. */
+    error: false,
   })
+  // Pages received since the list was last read from the top.
+  let loaded = 0
+  // Only the latest request fills the list: a page for an older reading stays out.
+  let latest = 0
 
-  async function fetchPage() {
-    const r = await ctx.api.post('appConfig', 'userapp/selRisks', { page: state.page, limit: LIMIT })
-    if (!r.ok) return
-    const risks = r.body.data?.risks
-    if (!Array.isArray(risks)) return
-    state.list = risks.map(cardOf)
-    if (risks.length === 0) state.show = true
-    else {
-      state.show = false
-      state.isLoadMore = risks.length < LIMIT
+  async function fetchPage(page: number) {
+    const seq = ++latest
+    state.isLoadMore = true
+    const r = await ctx.api.post('appConfig', 'userapp/selRisks', { page, limit: LIMIT })
+    if (seq !== latest) return
+    const risks = r.ok ? r.body.data?.risks : undefined
+    if (!Array.isArray(risks)) {
+      state.error = true
+      state.isLoadMore = false
+      return
     }
+    const cards = risks.map(cardOf)
+    state.list = page === 1 ? cards : [...state.list, ...cards]
+    loaded = page
+    state.page = page
+    state.error = false
+    state.show = state.list.length === 0
+    state.finished = risks.length < LIMIT
+    state.isLoadMore = state.finished
   }
 
+  // Coming back from a report or an update reads the list again from the top, so new and
+  // changed risks show.
   function onShow() {
-    return fetchPage()
+    return fetchPage(1)
   }
 
-  // Each page replaces the one shown; the page reached is kept for the next time the list shows.
   function onReachBottom() {
     if (state.isLoadMore) return
-    state.isLoadMore = true
-    state.page += 1
-    return fetchPage()
+    return fetchPage(loaded + 1)
   }
 
   function back() {
