@@ -1,5 +1,6 @@
 import { describe, expect, it, vi } from 'vitest'
 import { createWorld } from '@/test/driver'
+import { HttpFailure } from '@/platform/http/definitions'
 import type { Model } from './t_addMaterial'
 
 const ROUTE = '/pages/page/tasks/t_addMaterial'
@@ -87,28 +88,54 @@ describe('material selection', () => {
     expect(w.http.sent('staffApp/selStaffProductDetails')).toHaveLength(2)
   })
 
-  it('stops paging for good when a catalogue page fails', async () => {
+  it.each([
+    ['a refusal', { code: 0, msg: '', data: null }],
+    ['a failed request', null],
+  ])('after %s of a catalogue page offers to ask for the same page again', async (_n, reply) => {
     const { w, m } = await setup()
     await chooseWarehouse(w, m, '1', goods(1, 20))
-    w.http.when('staffApp/selStaffProductDetails', { code: 0, msg: '', data: null })
+    if (reply) w.http.when('staffApp/selStaffProductDetails', reply)
+    const more = m.onReachBottom()
+    await w.settle()
+    if (!reply) w.http.fail('staffApp/selStaffProductDetails')
+    await more
+    expect(m.state).toMatchObject({ isLoadMore: false, loadStatus: 'error', page: 1 })
+    expect(m.state.chooseList).toHaveLength(20)
+    w.http.when('staffApp/selStaffProductDetails', ok({ products: { list: goods(21, 4) } }))
     await m.onReachBottom()
-    await m.onReachBottom()
-    expect(m.state).toMatchObject({ isLoadMore: true, loadStatus: 'loading' })
-    expect(w.http.sent('staffApp/selStaffProductDetails')).toHaveLength(1)
+    expect(w.http.sent('staffApp/selStaffProductDetails').map((r) => r.body.page)).toEqual([2, 2])
+    expect(m.state).toMatchObject({ isLoadMore: true, loadStatus: 'nomore', page: 2 })
+    expect(m.state.chooseList).toHaveLength(24)
   })
 
-  it('replaces the list and drops the chosen quantities for another warehouse, keeping the page', async () => {
+  it('replaces the list, drops the chosen quantities and starts the catalogue again for another warehouse', async () => {
     const { w, m } = await setup()
     await chooseWarehouse(w, m, '1', goods(1, 20))
     w.http.when('staffApp/selStaffProductDetails', ok({ products: { list: goods(21, 20) } }))
     await m.onReachBottom()
     m.plus(0)
-    await chooseWarehouse(w, m, '2', goods(100, 2))
-    expect(m.state.chooseList.map((e) => [e.productId, e.chooseNum])).toEqual([
-      [100, 0],
-      [101, 0],
-    ])
-    expect(m.state.page).toBe(2)
+    await chooseWarehouse(w, m, '2', goods(100, 20))
+    expect(m.state.chooseList.map((e) => [e.productId, e.chooseNum])).toEqual(
+      goods(100, 20).map((g) => [g.productId, 0]),
+    )
+    expect(m.state.page).toBe(1)
+    await m.onReachBottom()
+    expect(w.http.sent('staffApp/selStaffProductDetails').map((r) => r.body.page)).toEqual([2, 2])
+  })
+
+  it.each([
+    ['a refusal', { code: 0, msg: '仓库已停用', data: null }, '仓库已停用'],
+    ['a refusal without a reason', { code: 0, msg: '', data: null }, '物资加载失败'],
+  ])('keeps the warehouse and goods shown after %s for another warehouse, and says so', async (_n, reply, text) => {
+    const { w, m } = await setup()
+    await chooseWarehouse(w, m, '1', goods(1, 2))
+    m.plus(0)
+    w.http.when('staffApp/getMaterial', reply)
+    w.ui.answers.pick.push(['2'])
+    await m.pickRoom()
+    expect(m.state).toMatchObject({ type_room: '中心仓库', typeE_room: 1 })
+    expect(m.state.chooseList.map((e) => e.chooseNum)).toEqual([1, 0])
+    expect(w.ui.lastToast()).toEqual({ title: text, icon: 'none', duration: 2000 })
   })
 
   it('shows only the goods of the warehouse chosen last when an earlier reply comes late', async () => {
@@ -137,7 +164,7 @@ describe('material selection', () => {
     w.http.reply('staffApp/selStaffProductDetails', ok({ products: { list: goods(21, 20) } }))
     await more
     expect(m.state.chooseList.map((e) => e.productId)).toEqual([100, 101, 102])
-    expect(m.state).toMatchObject({ isLoadMore: true, loadStatus: 'nomore', page: 2 })
+    expect(m.state).toMatchObject({ isLoadMore: true, loadStatus: 'nomore', page: 1 })
   })
 
   it('keeps each quantity between 0 and what is left', async () => {
@@ -185,14 +212,19 @@ describe('material selection', () => {
     m.plus(0)
     w.http.when('staffApp/addStaffTaskDetail', { code: 0, msg: '库存不足', data: null })
     await m.submit()
-    expect(w.ui.toasts).toEqual([])
+    expect(w.ui.toasts).toEqual([{ title: '库存不足', icon: 'none', duration: 2000 }])
+    w.http.when('staffApp/addStaffTaskDetail', new HttpFailure('network'))
+    await m.submit()
+    expect(w.ui.lastToast()).toEqual({ title: '网络异常，请检查网络后重试', icon: 'none', duration: 2000 })
+    expect(m.state.chooseList.map((e) => e.chooseNum)).toEqual([2, 0, 1])
+    expect(w.routes().at(-1)).toBe(ROUTE)
     w.http.when('staffApp/addStaffTaskDetail', ok(null))
     await m.submit()
     await m.submit()
     const sent = w.http.sent('staffApp/addStaffTaskDetail')
-    expect(sent).toHaveLength(2)
-    expect(sent[1].url).toBe('http://config.test:8083/staffApp/addStaffTaskDetail')
-    expect(sent[1].body).toEqual({
+    expect(sent).toHaveLength(3)
+    expect(sent[2].url).toBe('http://config.test:8083/staffApp/addStaffTaskDetail')
+    expect(sent[2].body).toEqual({
       taskId: '7',
       taskDetail: [
         { productId: 1, number: 2 },

@@ -1,4 +1,5 @@
 import { defineScreen, exclusive, type ScreenContext } from '@/app/screen'
+import { failureText } from '@/app/replyText'
 import { records } from './records'
 
 export const PAGE_SIZE = 20
@@ -31,9 +32,14 @@ function create(ctx: ScreenContext) {
     keyword: '',
     page: 1,
     isLoadMore: false,
-    loadStatus: 'loading' as 'loading' | 'nomore',
+    /** "error": the last catalogue page did not come; the indicator offers to ask again. */
+    loadStatus: 'loading' as 'loading' | 'nomore' | 'error',
   })
   let sent = false
+  // Bumped by each warehouse whose goods are shown and each choice asked for, so that a late
+  // reply for an earlier one stays out.
+  let choice = 0
+  let listed = 0
 
   async function onLoad(query: Record<string, string>) {
     state.taskId = query.taskId ?? ''
@@ -53,34 +59,48 @@ function create(ctx: ScreenContext) {
     })
     const w = state.room.find((x) => x.value === v?.[0])
     if (!w) return
+    const mine = ++choice
+    const r = await ctx.api.post('appConfig', 'staffApp/getMaterial', { roomId: w.id })
+    if (mine !== choice) return
+    // The warehouse shown and sent changes only together with its goods.
+    if (!r.ok || r.body.code !== 1)
+      return ctx.ui.toast({ title: failureText(r, '物资加载失败'), icon: 'none', duration: 2000 })
+    listed = mine
     state.type_room = w.label
     state.typeE_room = w.id
-    const r = await ctx.api.post('appConfig', 'staffApp/getMaterial', { roomId: w.id })
-    if (!r.ok || r.body.code !== 1) return
-    // A late reply for a warehouse chosen before must not show its goods under another one.
-    if (state.typeE_room !== w.id) return
     state.chooseList = []
     state.materials = entries(r.body.data?.materialList)
     state.chooseList.push(...state.materials)
+    // The warehouse's list is page 1 of this warehouse; the catalogue goes on from page 2.
+    state.page = 1
     if (state.materials.length < PAGE_SIZE) {
       state.isLoadMore = true
       state.loadStatus = 'nomore'
-    } else state.isLoadMore = false
+    } else {
+      state.isLoadMore = false
+      state.loadStatus = 'loading'
+    }
   }
 
-  // The warehouse's list is the first page; the catalogue continues it from page 2.
   async function onReachBottom() {
     if (state.isLoadMore) return
     state.isLoadMore = true
-    state.page += 1
-    const warehouse = state.typeE_room
+    state.loadStatus = 'loading'
+    const mine = listed
+    const page = state.page + 1
     const r = await ctx.api.post('appConfig', 'staffApp/selStaffProductDetails', {
       productName: state.keyword,
-      page: state.page,
+      page,
       limit: PAGE_SIZE,
     })
-    if (!r.ok || r.body.code !== 1) return
-    if (state.typeE_room !== warehouse) return
+    if (mine !== listed) return
+    if (!r.ok || r.body.code !== 1) {
+      // The same page can be asked for again from the indicator or the bottom.
+      state.isLoadMore = false
+      state.loadStatus = 'error'
+      return
+    }
+    state.page = page
     state.materials = entries(r.body.data?.products?.list)
     state.chooseList.push(...state.materials)
     if (state.materials.length < PAGE_SIZE) state.loadStatus = 'nomore'
@@ -112,7 +132,8 @@ function create(ctx: ScreenContext) {
     const body: Record<string, unknown> = { taskId: state.taskId, taskDetail }
     if (state.typeE_room !== null && state.typeE_room !== undefined) body.wareHouseId = state.typeE_room
     const r = await ctx.api.post('appConfig', 'staffApp/addStaffTaskDetail', body)
-    if (!r.ok || r.body.code !== 1) return
+    if (!r.ok || r.body.code !== 1)
+      return ctx.ui.toast({ title: failureText(r, '添加物资失败'), icon: 'none', duration: 2000 })
     sent = true
     ctx.ui.toast({ title: '添加物资成功', icon: 'success', duration: 2000 })
     ctx.later(1000, () => void ctx.nav.back(2))

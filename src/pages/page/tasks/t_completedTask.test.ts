@@ -72,13 +72,15 @@ describe('completed tasks', () => {
     expect(m.state).toMatchObject({ current: 0, list: RUNS })
   })
 
-  it('keeps the list when a fetch fails', async () => {
+  it('clears the tab when its fetch fails, so no run opens as a task', async () => {
     const { w, m } = await setup()
     w.http.reply('logistics/finishedLogistics', { code: 1, msg: '', data: { LogisticsTasks: RUNS } })
     await w.settle()
     w.http.when('staffApp/getStaffCompleteTask', new HttpFailure('timeout'))
     await m.select(5)
-    expect(m.state.list).toEqual(RUNS)
+    expect(m.state).toMatchObject({ current: 5, list: [], isEmpty: false })
     expect(w.ui.lastToast()).toEqual({ title: '请求失败', icon: 'none', duration: 2000 })
+    await m.open(0)
+    expect(w.routes()).toEqual([ROUTE])
   })
 })

@@ -35,6 +35,9 @@ function create(ctx: ScreenContext) {
     state.current = index
     state.taskType = tab.code
     state.name = tab.name
+    // Another tab's rows never stand under this caption, nor open as this kind.
+    state.list = []
+    state.isEmpty = false
     return fetchTab(index)
   }
 
