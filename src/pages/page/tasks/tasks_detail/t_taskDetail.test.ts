@@ -60,7 +60,7 @@ describe('task detail', () => {
     expect(m.state.tTaskParticipantDTOList).toEqual(PEOPLE)
   })
 
-  it('refreshes materials and participants when it comes back into view, but not its status text', async () => {
+  it('refreshes the task, its materials and participants when it comes back into view', async () => {
     const { w, m } = await open()
     w.http.reply(
       'staffApp/getStaffTaskDetails',
@@ -74,7 +74,7 @@ describe('task detail', () => {
 
     w.http.when(
       'staffApp/getStaffTaskDetails',
-      ok({ taskDetail: { status: 'COMPLETE', taskDetails: [LINE] }, roomList: [] }),
+      ok({ taskDetail: { ...TASK, status: 'PROCESS', taskDetails: [LINE] }, roomList: [] }),
     )
     // An empty participant list keeps the people shown.
     w.http.when('task/selectDutyTaskParticipant', ok({ tTaskParticipantDTOList: [] }))
@@ -82,6 +82,21 @@ describe('task detail', () => {
     expect(m.state.taskDetails).toEqual([LINE])
     expect(m.state.tTaskParticipantDTOList).toEqual(PEOPLE)
     expect(m.state.status).toBe('进行中')
+    expect(m.actions()).toEqual(['开门补货', '任务完成', '添加参与者'])
+
+    // Back from the completion: the task is done and offers nothing more.
+    w.http.when(
+      'staffApp/getStaffTaskDetails',
+      ok({
+        taskDetail: { ...TASK, status: 'COMPLETE', endTime: '2024-05-07 10:00:00', taskDetails: [LINE] },
+        roomList: [],
+      }),
+    )
+    await m.onShow()
+    expect(m.state.status).toBe('完成')
+    expect(m.actions()).toEqual([])
+    expect(m.showEndTime()).toBe(true)
+    expect(m.state.item).not.toHaveProperty('taskDetails')
   })
 
   it.each([

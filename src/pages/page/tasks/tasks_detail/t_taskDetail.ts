@@ -16,7 +16,7 @@ const ROUTE_OF: Record<Exclude<DetailAction, '开门补货'>, string> = {
 
 /**
  * One task with its cabinet, warehouse, materials and participants, and the actions its state
- * allows. The status text always reflects the record that opened the screen.
+ * allows. The record that opened the screen is shown until the backend's own copy arrives.
  */
 function create(ctx: ScreenContext) {
   const state = ctx.state({
@@ -37,6 +37,12 @@ function create(ctx: ScreenContext) {
     const r = await ctx.api.post('main', 'staffApp/getStaffTaskDetails', { taskId })
     if (!r.ok || r.body.code !== 1 || !isRecord(r.body.data)) return
     const detail = isRecord(r.body.data.taskDetail) ? r.body.data.taskDetail : {}
+    // The backend owns the task's state: a completion or any other change shows once it is back.
+    const { taskDetails: _lines, ...task } = detail
+    if (typeof task.status === 'string' && task.status) {
+      state.item = { ...state.item, ...task }
+      state.status = statusText(state.item.status)
+    }
     state.taskDetails = records(detail.taskDetails)
     state.room = detail
     const warehouses = r.body.data.roomList
