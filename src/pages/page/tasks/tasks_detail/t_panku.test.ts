@@ -1,5 +1,6 @@
 import { describe, expect, it, vi } from 'vitest'
 import { createWorld } from '@/test/driver'
+import { HttpFailure } from '@/platform/http/definitions'
 import { fakeFile } from '@/platform/media/fake'
 import type { Model as Count } from './t_panku'
 import type { Model as Manual } from './t_addPanKu'
@@ -65,15 +66,42 @@ describe('cabinet count', () => {
     expect(w.routes()).toEqual(['/pages/page/home/tasks_list/h_waitDoList'])
   })
 
-  it('keeps the counts when the count is refused, and can send again', async () => {
+  it.each([
+    ['refused', { code: 0, msg: '任务已结束', data: null }, '任务已结束'],
+    ['refused without a reason', { code: 0, msg: '', data: null }, '提交失败'],
+    ['lost on the network', new HttpFailure('network'), '网络异常，请检查网络后重试'],
+  ])('keeps the counts when the count is %s, says so, and can send again', async (_n, reply, text) => {
     const { w, m } = await setup()
     m.setActual(0, '1')
-    w.http.when('staffApp/inventoryCabinet/7', { code: 0, msg: '', data: null })
+    w.http.when('staffApp/inventoryCabinet/7', reply)
     await m.submit()
     await m.submit()
     expect(w.http.sent('staffApp/inventoryCabinet/7')).toHaveLength(2)
-    expect(w.ui.toasts).toEqual([])
+    expect(w.ui.toasts).toEqual([
+      { title: text, icon: 'none', duration: 2000 },
+      { title: text, icon: 'none', duration: 2000 },
+    ])
     expect(m.state.taskDetails[0].actualNumber).toBe('1')
+    expect(w.routes().at(-1)).toBe(COUNT)
+  })
+
+  it.each([
+    ['refused', { code: 0, msg: '', data: { taskDetail: { taskDetails: LINES } } }],
+    ['lost on the network', new HttpFailure('timeout')],
+  ])('sends no empty count when the lines were %s, and fetches them again', async (_n, reply) => {
+    const { w, m } = await setup(reply)
+    expect(m.state.taskDetails).toEqual([])
+    w.http.when('staffApp/inventoryCabinet/7', ok(null))
+    await m.submit()
+    expect(w.http.sent('staffApp/inventoryCabinet/7')).toEqual([])
+    expect(w.ui.toasts).toEqual([{ title: '任务物资未加载，正在重新获取', icon: 'none', duration: 2000 }])
+    expect(w.http.sent('staffApp/getStaffTaskDetails').at(-1)!.body).toEqual({ taskId: '7' })
+
+    w.http.when('staffApp/getStaffTaskDetails', ok({ taskDetail: { taskDetails: LINES } }))
+    await m.submit()
+    expect(m.state.taskDetails.map((l) => l.actualNumber)).toEqual(['3', '10'])
+    await m.submit()
+    expect(w.http.sent('staffApp/inventoryCabinet/7')[0].body).toHaveLength(2)
   })
 
   it('starts empty when the detail is refused', async () => {
@@ -81,9 +109,16 @@ describe('cabinet count', () => {
     expect(m.state.taskDetails).toEqual([])
   })
 
+  it('sends nothing for a task without lines', async () => {
+    const { w, m } = await setup(ok({ taskDetail: { taskDetails: [] } }))
+    await m.submit()
+    expect(w.http.sent('staffApp/inventoryCabinet/7')).toEqual([])
+    expect(w.ui.toasts).toEqual([{ title: '没有可盘点的物资', icon: 'none', duration: 2000 }])
+  })
+
   it('puts the task id into the path as one segment', async () => {
     const w = createWorld({ storage: { token: 't1' } })
-    w.http.when('staffApp/getStaffTaskDetails', ok({ taskDetail: { taskDetails: [] } }))
+    w.http.when('staffApp/getStaffTaskDetails', ok({ taskDetail: { taskDetails: LINES } }))
     w.http.when('inventoryCabinet/../x', ok(null))
     const m = await w.open<Count>(COUNT, { taskId: '../x' })
     await m.submit()

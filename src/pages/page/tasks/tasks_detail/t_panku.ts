@@ -1,4 +1,5 @@
 import { defineScreen, exclusive, type ScreenContext } from '@/app/screen'
+import { failureText } from '@/app/replyText'
 import { records } from '../records'
 import { takeHandOver, type ManualLine } from './panKuHandOver'
 
@@ -19,25 +20,30 @@ function create(ctx: ScreenContext) {
     addObj: null as ManualLine | null,
   })
   let sent = false
+  // The task's own lines arrived; until then a count would leave them out.
+  let linesLoaded = false
 
   async function onLoad(query: Record<string, string>) {
     state.taskId = query.taskId ?? ''
     // A line left over from a count screen that closed must not land on this one.
     takeHandOver()
+    await loadLines()
+  }
+
+  const loadLines = exclusive(async () => {
     const r = await ctx.api.post('main', 'staffApp/getStaffTaskDetails', { taskId: state.taskId })
-    if (!r.ok) return
+    if (!r.ok || r.body.code !== 1) return
     // Whatever is listed before the reply was added by hand meanwhile; it stays, after the task's lines.
     const manual = state.taskDetails.splice(0)
     const manualTyped = state.typed.splice(0)
-    if (r.body.code === 1) {
-      for (const line of records(r.body.data?.taskDetail?.taskDetails)) {
-        state.taskDetails.push({ ...line, actualNumber: String(line.number) })
-        state.typed.push('')
-      }
+    for (const line of records(r.body.data?.taskDetail?.taskDetails)) {
+      state.taskDetails.push({ ...line, actualNumber: String(line.number) })
+      state.typed.push('')
     }
     state.taskDetails.push(...manual)
     state.typed.push(...manualTyped)
-  }
+    linesLoaded = true
+  })
 
   function onShow() {
     state.addObj = takeHandOver()
@@ -57,12 +63,19 @@ function create(ctx: ScreenContext) {
 
   const submit = exclusive(async () => {
     if (sent) return
+    if (!linesLoaded) {
+      ctx.ui.toast({ title: '任务物资未加载，正在重新获取', icon: 'none', duration: 2000 })
+      return loadLines()
+    }
+    if (!state.taskDetails.length)
+      return ctx.ui.toast({ title: '没有可盘点的物资', icon: 'none', duration: 2000 })
     const r = await ctx.api.post(
       'main',
       `staffApp/inventoryCabinet/${encodeURIComponent(state.taskId)}`,
       state.taskDetails,
     )
-    if (!r.ok || r.body.code !== 1) return
+    if (!r.ok || r.body.code !== 1)
+      return ctx.ui.toast({ title: failureText(r, '提交失败'), icon: 'none', duration: 2000 })
     sent = true
     ctx.ui.toast({ title: '提交成功', icon: 'success', duration: 2000 })
     ctx.later(1000, () => void ctx.nav.back(2))
