@@ -30,34 +30,39 @@ describe('adding a participant', () => {
     expect(w.http.sent('task/choiceTaskParticipant')).toEqual([])
   })
 
-  it.each([
-    ['accepted', 1, { title: '任务分配成功!', icon: 'success', duration: 2000 }],
-    ['refused', 0, { title: '没有该人信息!', icon: 'none', duration: 2000 }],
-  ])('when %s says so and goes back two screens 2000 ms later', async (_n, code, toast) => {
+  it('when accepted says so and goes back two screens 2000 ms later', async () => {
     vi.useFakeTimers()
     const { w, m } = await setup()
     m.setPhone('13800000004')
     m.setDescription('负责拍照')
-    w.http.when('task/choiceTaskParticipant', { code, msg: 'x', data: null })
+    w.http.when('task/choiceTaskParticipant', { code: 1, msg: 'x', data: null })
     await m.submit()
     await m.submit()
     expect(w.http.sent('task/choiceTaskParticipant').map((r) => r.body)).toEqual([
       { taskId: '7', description: '负责拍照', participantPhone: '13800000004' },
     ])
-    expect(w.ui.toasts).toEqual([toast])
+    expect(w.ui.toasts).toEqual([{ title: '任务分配成功!', icon: 'success', duration: 2000 }])
     await vi.advanceTimersByTimeAsync(1999)
     expect(w.routes().at(-1)).toBe(ROUTE)
     await vi.advanceTimersByTimeAsync(1)
     expect(w.routes()).toEqual([LIST])
   })
 
-  it('stays, silent, when the request is lost', async () => {
+  it.each([
+    ['a refusal', { code: 0, msg: '该人员已是参与者', data: null }, '该人员已是参与者'],
+    ['a refusal without a reason', { code: 0, msg: '', data: null }, '添加参与者失败'],
+    ['a lost request', new HttpFailure('network'), '网络异常，请检查网络后重试'],
+  ])('after %s tells why, keeps what was typed and stays to try again', async (_n, reply, text) => {
+    vi.useFakeTimers()
     const { w, m } = await setup()
     m.setPhone('13800000004')
     m.setDescription('负责拍照')
-    w.http.when('task/choiceTaskParticipant', new HttpFailure('network'))
+    w.http.when('task/choiceTaskParticipant', reply)
     await m.submit()
-    expect(w.ui.toasts).toEqual([])
+    expect(w.ui.toasts).toEqual([{ title: text, icon: 'none', duration: 2000 }])
+    expect(m.state).toMatchObject({ caseId: '13800000004', productName: '负责拍照' })
+    await vi.advanceTimersByTimeAsync(5000)
+    expect(w.routes().at(-1)).toBe(ROUTE)
     await m.submit()
     expect(w.http.sent('task/choiceTaskParticipant')).toHaveLength(2)
   })

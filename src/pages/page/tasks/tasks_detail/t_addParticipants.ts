@@ -1,3 +1,4 @@
+import { failureText } from '@/app/replyText'
 import { defineScreen, exclusive, type ScreenContext } from '@/app/screen'
 
 /** Assigns a further staff member to the task by phone number. */
@@ -18,10 +19,11 @@ function create(ctx: ScreenContext) {
       description: state.productName,
       participantPhone: state.caseId,
     })
-    if (!r.ok) return
+    // A refusal (unknown number, already a participant, task ended) keeps what was typed.
+    if (!r.ok || r.body.code !== 1)
+      return ctx.ui.toast({ title: failureText(r, '添加参与者失败'), icon: 'none', duration: 2000 })
     answered = true
-    if (r.body.code === 1) ctx.ui.toast({ title: '任务分配成功!', icon: 'success', duration: 2000 })
-    else ctx.ui.toast({ title: '没有该人信息!', icon: 'none', duration: 2000 })
+    ctx.ui.toast({ title: '任务分配成功!', icon: 'success', duration: 2000 })
     ctx.later(2000, () => void ctx.nav.back(2))
   })
 
