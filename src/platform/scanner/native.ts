@@ -4,7 +4,7 @@ import {
   BarcodeScanner,
   GoogleBarcodeScannerModuleInstallState as Install,
 } from '@capacitor-mlkit/barcode-scanning'
-import type { ScannerService } from './definitions'
+import { SCAN_CANCELLED, type ScannerService } from './definitions'
 
 /** Android's scanner UI comes as a Play services module that may have to be fetched first. */
 async function ensureAndroidModule(): Promise<void> {
@@ -39,9 +39,16 @@ export function createNativeScanner(_deps?: unknown): ScannerService {
         const p = await BarcodeScanner.requestPermissions()
         if (p.camera !== 'granted' && p.camera !== 'limited') throw new Error('相机权限被拒绝')
       }
-      const { barcodes } = await BarcodeScanner.scan({ formats: [BarcodeFormat.QrCode] })
+      let barcodes: Awaited<ReturnType<typeof BarcodeScanner.scan>>['barcodes']
+      try {
+        ;({ barcodes } = await BarcodeScanner.scan({ formats: [BarcodeFormat.QrCode] }))
+      } catch (e) {
+        // The plugin rejects a closed scanner with this text on both platforms.
+        if (e instanceof Error && e.message === 'scan canceled.') throw new Error(SCAN_CANCELLED)
+        throw e
+      }
       const code = barcodes[0]
-      if (!code) throw new Error('已取消')
+      if (!code) throw new Error(SCAN_CANCELLED)
       return { result: code.rawValue ?? code.displayValue ?? '' }
     },
   }

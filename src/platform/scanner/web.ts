@@ -1,5 +1,5 @@
 import QrScanner from 'qr-scanner'
-import type { ScannerService } from './definitions'
+import { SCAN_CANCELLED, type ScannerService } from './definitions'
 import { holdBackAction } from '../backAction'
 
 const STYLE = `
@@ -81,8 +81,8 @@ async function run(): Promise<{ result: string }> {
   }
   try {
     return await new Promise<{ result: string }>((resolve, reject) => {
-      ui.cancel.addEventListener('click', () => reject(new Error('已取消')))
-      releaseBack = holdBackAction(() => reject(new Error('已取消')))
+      ui.cancel.addEventListener('click', () => reject(new Error(SCAN_CANCELLED)))
+      releaseBack = holdBackAction(() => reject(new Error(SCAN_CANCELLED)))
       const start = async () => {
         try {
           stream = await navigator.mediaDevices.getUserMedia({

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { createWorld } from '@/test/driver'
 import { parseCabinetQr, scanCabinet } from './cabinetScan'
+import { SCAN_CANCELLED } from '@/platform/scanner/definitions'
 
 describe('parseCabinetQr', () => {
   it.each([
@@ -58,7 +59,7 @@ describe('scanCabinet', () => {
   })
 
   it.each([
-    ['a cancelled scan', new Error('cancelled')],
+    ['a cancelled scan', new Error(SCAN_CANCELLED)],
     ['a text that is no cabinet code', 'A,2,R42'],
     ['a text without a comma', 'R42'],
   ])('ends silently on %s', async (_, answer) => {
@@ -70,20 +71,41 @@ describe('scanCabinet', () => {
   })
 
   it.each([
+    ['a denied camera', new Error('相机权限被拒绝'), '相机权限被拒绝'],
+    ['a camera failure without a readable reason', new Error('NotReadableError'), '无法打开相机'],
+  ])('tells of %s and sends nothing', async (_, error, text) => {
+    const { w, ctx, scanner } = setup()
+    scanner.answers.push(error)
+    expect(await scanCabinet(ctx)).toBe(false)
+    expect(w.http.requests).toHaveLength(0)
+    expect(w.ui.toasts).toEqual([{ title: text, icon: 'none', duration: 2000 }])
+  })
+
+  it.each([
     [
       'a refusal',
       (w: ReturnType<typeof setup>['w']) =>
         w.http.reply('userapp/scanQRCodeOnCabinet', { code: 0, msg: '无权限' }),
+      '无权限',
     ],
-    ['a network failure', (w: ReturnType<typeof setup>['w']) => w.http.fail('userapp/scanQRCodeOnCabinet')],
-  ])('shows nothing on %s', async (_, answer) => {
+    [
+      'a refusal without a reason',
+      (w: ReturnType<typeof setup>['w']) => w.http.reply('userapp/scanQRCodeOnCabinet', { code: 0 }),
+      '开门失败',
+    ],
+    [
+      'a network failure',
+      (w: ReturnType<typeof setup>['w']) => w.http.fail('userapp/scanQRCodeOnCabinet'),
+      '网络异常，请检查网络后重试',
+    ],
+  ])('tells of %s without the success icon', async (_, answer, text) => {
     const { w, ctx, scanner } = setup()
     scanner.answers.push('TLV,CAB,1,R1001')
     const done = scanCabinet(ctx)
     await w.settle()
     answer(w)
     expect(await done).toBe(false)
-    expect(w.ui.toasts).toHaveLength(0)
+    expect(w.ui.toasts).toEqual([{ title: text, icon: 'none', duration: 2000 }])
   })
 
   it('lets a second scan go out while the first is still waiting', async () => {

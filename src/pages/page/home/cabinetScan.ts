@@ -1,4 +1,6 @@
+import { failureText } from '@/app/replyText'
 import type { ScreenContext } from '@/app/screen'
+import { isScanCancel } from '@/platform/scanner/definitions'
 
 /**
  * Reads a cabinet QR text: elements separated by ",", the last is the cabinet's `roomId`, the one
@@ -13,10 +15,17 @@ export function parseCabinetQr(text: string): { roomId: string } | null {
   return { roomId: parts[parts.length - 1] }
 }
 
+/** The camera's own reason when it reads as one, else a plain text. */
+function cameraText(e: unknown): string {
+  const m = e instanceof Error ? e.message : ''
+  return /[\u4e00-\u9fff]/.test(m) ? m : '无法打开相机'
+}
+
 /**
  * Scans a cabinet code with the camera and asks the backend to open that cabinet, for the task
- * when one is given. A cancelled scan, a code that is not a cabinet's, a refusal or a network
- * failure all end silently so the user can simply scan again. Resolves true when it opened.
+ * when one is given. A cancelled scan or a code that is not a cabinet's ends silently; a camera
+ * that cannot be used, a refusal and a network failure are told, so the user knows to scan
+ * again. Resolves true when it opened.
  */
 export async function scanCabinet(
   ctx: Pick<ScreenContext, 'scanner' | 'api' | 'ui'>,
@@ -26,7 +35,8 @@ export async function scanCabinet(
   try {
     const r = await ctx.scanner.scan()
     text = typeof r?.result === 'string' ? r.result : ''
-  } catch {
+  } catch (e) {
+    if (!isScanCancel(e)) ctx.ui.toast({ title: cameraText(e), icon: 'none', duration: 2000 })
     return false
   }
   const qr = parseCabinetQr(text)
@@ -34,7 +44,10 @@ export async function scanCabinet(
   const body: Record<string, unknown> = { roomId: qr.roomId, staffType: 'safePersonnel' }
   if (taskId !== undefined) body.taskId = taskId
   const r = await ctx.api.post('appConfig', 'userapp/scanQRCodeOnCabinet', body)
-  if (!r.ok || r.body.code !== 1) return false
+  if (!r.ok || r.body.code !== 1) {
+    ctx.ui.toast({ title: failureText(r, '开门失败'), icon: 'none', duration: 2000 })
+    return false
+  }
   ctx.ui.toast({ title: '扫码成功！', icon: 'success', duration: 2000 })
   return true
 }
