@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createWorld, type World } from '@/test/driver'
+import { HttpFailure } from '@/platform/http/definitions'
 import type { Model as Detail } from './l_logisticsDetail'
 import type { Model as List } from './l_logisticsList'
 import type { Model as EndDetail } from './l_logisticsEndDetail'
@@ -113,14 +114,18 @@ describe('run detail', () => {
 })
 
 describe('car dialog', () => {
-  async function edit(entries: string[]) {
-    const m = await openDetail(run({ carId: [] }))
+  async function edit(
+    entries: string[],
+    reply: unknown = { code: 1, msg: '', data: null },
+    held: string[] = [],
+  ) {
+    const m = await openDetail(run({ carId: held }))
     m.openCars()
     for (const e of entries) {
       m.addCar()
       m.inputCar(m.state.carIdList.length - 1, e)
     }
-    w.http.when('logistics/modifyLogisticsCar', { code: 1, msg: '', data: null })
+    w.http.when('logistics/modifyLogisticsCar', reply)
     await m.finishCars()
     await w.settle()
     return m
@@ -133,22 +138,59 @@ describe('car dialog', () => {
     const [req] = w.http.sent('logistics/modifyLogisticsCar')
     expect(req.body).toEqual({ logisticsId: 'WL7', carId: [' 川A 12 ', '川B3'] })
     expect(w.platform.location.calls).toEqual([{}])
+    expect(w.ui.toasts).toEqual([{ title: '修改成功', icon: 'success', duration: 2000 }])
     // The detail is not fetched again.
     expect(w.http.sent('logistics/selLogisticsDetail')).toHaveLength(1)
   })
 
-  it('sends nothing when every entry is blank, and the blanks are gone', async () => {
-    const m = await edit(['', ' '])
-    expect(m.state.carIdList).toEqual([])
+  it('sends nothing when every entry is blank, says so and shows the plates the server holds', async () => {
+    const m = await openDetail(run({ carId: ['川A1'] }))
+    m.openCars()
+    m.deleteCar(0)
+    m.addCar()
+    m.inputCar(0, ' ')
+    await m.finishCars()
+    expect(m.state.carIdList).toEqual(['川A1'])
+    expect(m.state.carShow).toBe(false)
     expect(w.http.sent('logistics/modifyLogisticsCar')).toHaveLength(0)
+    expect(w.ui.toasts).toEqual([{ title: '请填写车牌号', icon: 'none', duration: 2000 }])
   })
 
-  it('sends nothing when the location fails, keeping the edits', async () => {
+  it('sends nothing when the location fails, says so and keeps the edits in the open dialog', async () => {
     w.platform.location.answers.push(new Error('getLocation:fail auth deny'))
     const m = await edit(['川A9'])
-    expect(m.state.carIdList).toEqual(['川A9'])
+    expect(m.state).toMatchObject({ carIdList: ['川A9'], carShow: true })
     expect(w.http.sent('logistics/modifyLogisticsCar')).toHaveLength(0)
-    expect(w.ui.toasts).toEqual([])
+    expect(w.ui.toasts).toEqual([{ title: '访问位置被拒绝', icon: 'none', duration: 2000 }])
+  })
+
+  it.each([
+    ['refused', { code: 0, msg: '该物流已完成', data: null }, '该物流已完成'],
+    ['refused without a reason', { code: 0, msg: '', data: null }, '修改车辆失败'],
+    ['lost on the network', new HttpFailure('network'), '网络异常，请检查网络后重试'],
+  ])(
+    'when the change is %s tells why, keeps the edits to send again, and a cancel shows the held plates',
+    async (_n, reply, text) => {
+      const m = await edit(['川B3'], reply, ['川A1'])
+      expect(m.state).toMatchObject({ carIdList: ['川A1', '川B3'], carShow: true })
+      expect(w.ui.toasts).toEqual([{ title: text, icon: 'none', duration: 2000 }])
+
+      w.http.when('logistics/modifyLogisticsCar', { code: 1, msg: '', data: null })
+      await m.finishCars()
+      expect(w.http.sent('logistics/modifyLogisticsCar')).toHaveLength(2)
+      expect(m.state).toMatchObject({ carIdList: ['川A1', '川B3'], carShow: false })
+
+      m.openCars()
+      m.deleteCar(0)
+      m.cancelCars()
+      expect(m.state).toMatchObject({ carIdList: ['川A1', '川B3'], carShow: false })
+    },
+  )
+
+  it('shows the plates the server holds when a failed change is given up', async () => {
+    const m = await edit(['川B3'], { code: 0, msg: '车牌号有误', data: null }, ['川A1'])
+    m.cancelCars()
+    expect(m.state).toMatchObject({ carIdList: ['川A1'], carShow: false })
   })
 
   it('removes the entry whose 删除 was pressed', async () => {

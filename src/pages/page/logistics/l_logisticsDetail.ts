@@ -1,4 +1,6 @@
+import { failureText } from '@/app/replyText'
 import { defineScreen, exclusive, type ScreenContext } from '@/app/screen'
+import { AUTH_DENY } from '@/platform/location/definitions'
 import { coordinateReporter } from './coordinateReporter'
 import {
   carList,
@@ -27,6 +29,8 @@ function create(ctx: ScreenContext) {
     carShow: false,
   })
   const reporter = coordinateReporter(ctx)
+  // The plates the server holds: shown again when an edit is given up.
+  let saved: string[] = []
 
   function onLoad(query: Record<string, string>) {
     state.logisticsId = query.logisticsId ?? ''
@@ -38,7 +42,10 @@ function create(ctx: ScreenContext) {
     state.logisticsDetail = run
     state.detailsList = materialsOf(run)
     const cars = carList(run.carId)
-    if (cars.length) state.carIdList = cars
+    if (cars.length) {
+      saved = [...cars]
+      if (!state.carShow) state.carIdList = cars
+    }
     const b = stageButtons(run)
     state.startShow = b.startShow
     state.endShow = b.endShow
@@ -82,20 +89,39 @@ function create(ctx: ScreenContext) {
   function addCar() {
     state.carIdList.push('')
   }
+  const hint = (title: string) => ctx.ui.toast({ title, icon: 'none', duration: 2000 })
+
+  // A failed change keeps the dialog open with what was typed, so a second press tries again;
+  // giving up shows the plates the server holds.
   const finishCars = exclusive(async () => {
-    state.carShow = false
-    state.carIdList = keepTypedCars(state.carIdList)
-    if (!state.carIdList.length) return
+    const typed = keepTypedCars(state.carIdList)
+    if (!typed.length) {
+      state.carShow = false
+      state.carIdList = [...saved]
+      return hint('请填写车牌号')
+    }
+    state.carIdList = typed
     try {
       await ctx.location.getLocation()
-    } catch {
-      return
+    } catch (e) {
+      const text = e instanceof Error ? e.message : ''
+      return hint(text.includes(AUTH_DENY) ? '访问位置被拒绝' : text || '定位失败')
     }
-    await ctx.api.post('main', 'logistics/modifyLogisticsCar', {
+    const r = await ctx.api.post('main', 'logistics/modifyLogisticsCar', {
       logisticsId: state.logisticsDetail.logisticsId ?? state.logisticsId,
-      carId: [...state.carIdList],
+      carId: [...typed],
     })
+    if (!r.ok || r.body.code !== 1) return hint(failureText(r, '修改车辆失败'))
+    saved = [...typed]
+    state.carShow = false
+    ctx.ui.toast({ title: '修改成功', icon: 'success', duration: 2000 })
   })
+
+  function cancelCars() {
+    if (finishCars.busy()) return
+    state.carShow = false
+    state.carIdList = [...saved]
+  }
 
   return {
     state,
@@ -112,6 +138,7 @@ function create(ctx: ScreenContext) {
     deleteCar,
     addCar,
     finishCars,
+    cancelCars,
   }
 }
 
