@@ -43,9 +43,10 @@ describe('location permission', () => {
   it.each([
     ['a refusal', new Error('getLocation:fail auth deny'), '访问位置被拒绝'],
     ['another failure', new Error('定位超时，请稍后再试'), '定位超时，请稍后再试'],
-  ])('tells of %s to get the location', async (_, error, text) => {
+    ['a failure without a text', new Error(''), '定位失败'],
+  ])('tells of %s to get the location, without the success tick', async (_, error, text) => {
     const { w } = await openLogin((w) => (w.platform.location.position = error))
-    expect(w.ui.toasts).toEqual([{ title: text, icon: 'success', duration: 1500 }])
+    expect(w.ui.toasts).toEqual([{ title: text, icon: 'none', duration: 1500 }])
     expect(w.storage.get('location')).toBeUndefined()
   })
 
@@ -215,6 +216,11 @@ describe('sign-in', () => {
       (w: World) => w.http.reply('userbase/staffLogin', { code: 1, data: {} }),
       '登录失败',
     ],
+    ...['令牌', 'tok\r\nX: 1', ' tok', 'tok\u0000'].map((token) => [
+      `a token ${JSON.stringify(token)} that cannot be sent as a header`,
+      (w: World) => w.http.reply('userbase/staffLogin', { code: 1, data: { token } }),
+      '登录失败，登录凭证无效',
+    ] as const),
   ])('stays on the form after %s', async (_, answer, text) => {
     const { w, m } = await filled('13800000001', 'pw', 'AB12')
     const done = m.signIn()

@@ -3,6 +3,9 @@ import { AUTH_DENY } from '@/platform/location/definitions'
 
 const HOME = '../page/home/index'
 
+/** A header value fetch accepts: Latin-1 only, no line breaks or other controls, no blanks at its ends. */
+const sendableHeader = (v: string) => /^[\x21-\x7e\x80-\xff]([\t\x20-\x7e\x80-\xff]*[\x21-\x7e\x80-\xff])?$/.test(v)
+
 const hint = (title: string, duration = 2000) => ({ title, icon: 'none' as const, duration })
 
 function create(ctx: ScreenContext) {
@@ -62,8 +65,8 @@ function create(ctx: ScreenContext) {
     } catch (e) {
       const text = e instanceof Error ? e.message : String(e)
       ctx.ui.toast({
-        title: text.includes(AUTH_DENY) ? '访问位置被拒绝' : text,
-        icon: 'success',
+        title: text.includes(AUTH_DENY) ? '访问位置被拒绝' : text || '定位失败',
+        icon: 'none',
         duration: 1500,
       })
     }
@@ -121,6 +124,8 @@ function create(ctx: ScreenContext) {
       if (r.body.code !== 1) return ctx.ui.toast(hint('账号或密码错误！'))
       const token = r.body.data?.token
       if (typeof token !== 'string' || !token) return ctx.ui.toast(hint('登录失败'))
+      // A token that cannot travel as a header would leave a session whose every request fails unsent.
+      if (!sendableHeader(token)) return ctx.ui.toast(hint('登录失败，登录凭证无效'))
       ctx.ui.toast({ title: '登录成功！', icon: 'success', duration: 2000 })
       ctx.storage.set('phone', phone)
       ctx.storage.set('token', token)

@@ -59,9 +59,19 @@ describe('password change', () => {
       'a refusal',
       (w: ReturnType<typeof createWorld>) =>
         w.http.reply('userbase/forgetPassword', { code: 0, msg: '用户不存在' }),
+      '用户不存在',
     ],
-    ['a network failure', (w: ReturnType<typeof createWorld>) => w.http.fail('userbase/forgetPassword')],
-  ])('stays with the fields as typed and no message after %s', async (_, answer) => {
+    [
+      'a refusal without a reason',
+      (w: ReturnType<typeof createWorld>) => w.http.reply('userbase/forgetPassword', { code: 0 }),
+      '修改失败',
+    ],
+    [
+      'a network failure',
+      (w: ReturnType<typeof createWorld>) => w.http.fail('userbase/forgetPassword'),
+      '网络异常，请检查网络后重试',
+    ],
+  ])('stays with the fields as typed, tells why and can send again after %s', async (_, answer, text) => {
     const { w, m } = await fromLogin()
     m.input('phone', '13800000002')
     m.input('password', 'new-pass')
@@ -70,8 +80,11 @@ describe('password change', () => {
     answer(w)
     await done
     await vi.advanceTimersByTimeAsync(3000)
-    expect(w.ui.toasts).toHaveLength(0)
+    expect(w.ui.toasts).toEqual([{ title: text, icon: 'none', duration: 2000 }])
     expect(w.routes()).toEqual(['/pages/index/index', '/pages/index/m_forget'])
     expect([m.state.phone, m.state.password]).toEqual(['13800000002', 'new-pass'])
+    void m.submit()
+    await w.settle()
+    expect(w.http.sent('userbase/forgetPassword')).toHaveLength(2)
   })
 })

@@ -1,3 +1,4 @@
+import { failureText } from '@/app/replyText'
 import { defineScreen, exclusive, type ScreenContext } from '@/app/screen'
 
 function create(ctx: ScreenContext) {
@@ -22,7 +23,8 @@ function create(ctx: ScreenContext) {
         { phone: state.phone, newPassWord: state.password },
         { token: 'none' },
       )
-      if (!r.ok || r.body.code !== 1) return
+      if (!r.ok || r.body.code !== 1)
+        return ctx.ui.toast({ title: failureText(r, '修改失败'), icon: 'none', duration: 2000 })
       changed = true
       ctx.ui.toast({ title: '修改成功！', icon: 'success', duration: 2000 })
       cancelBack = ctx.later(2000, () => void ctx.nav.back())
