@@ -209,7 +209,14 @@ export async function chooseLocationOnMap(deps: PlatformDeps, start?: LatLng): P
       await lookup
       const g = answer
       const address = g ? placeAddress(g) || fullAddress(g) : coordText(at)
-      finish({ latitude: at.latitude, longitude: at.longitude, address, name: g ? t(g.poiName) : '' })
+      const place: ChosenPlace = {
+        latitude: at.latitude,
+        longitude: at.longitude,
+        address,
+        name: g ? t(g.poiName) : '',
+      }
+      if (g) Object.assign(place, { province: t(g.province), city: t(g.city), district: t(g.district) })
+      finish(place)
     })
   })
 }

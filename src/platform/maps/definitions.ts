@@ -5,9 +5,13 @@ export interface LatLng {
 }
 
 export interface ChosenPlace extends LatLng {
-  /** Address text of the place. */
+  /** Address text of the place (within its district when the region below is known). */
   address: string
   name: string
+  /** The place's own region, when the address lookup named it. */
+  province?: string
+  city?: string
+  district?: string
 }
 
 export interface MapsService {

@@ -2,6 +2,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest'
 import { createWorld, type World } from '@/test/driver'
 import { fakeFile } from '@/platform/media/fake'
 import type { Position } from '@/platform/location/definitions'
+import type { ChosenPlace } from '@/platform/maps/definitions'
 import type { Model } from './m_riskReport'
 
 const ROUTE = '/pages/page/mine/m_riskReport'
@@ -17,7 +18,16 @@ const HERE: Position = {
     streetNum: '18号',
   },
 }
-const PLACE = { latitude: 30.6463, longitude: 104.0477, address: '武侯祠大街231号武侯祠', name: '武侯祠' }
+/** A place in another district than the phone's. */
+const PLACE = {
+  latitude: 30.6463,
+  longitude: 104.0477,
+  address: '武侯祠大街231号武侯祠',
+  name: '武侯祠',
+  province: '四川省',
+  city: '成都市',
+  district: '武侯区',
+}
 
 afterEach(() => {
   vi.useRealTimers()
@@ -34,10 +44,10 @@ async function openForm(where: Position | Error = HERE) {
 }
 
 /** A form that passes every check. */
-async function fillForm(w: World, m: Model) {
+async function fillForm(w: World, m: Model, place: ChosenPlace = PLACE) {
   m.state.contacts = '13800000006'
   m.state.text = '河堤出现裂缝'
-  w.platform.maps.chosen = PLACE
+  w.platform.maps.chosen = place
   await m.choosePlace()
   w.ui.answers.pick.push(['灾害/事故'], ['洪水'])
   await m.chooseType()
@@ -129,35 +139,65 @@ describe('risk report', () => {
   })
 
   it.each([
-    ['with the phone located', HERE, '四川省成都市锦江区武侯祠大街231号武侯祠'],
-    ['without a position', new Error('timeout'), '武侯祠大街231号武侯祠'],
-  ])('sends the report %s, at the chosen place, then goes back', async (_n, where, site) => {
-    vi.useFakeTimers()
-    const { w, m } = await openForm(where)
+    ['with the phone located', HERE, PLACE, '四川省成都市武侯区武侯祠大街231号武侯祠'],
+    ['without a position', new Error('timeout'), PLACE, '四川省成都市武侯区武侯祠大街231号武侯祠'],
+    [
+      'for a place whose region was not looked up',
+      HERE,
+      { ...PLACE, province: undefined, city: undefined, district: undefined },
+      '武侯祠大街231号武侯祠',
+    ],
+  ])(
+    'sends the report %s, at the chosen place in its own district, then goes back',
+    async (_n, where, place, site) => {
+      vi.useFakeTimers()
+      const { w, m } = await openForm(where)
+      await fillForm(w, m, place)
+      void m.submit()
+      await w.settle()
+      const req = w.http.reply('userapp/putAllRiskReport', {
+        code: 1,
+        msg: '操作成功',
+        data: { msg: '上报成功' },
+      })
+      expect(req.url).toBe('http://dev.test:8083/userapp/putAllRiskReport')
+      expect(req.body).toEqual({
+        content: '河堤出现裂缝',
+        contact: '13800000006',
+        bigType: '灾害/事故',
+        miniType: '洪水',
+        latitude: 30.6463,
+        longitude: 104.0477,
+        site,
+      })
+      await w.settle()
+      expect(w.ui.toasts).toEqual([{ title: '上报成功', icon: 'success', duration: 2000 }])
+      await vi.advanceTimersByTimeAsync(1999)
+      expect(w.routes().at(-1)).toBe(ROUTE)
+      await vi.advanceTimersByTimeAsync(1)
+      expect(w.routes().at(-1)).toBe('/pages/page/mine/m_risk')
+    },
+  )
+
+  it('keeps the picked place when the phone position comes after it', async () => {
+    const w = createWorld({ storage: { token: 't1' } })
+    w.platform.location.hold = true
+    const m = await w.open<Model>(ROUTE)
     await fillForm(w, m)
-    void m.submit()
+    w.platform.location.finish(HERE)
     await w.settle()
-    const req = w.http.reply('userapp/putAllRiskReport', {
-      code: 1,
-      msg: '操作成功',
-      data: { msg: '上报成功' },
-    })
-    expect(req.url).toBe('http://dev.test:8083/userapp/putAllRiskReport')
-    expect(req.body).toEqual({
-      content: '河堤出现裂缝',
-      contact: '13800000006',
-      bigType: '灾害/事故',
-      miniType: '洪水',
+    expect(m.state).toMatchObject({
       latitude: 30.6463,
       longitude: 104.0477,
-      site,
+      addressSSQ: '四川省成都市锦江区',
     })
+    void m.submit()
     await w.settle()
-    expect(w.ui.toasts).toEqual([{ title: '上报成功', icon: 'success', duration: 2000 }])
-    await vi.advanceTimersByTimeAsync(1999)
-    expect(w.routes().at(-1)).toBe(ROUTE)
-    await vi.advanceTimersByTimeAsync(1)
-    expect(w.routes().at(-1)).toBe('/pages/page/mine/m_risk')
+    expect(w.http.sent('putAllRiskReport')[0].body).toMatchObject({
+      latitude: 30.6463,
+      longitude: 104.0477,
+      site: '四川省成都市武侯区武侯祠大街231号武侯祠',
+    })
   })
 
   it('uploads the photos first and sends their addresses in the order they finished, once', async () => {

@@ -8,6 +8,7 @@ import {
   choosePlaceOnMap,
   locate,
   pickRiskType,
+  placeRegion,
   regionText,
   snapshotOf,
   text,
@@ -24,6 +25,8 @@ function create(ctx: ScreenContext) {
     text: '',
     addressText: PLACE_PLACEHOLDER,
     addressSSQ: '',
+    /** Province, city and district of the place picked on the map, put before its address. */
+    addressRegion: '',
     latitude: DEFAULT_POSITION.latitude,
     longitude: DEFAULT_POSITION.longitude,
     src: '',
@@ -44,9 +47,11 @@ function create(ctx: ScreenContext) {
   async function onLoad() {
     const p = await locate(ctx)
     if (!p) return
+    state.addressSSQ = regionText(p)
+    // A fix that comes after a place was picked must not move the place.
+    if (state.addressText !== PLACE_PLACEHOLDER) return
     state.longitude = p.longitude
     state.latitude = p.latitude
-    state.addressSSQ = regionText(p)
   }
 
   function onPullDown() {
@@ -57,7 +62,9 @@ function create(ctx: ScreenContext) {
 
   const choosePlace = exclusive(async () => {
     const place = await choosePlaceOnMap(ctx, state)
-    if (place) state.addressText = place.address
+    if (!place) return
+    state.addressRegion = placeRegion(place)
+    state.addressText = place.address
   })
 
   const addPhoto = exclusive(() => addPhotos(ctx, state.tempFilePath))
@@ -103,7 +110,7 @@ function create(ctx: ScreenContext) {
     if (!state.contacts) return stop('请输入联系电话')
     if (!state.text) return stop('请描述详情')
     if (state.addressText === PLACE_PLACEHOLDER) return stop('请选择位置')
-    if (!state.type_room) return stop('请选择类型')
+    if (!state.type_room || state.type === TYPE_PLACEHOLDER) return stop('请选择类型')
     const report: RiskReport = {
       content: state.text,
       contact: state.contacts,
@@ -111,7 +118,7 @@ function create(ctx: ScreenContext) {
       miniType: state.type_room,
       latitude: state.latitude,
       longitude: state.longitude,
-      site: state.addressSSQ + state.addressText,
+      site: state.addressRegion + state.addressText,
     }
     if (state.srcurl) report.videaUrls = state.srcurl
     if (photos.length) {

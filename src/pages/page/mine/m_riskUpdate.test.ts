@@ -23,8 +23,8 @@ const RISK = {
   contact: '13800000006',
   bigType: '隐患',
   miniType: '洪水',
-  latitude: 1,
-  longitude: 2,
+  latitude: 30.6576,
+  longitude: 104.0825,
   site: '四川省成都市锦江区春熙路18号',
   imgUrls: ['http://f.test/a.jpg', 'http://f.test/b.jpg'],
   status: '1',
@@ -52,8 +52,8 @@ function answerUpload(w: World, name: string, url: string) {
 }
 
 describe('risk update', () => {
-  it('fills the form from the risk, reading status "1" as handled, and takes the phone position', async () => {
-    const { m } = await openUpdate()
+  it('fills the form from the risk, at its own place, reading its status as the list does', async () => {
+    const { w, m } = await openUpdate()
     expect(m.state).toMatchObject({
       type: '隐患',
       type_room: '洪水',
@@ -62,17 +62,19 @@ describe('risk update', () => {
       site: '四川省成都市锦江区春熙路18号',
       tempFilePath: ['http://f.test/a.jpg', 'http://f.test/b.jpg'],
       updateImg: false,
-      statusText: '已处理',
-      longitude: 104.0817,
-      latitude: 30.6571,
-      addressSSQ: '四川省成都市锦江区',
+      statusText: '正在处理',
+      longitude: 104.0825,
+      latitude: 30.6576,
     })
+    // The phone's position is not the risk's.
+    expect(w.platform.location.calls).toEqual([])
   })
 
   it.each([
     ['0', '未处理'],
-    ['2', '未处理'],
-    [undefined, '未处理'],
+    ['1', '正在处理'],
+    ['2', '已处理'],
+    [undefined, '已处理'],
   ])('reads status %j as %s', async (status, shown) => {
     const { m } = await openUpdate({ ...RISK, status })
     expect(m.state.statusText).toBe(shown)
@@ -85,6 +87,8 @@ describe('risk update', () => {
     ['no place', { site: undefined }, '请选择位置'],
     ['an empty place', { site: '' }, '请选择位置'],
     ['no kind', { miniType: undefined }, '请选择类型'],
+    ['a kind without its category', { bigType: undefined }, '请选择类型'],
+    ['a place without coordinates', { latitude: undefined, longitude: null }, '请选择位置'],
   ])('stops %s with its message', async (_n, change, msg) => {
     const { w, m } = await openUpdate({ ...RISK, ...change })
     await m.submit()
@@ -92,7 +96,7 @@ describe('risk update', () => {
     expect(w.http.sent('updateRisk')).toHaveLength(0)
   })
 
-  it('opens a risk without place on the placeholder, and a chosen place makes the place text', async () => {
+  it('opens a risk without place on the placeholder; a picked place makes the place text in its own district', async () => {
     const { w, m } = await openUpdate({ ...RISK, site: undefined, bigType: undefined })
     expect(m.state).toMatchObject({ site: '点击选择', type: '请选择上报类型' })
     w.platform.maps.chosen = {
@@ -100,16 +104,19 @@ describe('risk update', () => {
       longitude: 104.0477,
       address: '武侯祠大街231号武侯祠',
       name: '',
+      province: '四川省',
+      city: '成都市',
+      district: '武侯区',
     }
     await m.choosePlace()
     expect(m.state).toMatchObject({
-      site: '四川省成都市锦江区武侯祠大街231号武侯祠',
+      site: '四川省成都市武侯区武侯祠大街231号武侯祠',
       latitude: 30.6463,
       longitude: 104.0477,
     })
   })
 
-  it('sends every field without photos, at the phone position, and goes back after the message', async () => {
+  it("sends every field without photos, at the risk's own place, and goes back after the message", async () => {
     vi.useFakeTimers()
     const { w, m } = await openUpdate()
     m.state.text = '裂缝扩大'
@@ -123,8 +130,8 @@ describe('risk update', () => {
       contact: '13800000006',
       bigType: '隐患',
       miniType: '洪水',
-      latitude: 30.6571,
-      longitude: 104.0817,
+      latitude: 30.6576,
+      longitude: 104.0825,
       site: '四川省成都市锦江区春熙路18号',
     })
     await w.settle()
@@ -135,17 +142,48 @@ describe('risk update', () => {
     expect(w.routes().at(-1)).toBe('/pages/page/mine/m_risk')
   })
 
-  it('keeps the default position when the phone cannot be located', async () => {
-    const { w, m } = await openUpdate(RISK, new Error('auth deny'))
+  it('takes its stored coordinates as text, and a place picked on the map over them', async () => {
+    const { w, m } = await openUpdate({ ...RISK, latitude: '30.65', longitude: '104.08' })
+    w.platform.maps.chosen = { latitude: 30.6, longitude: 104.1, address: '天府大道中段1268号', name: '' }
     void m.submit()
     await w.settle()
     expect(w.http.reply('userapp/updateRisk', { code: 0 }).body).toMatchObject({
-      latitude: 39.909,
-      longitude: 116.39742,
+      latitude: 30.65,
+      longitude: 104.08,
+    })
+    await m.choosePlace()
+    expect(m.state.site).toBe('天府大道中段1268号')
+    void m.submit()
+    await w.settle()
+    expect(w.http.sent('userapp/updateRisk')[1].body).toMatchObject({ latitude: 30.6, longitude: 104.1 })
+  })
+
+  it('never sends the stand-in position for a risk without coordinates, also when the phone has no fix', async () => {
+    const { w, m } = await openUpdate(
+      { ...RISK, latitude: undefined, longitude: undefined },
+      new Error('auth deny'),
+    )
+    await m.submit()
+    expect(w.ui.toasts).toEqual([{ title: '请选择位置', icon: 'none', duration: 2000 }])
+    expect(w.http.sent('updateRisk')).toHaveLength(0)
+    w.platform.maps.chosen = { latitude: 30.6, longitude: 104.1, address: '天府大道中段1268号', name: '' }
+    await m.choosePlace()
+    void m.submit()
+    await w.settle()
+    expect(w.http.sent('updateRisk')[0].body).toMatchObject({ latitude: 30.6, longitude: 104.1 })
+  })
+
+  it('centres the map on the phone for a risk without coordinates, but a late fix never moves a picked place', async () => {
+    const w = createWorld({ storage: { token: 't1' } })
+    w.platform.location.hold = true
+    const m = await w.open<Model>(ROUTE, {
+      item: JSON.stringify({ ...RISK, latitude: null, longitude: null }),
     })
     w.platform.maps.chosen = { latitude: 30.6, longitude: 104.1, address: '天府大道中段1268号', name: '' }
     await m.choosePlace()
-    expect(m.state.site).toBe('天府大道中段1268号')
+    w.platform.location.finish(HERE)
+    await w.settle()
+    expect(m.state).toMatchObject({ latitude: 30.6, longitude: 104.1 })
   })
 
   it('after new photos sends only them, in the order their uploads finished', async () => {

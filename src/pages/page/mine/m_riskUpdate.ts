@@ -6,8 +6,11 @@ import {
   PLACE_PLACEHOLDER,
   TYPE_PLACEHOLDER,
   choosePlaceOnMap,
+  coordinate,
+  listStatusText,
   locate,
   pickRiskType,
+  placeRegion,
   regionText,
   text,
   type RiskReport,
@@ -27,10 +30,12 @@ function create(ctx: ScreenContext) {
     tempFilePath: [] as string[],
     updateImg: false,
     backImages: [] as string[],
+    /** The risk's own place until another is picked on the map. */
     latitude: DEFAULT_POSITION.latitude,
     longitude: DEFAULT_POSITION.longitude,
+    /** The coordinates above are the risk's or a picked place's, not a stand-in. */
+    placeKnown: false,
     addressSSQ: '',
-    /** This screen reads "1" as handled, unlike the list. */
     statusText: '未处理',
   })
   let newPhotos: PickedFile[] = []
@@ -46,10 +51,18 @@ function create(ctx: ScreenContext) {
     state.text = text(item.content)
     state.site = text(item.site) || PLACE_PLACEHOLDER
     state.tempFilePath = Array.isArray(item.imgUrls) ? item.imgUrls.filter((u) => typeof u === 'string') : []
-    state.statusText = text(item.status) === '1' ? '已处理' : '未处理'
-    // The report's own coordinates are not taken over: the phone's position or a chosen place is sent.
+    state.statusText = listStatusText(item.status)
+    const lat = coordinate(item.latitude)
+    const lon = coordinate(item.longitude)
+    if (lat !== null && lon !== null) {
+      state.latitude = lat
+      state.longitude = lon
+      state.placeKnown = true
+      return
+    }
+    // A risk stored without a place must have one picked; the phone's position only centres the map.
     const p = await locate(ctx)
-    if (!p) return
+    if (!p || state.placeKnown) return
     state.longitude = p.longitude
     state.latitude = p.latitude
     state.addressSSQ = regionText(p)
@@ -59,7 +72,9 @@ function create(ctx: ScreenContext) {
 
   const choosePlace = exclusive(async () => {
     const place = await choosePlaceOnMap(ctx, state)
-    if (place) state.site = state.addressSSQ + place.address
+    if (!place) return
+    state.placeKnown = true
+    state.site = placeRegion(place) + place.address
   })
 
   const takePhotos = exclusive(async () => {
@@ -77,8 +92,9 @@ function create(ctx: ScreenContext) {
     const stop = (title: string) => ctx.ui.toast({ title, icon: 'none', duration: 2000 })
     if (!state.contact) return stop('请输入联系电话')
     if (!state.text) return stop('请描述详情')
-    if (!state.site || state.site === PLACE_PLACEHOLDER) return stop('请选择位置')
-    if (!state.type_room) return stop('请选择类型')
+    if (!state.site || state.site === PLACE_PLACEHOLDER || !state.placeKnown) return stop('请选择位置')
+    // The category's placeholder is no category: both must be chosen, as in the report.
+    if (!state.type_room || state.type === TYPE_PLACEHOLDER) return stop('请选择类型')
     const body: Record<string, unknown> = {
       riskId: state.item.riskId,
       content: state.text,

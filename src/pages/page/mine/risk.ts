@@ -71,6 +71,22 @@ export function regionText(p: Position): string {
 }
 
 /**
+ * What goes before a chosen place's address in its place text: the place's own province, city
+ * and district, so a place in another district is filed there. Empty when the lookup did not name
+ * them or the address already starts with them.
+ */
+export function placeRegion(place: ChosenPlace): string {
+  const region = text(place.province) + text(place.city) + text(place.district)
+  return region && !text(place.address).startsWith(region) ? region : ''
+}
+
+/** A stored coordinate: a number or its text; anything else is none. */
+export function coordinate(v: unknown): number | null {
+  const n = typeof v === 'number' ? v : typeof v === 'string' && v.trim() !== '' ? Number(v) : NaN
+  return Number.isFinite(n) ? n : null
+}
+
+/**
  * A place chosen on the map, opened at the position held; the chosen position replaces it. Null
  * when cancelled, or when the map cannot open (the user is told).
  */
