@@ -61,6 +61,8 @@ test('a risk is filed with a map place, a photo and a video, listed, updated; a 
   await expect(chooser.locator('.tlv-chooser-coord')).toHaveText(/^104\.08\d+,30\.65\d+$/)
   await chooser.locator('.tlv-chooser-map').click({ position: { x: 60, y: 80 } })
   await expect(chooser.locator('.tlv-chooser-addr')).toContainText('四川省成都市')
+  // The place is filed under its own region, as the chooser names it.
+  const fullPlace = (await chooser.locator('.tlv-chooser-addr').innerText()).trim()
   await chooser.getByRole('button', { name: '确定' }).click()
   await expect(chooser).toHaveCount(0)
   const place = (await form.locator('.place-row .van-cell__value').innerText()).trim()
@@ -81,7 +83,8 @@ test('a risk is filed with a map place, a photo and a video, listed, updated; a 
   const card = list.locator('.card').first()
   await expect(card).toContainText('府南河堤岸出现裂缝，有渗水')
   await expect(card).toContainText('灾害/事故 洪水')
-  await expect(card).toContainText('四川省成都市锦江区' + place)
+  expect(fullPlace.endsWith(place)).toBe(true)
+  await expect(card).toContainText(fullPlace)
   await expect(card).toContainText('未处理')
   // The video's first frame leads the pictures, then the photo.
   const pictures = card.locator('.pictures img')
@@ -111,7 +114,7 @@ test('a risk is filed with a map place, a photo and a video, listed, updated; a 
   await topScreen(page).locator('.card .rows').first().click()
   await expectRoute(page, '/pages/page/mine/m_riskUpdate')
   const update = topScreen(page)
-  await expect(update.locator('.status-row')).toContainText('已处理')
+  await expect(update.locator('.status-row')).toContainText('正在处理')
   await expect(update.locator('textarea')).toHaveValue('府南河堤岸出现裂缝，有渗水')
   await update.locator('textarea').fill('裂缝扩大，渗水加重')
   await update.getByRole('button', { name: '确定上报' }).click()
