@@ -216,13 +216,11 @@ describe('sign-in', () => {
       (w: World) => w.http.reply('userbase/staffLogin', { code: 1, data: {} }),
       '登录失败',
     ],
-    ...['令牌', 'tok\r\nX: 1', ' tok', 'tok\u0000'].map(
-      (token): [string, (w: World) => unknown, string] => [
-        `a token ${JSON.stringify(token)} that cannot be sent as a header`,
-        (w: World) => w.http.reply('userbase/staffLogin', { code: 1, data: { token } }),
-        '登录失败，登录凭证无效',
-      ],
-    ),
+    ...['令牌', 'tok\r\nX: 1', ' tok', 'tok\u0000'].map((token): [string, (w: World) => unknown, string] => [
+      `a token ${JSON.stringify(token)} that cannot be sent as a header`,
+      (w: World) => w.http.reply('userbase/staffLogin', { code: 1, data: { token } }),
+      '登录失败，登录凭证无效',
+    ]),
   ])('stays on the form after %s', async (_, answer, text) => {
     const { w, m } = await filled('13800000001', 'pw', 'AB12')
     const done = m.signIn()

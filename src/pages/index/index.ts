@@ -4,7 +4,8 @@ import { AUTH_DENY } from '@/platform/location/definitions'
 const HOME = '../page/home/index'
 
 /** A header value fetch accepts: Latin-1 only, no line breaks or other controls, no blanks at its ends. */
-const sendableHeader = (v: string) => /^[\x21-\x7e\x80-\xff]([\t\x20-\x7e\x80-\xff]*[\x21-\x7e\x80-\xff])?$/.test(v)
+const sendableHeader = (v: string) =>
+  /^[\x21-\x7e\x80-\xff]([\t\x20-\x7e\x80-\xff]*[\x21-\x7e\x80-\xff])?$/.test(v)
 
 const hint = (title: string, duration = 2000) => ({ title, icon: 'none' as const, duration })
 

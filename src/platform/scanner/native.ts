@@ -44,7 +44,8 @@ export function createNativeScanner(_deps?: unknown): ScannerService {
         ;({ barcodes } = await BarcodeScanner.scan({ formats: [BarcodeFormat.QrCode] }))
       } catch (e) {
         // The plugin rejects a closed scanner with this text on both platforms.
-        if (e instanceof Error && e.message === 'scan canceled.') throw new Error(SCAN_CANCELLED)
+        if (e instanceof Error && e.message === 'scan canceled.')
+          throw new Error(SCAN_CANCELLED, { cause: e })
         throw e
       }
       const code = barcodes[0]

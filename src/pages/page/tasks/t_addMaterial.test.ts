@@ -126,17 +126,20 @@ describe('material selection', () => {
   it.each([
     ['a refusal', { code: 0, msg: '仓库已停用', data: null }, '仓库已停用'],
     ['a refusal without a reason', { code: 0, msg: '', data: null }, '物资加载失败'],
-  ])('keeps the warehouse and goods shown after %s for another warehouse, and says so', async (_n, reply, text) => {
-    const { w, m } = await setup()
-    await chooseWarehouse(w, m, '1', goods(1, 2))
-    m.plus(0)
-    w.http.when('staffApp/getMaterial', reply)
-    w.ui.answers.pick.push(['2'])
-    await m.pickRoom()
-    expect(m.state).toMatchObject({ type_room: '中心仓库', typeE_room: 1 })
-    expect(m.state.chooseList.map((e) => e.chooseNum)).toEqual([1, 0])
-    expect(w.ui.lastToast()).toEqual({ title: text, icon: 'none', duration: 2000 })
-  })
+  ])(
+    'keeps the warehouse and goods shown after %s for another warehouse, and says so',
+    async (_n, reply, text) => {
+      const { w, m } = await setup()
+      await chooseWarehouse(w, m, '1', goods(1, 2))
+      m.plus(0)
+      w.http.when('staffApp/getMaterial', reply)
+      w.ui.answers.pick.push(['2'])
+      await m.pickRoom()
+      expect(m.state).toMatchObject({ type_room: '中心仓库', typeE_room: 1 })
+      expect(m.state.chooseList.map((e) => e.chooseNum)).toEqual([1, 0])
+      expect(w.ui.lastToast()).toEqual({ title: text, icon: 'none', duration: 2000 })
+    },
+  )
 
   it('shows only the goods of the warehouse chosen last when an earlier reply comes late', async () => {
     const { w, m } = await setup()
