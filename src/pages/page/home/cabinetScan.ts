@@ -1,4 +1,5 @@
 import type { ScreenContext } from '@/app/screen'
+import type { UiService } from '@/platform'
 
 /**
  * Reads a cabinet QR text: elements separated by ",", the last is the cabinet's `roomId`, the one
@@ -19,7 +20,7 @@ export function parseCabinetQr(text: string): { roomId: string } | null {
  * failure all end silently so the user can simply scan again. Resolves true when it opened.
  */
 export async function scanCabinet(
-  ctx: Pick<ScreenContext, 'scanner' | 'api' | 'ui'>,
+  ctx: Pick<ScreenContext, 'scanner' | 'api'> & { ui: UiService },
   taskId?: string | number,
 ): Promise<boolean> {
   let text: string
