@@ -38,7 +38,10 @@ async function start() {
   })
   // The warning's view too must be at hand before the first warning arrives.
   void viewLoader(WARNING_ROUTE)?.()
-  createApp(Shell, { app }).use(Vant).mount('#app')
+  const vue = createApp(Shell, { app })
+  // A view's error goes where a handler's does.
+  vue.config.errorHandler = (e, _, info) => app.errors(e, `view (${info})`)
+  vue.use(Vant).mount('#app')
   requestAnimationFrame(() => app.platform.system.hideSplash())
   browser?.syncAddress()
 }
