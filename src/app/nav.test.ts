@@ -194,6 +194,18 @@ describe('navigation asked for by a screen', () => {
     ])
   })
 
+  it('replaces a screen once, however many replies ask for it', async () => {
+    const { world, log } = worldWithProbes()
+    await world.open('/pages/index/index')
+    await world.nav.navigateTo('./m_forget')
+    const nav = captured.get(world.top()!.model)!
+    void nav.replace('./m_agreement')
+    void nav.replace('./m_agreement')
+    await world.settle()
+    expect(world.routes()).toEqual(['/pages/index/index', '/pages/index/m_agreement'])
+    expect(log.filter((l) => l.startsWith('load /pages/index/m_agreement'))).toHaveLength(1)
+  })
+
   it('opens one screen for a double tap', async () => {
     const { world } = worldWithProbes()
     await world.open('/pages/index/index')

@@ -149,7 +149,14 @@ export class NavStack {
         }
       },
       back: (n) => (alive() ? this.back(n) : Promise.resolve()),
-      replace: (url, q) => (alive() ? this.replace(url, q, route, id) : Promise.resolve()),
+      replace: (url, q) => {
+        if (!alive()) return Promise.resolve()
+        const done = this.replace(url, q, route, id)
+        // A screen that has asked to be replaced is leaving: a second reply that would replace it
+        // again (or toast on it) comes to nothing.
+        if (routeInfo(parseUrl(route, url, q).route)) life.end()
+        return done
+      },
       switchTab: (url) => (alive() ? this.switchTab(url, route) : Promise.resolve()),
     }
     const ui = platform.ui
