@@ -5,7 +5,7 @@ import Shell from './app/shell/Shell.vue'
 import { adaptBrowserHistory } from './app/browserHistory'
 import { loadModel, viewLoader } from './app/loader'
 import { WARNING_ROUTE } from './app/routes'
-import { createRuntime, type Runtime } from './app/runtime'
+import { createRuntime } from './app/runtime'
 import { defaultSettings, loadSettings } from './app/settings'
 import { takeBackAction } from './platform/backAction'
 import { isNativeApp } from './platform/device'
@@ -18,17 +18,15 @@ const native = isNativeApp()
 const settings = defaultSettings(env, window.location)
 const platform = native ? createNativePlatform(settings) : createWebPlatform(settings)
 
-let runtime: Runtime | null = null
-const browser = native ? null : adaptBrowserHistory(window, () => runtime?.nav ?? null, takeBackAction)
-
-runtime = createRuntime({
+// Its events come once the runtime below exists.
+const browser = native ? null : adaptBrowserHistory(window, () => app.nav, takeBackAction)
+const app = createRuntime({
   platform,
   settings,
   loadSettings: () => loadSettings(env, window.location, fetch.bind(window)),
   load: loadModel,
   onChange: () => browser?.syncAddress(),
 })
-const app = runtime
 
 async function start() {
   await app.start({ deepLink: browser?.deepLink })
