@@ -4,6 +4,41 @@ import vue from 'eslint-plugin-vue'
 import prettier from 'eslint-config-prettier'
 import globals from 'globals'
 
+const CAPACITOR = ['@capacitor/*', '@capacitor-community/*', '@capacitor-mlkit/*']
+const DOM_GLOBALS = [
+  'window',
+  'self',
+  'globalThis',
+  'document',
+  'navigator',
+  'location',
+  'history',
+  'localStorage',
+  'sessionStorage',
+  'indexedDB',
+  'fetch',
+  'XMLHttpRequest',
+  'WebSocket',
+  'EventSource',
+  'Audio',
+  'Image',
+  'alert',
+  'confirm',
+  'prompt',
+  'open',
+  'screen',
+  'performance',
+]
+const TIMERS = [
+  'setTimeout',
+  'setInterval',
+  'clearTimeout',
+  'clearInterval',
+  'requestAnimationFrame',
+  'cancelAnimationFrame',
+  'queueMicrotask',
+]
+
 export default tseslint.config(
   {
     ignores: [
@@ -34,14 +69,28 @@ export default tseslint.config(
       'no-empty': ['error', { allowEmptyCatch: true }],
     },
   },
-  // Models hold the behaviour and talk to the world only through their context.
+  // Only the platform layer talks to Capacitor.
+  {
+    files: ['src/**/*.ts', 'src/**/*.vue'],
+    ignores: ['src/platform/**'],
+    rules: { 'no-restricted-imports': ['error', { patterns: CAPACITOR }] },
+  },
+  // Models and the shell's logic import no component library either.
   {
     files: ['src/pages/**/*.ts', 'src/app/**/*.ts'],
     ignores: ['**/*.test.ts'],
+    rules: { 'no-restricted-imports': ['error', { patterns: ['vant', 'vant/*', ...CAPACITOR] }] },
+  },
+  // Models hold the behaviour and talk to the world only through their context: no browser
+  // globals, and delays through the screen's timers so that they end with the screen.
+  {
+    files: ['src/pages/**/*.ts'],
+    ignores: ['**/*.test.ts'],
     rules: {
-      'no-restricted-imports': [
+      'no-restricted-globals': [
         'error',
-        { patterns: ['vant', 'vant/*', '@capacitor/*', '@capacitor-community/*', '@capacitor-mlkit/*'] },
+        ...DOM_GLOBALS.map((name) => ({ name, message: 'Models reach the world through their context.' })),
+        ...TIMERS.map((name) => ({ name, message: 'Use ctx.later or ctx.timers.' })),
       ],
     },
   },

@@ -1,5 +1,5 @@
-import { expect, test, type Page } from '@playwright/test'
-import { MAIN, expectRoute, openRoute, signInQuickly, waitForPushClient } from './helpers'
+import type { Page } from '@playwright/test'
+import { expect, test, MAIN, expectRoute, openRoute, signInQuickly, waitForPushClient } from './helpers'
 
 const WARNING = '.screen[data-route="/pages/page/earthquake/e_pushDetail"]'
 
@@ -107,9 +107,13 @@ test('a warning sent from the console opens over another screen, counts down alo
   await expectRoute(page, '/pages/page/home/index')
 })
 
-test('the warning list opens a warning on the map, whose circles show without tiles', async ({ page }) => {
+test('the warning list opens a warning on the map, whose circles show without tiles', async ({
+  page,
+  pageErrors,
+}) => {
   // No tile can load: the map still shows its circles and the epicentre marker.
   await page.route('**/tiles/**', (route) => route.abort())
+  pageErrors.expect(/Failed to load resource: net::ERR_FAILED \(.*\/tiles\//)
   await openRoute(page, '/pages/page/earthquake/e_earlyWarning')
   const list = page.locator('.screen[data-route="/pages/page/earthquake/e_earlyWarning"]')
   await expect(list.locator('.row')).toHaveCount(20)

@@ -1,5 +1,15 @@
-import { expect, test, type Locator, type Page } from '@playwright/test'
-import { MAIN, expectRoute, openRoute, photoFile, pickFiles, signInQuickly, topScreen } from './helpers'
+import type { Locator, Page } from '@playwright/test'
+import {
+  expect,
+  test,
+  MAIN,
+  expectRoute,
+  openRoute,
+  photoFile,
+  pickFiles,
+  signInQuickly,
+  topScreen,
+} from './helpers'
 
 const PHONE = '13800000004'
 const RUN = 'WL4001'

@@ -1,5 +1,4 @@
-import { expect, test } from '@playwright/test'
-import { expectRoute, openRoute, sendPush, signInQuickly, waitForPushClient } from './helpers'
+import { expect, test, expectRoute, openRoute, sendPush, signInQuickly, waitForPushClient } from './helpers'
 
 test('the app starts on the entry screen and every screen opens by its address', async ({ page }) => {
   await page.goto('./')

@@ -112,7 +112,8 @@ describe('N files, one record', () => {
 
 describe('settings', () => {
   it('default to the dev backend on the page host and take config.json values by name', () => {
-    const d = defaultSettings({}, { protocol: 'http:', hostname: '10.0.0.5' })
+    const host = { protocol: 'http:', hostname: '10.0.0.5' }
+    const d = defaultSettings({}, host)
     expect([d.m_url, d.m_url1, d.m_url2, d.appConfig_m_url]).toEqual([
       'http://10.0.0.5:8083/',
       'http://10.0.0.5:8081/',
@@ -120,7 +121,7 @@ describe('settings', () => {
       'http://10.0.0.5:8083/',
     ])
     expect(d.speechClientSecret).toBe('')
-    const s = applyConfig(d, {
+    const s = applyConfig({}, host, {
       m_url: 'https://api.example/',
       appConfig_m_url: 'https://cfg.example/',
       platform: 'ios',
@@ -131,6 +132,6 @@ describe('settings', () => {
     expect(s.appConfig_m_url).toBe('https://cfg.example/')
     expect(s.platform).toBe('ios')
     expect(s.contactPhone).toBe('')
-    expect(applyConfig(d, 'nonsense')).toEqual(d)
+    expect(applyConfig({}, host, 'nonsense')).toEqual(d)
   })
 })

@@ -9,6 +9,7 @@ import {
   type ScreenContext,
   type ScreenFactory,
   type ScreenModel,
+  type ScreenUi,
 } from './screen'
 import type { Settings } from './settings'
 import { parseUrl, type Query } from './urls'
@@ -31,6 +32,55 @@ export interface NavStackDeps {
   load: ScreenLoader
   /** Told after every change of the stack (address bar, rendering). */
   onChange?: () => void
+  /** Where a handler's error goes; logged when left out. */
+  errors?: (error: unknown, where: string) => void
+  /** Ends the pull-down indicator of the given screen. */
+  stopPullDown?: (screen: number) => void
+}
+
+/**
+ * What a screen owns while it is open. Once it closes, its pending delays are cancelled and a
+ * handler that resumes after an await can no longer navigate, toast, ask or set a delay: the user
+ * has left that screen.
+ */
+class Lifetime {
+  alive = true
+  /** The screen's loading indicator is up: it goes with the screen. */
+  loading = false
+  private timers = new Set<unknown>()
+  constructor(private platform: Platform) {}
+
+  /** The outcome of work the screen waits for; withheld once the screen has closed. */
+  hold<T>(work: Promise<T>): Promise<T> {
+    return new Promise<T>((resolve, reject) => {
+      work.then(
+        (v) => this.alive && resolve(v),
+        (e) => this.alive && reject(e),
+      )
+    })
+  }
+
+  later(ms: number, fn: () => void): () => void {
+    if (!this.alive) return () => {}
+    const t = this.platform.timers
+    const id = t.setTimeout(() => {
+      this.timers.delete(id)
+      if (this.alive) fn()
+    }, ms)
+    this.timers.add(id)
+    return () => {
+      this.timers.delete(id)
+      t.clearTimeout(id)
+    }
+  }
+
+  end() {
+    if (!this.alive) return
+    this.alive = false
+    if (this.loading) this.platform.ui.hideLoading()
+    for (const id of this.timers) this.platform.timers.clearTimeout(id)
+    this.timers.clear()
+  }
 }
 
 /**
@@ -42,7 +92,7 @@ export class NavStack {
   /** Tab screens stay alive while other screens cover them or the other tab shows. */
   readonly tabs = shallowReactive(new Map<string, ScreenEntry>())
   private queue: Promise<unknown> = Promise.resolve()
-  private closed = new Set<number>()
+  private lifetimes = new Map<number, Lifetime>()
   private nextId = 1
 
   constructor(private deps: NavStackDeps) {}
@@ -67,16 +117,25 @@ export class NavStack {
     const factory = await this.deps.load(route)
     const id = this.nextId++
     const ctx = this.context(id, route, query)
-    const model = factory
-      ? guardHandlers(factory(ctx), route)
-      : guardHandlers({ state: makeState({}) }, route)
+    const report = this.deps.errors ?? ((e, where) => console.error(`${where} failed`, e))
+    let built: ScreenModel
+    try {
+      built = factory ? factory(ctx) : { state: makeState({}) }
+    } catch (e) {
+      report(e, `${route} setup`)
+      built = { state: makeState({}) }
+    }
+    const model = guardHandlers(built, route, report)
     return { id, route, query, info, model: markRaw(model), animation }
   }
 
   private context(id: number, route: string, query: Query): ScreenContext {
+    const { platform } = this.deps
+    const life = new Lifetime(platform)
+    this.lifetimes.set(id, life)
     // A closed screen navigates nowhere: a delayed "go back" of a screen the user has already left
     // must not close the screens below it.
-    const alive = () => !this.closed.has(id)
+    const alive = () => life.alive
     let pushing = false
     const nav: NavOps = {
       to: async (url, q, opts) => {
@@ -90,27 +149,60 @@ export class NavStack {
         }
       },
       back: (n) => (alive() ? this.back(n) : Promise.resolve()),
-      replace: (url, q) => (alive() ? this.replace(url, q, route, id) : Promise.resolve()),
+      replace: (url, q) => {
+        if (!alive()) return Promise.resolve()
+        const done = this.replace(url, q, route, id)
+        // A screen that has asked to be replaced is leaving: a second reply that would replace it
+        // again (or toast on it) comes to nothing.
+        if (routeInfo(parseUrl(route, url, q).route)) life.end()
+        return done
+      },
       switchTab: (url) => (alive() ? this.switchTab(url, route) : Promise.resolve()),
     }
+    const ui = platform.ui
+    const screenUi: ScreenUi = {
+      ...ui,
+      toast: (o) => (alive() ? ui.toast(o) : undefined),
+      showLoading: (t) => {
+        if (!alive()) return
+        life.loading = true
+        ui.showLoading(t)
+      },
+      hideLoading: () => {
+        life.loading = false
+        ui.hideLoading()
+      },
+      // A question of a closed screen is answered as dismissed.
+      modal: (o) => (alive() ? ui.modal(o) : Promise.resolve({ confirm: false })),
+      actionSheet: (items) => (alive() ? ui.actionSheet(items) : Promise.resolve(null)),
+      pick: (o) => (alive() ? ui.pick(o) : Promise.resolve(null)),
+      pickDateTime: (o) => (alive() ? ui.pickDateTime(o) : Promise.resolve(null)),
+      // A pull-down ends on the screen that started it, even when another covers it by then.
+      stopPullDown: () => this.deps.stopPullDown?.(id),
+    }
     const deps = this.deps
-    const { platform } = deps
+    const api = deps.api
+    // A closed screen's requests still run to their end, but their replies reach no handler.
+    const screenApi: ApiClient = {
+      base: (service) => api.base(service),
+      get: (...a) => life.hold(api.get(...a)),
+      post: (...a) => life.hold(api.post(...a)),
+      put: (...a) => life.hold(api.put(...a)),
+      upload: (...a) => life.hold(api.upload(...a)),
+      uploadAll: (...a) => life.hold(api.uploadAll(...a)),
+    }
     return {
       ...platform,
-      // A pull-down ends on the screen that started it, even when another covers it by then.
-      ui: { ...platform.ui, stopPullDown: () => platform.ui.stopPullDown(id) },
+      ui: screenUi,
       route,
       query,
       get settings() {
         return deps.settings()
       },
       nav,
-      api: deps.api,
+      api: screenApi,
       state: makeState,
-      later: (ms, fn) => {
-        const id = platform.timers.setTimeout(fn, ms)
-        return () => platform.timers.clearTimeout(id)
-      },
+      later: (ms, fn) => life.later(ms, fn),
     } as ScreenContext
   }
 
@@ -123,9 +215,10 @@ export class NavStack {
   }
 
   private unload(e: ScreenEntry) {
-    this.closed.add(e.id)
     e.model.onHide?.()
     e.model.onUnload?.()
+    this.lifetimes.get(e.id)?.end()
+    this.lifetimes.delete(e.id)
   }
 
   private async open(e: ScreenEntry) {

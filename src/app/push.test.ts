@@ -2,19 +2,20 @@ import { describe, expect, it } from 'vitest'
 import { createWorld } from '@/test/driver'
 import { registerPushRouting } from './push'
 import { WARNING_ROUTE } from './routes'
-import { launch } from './launch'
-import { defaultSettings } from './settings'
 import { defineScreen } from './screen'
+import { createFakePlatform } from '@/platform/fake'
 
 const record = { id: 'E1', epicenter: '四川汶川', magnitude: 6.1 }
 
 function routed(platform: 'android' | 'ios' | 'web') {
-  const w = createWorld({ platform: platform === 'web' ? 'android' : platform })
-  if (platform === 'web') w.platform.system.infoValue.platform = 'web'
+  const w = { platform: createFakePlatform() }
+  w.platform.system.infoValue.platform = platform
   const opened: { route: string; item: unknown }[] = []
   registerPushRouting(w.platform, (route, item) => opened.push({ route, item: JSON.parse(item) }))
   return { w, opened }
 }
+
+const blank = async () => defineScreen((ctx) => ({ state: ctx.state({}) }))
 
 describe('push routing', () => {
   it('a tapped notification clears the badge and opens the warning with the parsed type', () => {
@@ -55,13 +56,9 @@ describe('push routing', () => {
   })
 
   it('two messages in a row open two warning screens, one over the other, signed in or not', async () => {
-    const w = createWorld()
-    const app = await launch({
-      platform: w.platform,
-      initialSettings: defaultSettings({}, { protocol: 'http:', hostname: 'x' }),
-      loadSettings: async () => defaultSettings({}, { protocol: 'http:', hostname: 'x' }),
-      load: async () => defineScreen((ctx) => ({ state: ctx.state({}) })),
-    })
+    const w = createWorld({ load: blank })
+    const app = w.runtime
+    await app.start()
     expect(w.platform.push.order).toEqual(['click', 'receive'])
     expect(w.platform.push.started).toBe(true)
     w.platform.push.emit('receive', { type: '1', earthquakeMessage: record })
@@ -81,17 +78,10 @@ describe('push routing', () => {
 
 describe('deep links', () => {
   const start = (storage: Record<string, unknown>, route: string) => {
-    const w = createWorld({ storage })
-    const s = defaultSettings({}, { protocol: 'http:', hostname: 'x' })
-    return launch({
-      platform: w.platform,
-      initialSettings: s,
-      loadSettings: async () => s,
-      load: async () => defineScreen((ctx) => ({ state: ctx.state({}) })),
-      deepLink: { route, query: { logisticsId: '7' } },
-    }).then(async (app) => {
-      await app.nav.settle()
-      return app.nav.stack.map((e) => e.route)
+    const w = createWorld({ storage, load: blank })
+    return w.runtime.start({ deepLink: { route, query: { logisticsId: '7' } } }).then(async () => {
+      await w.nav.settle()
+      return w.routes()
     })
   }
 

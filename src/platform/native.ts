@@ -18,16 +18,13 @@ import { createGlobalTimers } from './timers/definitions'
 import { createWebUi } from './ui/web'
 
 /** Inside the Capacitor app on a phone. */
-export function createNativePlatform(
-  settings: Settings,
-  hooks: { stopPullDown: (screen?: number) => void },
-): Platform {
+export function createNativePlatform(settings: Settings): Platform {
   const http = createNativeHttp()
   const deps: PlatformDeps = { settings, http }
   return {
     storage: createNativeStorage(),
     system: createNativeSystem(),
-    ui: createWebUi(hooks),
+    ui: createWebUi(),
     push: createNativePush(),
     timers: createGlobalTimers(),
     http,

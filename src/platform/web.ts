@@ -18,10 +18,7 @@ import { createGlobalTimers } from './timers/definitions'
 import { createWebUi } from './ui/web'
 
 /** The browser build: real browser services, the dev backend's push channel. */
-export function createWebPlatform(
-  settings: Settings,
-  hooks: { stopPullDown: (screen?: number) => void },
-): Platform {
+export function createWebPlatform(settings: Settings): Platform {
   const http = createWebHttp()
   const deps: PlatformDeps = { settings, http }
   return {
@@ -30,7 +27,7 @@ export function createWebPlatform(
       platform: () => (settings.platform === 'ios' ? 'ios' : 'android'),
       version: { name: settings.versionName, code: settings.versionCode },
     }),
-    ui: createWebUi(hooks),
+    ui: createWebUi(),
     push: createWebPush(() => settings.pushChannelUrl),
     timers: createGlobalTimers(),
     http,

@@ -9,7 +9,7 @@ export const uiRequests = reactive({
   dateTime: null as null | { opts: DateTimePickOptions; resolve: (v: Date | null) => void },
 })
 
-export function createWebUi(hooks: { stopPullDown: (screen?: number) => void }): UiService {
+export function createWebUi(): UiService {
   let loadingOpen = false
   return {
     toast(opts) {
@@ -68,9 +68,6 @@ export function createWebUi(hooks: { stopPullDown: (screen?: number) => void }):
         uiRequests.dateTime?.resolve(null)
         uiRequests.dateTime = { opts, resolve }
       })
-    },
-    stopPullDown(screen) {
-      hooks.stopPullDown(screen)
     },
   }
 }

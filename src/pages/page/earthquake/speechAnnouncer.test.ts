@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { flush } from '@/test/driver'
+import { expectError, flush } from '@/test/driver'
 import { createFakeAudio, type FakePlayer } from '@/platform/audio/fake'
 import { createFakeHttp } from '@/platform/http/fake'
 import { HttpFailure } from '@/platform/http/definitions'
@@ -125,6 +125,7 @@ describe('speech announcer', () => {
 
   it('goes on when a text cannot be put into the synthesis address', async () => {
     const { audio, a, token, texOf } = setup()
+    expectError('speech player failed URIError')
     a.announce('\uD800')
     a.announce('6')
     await token()

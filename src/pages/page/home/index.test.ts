@@ -120,9 +120,9 @@ describe('pull-down', () => {
     await w.settle()
     expect(w.http.sent('staffApp/countTask')).toHaveLength(3)
     await vi.advanceTimersByTimeAsync(999)
-    expect(w.ui.pullDownStops).toBe(0)
+    expect(w.pullDown.stopped.length).toBe(0)
     await vi.advanceTimersByTimeAsync(1)
-    expect(w.ui.pullDownStops).toBe(1)
+    expect(w.pullDown.stopped.length).toBe(1)
   })
 
   it("ends home's own indicator when the user has opened another screen meanwhile", async () => {
@@ -134,7 +134,7 @@ describe('pull-down', () => {
     await w.settle()
     await vi.advanceTimersByTimeAsync(1000)
     expect(w.top()!.id).not.toBe(home)
-    expect(w.ui.pullDownScreens).toEqual([home])
+    expect(w.pullDown.stopped).toEqual([home])
   })
 })
 

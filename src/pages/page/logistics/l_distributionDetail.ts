@@ -1,7 +1,7 @@
 import { defineScreen, exclusive, parseRecord, type ScreenContext } from '@/app/screen'
 import type { PickerColumnOption } from '@/platform/ui/definitions'
 import { surplusList, type SurplusProduct } from './l_logisticsGoDistribution'
-import { backLater, replyText } from './photoSubmit'
+import { replyText } from './photoSubmit'
 import { addQuantities, isEmpty, materialsOf, textOf, type RecycleState } from './runStage'
 import { padFields, signaturePad } from './signaturePad'
 
@@ -51,7 +51,6 @@ function create(ctx: ScreenContext) {
   // The surplus fetched when the screen opened: what may still be handed out of each material.
   let surplus: SurplusProduct[] | null = null
   let done = false
-  const leave = backLater(ctx)
 
   function onLoad(query: Record<string, string>) {
     const item = parseRecord(query.item)
@@ -185,13 +184,12 @@ function create(ctx: ScreenContext) {
     if (r.body.code !== 1) return
     done = true
     ctx.ui.toast({ title: replyText(r.body), icon: 'success', duration: 2000 })
-    leave.schedule()
+    ctx.later(2000, () => void ctx.nav.back(1))
   })
 
   return {
     state,
     onLoad,
-    onUnload: leave.onUnload,
     chooseMaterial,
     inputNumber,
     confirmNumber,

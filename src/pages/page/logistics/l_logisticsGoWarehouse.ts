@@ -1,12 +1,11 @@
 import { defineScreen, exclusive, type ScreenContext } from '@/app/screen'
-import { backLater, replyText } from './photoSubmit'
+import { replyText } from './photoSubmit'
 import { padFields, signaturePad } from './signaturePad'
 
 function create(ctx: ScreenContext) {
   const state = ctx.state({ logisticsId: '', text: '', ...padFields() })
   const pad = signaturePad(ctx, state, { onSaved: () => (state.text = '已签字') })
   let done = false
-  const leave = backLater(ctx)
 
   function onLoad(query: Record<string, string>) {
     state.logisticsId = query.logisticsId ?? ''
@@ -25,10 +24,10 @@ function create(ctx: ScreenContext) {
     if (r.body.code !== 1) return
     done = true
     ctx.ui.toast({ title: replyText(r.body), icon: 'success', duration: 2000 })
-    leave.schedule()
+    ctx.later(2000, () => void ctx.nav.back(1))
   })
 
-  return { state, onLoad, onUnload: leave.onUnload, submit, ...pad }
+  return { state, onLoad, submit, ...pad }
 }
 
 export type Model = ReturnType<typeof create>

@@ -1,6 +1,6 @@
 import { defineScreen, exclusive, type ScreenContext } from '@/app/screen'
 import type { PickedFile } from '@/platform/media/definitions'
-import { backLater, pickPhotos, sendWithPhotos } from './photoSubmit'
+import { pickPhotos, sendWithPhotos } from './photoSubmit'
 
 export const REASON_MAX = 200
 
@@ -12,7 +12,6 @@ function create(ctx: ScreenContext) {
     backImages: [] as string[],
   })
   let done = false
-  const leave = backLater(ctx)
 
   function onLoad(query: Record<string, string>) {
     state.logisticsId = query.logisticsId ?? ''
@@ -28,16 +27,14 @@ function create(ctx: ScreenContext) {
     if (done) return
     if (!state.text) return ctx.ui.toast({ title: '请输入原因', icon: 'none', duration: 2000 })
     if (!state.tempFilePath.length) return ctx.ui.toast({ title: '请拍照', icon: 'none', duration: 2000 })
-    done = await sendWithPhotos(
-      ctx,
-      state,
-      'logistics/abnormalLogistics',
-      (imgs) => ({ abnormalReason: state.text, logisticsId: state.logisticsId, abnormalImgs: imgs }),
-      leave,
-    )
+    done = await sendWithPhotos(ctx, state, 'logistics/abnormalLogistics', (imgs) => ({
+      abnormalReason: state.text,
+      logisticsId: state.logisticsId,
+      abnormalImgs: imgs,
+    }))
   })
 
-  return { state, onLoad, onUnload: leave.onUnload, input, pick, submit }
+  return { state, onLoad, input, pick, submit }
 }
 
 export type Model = ReturnType<typeof create>

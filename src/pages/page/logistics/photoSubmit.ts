@@ -12,34 +12,15 @@ export function pickPhotos(ctx: ScreenContext, list: PickedFile[]) {
 }
 
 /**
- * Goes back one screen 2000 ms after a step was taken. A screen the user has closed already (its
- * `onUnload`, before the reply or the delay) goes nowhere, so the screen below stays open.
- */
-export function backLater(ctx: Pick<ScreenContext, 'later' | 'nav'>) {
-  let cancel: (() => void) | null = null
-  let closed = false
-  return {
-    schedule() {
-      if (!closed) cancel = ctx.later(2000, () => void ctx.nav.back(1))
-    },
-    onUnload() {
-      closed = true
-      cancel?.()
-    },
-  }
-}
-
-/**
  * Uploads every photo at once (progress shown, "上传失败" on a failure), then sends the record
  * once with the addresses in the order the uploads finished. Resolves true when the backend took
- * it (its `data.msg` shown, and `leave` scheduled).
+ * it (its `data.msg` shown, and the screen closing 2000 ms later).
  */
 export async function sendWithPhotos(
   ctx: ScreenContext,
   state: { tempFilePath: PickedFile[]; backImages: string[] },
   path: string,
   body: (images: string[]) => Record<string, unknown>,
-  leave: ReturnType<typeof backLater>,
 ): Promise<boolean> {
   state.backImages = []
   const urls = await ctx.api.uploadAll(state.tempFilePath)
@@ -48,7 +29,7 @@ export async function sendWithPhotos(
   const r = await ctx.api.post('main', path, body([...urls]))
   if (!r.ok || r.body.code !== 1) return false
   ctx.ui.toast({ title: replyText(r.body), icon: 'success', duration: 2000 })
-  leave.schedule()
+  ctx.later(2000, () => void ctx.nav.back(1))
   return true
 }
 

@@ -1,6 +1,6 @@
 import { defineScreen, exclusive, type ScreenContext } from '@/app/screen'
 import type { PickedFile } from '@/platform/media/definitions'
-import { backLater, pickPhotos, sendWithPhotos } from './photoSubmit'
+import { pickPhotos, sendWithPhotos } from './photoSubmit'
 
 /** The departure and the arrival screens: photos taken on the spot, then one request. */
 export function runStepScreen(kind: 'start' | 'end') {
@@ -12,7 +12,6 @@ export function runStepScreen(kind: 'start' | 'end') {
     })
     // Once the backend has taken the step, the screen is on its way back: no second request.
     let done = false
-    const leave = backLater(ctx)
 
     function onLoad(query: Record<string, string>) {
       state.logisticsId = query.logisticsId ?? ''
@@ -32,13 +31,12 @@ export function runStepScreen(kind: 'start' | 'end') {
           kind === 'start'
             ? { logisticsId: state.logisticsId, startImgs: imgs }
             : { logisticsId: state.logisticsId, endImgs: imgs },
-        leave,
       )
     })
 
     const report = () => ctx.nav.to('l_logisticsIssues', { logisticsId: state.logisticsId })
 
-    return { state, onLoad, onUnload: leave.onUnload, pick, submit, report }
+    return { state, onLoad, pick, submit, report }
   })
 }
 

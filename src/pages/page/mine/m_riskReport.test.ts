@@ -318,9 +318,9 @@ describe('risk report', () => {
     const before = w.http.requests.length
     m.onPullDown()
     await vi.advanceTimersByTimeAsync(999)
-    expect(w.ui.pullDownStops).toBe(0)
+    expect(w.pullDown.stopped.length).toBe(0)
     await vi.advanceTimersByTimeAsync(1)
-    expect(w.ui.pullDownStops).toBe(1)
+    expect(w.pullDown.stopped.length).toBe(1)
     expect(w.http.requests).toHaveLength(before)
   })
 
