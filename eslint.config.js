@@ -94,5 +94,20 @@ export default tseslint.config(
       ],
     },
   },
+  // Browser tests take `test` from their helpers, so every one fails on a page error.
+  {
+    files: ['e2e/**/*.ts'],
+    ignores: ['e2e/helpers.ts'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          paths: [
+            { name: '@playwright/test', importNames: ['test'], message: "import test from './helpers'" },
+          ],
+        },
+      ],
+    },
+  },
   prettier,
 )
