@@ -294,6 +294,33 @@ describe('distribution and recycling', () => {
     expect(await unfinishedIds()).not.toContain('WL4001')
   })
 
+  it("takes goods back only with a session, and only on the caller's own run", async () => {
+    const distributeId = (await handOut([water(20)])).data.distributeId
+    const body = { logisticsId: 'WL4001', distributeId, productId: 3, number: 20, state: 'PROCESSED' }
+    const stranger = await b.tokenFor('13800000001')
+    const expired = { code: 10011, msg: '登录已过期，请重新登录', data: null }
+    expect(await call('POST', '/logistics/recycle', body, null)).toEqual(expired)
+    expect(await call('POST', '/logistics/recycle', body, stranger)).toEqual({
+      code: 0,
+      msg: '没有这个物流单',
+      data: null,
+    })
+    const rec = await call('POST', '/logistics/recycle', { ...body, state: 'PENDING' })
+    expect(rec.code).toBe(1)
+    expect(await call('PUT', `/logistics/recycle/${rec.data}`, { state: 'PROCESSED' }, null)).toEqual(expired)
+    expect(await call('PUT', `/logistics/recycle/${rec.data}`, { state: 'PROCESSED' }, stranger)).toEqual({
+      code: 0,
+      msg: '没有这个回收记录',
+      data: null,
+    })
+    const lines = async () =>
+      (await call('GET', '/logistics/WL4001/logisticsDistributeInfo', undefined, null)).data.distributeInfo[0]
+        .isRecycleInfo[0].state
+    expect(await lines()).toBe('PENDING')
+    expect((await call('PUT', `/logistics/recycle/${rec.data}`, { state: 'PROCESSED' })).code).toBe(1)
+    expect(await lines()).toBe('PROCESSED')
+  })
+
   it('keeps a signed-off distribution run unfinished while goods are left', async () => {
     await call('POST', '/logistics/endLogistics', { logisticsId: 'WL4001', endImgs: [IMG] })
     await call('POST', '/logistics/signForLogistics', { logisticsId: 'WL4001', receiverImg: IMG }, null)

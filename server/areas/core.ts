@@ -1,10 +1,12 @@
 import crypto from 'node:crypto'
 import fs from 'node:fs'
 import path from 'node:path'
+import { Transform } from 'node:stream'
+import { pipeline } from 'node:stream/promises'
 import type { FastifyReply } from 'fastify'
 import type { Area } from '../area'
 import { geocode } from '../geo'
-import { fail, issueToken, ok, publicBase } from '../lib'
+import { authed, fail, issueToken, ok, publicBase } from '../lib'
 import { plainTile } from '../png'
 
 const SAFE_NAME = /^[A-Za-z0-9_-]+\.[a-z0-9]{1,5}$/
@@ -20,6 +22,25 @@ function extensionOf(filename: string, mime: string): string {
         .slice(0, 5) || 'bin'
     )
   return 'bin'
+}
+
+const MB = 1024 * 1024
+
+/** Size limits by kind of file: photos and signatures are images, videos come from the camera. */
+export const UPLOAD_LIMITS = {
+  image: { limit: 20 * MB, text: '图片' },
+  video: { limit: 200 * MB, text: '视频' },
+  audio: { limit: 50 * MB, text: '音频' },
+  other: { limit: 10 * MB, text: '文件' },
+}
+/** The largest any kind may be; the multipart parser stops every file there. */
+export const MAX_UPLOAD_BYTES = Math.max(...Object.values(UPLOAD_LIMITS).map((k) => k.limit))
+
+function kindOf(mime: string, ext: string): { limit: number; text: string } {
+  const major = (mime.startsWith('application/octet-stream') ? (MIME[ext] ?? '') : mime).split('/')[0]
+  return major === 'image' || major === 'video' || major === 'audio'
+    ? UPLOAD_LIMITS[major]
+    : UPLOAD_LIMITS.other
 }
 
 const MIME: Record<string, string> = {
@@ -50,21 +71,56 @@ export const core: Area = {
     const dir = path.join(config.dataDir, 'uploads')
     fs.mkdirSync(dir, { recursive: true })
 
-    main.post('/upload/uploadFiles', async (req) => {
-      const part = await req.file().catch(() => undefined)
-      if (!part || part.fieldname !== 'file') return fail('没有收到文件')
-      const name = `${Date.now().toString(36)}-${crypto.randomBytes(6).toString('hex')}.${extensionOf(part.filename, part.mimetype)}`
-      const buf = await part.toBuffer()
-      fs.writeFileSync(path.join(dir, name), buf)
-      db.prepare('INSERT INTO uploads (name, original, mime, size, created_at) VALUES (?, ?, ?, ?, ?)').run(
-        name,
-        part.filename,
-        part.mimetype,
-        buf.length,
-        Date.now(),
-      )
-      return ok({ url: [`${publicBase(req)}files/${name}`] })
-    })
+    // Streamed to disk: a file is never held whole in memory, and one over its kind's limit is
+    // cut off as soon as it passes the limit.
+    main.post(
+      '/upload/uploadFiles',
+      authed(db, async (_user, req) => {
+        const part = await req.file().catch(() => undefined)
+        if (!part || part.fieldname !== 'file') {
+          part?.file.resume()
+          return fail('没有收到文件')
+        }
+        const ext = extensionOf(part.filename, part.mimetype)
+        const kind = kindOf(part.mimetype, ext)
+        const name = `${Date.now().toString(36)}-${crypto.randomBytes(6).toString('hex')}.${ext}`
+        const file = path.join(dir, name)
+        let size = 0
+        let tooLarge = false
+        const meter = new Transform({
+          transform(chunk: Buffer, _enc, done) {
+            size += chunk.length
+            if (size > kind.limit) {
+              tooLarge = true
+              done(new Error('too large'))
+            } else done(null, chunk)
+          },
+        })
+        try {
+          await pipeline(part.file, meter, fs.createWriteStream(file, { flags: 'wx' }))
+          if (part.file.truncated) tooLarge = true
+        } catch (e) {
+          const limited = (e as { code?: string }).code === 'FST_REQ_FILE_TOO_LARGE'
+          if (limited) tooLarge = true
+          else if (!tooLarge) {
+            fs.rmSync(file, { force: true })
+            return fail('上传失败')
+          }
+        }
+        if (tooLarge) {
+          fs.rmSync(file, { force: true })
+          return fail(`文件过大，${kind.text}不能超过${kind.limit / MB}MB`)
+        }
+        db.prepare('INSERT INTO uploads (name, original, mime, size, created_at) VALUES (?, ?, ?, ?, ?)').run(
+          name,
+          part.filename.slice(0, 200),
+          part.mimetype.slice(0, 100),
+          size,
+          Date.now(),
+        )
+        return ok({ url: [`${publicBase(req)}files/${name}`] })
+      }),
+    )
 
     // Stored files come back by address; a name that is not one of ours is never a path.
     main.get('/files/:name', async (req, reply) => {

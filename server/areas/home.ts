@@ -111,6 +111,20 @@ export const home: Area = {
         if (!staffType) return fail('缺少人员类型')
         const room = db.prepare('SELECT room_id FROM rooms WHERE room_id = ?').get(roomId)
         if (!room) return fail('没有这个物资柜')
+        // Opened for a task: only that task's own cabinet, and only for its creator or a participant.
+        if (taskId !== null) {
+          const task = db
+            .prepare('SELECT task_id, room_id, create_user_id FROM staff_tasks WHERE task_id = ?')
+            .get(int(taskId, -1)) as { task_id: number; room_id: string; create_user_id: number } | undefined
+          if (!task) return fail('任务不存在')
+          const member =
+            task.create_user_id === user.id ||
+            !!db
+              .prepare('SELECT 1 FROM task_participants WHERE task_id = ? AND user_id = ?')
+              .get(task.task_id, user.id)
+          if (!member) return fail('无权操作该任务')
+          if (task.room_id !== roomId) return fail('不是该任务的物资柜')
+        }
         db.prepare(
           'INSERT INTO cabinet_openings (room_id, user_id, staff_type, task_id, opened_at) VALUES (?, ?, ?, ?, ?)',
         ).run(roomId, user.id, staffType, taskId, Date.now())

@@ -619,8 +619,9 @@ CREATE TABLE IF NOT EXISTS logistics_recycles (
       '/logistics/recycle',
       authed(db, (user, req) => {
         const b = bodyOf(req)
-        const r = runById(db, b.logisticsId)
-        if (!r) return fail('没有这个物流单')
+        // Only the run's own courier takes its goods back.
+        const r = ownRun(db, user, b.logisticsId)
+        if (!isRun(r)) return r
         const distributeId = Number(str(b.distributeId))
         const d = db
           .prepare('SELECT * FROM logistics_distributions WHERE distribute_id = ? AND logistics_id = ?')
@@ -668,11 +669,15 @@ CREATE TABLE IF NOT EXISTS logistics_recycles (
 
     main.put(
       '/logistics/recycle/:id',
-      authed(db, (_user, req) => {
+      authed(db, (user, req) => {
         const id = Number((req.params as Record<string, string>).id)
         const x = Number.isInteger(id)
-          ? (db.prepare('SELECT * FROM logistics_recycles WHERE recycle_id = ?').get(id) as
-              Record<string, any> | undefined)
+          ? (db
+              .prepare(
+                `SELECT x.* FROM logistics_recycles x JOIN logistics_runs r ON r.logistics_id = x.logistics_id
+                 WHERE x.recycle_id = ? AND r.staff_user_id = ?`,
+              )
+              .get(id, user.id) as Record<string, any> | undefined)
           : undefined
         if (!x) return fail('没有这个回收记录')
         const state = str(bodyOf(req).state)
