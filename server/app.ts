@@ -6,7 +6,7 @@ import { AREAS } from './areas'
 import type { ServerConfig } from './config'
 import { openDb } from './db'
 import { PushHub } from './push'
-import { consolePage } from './console'
+import { registerConsole } from './console'
 import { MAX_UPLOAD_BYTES } from './areas/core'
 
 /** What a request whose body or query does not fit its route's schema is told. */
@@ -50,7 +50,7 @@ export async function buildBackend(config: ServerConfig): Promise<DevBackend> {
   await main.register(multipart, { limits: { fileSize: MAX_UPLOAD_BYTES, files: 1, fields: 10 } })
   const services: Services = { main, accounts, quake, db, config, push }
   for (const area of AREAS) area.register(services)
-  main.get('/console', async (_req, reply) => reply.type('text/html; charset=utf-8').send(consolePage(AREAS)))
+  registerConsole(main, AREAS)
   main.get('/', async (_req, reply) => reply.redirect('/console'))
   await Promise.all([main.ready(), accounts.ready(), quake.ready()])
   return {

@@ -129,6 +129,22 @@ describe('file store', () => {
   })
 })
 
+describe('dev console', () => {
+  it('loads each section script from its own file, compiled to JavaScript, and serves nothing else', async () => {
+    const page = (await b.main.inject({ method: 'GET', url: '/console' })).body
+    expect(page).not.toMatch(/<script>|onclick=|onsubmit=/)
+    const scripts = [...page.matchAll(/<script type="module" src="(\/console\/\w+\.ts)">/g)].map((m) => m[1]!)
+    expect(scripts).toContain('/console/logistics.ts')
+    for (const url of [...scripts, '/console/dom.ts']) {
+      const r = await b.main.inject({ method: 'GET', url })
+      expect(r.headers['content-type']).toMatch(/^text\/javascript/)
+      expect(r.body).not.toMatch(/: (string|number|HTMLElement)\b[),]/)
+    }
+    for (const url of ['/console/..%2Fapp.ts', '/console/nothing.ts', '/console/dom.js'])
+      expect((await b.main.inject({ method: 'GET', url })).statusCode).toBe(404)
+  })
+})
+
 describe('envelopes and session', () => {
   it('answers unknown paths and broken JSON with an envelope', async () => {
     const r = await b.main.inject({ method: 'GET', url: '/no/such' })

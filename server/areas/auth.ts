@@ -207,23 +207,12 @@ CREATE TABLE IF NOT EXISTS verify_codes (
   },
   console: {
     title: '登录与会话',
+    script: 'auth',
     html: `
 <p>手机号 <input id="auth-phone" value="13800000001" size="14">
-<button id="auth-show-code" onclick="authShowCode()">查看当前验证码</button>
-<button id="auth-expire" onclick="authExpire()">使该用户的登录失效</button></p>
+<button id="auth-show-code" data-click="authShowCode">查看当前验证码</button>
+<button id="auth-expire" data-click="authExpire">使该用户的登录失效</button></p>
 <p>结果：<strong id="auth-result"></strong></p>
-<script>
-async function authShowCode() {
-  const phone = document.getElementById('auth-phone').value
-  const r = await (await fetch('/dev/auth/code?phone=' + encodeURIComponent(phone))).json()
-  document.getElementById('auth-result').textContent =
-    r.code === 1 ? r.data.code + '（有效期至 ' + r.data.expiresAt + (r.data.expired ? '，已过期' : '') + '）' : r.msg
-}
-async function authExpire() {
-  const phone = document.getElementById('auth-phone').value
-  const r = await (await fetch('/dev/auth/expire', { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify({ phone }) })).json()
-  document.getElementById('auth-result').textContent = r.code === 1 ? '已失效 ' + r.data.expired + ' 个登录' : r.msg
-}
-</script>`,
+`,
   },
 }

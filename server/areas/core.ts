@@ -174,24 +174,13 @@ export const core: Area = {
   },
   console: {
     title: '推送',
+    script: 'core',
     html: `
-<p>已连接的推送客户端：<button onclick="loadClients()">刷新</button></p>
+<p>已连接的推送客户端：<button data-click="loadClients">刷新</button></p>
 <ul id="push-clients"></ul>
 <p>发送原始推送（JSON，形如 {"event":"receive","payload":{...}}）：</p>
 <textarea id="push-raw" rows="4" style="width:100%">{"event":"receive","payload":{"type":"1","earthquakeMessage":{}}}</textarea>
-<button onclick="sendRaw()">发送给全部客户端</button> <span id="push-result"></span>
-<script>
-async function loadClients() {
-  const r = await (await fetch('/dev/push/clients')).json()
-  const ul = document.getElementById('push-clients'); ul.textContent = ''
-  for (const c of r.data) { const li = document.createElement('li'); li.textContent = c.cid + '（' + c.connections + ' 个连接）'; ul.appendChild(li) }
-}
-async function sendRaw() {
-  let body; try { body = JSON.parse(document.getElementById('push-raw').value) } catch { document.getElementById('push-result').textContent = 'JSON 有误'; return }
-  const r = await (await fetch('/dev/push', { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify(body) })).json()
-  document.getElementById('push-result').textContent = r.code === 1 ? '已送达 ' + r.data.delivered : r.msg
-}
-loadClients()
-</script>`,
+<button data-click="sendRaw">发送给全部客户端</button> <span id="push-result"></span>
+`,
   },
 }

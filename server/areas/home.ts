@@ -140,26 +140,12 @@ export const home: Area = {
   },
   console: {
     title: '物资柜开门与推送位置',
+    script: 'home',
     html: `
-<p>最近的扫码开门：<button onclick="homeLoad()">刷新</button></p>
+<p>最近的扫码开门：<button data-click="homeLoad">刷新</button></p>
 <table><thead><tr><th>时间</th><th>物资柜</th><th>人员</th><th>任务</th></tr></thead><tbody id="home-openings"></tbody></table>
 <p>已登记的推送位置：</p>
 <table><thead><tr><th>客户端</th><th>经纬度</th><th>地址</th><th>更新时间</th></tr></thead><tbody id="home-regions"></tbody></table>
-<script>
-function homeRow(body, cells) {
-  const tr = document.createElement('tr')
-  for (const c of cells) { const td = document.createElement('td'); td.textContent = c == null ? '' : String(c); tr.appendChild(td) }
-  body.appendChild(tr)
-}
-async function homeLoad() {
-  const o = await (await fetch('/dev/home/openings')).json()
-  const ob = document.getElementById('home-openings'); ob.textContent = ''
-  for (const r of o.data) homeRow(ob, [r.openedAtText, r.roomId + ' ' + r.roomName, r.name + ' ' + r.phone, r.taskId])
-  const g = await (await fetch('/dev/home/regions')).json()
-  const gb = document.getElementById('home-regions'); gb.textContent = ''
-  for (const r of g.data) homeRow(gb, [r.cid, r.longitude + ',' + r.latitude, r.address, new Date(r.updatedAt).toLocaleString()])
-}
-homeLoad()
-</script>`,
+`,
   },
 }

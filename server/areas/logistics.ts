@@ -790,9 +790,10 @@ CREATE TABLE IF NOT EXISTS logistics_recycles (
   },
   console: {
     title: '物流',
+    script: 'logistics',
     html: `
 <p>运单（点“推进”走到下一阶段：出发 → 到达 → 签收 → 完成；点“轨迹”查看手机每秒上报的位置）
-<button onclick="lgLoad()">刷新</button></p>
+<button data-click="lgLoad">刷新</button></p>
 <table><thead><tr><th>单号</th><th>送货人</th><th>路线</th><th>目标</th><th>阶段</th><th>位置点</th><th></th></tr></thead>
 <tbody id="lg-runs"></tbody></table>
 <div id="lg-track-box" style="display:none">
@@ -801,61 +802,7 @@ CREATE TABLE IF NOT EXISTS logistics_recycles (
 <p id="lg-track-info"></p>
 <table><thead><tr><th>时间</th><th>经度</th><th>纬度</th><th>地点</th></tr></thead><tbody id="lg-points"></tbody></table>
 </div>
-<script>
-let lgTrack = null
-function lgCell(tr, text) { const td = document.createElement('td'); td.textContent = text; tr.appendChild(td); return td }
-function lgButton(td, text, fn) { const b = document.createElement('button'); b.textContent = text; b.onclick = fn; td.appendChild(b) }
-async function lgPost(path, id) {
-  const r = await (await fetch(path, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify({ logisticsId: id }) })).json()
-  if (r.code !== 1) alert(r.msg)
-  lgLoad()
-}
-async function lgLoad() {
-  const r = await (await fetch('/dev/logistics/runs')).json()
-  const body = document.getElementById('lg-runs'); body.textContent = ''
-  for (const x of r.data) {
-    const tr = document.createElement('tr')
-    lgCell(tr, x.logisticsId); lgCell(tr, x.staff); lgCell(tr, x.route); lgCell(tr, x.target)
-    lgCell(tr, x.finished ? x.stage + '（已完成）' : x.stage); lgCell(tr, String(x.points))
-    const td = lgCell(tr, '')
-    if (!x.finished) lgButton(td, '推进', () => lgPost('/dev/logistics/advance', x.logisticsId))
-    lgButton(td, '轨迹', () => { lgTrack = x.logisticsId; lgShowTrack() })
-    body.appendChild(tr)
-  }
-}
-async function lgShowTrack() {
-  if (!lgTrack) return
-  const r = await (await fetch('/dev/logistics/track?limit=300&logisticsId=' + encodeURIComponent(lgTrack))).json()
-  if (r.code !== 1) return
-  const t = r.data
-  document.getElementById('lg-track-box').style.display = ''
-  document.getElementById('lg-track-id').textContent = t.logisticsId + '（' + t.stage + '）'
-  const last = t.points[t.points.length - 1]
-  document.getElementById('lg-track-info').textContent = '共 ' + t.total + ' 个位置点' + (last ? '，最新 ' + last.time + ' ' + last.site : '')
-  const body = document.getElementById('lg-points'); body.textContent = ''
-  for (const p of t.points.slice(-20).reverse()) {
-    const tr = document.createElement('tr')
-    lgCell(tr, p.time); lgCell(tr, p.longitude.toFixed(6)); lgCell(tr, p.latitude.toFixed(6)); lgCell(tr, p.site)
-    body.appendChild(tr)
-  }
-  const svg = document.getElementById('lg-svg'); svg.textContent = ''
-  const all = t.points.concat([t.togo])
-  const xs = all.map(p => p.longitude), ys = all.map(p => p.latitude)
-  const minX = Math.min(...xs), maxX = Math.max(...xs), minY = Math.min(...ys), maxY = Math.max(...ys)
-  const span = Math.max(maxX - minX, maxY - minY, 0.0005)
-  const px = p => 20 + (p.longitude - minX) / span * 560, py = p => 240 - (p.latitude - minY) / span * 220
-  const NS = 'http://www.w3.org/2000/svg'
-  const line = document.createElementNS(NS, 'polyline')
-  line.setAttribute('points', t.points.map(p => px(p).toFixed(1) + ',' + py(p).toFixed(1)).join(' '))
-  line.setAttribute('fill', 'none'); line.setAttribute('stroke', '#1989fa'); line.setAttribute('stroke-width', '2')
-  svg.appendChild(line)
-  const dot = (p, colour) => { const c = document.createElementNS(NS, 'circle'); c.setAttribute('cx', px(p)); c.setAttribute('cy', py(p)); c.setAttribute('r', '5'); c.setAttribute('fill', colour); svg.appendChild(c) }
-  dot(t.togo, '#ee0a24')
-  if (last) dot(last, '#07c160')
-}
-setInterval(() => { if (lgTrack && document.getElementById('lg-follow').checked) lgShowTrack() }, 1000)
-lgLoad()
-</script>`,
+`,
   },
 }
 

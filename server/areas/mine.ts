@@ -220,35 +220,12 @@ CREATE TABLE IF NOT EXISTS receive_notes (
   },
   console: {
     title: '版本与收货单',
+    script: 'mine',
     html: `
 <p>服务端版本（与应用的版本不同时，“我的”页显示红点）：<span id="mine-version"></span>
-<input id="mine-version-input" size="10" placeholder="如 1.0.3"> <button onclick="mineSetVersion()">设置</button> <span id="mine-result"></span></p>
-<p>收货单：<button onclick="mineLoad()">刷新</button> <button onclick="mineReset()">全部改回待收货</button></p>
+<input id="mine-version-input" size="10" placeholder="如 1.0.3"> <button data-click="mineSetVersion">设置</button> <span id="mine-result"></span></p>
+<p>收货单：<button data-click="mineLoad">刷新</button> <button data-click="mineReset">全部改回待收货</button></p>
 <table><thead><tr><th>订单号</th><th>状态</th><th>位置</th><th>物资</th></tr></thead><tbody id="mine-notes"></tbody></table>
-<script>
-async function mineLoad() {
-  const r = await (await fetch('/dev/mine/state')).json()
-  document.getElementById('mine-version').textContent = r.data.version
-  const body = document.getElementById('mine-notes'); body.textContent = ''
-  for (const n of r.data.notes) {
-    const tr = document.createElement('tr')
-    for (const v of [n.receiveNoteId, n.status, n.site, n.materials.map((m) => m.materialName + '×' + m.materialNum).join('，')]) {
-      const td = document.createElement('td'); td.textContent = v; tr.appendChild(td)
-    }
-    body.appendChild(tr)
-  }
-}
-async function mineSetVersion() {
-  const version = document.getElementById('mine-version-input').value
-  const r = await (await fetch('/dev/mine/version', { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify({ version }) })).json()
-  document.getElementById('mine-result').textContent = r.code === 1 ? '已设置' : r.msg
-  mineLoad()
-}
-async function mineReset() {
-  await fetch('/dev/mine/resetNotes', { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: '{}' })
-  mineLoad()
-}
-mineLoad()
-</script>`,
+`,
   },
 }

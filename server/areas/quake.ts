@@ -399,8 +399,9 @@ export const quake: Area = {
   },
   console: {
     title: '地震预警',
+    script: 'quake',
     html: `
-<form id="quake-form" onsubmit="quakeSend(event)">
+<form id="quake-form" data-submit="quakeSend">
   <p>
     <label>震中位置 <input name="locname" value="四川成都市彭州市" size="14"></label>
     <label>经度 <input name="epiLon" value="104.0817" size="9"></label>
@@ -420,46 +421,10 @@ export const quake: Area = {
   </p>
   <p>发震时刻取当前时间；烈度表按震级生成。</p>
 </form>
-<p>收到的预估反馈：<button onclick="quakeLoad()">刷新</button></p>
+<p>收到的预估反馈：<button data-click="quakeLoad">刷新</button></p>
 <table><thead><tr><th>时间</th><th>预警</th><th>手机位置</th><th>烈度</th><th>级别</th><th>距离</th><th>type</th><th>用户</th></tr></thead><tbody id="quake-feedback"></tbody></table>
 <p>语音服务请求：</p>
 <table><thead><tr><th>时间</th><th>请求</th><th>内容</th></tr></thead><tbody id="quake-speech"></tbody></table>
-<script>
-function quakeRow(body, cells) {
-  const tr = document.createElement('tr')
-  for (const c of cells) { const td = document.createElement('td'); td.textContent = c == null ? '' : String(c); tr.appendChild(td) }
-  body.appendChild(tr)
-}
-async function quakeClients() {
-  const r = await (await fetch('/dev/push/clients')).json()
-  const sel = document.getElementById('quake-cid')
-  const keep = sel.value
-  while (sel.options.length > 1) sel.remove(1)
-  for (const c of r.data) { const o = document.createElement('option'); o.value = c.cid; o.textContent = c.cid; sel.appendChild(o) }
-  sel.value = keep
-}
-async function quakeSend(ev) {
-  ev.preventDefault()
-  const body = Object.fromEntries(new FormData(document.getElementById('quake-form')))
-  const out = document.getElementById('quake-result')
-  out.textContent = '发送中…'
-  try {
-    const r = await (await fetch('/dev/quake/warning', { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify(body) })).json()
-    out.textContent = r.code === 1 ? '已发送 ' + r.data.message.msgId + '，送达 ' + r.data.delivered + ' 个连接' : r.msg
-  } catch (e) { out.textContent = '发送失败' }
-  setTimeout(quakeLoad, 1500)
-}
-const QUAKE_KINDS = { token: '取令牌', audio: '合成语音', refused: '拒绝' }
-async function quakeLoad() {
-  const f = await (await fetch('/dev/quake/feedback')).json()
-  const fb = document.getElementById('quake-feedback'); fb.textContent = ''
-  for (const r of f.data) quakeRow(fb, [r.receivedAtText, r.msgId, r.epiLon + ',' + r.epiLat, r.intensity, r.warnningLevel, r.distance, r.earthquakeType, r.phone || '未登录'])
-  const s = await (await fetch('/dev/quake/speech')).json()
-  const sb = document.getElementById('quake-speech'); sb.textContent = ''
-  for (const r of s.data) quakeRow(sb, [new Date(r.at).toLocaleTimeString(), QUAKE_KINDS[r.kind] || r.kind, r.detail])
-  quakeClients()
-}
-quakeLoad()
-</script>`,
+`,
   },
 }

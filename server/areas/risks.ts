@@ -449,48 +449,13 @@ CREATE TABLE IF NOT EXISTS room_pictures (
   },
   console: {
     title: '风险上报与物资柜照片',
+    script: 'risks',
     html: `
-<p>风险上报：<button onclick="loadRisks()">刷新</button> <span id="risk-result"></span></p>
+<p>风险上报：<button data-click="loadRisks">刷新</button> <span id="risk-result"></span></p>
 <table><thead><tr><th>编号</th><th>上报人</th><th>类型</th><th>描述</th><th>位置</th><th>上报时间</th><th>处理状态与说明</th></tr></thead>
 <tbody id="risk-rows"></tbody></table>
-<p>物资柜照片：<button onclick="loadRoomPictures()">刷新</button></p>
+<p>物资柜照片：<button data-click="loadRoomPictures">刷新</button></p>
 <ul id="room-pictures"></ul>
-<script>
-const RISK_STATE_TEXT = { '0': '未处理', '1': '正在处理', '2': '已处理' }
-function cell(tr, text) { const td = document.createElement('td'); td.textContent = text; tr.appendChild(td); return td }
-async function loadRisks() {
-  const r = await (await fetch('/dev/risks')).json()
-  const body = document.getElementById('risk-rows'); body.textContent = ''
-  for (const k of r.data) {
-    const tr = document.createElement('tr')
-    cell(tr, String(k.riskId)); cell(tr, k.reporter + ' ' + k.phone); cell(tr, k.bigType + ' ' + k.miniType)
-    cell(tr, k.content); cell(tr, k.site); cell(tr, k.date)
-    const td = cell(tr, '')
-    const sel = document.createElement('select')
-    for (const v of ['0', '1', '2']) { const o = document.createElement('option'); o.value = v; o.textContent = RISK_STATE_TEXT[v]; sel.appendChild(o) }
-    sel.value = RISK_STATE_TEXT[k.status] ? k.status : '2'
-    const note = document.createElement('input'); note.placeholder = '处理说明'; note.value = k.statusDescribe || ''; note.maxLength = 200
-    const save = document.createElement('button'); save.textContent = '保存'
-    save.onclick = async () => {
-      const res = await (await fetch('/dev/risks/status', { method: 'POST', headers: { 'Content-Type': 'application/json' },
-        body: JSON.stringify({ riskId: k.riskId, status: sel.value, statusDescribe: note.value }) })).json()
-      document.getElementById('risk-result').textContent = '风险 ' + k.riskId + '：' + res.msg
-    }
-    td.append(sel, ' ', note, ' ', save)
-    body.appendChild(tr)
-  }
-}
-async function loadRoomPictures() {
-  const r = await (await fetch('/dev/rooms/pictures')).json()
-  const ul = document.getElementById('room-pictures'); ul.textContent = ''
-  for (const p of r.data) {
-    const li = document.createElement('li')
-    const a = document.createElement('a'); a.href = p.url; a.target = '_blank'; a.rel = 'noopener'; a.textContent = p.url
-    li.append(p.roomName + '（' + p.roomId + '）' + p.setAt + ' ' + p.setBy + '：', a)
-    ul.appendChild(li)
-  }
-}
-loadRisks(); loadRoomPictures()
-</script>`,
+`,
   },
 }

@@ -632,37 +632,15 @@ export const tasks: Area = {
   },
   console: {
     title: '任务审核',
+    script: 'tasks',
     html: `
 <p>待审核的任务（新建的、已提交异常原因的）可以通过或不通过；进行中的任务可以置为异常。
-<button onclick="loadTasks()">刷新</button></p>
+<button data-click="loadTasks">刷新</button></p>
 <p>异常原因：<input id="task-reason" value="柜门无法打开" style="width:240px"></p>
 <table><thead><tr><th>编号</th><th>类型</th><th>名称</th><th>状态</th><th>创建人</th><th>物资柜</th><th>异常说明</th><th>操作</th></tr></thead>
 <tbody id="task-rows"></tbody></table>
 <p id="task-result"></p>
-<script>
-async function taskAction(path, taskId) {
-  const body = { taskId, reason: document.getElementById('task-reason').value }
-  const r = await (await fetch('/dev/tasks/' + path, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify(body) })).json()
-  document.getElementById('task-result').textContent = '任务 ' + taskId + '：' + r.msg
-  loadTasks()
-}
-async function loadTasks() {
-  const r = await (await fetch('/dev/tasks')).json()
-  const tb = document.getElementById('task-rows'); tb.textContent = ''
-  for (const t of r.data) {
-    const tr = document.createElement('tr')
-    for (const v of [t.taskId, t.taskType, t.title, t.status, t.createUserName, t.roomName, t.exceptionDescription]) {
-      const td = document.createElement('td'); td.textContent = String(v ?? ''); tr.appendChild(td)
-    }
-    const td = document.createElement('td')
-    const add = (label, path) => { const b = document.createElement('button'); b.textContent = label; b.onclick = () => taskAction(path, t.taskId); td.appendChild(b) }
-    if (t.awaitingReview) { add('审核通过', 'approve'); add('审核不通过', 'refuse') }
-    if (t.status === 'PROCESS') add('置为异常', 'exception')
-    tr.appendChild(td); tb.appendChild(tr)
-  }
-}
-loadTasks()
-</script>`,
+`,
   },
 }
 
