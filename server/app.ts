@@ -16,7 +16,8 @@ function service(config: ServerConfig): FastifyInstance {
   const app = Fastify({
     logger: false,
     bodyLimit: 10 * 1024 * 1024,
-    ajv: { customOptions: { removeAdditional: false } },
+    // Unknown fields are kept (not stripped), and no field is coerced into the type a schema names.
+    ajv: { customOptions: { removeAdditional: false, coerceTypes: false } },
   })
   // The app runs on another origin (the web server or the phone's web view).
   app.register(cors, {

@@ -171,6 +171,28 @@ describe('position reports', () => {
   })
 })
 
+describe('request schemas', () => {
+  it.each([
+    [
+      'a boolean coordinate',
+      '/logistics/logisticsCoordinate',
+      { logisticsId: 'WL4001', longitude: true, latitude: 30 },
+    ],
+    ['a missing run number', '/logistics/signForLogistics', { receiverImg: IMG }],
+    ['photos that are not a list', '/logistics/startLogistics', { logisticsId: 'WL4001', startImgs: IMG }],
+    [
+      'a hand-out line without a product',
+      '/logistics/createDistributeInfo',
+      { logisticsId: 'WL4001', details: [{ number: 1 }] },
+    ],
+    ['a body that is a list', '/logistics/selSurplus', [{ logisticsId: 'WL4001' }]],
+  ])('answers %s with the error envelope', async (_n, url, payload) => {
+    const r = await b.main.inject({ method: 'POST', url, payload: payload as object, headers: { token } })
+    expect(r.statusCode).toBe(400)
+    expect(r.json()).toEqual({ code: 0, msg: '请求参数有误', data: null })
+  })
+})
+
 describe('distribution and recycling', () => {
   const handOut = (details: unknown[], extra: Record<string, unknown> = {}) =>
     call('POST', '/logistics/createDistributeInfo', {

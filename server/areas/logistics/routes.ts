@@ -1,5 +1,6 @@
 import type { FastifyRequest } from 'fastify'
 import type { Services } from '../../area'
+import { addresses, amount, body, flag, id, text } from '../../schemas'
 import { authed, fail, num, ok, publicBase, str, timeText } from '../../lib'
 import { encodePng } from '../../png'
 import {
@@ -52,6 +53,11 @@ export function register({ main, db }: Services): void {
 
   main.post(
     '/logistics/modifyLogisticsCar',
+    {
+      schema: body({ logisticsId: id, carId: { type: 'array', maxItems: 20, items: text(30) } }, [
+        'logisticsId',
+      ]),
+    },
     authed(db, (user, req) => {
       const b = bodyOf(req)
       const r = ownRun(db, user, b.logisticsId)
@@ -69,39 +75,49 @@ export function register({ main, db }: Services): void {
   )
 
   // Sent by the phone every second, without a session (the courier may be signed out meanwhile).
-  main.post('/logistics/logisticsCoordinate', async (req) => {
-    const b = bodyOf(req)
-    const r = runById(db, b.logisticsId)
-    if (!r) return fail('没有这个物流单')
-    if (r.finished_at) return fail('该物流已完成')
-    const lon = Number(b.longitude)
-    const lat = Number(b.latitude)
-    if (
-      typeof b.longitude === 'boolean' ||
-      typeof b.latitude === 'boolean' ||
-      empty(b.longitude) ||
-      empty(b.latitude)
-    )
-      return fail('坐标有误')
-    if (!Number.isFinite(lon) || !Number.isFinite(lat) || Math.abs(lon) > 180 || Math.abs(lat) > 90)
-      return fail('坐标有误')
-    const site = str(b.site).slice(0, 200)
-    const info = db
-      .prepare(
-        'INSERT INTO logistics_coordinates (logistics_id, longitude, latitude, site, reported_at) VALUES (?, ?, ?, ?, ?)',
+  main.post(
+    '/logistics/logisticsCoordinate',
+    {
+      schema: body(
+        { logisticsId: id, longitude: { type: 'number' }, latitude: { type: 'number' }, site: text(1000) },
+        ['logisticsId', 'longitude', 'latitude'],
+      ),
+    },
+    async (req) => {
+      const b = bodyOf(req)
+      const r = runById(db, b.logisticsId)
+      if (!r) return fail('没有这个物流单')
+      if (r.finished_at) return fail('该物流已完成')
+      const lon = Number(b.longitude)
+      const lat = Number(b.latitude)
+      if (
+        typeof b.longitude === 'boolean' ||
+        typeof b.latitude === 'boolean' ||
+        empty(b.longitude) ||
+        empty(b.latitude)
       )
-      .run(r.logistics_id, lon, lat, site, Date.now())
-    if (Number(info.lastInsertRowid) % 500 === 0) {
-      db.prepare(
-        `DELETE FROM logistics_coordinates WHERE logistics_id = ? AND id <= (
+        return fail('坐标有误')
+      if (!Number.isFinite(lon) || !Number.isFinite(lat) || Math.abs(lon) > 180 || Math.abs(lat) > 90)
+        return fail('坐标有误')
+      const site = str(b.site).slice(0, 200)
+      const info = db
+        .prepare(
+          'INSERT INTO logistics_coordinates (logistics_id, longitude, latitude, site, reported_at) VALUES (?, ?, ?, ?, ?)',
+        )
+        .run(r.logistics_id, lon, lat, site, Date.now())
+      if (Number(info.lastInsertRowid) % 500 === 0) {
+        db.prepare(
+          `DELETE FROM logistics_coordinates WHERE logistics_id = ? AND id <= (
              SELECT id FROM logistics_coordinates WHERE logistics_id = ? ORDER BY id DESC LIMIT 1 OFFSET ?)`,
-      ).run(r.logistics_id, r.logistics_id, TRACK_KEEP)
-    }
-    return ok(null)
-  })
+        ).run(r.logistics_id, r.logistics_id, TRACK_KEEP)
+      }
+      return ok(null)
+    },
+  )
 
   main.post(
     '/logistics/startLogistics',
+    { schema: body({ logisticsId: id, startImgs: addresses() }, ['logisticsId']) },
     authed(db, (user, req) => {
       const b = bodyOf(req)
       const r = ownRun(db, user, b.logisticsId)
@@ -120,6 +136,7 @@ export function register({ main, db }: Services): void {
 
   main.post(
     '/logistics/endLogistics',
+    { schema: body({ logisticsId: id, endImgs: addresses() }, ['logisticsId']) },
     authed(db, (user, req) => {
       const b = bodyOf(req)
       const r = ownRun(db, user, b.logisticsId)
@@ -139,26 +156,35 @@ export function register({ main, db }: Services): void {
   )
 
   // The warehouse signs on the courier's phone; the call carries no session by contract.
-  main.post('/logistics/signForLogistics', async (req) => {
-    const b = bodyOf(req)
-    const r = runById(db, b.logisticsId)
-    if (!r) return fail('没有这个物流单')
-    const stage = stageOf(r)
-    if (stage === 'NotStarted' || stage === 'UnderWay') return fail('物流尚未到达')
-    if (stage === 'SignedOff') return fail('该物流已签收')
-    const img = str(b.receiverImg)
-    if (!img || img.length > 1000) return fail('请收货人签字')
-    db.prepare('UPDATE logistics_runs SET receiver_img = ?, signed_at = ? WHERE logistics_id = ?').run(
-      img,
-      timeText(Date.now()),
-      r.logistics_id,
-    )
-    settleRun(db, r.logistics_id)
-    return ok({ msg: '签收成功' })
-  })
+  main.post(
+    '/logistics/signForLogistics',
+    { schema: body({ logisticsId: id, receiverImg: text(1000) }, ['logisticsId']) },
+    async (req) => {
+      const b = bodyOf(req)
+      const r = runById(db, b.logisticsId)
+      if (!r) return fail('没有这个物流单')
+      const stage = stageOf(r)
+      if (stage === 'NotStarted' || stage === 'UnderWay') return fail('物流尚未到达')
+      if (stage === 'SignedOff') return fail('该物流已签收')
+      const img = str(b.receiverImg)
+      if (!img || img.length > 1000) return fail('请收货人签字')
+      db.prepare('UPDATE logistics_runs SET receiver_img = ?, signed_at = ? WHERE logistics_id = ?').run(
+        img,
+        timeText(Date.now()),
+        r.logistics_id,
+      )
+      settleRun(db, r.logistics_id)
+      return ok({ msg: '签收成功' })
+    },
+  )
 
   main.post(
     '/logistics/abnormalLogistics',
+    {
+      schema: body({ logisticsId: id, abnormalReason: text(1000), abnormalImgs: addresses() }, [
+        'logisticsId',
+      ]),
+    },
     authed(db, (user, req) => {
       const b = bodyOf(req)
       const r = ownRun(db, user, b.logisticsId)
@@ -176,7 +202,7 @@ export function register({ main, db }: Services): void {
     }),
   )
 
-  main.post('/logistics/selSurplus', async (req) => {
+  main.post('/logistics/selSurplus', { schema: body({ logisticsId: id }) }, async (req) => {
     const r = runById(db, bodyOf(req).logisticsId)
     if (!r) return fail('没有这个物流单', 0, { products: [] })
     return ok({ products: surplusOf(db, r.logistics_id) })
@@ -184,6 +210,32 @@ export function register({ main, db }: Services): void {
 
   main.post(
     '/logistics/createDistributeInfo',
+    {
+      schema: body(
+        {
+          logisticsId: id,
+          autographImg: text(1000),
+          acceptPerson: text(),
+          receiverPhone: text(),
+          details: {
+            type: 'array',
+            maxItems: 200,
+            items: {
+              type: 'object',
+              properties: {
+                productId: id,
+                productName: text(),
+                number: amount,
+                recycle: flag,
+                state: text(16),
+              },
+              required: ['productId'],
+            },
+          },
+        },
+        ['logisticsId'],
+      ),
+    },
     authed(db, (user, req) => {
       const b = bodyOf(req)
       const r = ownRun(db, user, b.logisticsId)
@@ -285,6 +337,13 @@ export function register({ main, db }: Services): void {
 
   main.post(
     '/logistics/recycle',
+    {
+      schema: body({ logisticsId: id, distributeId: id, productId: id, number: amount, state: text(16) }, [
+        'logisticsId',
+        'distributeId',
+        'productId',
+      ]),
+    },
     authed(db, (user, req) => {
       const b = bodyOf(req)
       // Only the run's own courier takes its goods back.
@@ -336,6 +395,7 @@ export function register({ main, db }: Services): void {
 
   main.put(
     '/logistics/recycle/:id',
+    { schema: body({ state: text(16) }) },
     authed(db, (user, req) => {
       const id = Number((req.params as Record<string, string>).id)
       const x = Number.isInteger(id)
