@@ -13,6 +13,6 @@ export const addresses = (maxItems = 50) =>
   ({ type: 'array', maxItems, items: { type: 'string', maxLength: 1000 } }) as const
 
 /** The schema of a JSON body: an object with these fields, the listed ones required. */
-export function body(properties: Record<string, object>, required: string[] = []) {
+export function bodySchema(properties: Record<string, object>, required: string[] = []) {
   return { body: { type: 'object', properties, required } }
 }

@@ -3,6 +3,7 @@ import jpeg from 'jpeg-js'
 import type { Db } from '../../db'
 import { checkPassword, fail, hashPassword, issueToken, ok, str, timeText } from '../../lib'
 import type { Services } from '../../area'
+import { bodySchema, id, text } from '../../schemas'
 
 export function register({ main, accounts, db, config }: Services): void {
   // A new image replaces the phone's earlier code and its count of misses.
@@ -34,37 +35,48 @@ export function register({ main, accounts, db, config }: Services): void {
 
   // Sign-in needs the phone's image code to have passed its check; a successful sign-in uses it up,
   // a wrong password leaves it for the next few tries.
-  accounts.post('/userbase/staffLogin', async (req) => {
-    const b = (req.body ?? {}) as Record<string, unknown>
-    const phone = str(b.phone)
-    const password = str(b.password)
-    const code = codeOf(db, phone)
-    if (!code || code.passed_at === null || code.expires_at < Date.now()) return fail('请先完成验证码校验')
-    const user = db.prepare('SELECT id, name, password_hash FROM users WHERE phone = ?').get(phone) as
-      { id: number; name: string; password_hash: string } | undefined
-    if (!user || !checkPassword(password, user.password_hash)) {
-      // Wrong passwords count against the same image code, so guessing needs a new image often.
-      countMiss(db, code)
-      return fail('账号或密码错误')
-    }
-    db.prepare('DELETE FROM verify_codes WHERE phone = ?').run(phone)
-    return ok({ token: issueToken(db, user.id, config.tokenTtlSeconds), phone, name: user.name }, '登录成功')
-  })
+  accounts.post(
+    '/userbase/staffLogin',
+    { schema: bodySchema({ phone: id, password: text() }) },
+    async (req) => {
+      const b = (req.body ?? {}) as Record<string, unknown>
+      const phone = str(b.phone)
+      const password = str(b.password)
+      const code = codeOf(db, phone)
+      if (!code || code.passed_at === null || code.expires_at < Date.now()) return fail('请先完成验证码校验')
+      const user = db.prepare('SELECT id, name, password_hash FROM users WHERE phone = ?').get(phone) as
+        { id: number; name: string; password_hash: string } | undefined
+      if (!user || !checkPassword(password, user.password_hash)) {
+        // Wrong passwords count against the same image code, so guessing needs a new image often.
+        countMiss(db, code)
+        return fail('账号或密码错误')
+      }
+      db.prepare('DELETE FROM verify_codes WHERE phone = ?').run(phone)
+      return ok(
+        { token: issueToken(db, user.id, config.tokenTtlSeconds), phone, name: user.name },
+        '登录成功',
+      )
+    },
+  )
 
   // A new password ends every session of that user.
-  accounts.post('/userbase/forgetPassword', async (req) => {
-    const b = (req.body ?? {}) as Record<string, unknown>
-    const phone = str(b.phone)
-    const password = str(b.newPassWord)
-    if (!phone || !password) return fail('账号或密码不能为空')
-    const user = db.prepare('SELECT id FROM users WHERE phone = ?').get(phone) as { id: number } | undefined
-    if (!user) return fail('用户不存在')
-    db.transaction(() => {
-      db.prepare('UPDATE users SET password_hash = ? WHERE id = ?').run(hashPassword(password), user.id)
-      db.prepare('DELETE FROM tokens WHERE user_id = ?').run(user.id)
-    })()
-    return ok(null, '修改成功')
-  })
+  accounts.post(
+    '/userbase/forgetPassword',
+    { schema: bodySchema({ phone: id, newPassWord: text() }) },
+    async (req) => {
+      const b = (req.body ?? {}) as Record<string, unknown>
+      const phone = str(b.phone)
+      const password = str(b.newPassWord)
+      if (!phone || !password) return fail('账号或密码不能为空')
+      const user = db.prepare('SELECT id FROM users WHERE phone = ?').get(phone) as { id: number } | undefined
+      if (!user) return fail('用户不存在')
+      db.transaction(() => {
+        db.prepare('UPDATE users SET password_hash = ? WHERE id = ?').run(hashPassword(password), user.id)
+        db.prepare('DELETE FROM tokens WHERE user_id = ?').run(user.id)
+      })()
+      return ok(null, '修改成功')
+    },
+  )
 
   main.get('/dev/auth/code', async (req) => {
     const phone = str((req.query as { phone?: unknown }).phone)

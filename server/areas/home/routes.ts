@@ -2,10 +2,12 @@ import type { Db } from '../../db'
 import { geocode } from '../../geo'
 import { authed, fail, int, ok, str, timeText } from '../../lib'
 import type { Services } from '../../area'
+import { amount, bodySchema, id, text } from '../../schemas'
 
 export function register({ main, quake, db }: Services): void {
   quake.post(
     '/pushEarth/insertUserRegion',
+    { schema: bodySchema({ cid: text(), longitude: amount, latitude: amount }) },
     authed(db, (user, req) => {
       const b = (req.body ?? {}) as Record<string, unknown>
       const cid = str(b.cid)
@@ -37,6 +39,13 @@ export function register({ main, quake, db }: Services): void {
 
   main.post(
     '/userapp/scanQRCodeOnCabinet',
+    {
+      schema: bodySchema({
+        roomId: id,
+        staffType: text(64),
+        taskId: { type: ['string', 'number', 'null'], maxLength: 64 },
+      }),
+    },
     authed(db, (user, req) => {
       const b = (req.body ?? {}) as Record<string, unknown>
       const roomId = str(b.roomId)

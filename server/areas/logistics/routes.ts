@@ -1,6 +1,6 @@
 import type { FastifyRequest } from 'fastify'
 import type { Services } from '../../area'
-import { addresses, amount, body, flag, id, text } from '../../schemas'
+import { addresses, amount, bodySchema, flag, id, text } from '../../schemas'
 import { authed, fail, num, ok, publicBase, str, timeText } from '../../lib'
 import { encodePng } from '../../png'
 import {
@@ -54,7 +54,7 @@ export function register({ main, db }: Services): void {
   main.post(
     '/logistics/modifyLogisticsCar',
     {
-      schema: body({ logisticsId: id, carId: { type: 'array', maxItems: 20, items: text(30) } }, [
+      schema: bodySchema({ logisticsId: id, carId: { type: 'array', maxItems: 20, items: text(30) } }, [
         'logisticsId',
       ]),
     },
@@ -78,7 +78,7 @@ export function register({ main, db }: Services): void {
   main.post(
     '/logistics/logisticsCoordinate',
     {
-      schema: body(
+      schema: bodySchema(
         { logisticsId: id, longitude: { type: 'number' }, latitude: { type: 'number' }, site: text(1000) },
         ['logisticsId', 'longitude', 'latitude'],
       ),
@@ -117,7 +117,7 @@ export function register({ main, db }: Services): void {
 
   main.post(
     '/logistics/startLogistics',
-    { schema: body({ logisticsId: id, startImgs: addresses() }, ['logisticsId']) },
+    { schema: bodySchema({ logisticsId: id, startImgs: addresses() }, ['logisticsId']) },
     authed(db, (user, req) => {
       const b = bodyOf(req)
       const r = ownRun(db, user, b.logisticsId)
@@ -136,7 +136,7 @@ export function register({ main, db }: Services): void {
 
   main.post(
     '/logistics/endLogistics',
-    { schema: body({ logisticsId: id, endImgs: addresses() }, ['logisticsId']) },
+    { schema: bodySchema({ logisticsId: id, endImgs: addresses() }, ['logisticsId']) },
     authed(db, (user, req) => {
       const b = bodyOf(req)
       const r = ownRun(db, user, b.logisticsId)
@@ -158,7 +158,7 @@ export function register({ main, db }: Services): void {
   // The warehouse signs on the courier's phone; the call carries no session by contract.
   main.post(
     '/logistics/signForLogistics',
-    { schema: body({ logisticsId: id, receiverImg: text(1000) }, ['logisticsId']) },
+    { schema: bodySchema({ logisticsId: id, receiverImg: text(1000) }, ['logisticsId']) },
     async (req) => {
       const b = bodyOf(req)
       const r = runById(db, b.logisticsId)
@@ -181,7 +181,7 @@ export function register({ main, db }: Services): void {
   main.post(
     '/logistics/abnormalLogistics',
     {
-      schema: body({ logisticsId: id, abnormalReason: text(1000), abnormalImgs: addresses() }, [
+      schema: bodySchema({ logisticsId: id, abnormalReason: text(1000), abnormalImgs: addresses() }, [
         'logisticsId',
       ]),
     },
@@ -202,7 +202,7 @@ export function register({ main, db }: Services): void {
     }),
   )
 
-  main.post('/logistics/selSurplus', { schema: body({ logisticsId: id }) }, async (req) => {
+  main.post('/logistics/selSurplus', { schema: bodySchema({ logisticsId: id }) }, async (req) => {
     const r = runById(db, bodyOf(req).logisticsId)
     if (!r) return fail('没有这个物流单', 0, { products: [] })
     return ok({ products: surplusOf(db, r.logistics_id) })
@@ -211,7 +211,7 @@ export function register({ main, db }: Services): void {
   main.post(
     '/logistics/createDistributeInfo',
     {
-      schema: body(
+      schema: bodySchema(
         {
           logisticsId: id,
           autographImg: text(1000),
@@ -338,11 +338,10 @@ export function register({ main, db }: Services): void {
   main.post(
     '/logistics/recycle',
     {
-      schema: body({ logisticsId: id, distributeId: id, productId: id, number: amount, state: text(16) }, [
-        'logisticsId',
-        'distributeId',
-        'productId',
-      ]),
+      schema: bodySchema(
+        { logisticsId: id, distributeId: id, productId: id, number: amount, state: text(16) },
+        ['logisticsId', 'distributeId', 'productId'],
+      ),
     },
     authed(db, (user, req) => {
       const b = bodyOf(req)
@@ -395,7 +394,7 @@ export function register({ main, db }: Services): void {
 
   main.put(
     '/logistics/recycle/:id',
-    { schema: body({ state: text(16) }) },
+    { schema: bodySchema({ state: text(16) }) },
     authed(db, (user, req) => {
       const id = Number((req.params as Record<string, string>).id)
       const x = Number.isInteger(id)

@@ -2,6 +2,7 @@ import crypto from 'node:crypto'
 import type { FastifyReply } from 'fastify'
 import { authed, fail, int, ok, str } from '../../lib'
 import type { Services } from '../../area'
+import { amount, bodySchema } from '../../schemas'
 
 export function register({ main, db, config }: Services): void {
   // Asked before any session exists: no token.
@@ -15,6 +16,7 @@ export function register({ main, db, config }: Services): void {
 
   main.post(
     '/test/selectData',
+    { schema: bodySchema({ page: amount, limit: amount }) },
     authed(db, (_user, req) => {
       const b = (req.body ?? {}) as Record<string, unknown>
       const page = Math.max(1, int(b.page, 1))

@@ -1,20 +1,25 @@
 import { num, ok } from '../../lib'
 import { encodePng } from '../../png'
 import type { Services } from '../../area'
+import { amount, bodySchema } from '../../schemas'
 
 export function register({ main, db }: Services): void {
   // Cabinets nearest the given point first (no token: creation and cabinet set-up call it so).
-  main.post('/userapp/getMaterialRoomCoordinate', async (req) => {
-    const b = (req.body ?? {}) as Record<string, unknown>
-    const lon = num(b.longitude, 104.0665)
-    const lat = num(b.latitude, 30.5723)
-    const rows = db.prepare('SELECT * FROM rooms').all() as Record<string, any>[]
-    const rooms = rows
-      .map((r) => ({ r, d: (r.longitude - lon) ** 2 + ((r.latitude - lat) * 1.15) ** 2 }))
-      .sort((a, b) => a.d - b.d)
-      .map(({ r }) => roomRecord(r))
-    return ok({ rooms })
-  })
+  main.post(
+    '/userapp/getMaterialRoomCoordinate',
+    { schema: bodySchema({ longitude: amount, latitude: amount, d: amount }) },
+    async (req) => {
+      const b = (req.body ?? {}) as Record<string, unknown>
+      const lon = num(b.longitude, 104.0665)
+      const lat = num(b.latitude, 30.5723)
+      const rows = db.prepare('SELECT * FROM rooms').all() as Record<string, any>[]
+      const rooms = rows
+        .map((r) => ({ r, d: (r.longitude - lon) ** 2 + ((r.latitude - lat) * 1.15) ** 2 }))
+        .sort((a, b) => a.d - b.d)
+        .map(({ r }) => roomRecord(r))
+      return ok({ rooms })
+    },
+  )
 
   // Seed product pictures: a coloured square per product.
   main.get('/seed/:name', async (req, reply) => {

@@ -6,6 +6,7 @@ import { authed, fail, int, ok, publicBase, str, timeText, type StaffUser } from
 import { fileQueryHandlers } from '../core'
 import { absoluteUrl } from '../places'
 import type { Services } from '../../area'
+import { addresses, amount, bodySchema, id } from '../../schemas'
 
 export function register({ main, db }: Services): void {
   if (!fileQueryHandlers.includes(snapshotHandler)) fileQueryHandlers.push(snapshotHandler)
@@ -13,6 +14,7 @@ export function register({ main, db }: Services): void {
   // The reporter's own risks, newest first, a page at a time.
   main.post(
     '/userapp/selRisks',
+    { schema: bodySchema({ page: amount, limit: amount }) },
     authed(db, (user: StaffUser, req) => {
       const b = body(req)
       const page = Math.max(1, int(b.page, 1))
@@ -86,6 +88,7 @@ export function register({ main, db }: Services): void {
 
   main.post(
     '/staffApp/setPicture',
+    { schema: bodySchema({ roomId: id, pictures: addresses() }) },
     authed(db, (user, req) => {
       const b = body(req)
       const roomId = str(b.roomId)

@@ -4,6 +4,7 @@ import { authed, fail, int, ok, publicBase, str, timeText, type StaffUser } from
 import { finishedRuns } from '../logistics'
 import { absoluteUrl } from '../places'
 import type { Services } from '../../area'
+import { addresses, amount, bodySchema, id, text } from '../../schemas'
 
 export function register({ main, db }: Services): void {
   main.post(
@@ -13,6 +14,15 @@ export function register({ main, db }: Services): void {
 
   main.post(
     '/staffApp/createStaffTask',
+    {
+      schema: bodySchema({
+        title: text(1000),
+        description: text(1000),
+        taskType: text(32),
+        roomId: id,
+        writeFinishTime: text(64),
+      }),
+    },
     authed(db, (user, req) => {
       const b = body(req)
       const title = str(b.title)
@@ -38,6 +48,7 @@ export function register({ main, db }: Services): void {
   // The home grid asks for some kinds in lower case.
   main.post(
     '/staffApp/getStaffInCompleteTask',
+    { schema: bodySchema({ taskType: text(32), limit: amount }) },
     authed(db, (user, req) => {
       const taskType = str(body(req).taskType).toUpperCase()
       const tasks = listTasks(db, `${MINE} AND t.task_type = @type AND t.status IN (${inList(LISTED)})`, {
@@ -80,6 +91,7 @@ export function register({ main, db }: Services): void {
 
   main.post(
     '/staffApp/getStaffTaskDetails',
+    { schema: bodySchema({ taskId: id }, ['taskId']) },
     onOwnTask(db, (t, _b, req) => {
       const room = db.prepare('SELECT * FROM rooms WHERE room_id = ?').get(t.room_id) as Row
       const wh = t.warehouse_id
@@ -103,6 +115,7 @@ export function register({ main, db }: Services): void {
 
   main.post(
     '/task/selectDutyTaskParticipant',
+    { schema: bodySchema({ taskId: id, page: amount, limit: amount }, ['taskId']) },
     onOwnTask(db, (t, b) => {
       const limit = Math.min(Math.max(int(b.limit, 30), 1), 100)
       const page = Math.max(int(b.page, 1), 1)
@@ -124,6 +137,7 @@ export function register({ main, db }: Services): void {
 
   main.post(
     '/task/choiceTaskParticipant',
+    { schema: bodySchema({ taskId: id, description: text(1000), participantPhone: id }, ['taskId']) },
     onOwnTask(db, (t, b) => {
       if (!PARTICIPANT_STATES.includes(t.status)) return fail('该任务已结束，不能添加参与者')
       const description = str(b.description).trim()
@@ -163,6 +177,7 @@ export function register({ main, db }: Services): void {
       .all(warehouseId, likeText(name), limit, offset) as Row[]
   main.post(
     '/staffApp/getMaterial',
+    { schema: bodySchema({ roomId: id }) },
     authed(db, (user, req) => {
       const id = int(body(req).roomId, -1)
       if (!db.prepare('SELECT 1 FROM warehouses WHERE warehouse_id = ?').get(id)) return fail('仓库不存在')
@@ -176,6 +191,7 @@ export function register({ main, db }: Services): void {
   // stock of every warehouse summed, when none was listed yet).
   main.post(
     '/staffApp/selStaffProductDetails',
+    { schema: bodySchema({ page: amount, limit: amount, productName: text() }) },
     authed(db, (user, req) => {
       const b = body(req)
       const page = Math.max(int(b.page, 1), 1)
@@ -198,6 +214,20 @@ export function register({ main, db }: Services): void {
 
   main.post(
     '/staffApp/addStaffTaskDetail',
+    {
+      schema: bodySchema(
+        {
+          taskId: id,
+          wareHouseId: id,
+          taskDetail: {
+            type: 'array',
+            maxItems: 500,
+            items: { type: 'object', properties: { productId: id, number: amount } },
+          },
+        },
+        ['taskId'],
+      ),
+    },
     onOwnTask(db, (t, b) => {
       if (t.task_type !== 'REPLENISHMENT') return fail('只有补货任务需要添加物资')
       if (!MATERIAL_STATES.includes(t.status)) return fail('该任务当前不能添加物资')
@@ -267,6 +297,7 @@ export function register({ main, db }: Services): void {
 
   main.post(
     '/staffApp/submitStaffTask',
+    { schema: bodySchema({ taskId: id, imgUrls: addresses() }, ['taskId']) },
     onOwnTask(db, (t, b) => {
       if (t.status !== 'PROCESS') return fail('任务不在进行中，不能完成')
       if (t.task_type === 'REPLENISHMENT' && !lineCount(db, t.task_id)) return fail('请先添加物资')
@@ -281,6 +312,7 @@ export function register({ main, db }: Services): void {
 
   main.post(
     '/staffApp/updateTaskException',
+    { schema: bodySchema({ taskId: id, description: text(1000) }, ['taskId']) },
     onOwnTask(db, (t, b) => {
       if (t.status !== 'EXCEPTION') return fail('任务不在异常状态')
       if (t.reported_at) return fail('异常原因已提交，请等待审核')
@@ -298,6 +330,7 @@ export function register({ main, db }: Services): void {
 
   main.post(
     '/staffApp/getStaffCompleteTask',
+    { schema: bodySchema({ taskType: text(32) }) },
     authed(db, (user, req) => {
       const taskType = str(body(req).taskType).toUpperCase()
       const tasks = listTasks(
@@ -320,6 +353,7 @@ export function register({ main, db }: Services): void {
 
   main.post(
     '/staffApp/deleteTask',
+    { schema: bodySchema({ taskId: id }, ['taskId']) },
     authed(db, (user, req) => {
       const id = int(body(req).taskId, -1)
       const t = id > 0 ? loadTask(db, id) : undefined
