@@ -17,7 +17,7 @@ function service(config: ServerConfig): FastifyInstance {
     logger: false,
     bodyLimit: 10 * 1024 * 1024,
     // Unknown fields are kept (not stripped), and no field is coerced into the type a schema names.
-    ajv: { customOptions: { removeAdditional: false, coerceTypes: false } },
+    ajv: { customOptions: { removeAdditional: false, coerceTypes: false, allowUnionTypes: true } },
   })
   // The app runs on another origin (the web server or the phone's web view).
   app.register(cors, {

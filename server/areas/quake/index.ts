@@ -7,10 +7,10 @@ export {
   BAND_DISTANCES,
   bandTable,
   toMessage,
-  NewWarning,
+  type NewWarning,
   beijingTime,
   insertWarning,
-  SpeechLogEntry,
+  type SpeechLogEntry,
   speechWav,
   feedbackRows,
 } from './routes'
