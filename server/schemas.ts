@@ -9,6 +9,8 @@ export const id = { type: ['string', 'number'], maxLength: 64 } as const
 /** A quantity typed by the user, sent as a number or as the text in the field. */
 export const amount = { type: ['number', 'string'], maxLength: 32 } as const
 export const flag = { type: ['boolean', 'string'], maxLength: 8 } as const
+/** A value the phone measured or worked out; null when it has none. */
+export const reading = { type: ['number', 'string', 'null'], maxLength: 64 } as const
 export const addresses = (maxItems = 50) =>
   ({ type: 'array', maxItems, items: { type: 'string', maxLength: 1000 } }) as const
 

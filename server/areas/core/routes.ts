@@ -38,19 +38,25 @@ export function register({ main, db, config, push }: Services): void {
           } else done(null, chunk)
         },
       })
+      const out = fs.createWriteStream(file, { flags: 'wx' })
+      // A stream cut off early may still be opening its file: remove it only once it is closed.
+      const discard = async () => {
+        if (!out.closed) await new Promise<void>((done) => out.once('close', () => done()))
+        fs.rmSync(file, { force: true })
+      }
       try {
-        await pipeline(part.file, meter, fs.createWriteStream(file, { flags: 'wx' }))
+        await pipeline(part.file, meter, out)
         if (part.file.truncated) tooLarge = true
       } catch (e) {
         const limited = (e as { code?: string }).code === 'FST_REQ_FILE_TOO_LARGE'
         if (limited) tooLarge = true
         else if (!tooLarge) {
-          fs.rmSync(file, { force: true })
+          await discard()
           return fail('上传失败')
         }
       }
       if (tooLarge) {
-        fs.rmSync(file, { force: true })
+        await discard()
         return fail(`文件过大，${kind.text}不能超过${kind.limit / MB}MB`)
       }
       db.prepare('INSERT INTO uploads (name, original, mime, size, created_at) VALUES (?, ?, ?, ?, ?)').run(

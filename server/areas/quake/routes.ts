@@ -3,43 +3,62 @@ import type { FastifyInstance } from 'fastify'
 import type { Db } from '../../db'
 import { fail, int, num, ok, str, timeText, userOf } from '../../lib'
 import type { Services } from '../../area'
+import { amount, bodySchema, reading } from '../../schemas'
 
 export function register({ main, quake: service, db, config, push }: Services): void {
   const speechLog: SpeechLogEntry[] = []
   speechRoutes(main, config, speechLog)
 
-  service.post('/earthquake/selEarthquake', async (req) => {
-    const b = (req.body ?? {}) as Record<string, unknown>
-    const page = b.page === undefined ? 1 : int(b.page, 0)
-    const size = b.pageNumber === undefined ? 20 : int(b.pageNumber, 0)
-    if (page < 1) return fail('页码有误')
-    if (size < 1 || size > 100) return fail('每页条数有误')
-    const rows = db
-      .prepare('SELECT * FROM earthquake_warnings ORDER BY oritime DESC, id DESC LIMIT ? OFFSET ?')
-      .all(size, (page - 1) * size) as WarningRow[]
-    return ok({ earthquakeWarningDTOList: rows.map(toMessage) })
-  })
+  service.post(
+    '/earthquake/selEarthquake',
+    { schema: bodySchema({ page: amount, pageNumber: amount }) },
+    async (req) => {
+      const b = (req.body ?? {}) as Record<string, unknown>
+      const page = b.page === undefined ? 1 : int(b.page, 0)
+      const size = b.pageNumber === undefined ? 20 : int(b.pageNumber, 0)
+      if (page < 1) return fail('页码有误')
+      if (size < 1 || size > 100) return fail('每页条数有误')
+      const rows = db
+        .prepare('SELECT * FROM earthquake_warnings ORDER BY oritime DESC, id DESC LIMIT ? OFFSET ?')
+        .all(size, (page - 1) * size) as WarningRow[]
+      return ok({ earthquakeWarningDTOList: rows.map(toMessage) })
+    },
+  )
 
   // Phones report their estimate whether or not anyone is signed in; a known session is noted.
-  service.post('/earthquake/earthquakeFeedback', async (req) => {
-    const b = (req.body ?? {}) as Record<string, unknown>
-    const msgId = text(b.msgId, 64)
-    if (!msgId) return fail('缺少预警编号')
-    const fields = {
-      epiLon: text(b.epiLon, 32),
-      epiLat: text(b.epiLat, 32),
-      intensity: text(b.intensity, 16),
-      warnningLevel: text(b.warnningLevel, 16),
-      distance: text(b.distance, 32),
-      earthquakeType: text(b.earthquakeType, 32),
-    }
-    if (Object.values(fields).some((v) => v === null)) return fail('参数有误')
-    db.prepare(
-      `INSERT INTO earthquake_feedback (msg_id, epi_lon, epi_lat, intensity, warnning_level, distance, earthquake_type, user_id, received_at)
+  service.post(
+    '/earthquake/earthquakeFeedback',
+    {
+      schema: bodySchema({
+        msgId: reading,
+        epiLon: reading,
+        epiLat: reading,
+        intensity: reading,
+        warnningLevel: reading,
+        distance: reading,
+        earthquakeType: reading,
+      }),
+    },
+    async (req) => {
+      const b = (req.body ?? {}) as Record<string, unknown>
+      const msgId = text(b.msgId, 64)
+      if (!msgId) return fail('缺少预警编号')
+      const fields = {
+        epiLon: text(b.epiLon, 32),
+        epiLat: text(b.epiLat, 32),
+        intensity: text(b.intensity, 16),
+        warnningLevel: text(b.warnningLevel, 16),
+        distance: text(b.distance, 32),
+        earthquakeType: text(b.earthquakeType, 32),
+      }
+      if (Object.values(fields).some((v) => v === null)) return fail('参数有误')
+      db.prepare(
+        `INSERT INTO earthquake_feedback (msg_id, epi_lon, epi_lat, intensity, warnning_level, distance, earthquake_type, user_id, received_at)
        VALUES (@msgId, @epiLon, @epiLat, @intensity, @warnningLevel, @distance, @earthquakeType, @user, @now)`,
-    ).run({ msgId, ...fields, user: userOf(db, req)?.id ?? null, now: Date.now() })
-    return ok(null, '反馈成功')
-  })
+      ).run({ msgId, ...fields, user: userOf(db, req)?.id ?? null, now: Date.now() })
+      return ok(null, '反馈成功')
+    },
+  )
 
   main.post('/dev/quake/warning', async (req) => {
     const b = (req.body ?? {}) as Record<string, unknown>

@@ -6,7 +6,20 @@ import { authed, fail, int, ok, publicBase, str, timeText, type StaffUser } from
 import { fileQueryHandlers } from '../core'
 import { absoluteUrl } from '../places'
 import type { Services } from '../../area'
-import { addresses, amount, bodySchema, id } from '../../schemas'
+import { addresses, amount, bodySchema, id, reading, text } from '../../schemas'
+
+// The report's fields; what each must hold is checked by readReport, with its own message.
+const REPORT = {
+  bigType: text(),
+  miniType: text(),
+  content: text(2000),
+  contact: text(2000),
+  site: text(2000),
+  longitude: reading,
+  latitude: reading,
+  imgUrls: { anyOf: [addresses(), { type: 'null' }] },
+  videaUrls: { type: ['string', 'null'], maxLength: 1000 },
+}
 
 export function register({ main, db }: Services): void {
   if (!fileQueryHandlers.includes(snapshotHandler)) fileQueryHandlers.push(snapshotHandler)
@@ -31,6 +44,7 @@ export function register({ main, db }: Services): void {
 
   main.post(
     '/userapp/putAllRiskReport',
+    { schema: bodySchema(REPORT) },
     authed(db, (user, req) => {
       const r = readReport(body(req))
       if (typeof r === 'string') return fail(r)
@@ -59,6 +73,7 @@ export function register({ main, db }: Services): void {
   // Photos are replaced only when new ones come; the video stays as reported.
   main.post(
     '/userapp/updateRisk',
+    { schema: bodySchema({ ...REPORT, riskId: id }) },
     authed(db, (user, req) => {
       const b = body(req)
       const riskId = int(b.riskId, 0)
