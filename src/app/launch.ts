@@ -2,6 +2,7 @@ import type { Platform } from '@/platform'
 import { createApi, type ApiClient } from './api'
 import { NavStack, type ScreenLoader } from './nav'
 import { registerPushRouting } from './push'
+import { followAppState } from './lifecycle'
 import { keepingFixes } from '@/platform/location/recentFix'
 import { CREATE_TASK_ROUTE, ENTRY_ROUTE, routeInfo, WARNING_ROUTE } from './routes'
 import type { Settings } from './settings'
@@ -52,6 +53,7 @@ export async function launch(opts: LaunchOptions): Promise<AppInstance> {
     middleButton: () => void nav.navigateTo(CREATE_TASK_ROUTE, undefined, undefined, 'slide-bottom'),
   }
   registerPushRouting(opts.platform, (route, item) => void nav.navigateTo(route, { item }))
+  followAppState(opts.platform, nav)
   settings = await opts.loadSettings()
   opts.onSettings?.(settings)
   opts.platform.push.start()

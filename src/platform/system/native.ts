@@ -37,6 +37,9 @@ export function createNativeSystem(): SystemService {
     onBackButton(handler) {
       App.addListener('backButton', () => handler())
     },
+    onAppState(handler) {
+      void App.addListener('appStateChange', (s) => handler(s.isActive))
+    },
     exitApp() {
       App.exitApp()
     },

@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { loadModel } from '@/app/loader'
+import { followAppState } from '@/app/lifecycle'
 import { createWorld, type World } from '@/test/driver'
 import type { Model as Login } from '@/pages/index/index'
 import { COUNTERS, PANELS, type Model } from './index'
@@ -158,6 +159,24 @@ describe('push region', () => {
     expect(w.http.sent('pushEarth/insertUserRegion')).toHaveLength(0)
     expect(w.ui.toasts).toHaveLength(0)
     expect(w.ui.modals).toHaveLength(0)
+  })
+
+  it('is not sent without a push client id', async () => {
+    const { w } = await openHome((w) => (w.platform.push.cid = ''))
+    expect(w.http.sent('pushEarth/insertUserRegion')).toHaveLength(0)
+    expect(w.platform.location.calls).toHaveLength(0)
+  })
+
+  it('is sent again with fresh counters when the app comes back to the front', async () => {
+    const { w } = await openHome()
+    followAppState(w.platform, w.nav)
+    w.platform.system.appState(false)
+    await w.settle()
+    expect(w.http.sent('staffApp/countTask')).toHaveLength(2)
+    w.platform.system.appState(true)
+    await w.settle()
+    expect(w.http.sent('staffApp/countTask')).toHaveLength(3)
+    expect(w.http.sent('pushEarth/insertUserRegion')).toHaveLength(2)
   })
 
   it('is sent again with fresh counters when the user comes back to home', async () => {
