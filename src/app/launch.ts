@@ -54,7 +54,8 @@ export async function launch(opts: LaunchOptions): Promise<AppInstance> {
   }
   registerPushRouting(opts.platform, (route, item) => void nav.navigateTo(route, { item }))
   followAppState(opts.platform, nav)
-  settings = await opts.loadSettings()
+  const [loaded] = await Promise.all([opts.loadSettings(), opts.platform.storage.ready?.()])
+  settings = loaded
   opts.onSettings?.(settings)
   opts.platform.push.start()
   // The warning must open at once when it arrives: have its screen ready beforehand.
