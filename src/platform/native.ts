@@ -24,17 +24,18 @@ export function createNativePlatform(
 ): Platform {
   const http = createNativeHttp()
   const deps: PlatformDeps = { settings, http }
+  const ui = createWebUi(hooks)
   return {
     storage: createNativeStorage(),
     system: createNativeSystem(),
-    ui: createWebUi(hooks),
+    ui,
     push: createNativePush(),
     timers: createGlobalTimers(),
     http,
     location: createNativeLocation(deps),
     scanner: createNativeScanner(deps),
     maps: createNativeMaps(deps),
-    media: createNativeMedia(),
+    media: createNativeMedia(ui),
     audio: createNativeAudio(deps),
     speech: createNativeSpeech(deps),
     clipboard: createNativeClipboard(),
