@@ -1,6 +1,6 @@
 import { App } from '@capacitor/app'
 import { Capacitor } from '@capacitor/core'
-import { AppLauncher } from '@capacitor/app-launcher'
+import { openUrl } from '../launcher'
 import { SplashScreen } from '@capacitor/splash-screen'
 import { StatusBar, Style } from '@capacitor/status-bar'
 import type { SystemService } from './definitions'
@@ -44,7 +44,7 @@ export function createNativeSystem(): SystemService {
       App.exitApp()
     },
     async openExternal(url) {
-      await AppLauncher.openUrl({ url })
+      await openUrl(url)
     },
     hideSplash() {
       SplashScreen.hide()
