@@ -24,6 +24,8 @@ const deps = () => ({
 })
 
 beforeEach(() => {
+  // The adapters log the failures these tests play.
+  vi.spyOn(console, 'error').mockImplementation(() => {})
   vi.clearAllMocks()
   geo.platform = 'android'
 })

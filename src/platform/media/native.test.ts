@@ -20,6 +20,8 @@ const path = (n: string) => `http://localhost/_capacitor_file_/data/user/0/net.t
 let sizes: Record<string, number> = {}
 
 beforeEach(() => {
+  // The adapters log the failures these tests play.
+  vi.spyOn(console, 'error').mockImplementation(() => {})
   vi.clearAllMocks()
   sizes = {}
   vi.stubGlobal('fetch', async (url: string) => {

@@ -31,6 +31,8 @@ vi.mock('@capacitor/core', () => ({ Capacitor: { getPlatform: () => plugin.platf
 import { createNativePush, WARNING_CHANNEL } from './native'
 
 beforeEach(() => {
+  // The adapters log the failures these tests play.
+  vi.spyOn(console, 'error').mockImplementation(() => {})
   plugin.listeners.clear()
   plugin.calls.length = 0
   plugin.permission = 'granted'

@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flush } from '@/test/driver'
 
 // The text-to-speech plugin resolves when the utterance has been spoken and rejects when the
@@ -15,7 +15,11 @@ vi.mock('@capacitor/core', () => ({ Capacitor: { getPlatform: () => tts.platform
 
 import { createNativeSpeech, pluginRate } from './native'
 
-afterEach(() => vi.clearAllMocks())
+beforeEach(() => void vi.spyOn(console, 'error').mockImplementation(() => {}))
+afterEach(() => {
+  vi.clearAllMocks()
+  vi.restoreAllMocks()
+})
 
 // The plugin's own iOS mapping from its rate to AVSpeechUtterance.rate.
 const iosRate = (r: number) => (r >= 1 ? 0.1 * r + 0.4 : r * 0.5)

@@ -40,6 +40,8 @@ function webViewStorage(values: Record<string, string>): Storage {
 }
 
 beforeEach(() => {
+  // The adapters log the failures these tests play.
+  vi.spyOn(console, 'error').mockImplementation(() => {})
   prefs.data.clear()
   prefs.failKeys = false
   vi.clearAllMocks()
