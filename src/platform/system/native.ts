@@ -47,7 +47,7 @@ export function createNativeSystem(): SystemService {
       await openUrl(url)
     },
     hideSplash() {
-      SplashScreen.hide()
+      SplashScreen.hide().catch(() => {})
       document.getElementById('splash')?.remove()
     },
   }
