@@ -20,6 +20,7 @@ const REQUIRED = {
     'POST_NOTIFICATIONS',
     'VIBRATE',
     'INTERNET',
+    'barcode_ui',
   ],
   'android/app/src/main/res/values/strings.xml': ['>earthquake_warning<'],
   'ios/App/App/Info.plist': [
@@ -34,6 +35,8 @@ const REQUIRED = {
     '<string>remote-notification</string>',
   ],
   'ios/App/App/App.entitlements': ['aps-environment'],
+  // The ML Kit scanner needs iOS 15.5.
+  'ios/App/Podfile': ["platform :ios, '15.5'"],
   'ios/App/App.xcodeproj/project.pbxproj': ['earthquake_alarm.wav in Resources', 'App/App.entitlements'],
   'android/app/src/main/res/raw/earthquake_alarm.mp3': [],
   'ios/App/App/earthquake_alarm.wav': [],
