@@ -26,6 +26,9 @@ const html = (kind, w, h) => {
   const base = `margin:0;width:${w}px;height:${h}px;display:flex;align-items:center;justify-content:center;font-family:sans-serif;color:#fff;font-weight:600;`
   if (kind === 'splash')
     return `<body style="${base}background:${BLUE};font-size:${Math.round(m * 0.08)}px;letter-spacing:${Math.round(m * 0.006)}px">Tollavik</body>`
+  if (kind === 'notification')
+    // Android draws a notification's small icon from its alpha only: a white letter on nothing.
+    return `<body style="${base}background:transparent;font-size:${Math.round(m * 0.9)}px;font-weight:800">T</body>`
   if (kind === 'foreground')
     // Adaptive icons show the middle 72 of 108 units; the letter stays inside it.
     return `<body style="${base}background:transparent;font-size:${Math.round(m * 0.42)}px">T</body>`
@@ -37,7 +40,7 @@ const targets = [
   ...walk(path.join(root, 'android/app/src/main/res')),
   ...walk(path.join(root, 'ios/App/App/Assets.xcassets')),
 ]
-  .filter((f) => f.endsWith('.png'))
+  .filter((f) => f.endsWith('.png') && !path.basename(f).startsWith('ic_stat'))
   .map((f) => {
     const name = path.basename(f)
     const kind = name.startsWith('splash')
@@ -50,13 +53,21 @@ const targets = [
     return { file: f, kind }
   })
 
+// The small icon of the warning and run-reporter notifications, 24 dp.
+const DENSITIES = { mdpi: 24, hdpi: 36, xhdpi: 48, xxhdpi: 72, xxxhdpi: 96 }
+for (const [d, px] of Object.entries(DENSITIES)) {
+  const dir = path.join(root, `android/app/src/main/res/drawable-${d}`)
+  fs.mkdirSync(dir, { recursive: true })
+  targets.push({ file: path.join(dir, 'ic_stat_tollavik.png'), kind: 'notification', size: px })
+}
+
 const browser = await chromium.launch({ executablePath: findChromium() ?? undefined, args: ['--no-sandbox'] })
 for (const t of targets) {
-  const { width, height } = pngSize(t.file)
+  const { width, height } = t.size ? { width: t.size, height: t.size } : pngSize(t.file)
   const page = await browser.newPage({ viewport: { width, height } })
   await page.setContent(html(t.kind, width, height))
   // The App Store icon may not be transparent; Android's round and foreground images must be.
-  const transparent = t.kind === 'foreground' || t.kind === 'round'
+  const transparent = t.kind !== 'icon' && t.kind !== 'splash'
   await page.screenshot({ path: t.file, omitBackground: transparent })
   await page.close()
   console.log(`${path.relative(root, t.file)} ${width}x${height} ${t.kind}`)
