@@ -105,8 +105,13 @@ export async function photoFile(
   return file
 }
 
-/** Clicks a control that opens the file chooser and picks the given files. */
+/**
+ * Clicks a control that opens the file chooser and picks the given files; resolves with the
+ * input's `capture` attribute (null when it offers the album too).
+ */
 export async function pickFiles(page: Page, click: () => Promise<void>, files: string[]) {
   const [chooser] = await Promise.all([page.waitForEvent('filechooser'), click()])
+  const capture = await chooser.element().getAttribute('capture')
   await chooser.setFiles(files)
+  return capture
 }

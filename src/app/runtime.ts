@@ -3,6 +3,7 @@ import type { Platform } from '@/platform'
 import { keepingFixes } from '@/platform/location/recentFix'
 import { createApi, type ApiClient } from './api'
 import { NavStack, type ScreenLoader } from './nav'
+import { followAppState } from './lifecycle'
 import { registerPushRouting } from './push'
 import { CREATE_TASK_ROUTE, ENTRY_ROUTE, routeInfo, WARNING_ROUTE } from './routes'
 import type { Settings } from './settings'
@@ -76,9 +77,12 @@ export function createRuntime(opts: RuntimeOptions): Runtime {
     },
   })
   registerPushRouting(platform, (route, item) => void nav.navigateTo(route, { item }))
+  followAppState(platform, nav)
 
   async function start(s: { deepLink?: { route: string; query: Query } | null } = {}) {
-    if (opts.loadSettings) Object.assign(settings, await opts.loadSettings())
+    // The phone's storage is read into its cache before any screen reads it.
+    const [loaded] = await Promise.all([opts.loadSettings?.(), platform.storage.ready?.()])
+    if (loaded) Object.assign(settings, loaded)
     platform.push.start()
     // The warning must open at once when it arrives: have its screen ready beforehand.
     void opts.load(WARNING_ROUTE)

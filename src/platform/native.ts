@@ -21,17 +21,18 @@ import { createWebUi } from './ui/web'
 export function createNativePlatform(settings: Settings): Platform {
   const http = createNativeHttp()
   const deps: PlatformDeps = { settings, http }
+  const ui = createWebUi()
   return {
     storage: createNativeStorage(),
     system: createNativeSystem(),
-    ui: createWebUi(),
+    ui,
     push: createNativePush(),
     timers: createGlobalTimers(),
     http,
     location: createNativeLocation(deps),
     scanner: createNativeScanner(deps),
     maps: createNativeMaps(deps),
-    media: createNativeMedia(),
+    media: createNativeMedia(ui),
     audio: createNativeAudio(deps),
     speech: createNativeSpeech(deps),
     clipboard: createNativeClipboard(),

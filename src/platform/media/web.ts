@@ -34,7 +34,7 @@ export function createWebMedia(): MediaService {
   return {
     async pickImages(opts) {
       const onlyCamera = opts.sourceType?.length === 1 && opts.sourceType[0] === 'camera'
-      const files = await choose('image/*', opts.count > 1, onlyCamera)
+      const files = await choose('image/*', opts.count > 1, onlyCamera || !!opts.capture)
       const ok = files.filter((f) => !opts.maxSize || f.size <= opts.maxSize)
       const kept = ok.slice(0, opts.count)
       return { files: kept.map(toPicked), refused: files.length - kept.length }

@@ -160,6 +160,23 @@ describe('push region', () => {
     expect(w.ui.modals).toHaveLength(0)
   })
 
+  it('is not sent without a push client id', async () => {
+    const { w } = await openHome((w) => (w.platform.push.cid = ''))
+    expect(w.http.sent('pushEarth/insertUserRegion')).toHaveLength(0)
+    expect(w.platform.location.calls).toHaveLength(0)
+  })
+
+  it('is sent again with fresh counters when the app comes back to the front', async () => {
+    const { w } = await openHome()
+    w.platform.system.appState(false)
+    await w.settle()
+    expect(w.http.sent('staffApp/countTask')).toHaveLength(2)
+    w.platform.system.appState(true)
+    await w.settle()
+    expect(w.http.sent('staffApp/countTask')).toHaveLength(3)
+    expect(w.http.sent('pushEarth/insertUserRegion')).toHaveLength(2)
+  })
+
   it('is sent again with fresh counters when the user comes back to home', async () => {
     const { w, m } = await openHome()
     await m.press('补货')

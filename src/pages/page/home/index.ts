@@ -114,7 +114,9 @@ function create(ctx: ScreenContext) {
     let cid: string
     let p: { longitude: number; latitude: number }
     try {
+      // On the phone this waits for the push registration; without an id the service cannot reach us.
       cid = await ctx.push.clientId()
+      if (!cid) return
       p = await ctx.location.getLocation({ type: 'gcj02', geocode: true })
     } catch {
       return

@@ -8,7 +8,8 @@ export const PHOTOS_PER_PICK = 6
 
 /** Appends up to six pictures of one pick to the screen's list. */
 export function pickPhotos(ctx: ScreenContext, list: PickedFile[]) {
-  return addPhotos(ctx, list, { max: list.length + PHOTOS_PER_PICK })
+  // Proof of the place: the browser opens the camera for it.
+  return addPhotos(ctx, list, { max: list.length + PHOTOS_PER_PICK, capture: true })
 }
 
 /**
