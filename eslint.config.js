@@ -5,7 +5,22 @@ import prettier from 'eslint-config-prettier'
 import globals from 'globals'
 
 const CAPACITOR = ['@capacitor/*', '@capacitor-community/*', '@capacitor-mlkit/*']
-const DOM_GLOBALS = [
+const ALLOWED_IN_MODELS = new Set([
+  'console',
+  'URL',
+  'URLSearchParams',
+  'TextEncoder',
+  'TextDecoder',
+  'AbortController',
+  'AbortSignal',
+  'Blob',
+  'File',
+  'structuredClone',
+  'atob',
+  'btoa',
+])
+
+const DOM_GLOBALS = new Set([
   'window',
   'self',
   'globalThis',
@@ -28,7 +43,11 @@ const DOM_GLOBALS = [
   'open',
   'screen',
   'performance',
-]
+  // Every other browser-only global too: a stray `closed` or `name` type-checks against the DOM lib.
+  ...Object.keys(globals.browser).filter(
+    (n) => !(n in globals.es2021) && !ALLOWED_IN_MODELS.has(n) && !/^on/.test(n),
+  ),
+])
 const TIMERS = [
   'setTimeout',
   'setInterval',
@@ -89,7 +108,9 @@ export default tseslint.config(
     rules: {
       'no-restricted-globals': [
         'error',
-        ...DOM_GLOBALS.map((name) => ({ name, message: 'Models reach the world through their context.' })),
+        ...[...DOM_GLOBALS]
+          .filter((n) => !TIMERS.includes(n))
+          .map((name) => ({ name, message: 'Models reach the world through their context.' })),
         ...TIMERS.map((name) => ({ name, message: 'Use ctx.later or ctx.timers.' })),
       ],
     },
