@@ -5,6 +5,7 @@ import { Capacitor } from '@capacitor/core'
 import Shell from './app/shell/Shell.vue'
 import { shellState } from './app/shell/shellState'
 import { launch } from './app/launch'
+import { rearmRunsUnderWay } from './pages/page/logistics/coordinateReporter'
 import { loadModel, viewLoader } from './app/loader'
 import { WARNING_ROUTE } from './app/routes'
 import { defaultSettings, loadSettings } from './app/settings'
@@ -76,6 +77,8 @@ async function start() {
   // The warning's view too must be at hand before the first warning arrives.
   void viewLoader(WARNING_ROUTE)?.()
   createApp(Shell, { app }).use(Vant).mount('#app')
+  // Runs under way report their positions again without their detail being opened.
+  void rearmRunsUnderWay({ ...platform, api: app.api })
   requestAnimationFrame(() => platform.system.hideSplash())
   syncAddress()
 }

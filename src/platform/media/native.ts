@@ -1,6 +1,7 @@
 import { Camera, CameraResultType, CameraSource } from '@capacitor/camera'
 import type { MediaService, PickedFile } from './definitions'
 import { createWebMedia } from './web'
+import { MAX_EDGE } from './scale'
 
 async function fromWebPath(webPath: string, name: string): Promise<PickedFile> {
   const blob = await (await fetch(webPath)).blob()
@@ -19,9 +20,20 @@ export function createNativeMedia(): MediaService {
                 resultType: CameraResultType.Uri,
                 source: CameraSource.Camera,
                 quality: 80,
+                width: MAX_EDGE,
+                height: MAX_EDGE,
+                correctOrientation: true,
               }),
             ]
-          : (await Camera.pickImages({ limit: opts.count, quality: 80 })).photos
+          : (
+              await Camera.pickImages({
+                limit: opts.count,
+                quality: 80,
+                width: MAX_EDGE,
+                height: MAX_EDGE,
+                correctOrientation: true,
+              })
+            ).photos
         const files: PickedFile[] = []
         let refused = 0
         for (const [i, s] of shots.entries()) {

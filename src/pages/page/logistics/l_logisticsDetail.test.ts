@@ -220,7 +220,7 @@ describe('position reports', () => {
     ).toEqual(['WL7', 'WL8'])
   })
 
-  it('lets ticks overlap and skips those without a fix or an address', async () => {
+  it('lets ticks overlap, skips those without a fix, and sends a fix whose address failed', async () => {
     await openDetail(run({ startTime: T }))
     const loc = w.platform.location
     loc.hold = true
@@ -230,7 +230,7 @@ describe('position reports', () => {
     loc.finish(new Error('定位超时'))
     loc.finish({ longitude: 104.1, latitude: 30.6 })
     await vi.advanceTimersByTimeAsync(0)
-    expect(reports()).toHaveLength(1)
+    expect(reports().map((r) => r.body.site)).toEqual(['四川省成都市锦江区春熙路春熙路18号', ''])
     expect(w.ui.toasts).toEqual([])
   })
 

@@ -45,6 +45,8 @@ function create(ctx: ScreenContext) {
     state.distributionShow = b.distributionShow
     state.arrivalShow = b.arrivalShow
     if (b.report) reporter.start(run.logisticsId ?? state.logisticsId)
+    // Past the arrival the run has no more track to report.
+    else if (!b.startShow) reporter.stop(run.logisticsId ?? state.logisticsId)
   }
 
   const runId = () => textOf(state.logisticsDetail.logisticsId) || state.logisticsId
