@@ -2,7 +2,7 @@ import type { ApiResult } from './api'
 import type { ScreenContext } from './screen'
 
 /** Shown when a submission got no reply at all. */
-export const NETWORK_TEXT = '网络异常，请检查网络后重试'
+export const NETWORK_TEXT = '请求失败'
 /** Shown for a refusal that gives no reason. */
 export const REFUSED_TEXT = '提交失败'
 

@@ -1,5 +1,5 @@
 import type { PickedFile } from '../media/definitions'
-import { fileIds, keptFile, type DraftRecord, type DraftService, type KeptFile } from './definitions'
+import { fileIds, keptFile, type DraftService, type KeptFile } from './definitions'
 
 const DB = 'tollavik-drafts'
 const RECORDS = 'records'

@@ -1,3 +1,5 @@
+import { formDraft } from '@/app/drafts'
+import { tellFailure } from '@/app/outcome'
 import { defineScreen, exclusive, parseRecord, type ScreenContext } from '@/app/screen'
 import type { PickerColumnOption } from '@/platform/ui/definitions'
 import { surplusList, type SurplusProduct } from './l_logisticsGoDistribution'
@@ -43,8 +45,10 @@ function create(ctx: ScreenContext) {
     /** The quantity dialog is open, and the text in its field. */
     numberShow: false,
     numberText: '',
+    draftRestored: false,
     ...padFields(),
   })
+  const draft = formDraft(ctx, state, { fields: ['list', 'acceptPerson', 'receiverPhone', 'signature'] })
   const pad = signaturePad(ctx, state)
   // Material ids as the run gives them, by their picker value.
   const ids = new Map<string, unknown>()
@@ -64,6 +68,7 @@ function create(ctx: ScreenContext) {
       return { text: d.productName, value }
     })
     void fetchSurplus()
+    return draft.open(`handOut:${textOf(state.logisticsId)}`)
   }
 
   async function fetchSurplus(): Promise<boolean> {
@@ -181,17 +186,24 @@ function create(ctx: ScreenContext) {
         state: l.state,
       })),
     })
-    if (!r.ok) return fail('请求失败')
-    if (r.body.code !== 1) return
+    if (!r.ok || r.body.code !== 1) return tellFailure(ctx, r)
     done = true
     ctx.ui.toast({ title: replyText(r.body), icon: 'success', duration: 2000 })
+    void draft.clear()
     leave.schedule()
   })
+
+  const discardDraft = () => draft.discard()
+  function onUnload() {
+    leave.onUnload()
+    draft.close()
+  }
 
   return {
     state,
     onLoad,
-    onUnload: leave.onUnload,
+    onUnload,
+    discardDraft,
     chooseMaterial,
     inputNumber,
     confirmNumber,

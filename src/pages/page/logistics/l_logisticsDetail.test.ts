@@ -3,6 +3,8 @@ import { createWorld, type World } from '@/test/driver'
 import type { Model as Detail } from './l_logisticsDetail'
 import type { Model as List } from './l_logisticsList'
 import type { Model as EndDetail } from './l_logisticsEndDetail'
+import { fakeFile } from '@/platform/media/fake'
+import { rearmRunsUnderWay } from './coordinateReporter'
 
 const DETAIL = '/pages/page/logistics/l_logisticsDetail'
 const LIST = '/pages/page/logistics/l_logisticsList'
@@ -258,6 +260,88 @@ describe('position reports', () => {
     expect(reports().map((r) => r.body)).toEqual([
       { logisticsId: 'WL7', longitude: 104.3, latitude: 30.8, site: '四川省成都市锦江区春熙路春熙路18号' },
     ])
+  })
+})
+
+describe('position reports follow the run', () => {
+  const reports = () => w.http.sent('logistics/logisticsCoordinate')
+  beforeEach(() => {
+    vi.useFakeTimers()
+    w = createWorld({ storage: { token: 't1', phone: '13800000004' } })
+  })
+
+  it('end after the arrival, and the watch ends with the last run', async () => {
+    w.http.when('logistics/logisticsCoordinate', { code: 1, msg: '', data: null })
+    const m = await openDetail(run({ startTime: T }))
+    await vi.advanceTimersByTimeAsync(1000)
+    expect(reports()).toHaveLength(1)
+    expect(w.platform.tracking.active).toBe(true)
+    await m.end()
+    await w.settle()
+    const end = w.top()!.model as unknown as { pick(): Promise<void>; submit(): Promise<void> }
+    w.platform.media.nextImages = [fakeFile()]
+    await end.pick()
+    void end.submit()
+    await w.settle()
+    w.http.reply('upload/uploadFiles', { code: 1, msg: '', data: { url: ['http://h/1.jpg'] } })
+    await w.settle()
+    w.http.reply('logistics/endLogistics', { code: 1, msg: '', data: { msg: '到达成功' } })
+    await w.settle()
+    const before = reports().length
+    await vi.advanceTimersByTimeAsync(5000)
+    expect(reports().length).toBe(before)
+    expect(w.platform.tracking.active).toBe(false)
+  })
+
+  it.each([
+    [
+      'the backend refuses a report',
+      () => w.http.when('logistics/logisticsCoordinate', { code: 0, msg: '该物流已完成', data: null }),
+    ],
+    ['the user signs out', () => w.storage.remove('token')],
+    ['another user signs in', () => (w.storage.set('token', 't2'), w.storage.set('phone', '13900000000'))],
+  ])('end when %s', async (_n, change) => {
+    w.http.when('logistics/logisticsCoordinate', { code: 1, msg: '', data: null })
+    await openDetail(run({ startTime: T }))
+    await vi.advanceTimersByTimeAsync(1000)
+    change()
+    await vi.advanceTimersByTimeAsync(1000)
+    const before = reports().length
+    await vi.advanceTimersByTimeAsync(3000)
+    expect(reports().length).toBe(before)
+    expect(w.platform.tracking.active).toBe(false)
+  })
+
+  it('the detail of an arrived run ends its reports', async () => {
+    w.http.when('logistics/logisticsCoordinate', { code: 1, msg: '', data: null })
+    const m = await openDetail(run({ startTime: T }))
+    m.onShow()
+    w.http.reply('logistics/selLogisticsDetail', ok(run({ startTime: T, endTime: T })))
+    await w.settle()
+    const before = reports().length
+    await vi.advanceTimersByTimeAsync(3000)
+    expect(reports().length).toBe(before)
+  })
+
+  it('at app start re-arm the signed-in user’s runs under way only', async () => {
+    w.http.when('logistics/logisticsCoordinate', { code: 1, msg: '', data: null })
+    w.http.when('logistics/unfinishedLogistics', {
+      code: 1,
+      msg: '',
+      data: {
+        LogisticsTasks: [
+          run({ logisticsId: 'WL1' }),
+          run({ logisticsId: 'WL2', startTime: T }),
+          run({ logisticsId: 'WL3', startTime: T, endTime: T }),
+        ],
+      },
+    })
+    await rearmRunsUnderWay({ ...w.platform, api: w.api })
+    await vi.advanceTimersByTimeAsync(2000)
+    expect(new Set(reports().map((r) => r.body.logisticsId))).toEqual(new Set(['WL2']))
+    const signedOut = createWorld()
+    await rearmRunsUnderWay({ ...signedOut.platform, api: signedOut.api })
+    expect(signedOut.http.requests).toEqual([])
   })
 })
 
