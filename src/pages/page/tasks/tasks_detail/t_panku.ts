@@ -68,7 +68,7 @@ function create(ctx: ScreenContext) {
     ctx.later(1000, () => void ctx.nav.back(2))
   })
 
-  const add = () => ctx.nav.to('t_addPanKu')
+  const add = () => ctx.nav.to('t_addPanKu', { taskId: state.taskId })
   const back = () => ctx.nav.back(1)
 
   return { state, onLoad, onShow, setActual, submit, add, back }
