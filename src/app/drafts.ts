@@ -50,7 +50,8 @@ export function formDraft<S extends { draftRestored: boolean }>(
   const filled = () =>
     JSON.stringify([
       spec.fields.map((f) => s[f]),
-      files.map((f) => (Array.isArray(s[f]) ? s[f].map((x: PickedFile) => x.url) : [])),
+      // A file's stored address counts too: a retry after a restart must not upload it again.
+      files.map((f) => (Array.isArray(s[f]) ? s[f].map((x: PickedFile) => [x.url, x.remote ?? '']) : [])),
     ])
   const everything = () => filled() + JSON.stringify((spec.extra ?? []).map((f) => s[f]))
 

@@ -1,3 +1,5 @@
+import { formDraft } from '@/app/drafts'
+import { tellFailure } from '@/app/outcome'
 import { defineScreen, exclusive, parseRecord, type ScreenContext } from '@/app/screen'
 import type { Query } from '@/app/urls'
 import type { PickedFile } from '@/platform/media/definitions'
@@ -32,9 +34,16 @@ function create(ctx: ScreenContext) {
     addressSSQ: '',
     /** This screen reads "1" as handled, unlike the list. */
     statusText: '未处理',
+    /** The new photos picked, kept with the draft. */
+    picked: [] as PickedFile[],
+    draftRestored: false,
   })
-  let newPhotos: PickedFile[] = []
   let sent = false
+  const draft = formDraft(ctx, state, {
+    fields: ['type', 'type_room', 'contact', 'text', 'site', 'updateImg'],
+    files: ['picked'],
+    extra: ['latitude', 'longitude', 'addressSSQ'],
+  })
 
   async function onLoad(query: Query) {
     const parsed = parseRecord<RiskReport>(query.item)
@@ -47,9 +56,11 @@ function create(ctx: ScreenContext) {
     state.site = text(item.site) || PLACE_PLACEHOLDER
     state.tempFilePath = Array.isArray(item.imgUrls) ? item.imgUrls.filter((u) => typeof u === 'string') : []
     state.statusText = text(item.status) === '1' ? '已处理' : '未处理'
+    const restored = await draft.open(`riskUpdate:${text(item.riskId)}`)
+    if (restored && state.updateImg) state.tempFilePath = state.picked.map((f) => f.url)
     // The report's own coordinates are not taken over: the phone's position or a chosen place is sent.
     const p = await locate(ctx)
-    if (!p) return
+    if (!p || restored) return
     state.longitude = p.longitude
     state.latitude = p.latitude
     state.addressSSQ = regionText(p)
@@ -67,7 +78,7 @@ function create(ctx: ScreenContext) {
     if (r.refused > 0)
       ctx.ui.toast({ title: `最多选择${MAX_NEW_PHOTOS}张图片`, icon: 'none', duration: 2000 })
     if (!r.files.length) return
-    newPhotos = r.files
+    state.picked = r.files
     state.tempFilePath = r.files.map((f) => f.url)
     state.updateImg = true
   })
@@ -90,19 +101,27 @@ function create(ctx: ScreenContext) {
       site: state.site,
     }
     if (state.updateImg) {
-      const urls = await ctx.api.uploadAll(newPhotos)
+      const urls = await ctx.api.uploadAll(state.picked)
       if (!urls) return
       state.backImages = urls
       body.imgUrls = urls
     }
     const r = await ctx.api.post('main', 'userapp/updateRisk', body)
-    if (!r.ok || r.body.code !== 1) return
+    if (!r.ok || r.body.code !== 1) return tellFailure(ctx, r)
     sent = true
+    void draft.clear()
     ctx.ui.toast({ title: r.body.msg || '更新成功', icon: 'success', duration: 2000 })
     ctx.later(2000, () => ctx.nav.back(1))
   })
 
-  return { state, onLoad, chooseType, choosePlace, takePhotos, submit }
+  const discardDraft = async () => {
+    await draft.discard()
+    const item = state.item
+    state.tempFilePath = Array.isArray(item.imgUrls) ? item.imgUrls.filter((u) => typeof u === 'string') : []
+  }
+  const onUnload = () => draft.close()
+
+  return { state, onLoad, onUnload, chooseType, choosePlace, takePhotos, submit, discardDraft }
 }
 
 export type Model = ReturnType<typeof create>
