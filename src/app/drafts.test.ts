@@ -109,4 +109,60 @@ describe('drafts', () => {
     await w.settle()
     expect(w.http.sent('upload/uploadFiles').map((r) => r.file!.name)).toEqual(['b.jpg'])
   })
+
+  // Every other form: filled, the app restarted, the same form for the same record opened again.
+  const M = (m: unknown) => m as Record<string, (...a: any[]) => any> & { state: Record<string, any> }
+  it.each([
+    [
+      'the issue report',
+      '/pages/page/logistics/l_logisticsIssues',
+      { logisticsId: 'WL7' },
+      (m: any) => m.input('前方塌方'),
+      { text: '前方塌方' },
+    ],
+    [
+      'the completion',
+      '/pages/page/tasks/t_submitCompletion',
+      { taskId: '7' },
+      (m: any) => m.setAnswer('value1', '否'),
+      { value1: '否' },
+    ],
+    [
+      'the exception',
+      '/pages/page/tasks/t_exception',
+      { taskId: '7' },
+      (m: any) => m.setText('柜门打不开'),
+      { text: '柜门打不开' },
+    ],
+    [
+      'the manual count line',
+      '/pages/page/tasks/tasks_detail/t_addPanKu',
+      { taskId: '7' },
+      (m: any) => m.setField('productName', '矿泉水'),
+      { productName: '矿泉水' },
+    ],
+    [
+      'the hand-out',
+      '/pages/page/logistics/l_distributionDetail',
+      { item: JSON.stringify({ logisticsId: 'WL7', details: [] }) },
+      (m: any) => m.inputPerson('王芳'),
+      { acceptPerson: '王芳' },
+    ],
+    [
+      'the risk update',
+      '/pages/page/mine/m_riskUpdate',
+      { item: JSON.stringify({ riskId: 'R1', contact: '1', content: '旧' }) },
+      (m: any) => (m.state.text = '河堤裂缝变宽'),
+      { text: '河堤裂缝变宽' },
+    ],
+  ])('bring back %s', async (_n, route, query, fill, shown) => {
+    const first = restarted()
+    const m1 = M(await first.open(route, query))
+    expect(m1.state.draftRestored).toBe(false)
+    fill(m1)
+    await first.settle()
+    const w = restarted(first)
+    const m = M(await w.open(route, query))
+    expect(m.state).toMatchObject({ ...shown, draftRestored: true })
+  })
 })
