@@ -65,6 +65,8 @@ describe('run lifecycle', () => {
       code: 1,
       data: { msg: '到达成功' },
     })
+    const late = { logisticsId: 'WL4002', longitude: 104.1, latitude: 30.6 }
+    expect(await call('POST', '/logistics/logisticsCoordinate', late, null)).toMatchObject({ code: 0 })
     const sign = await call(
       'POST',
       '/logistics/signForLogistics',

@@ -103,6 +103,26 @@ describe('N files, one record', () => {
     expect(w.ui.loading).toBeNull()
   })
 
+  it('keeps each stored address, so a retry uploads only the files that failed', async () => {
+    const w = createWorld()
+    const files = [fakeFile('a.jpg'), fakeFile('b.jpg'), fakeFile('c.jpg')]
+    let out: string[] | null | undefined
+    void w.api.uploadAll(files).then((r) => (out = r))
+    await flush()
+    w.http.reply('upload/uploadFiles', url('A'))
+    w.http.fail('upload/uploadFiles')
+    w.http.reply('upload/uploadFiles', url('C'))
+    await flush()
+    expect(out).toBeNull()
+    void w.api.uploadAll(files).then((r) => (out = r))
+    await flush()
+    expect(w.http.pending.map((p) => p.req.file?.name)).toEqual(['b.jpg'])
+    expect(w.ui.loading).toBe('上传中 2/3')
+    w.http.reply('upload/uploadFiles', url('B'))
+    await flush()
+    expect(out).toEqual(['A', 'C', 'B'])
+  })
+
   it('resolves at once with no files', async () => {
     const w = createWorld()
     expect(await w.api.uploadAll([])).toEqual([])

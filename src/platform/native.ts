@@ -3,6 +3,7 @@ import type { Platform, PlatformDeps } from './index'
 import { createNativeAudio } from './audio/native'
 import { createNativeCache } from './cache/native'
 import { createNativeClipboard } from './clipboard/native'
+import { createNativeDrafts } from './drafts/native'
 import { createNativeHttp } from './http/native'
 import { createNativeLocation } from './location/native'
 import { createNativeMaps } from './maps/native'
@@ -39,5 +40,6 @@ export function createNativePlatform(settings: Settings): Platform {
     phone: createNativePhone(),
     tracking: createNativeTracking(deps),
     cache: createNativeCache(deps),
+    drafts: createNativeDrafts(),
   }
 }

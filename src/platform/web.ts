@@ -3,6 +3,7 @@ import type { Platform, PlatformDeps } from './index'
 import { createWebAudio } from './audio/web'
 import { createWebCache } from './cache/web'
 import { createWebClipboard } from './clipboard/web'
+import { createWebDrafts } from './drafts/web'
 import { createWebHttp } from './http/web'
 import { createWebLocation } from './location/web'
 import { createWebMaps } from './maps/web'
@@ -41,5 +42,6 @@ export function createWebPlatform(settings: Settings): Platform {
     phone: createWebPhone(),
     tracking: createWebTracking(deps),
     cache: createWebCache(deps),
+    drafts: createWebDrafts(),
   }
 }

@@ -88,6 +88,8 @@ export function register({ main, db }: Services): void {
       const r = runById(db, b.logisticsId)
       if (!r) return fail('没有这个物流单')
       if (r.finished_at) return fail('该物流已完成')
+      // The run's way ends at the arrival: later positions are not its track.
+      if (r.end_time) return fail('该物流已到达')
       const lon = Number(b.longitude)
       const lat = Number(b.latitude)
       if (

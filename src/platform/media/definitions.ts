@@ -6,6 +6,10 @@ export interface PickedFile {
   /** An address the page can show (object URL or the web view's path). */
   url: string
   blob?: Blob
+  /** Names the file within its form's draft. */
+  id?: string
+  /** The stored address once this file has been uploaded for its form. */
+  remote?: string
 }
 
 export interface PickImagesOptions {

@@ -2,6 +2,7 @@ import { Camera, CameraResultType, CameraSource, type GalleryPhoto, type Photo }
 import type { UiService } from '../ui/definitions'
 import type { MediaService, PickedFile } from './definitions'
 import { createWebMedia } from './web'
+import { MAX_EDGE } from './scale'
 
 type Source = 'camera' | 'album'
 
@@ -52,11 +53,22 @@ export function createNativeMedia(ui: Pick<UiService, 'actionSheet' | 'toast'>):
                   resultType: CameraResultType.Uri,
                   source: CameraSource.Camera,
                   quality: 80,
+                  // The plugin only ever shrinks to these bounds, keeping the proportions.
+                  width: MAX_EDGE,
+                  height: MAX_EDGE,
                   correctOrientation: true,
                   saveToGallery: false,
                 }),
               ]
-            : (await Camera.pickImages({ limit: opts.count, quality: 80, correctOrientation: true })).photos
+            : (
+                await Camera.pickImages({
+                  limit: opts.count,
+                  quality: 80,
+                  width: MAX_EDGE,
+                  height: MAX_EDGE,
+                  correctOrientation: true,
+                })
+              ).photos
       } catch (e) {
         failed(e, source)
         return { files: [], refused: 0 }

@@ -1,4 +1,4 @@
-import { failureText } from '@/app/replyText'
+import { failureText } from '@/app/outcome'
 import type { ScreenContext } from '@/app/screen'
 import type { UiService } from '@/platform'
 import { isScanCancel } from '@/platform/scanner/definitions'

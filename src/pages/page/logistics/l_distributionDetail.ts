@@ -1,3 +1,5 @@
+import { formDraft } from '@/app/drafts'
+import { tellFailure } from '@/app/outcome'
 import { defineScreen, exclusive, parseRecord, type ScreenContext } from '@/app/screen'
 import type { PickerColumnOption } from '@/platform/ui/definitions'
 import { surplusList, type SurplusProduct } from './l_logisticsGoDistribution'
@@ -43,8 +45,10 @@ function create(ctx: ScreenContext) {
     /** The quantity dialog is open, and the text in its field. */
     numberShow: false,
     numberText: '',
+    draftRestored: false,
     ...padFields(),
   })
+  const draft = formDraft(ctx, state, { fields: ['list', 'acceptPerson', 'receiverPhone', 'signature'] })
   const pad = signaturePad(ctx, state)
   // Material ids as the run gives them, by their picker value.
   const ids = new Map<string, unknown>()
@@ -63,6 +67,7 @@ function create(ctx: ScreenContext) {
       return { text: d.productName, value }
     })
     void fetchSurplus()
+    return draft.open(`handOut:${textOf(state.logisticsId)}`)
   }
 
   async function fetchSurplus(): Promise<boolean> {
@@ -180,16 +185,23 @@ function create(ctx: ScreenContext) {
         state: l.state,
       })),
     })
-    if (!r.ok) return fail('请求失败')
-    if (r.body.code !== 1) return
+    if (!r.ok || r.body.code !== 1) return tellFailure(ctx, r)
     done = true
     ctx.ui.toast({ title: replyText(r.body), icon: 'success', duration: 2000 })
+    void draft.clear()
     ctx.later(2000, () => void ctx.nav.back(1))
   })
+
+  const discardDraft = () => draft.discard()
+  function onUnload() {
+    draft.close()
+  }
 
   return {
     state,
     onLoad,
+    onUnload,
+    discardDraft,
     chooseMaterial,
     inputNumber,
     confirmNumber,
