@@ -1,16 +1,17 @@
 import type { Platform } from '@/platform'
 import { HttpFailure } from '@/platform/http/definitions'
 import type { PickedFile } from '@/platform/media/definitions'
+import { field, isRecord } from './records'
 import type { Settings } from './settings'
 
 /** The JSON body of every backend reply. */
-export interface ApiEnvelope<T = any> {
+export interface ApiEnvelope<T = unknown> {
   code: number
   msg: string
   data: T
 }
 
-export type ApiResult<T = any> =
+export type ApiResult<T = unknown> =
   { ok: true; status: number; body: ApiEnvelope<T> } | { ok: false; error: 'timeout' | 'network' }
 
 export type Service = 'main' | 'accounts' | 'quake' | 'appConfig'
@@ -32,14 +33,10 @@ export interface UploadProgress {
 
 export interface ApiClient {
   base(service: Service): string
-  get<T = any>(
-    service: Service,
-    path: string,
-    query?: Record<string, unknown>,
-    opts?: CallOptions,
-  ): Promise<ApiResult<T>>
-  post<T = any>(service: Service, path: string, body?: unknown, opts?: CallOptions): Promise<ApiResult<T>>
-  put<T = any>(service: Service, path: string, body?: unknown, opts?: CallOptions): Promise<ApiResult<T>>
+  // Reply data is unknown until its reader checks it (see ./records).
+  get(service: Service, path: string, query?: Record<string, unknown>, opts?: CallOptions): Promise<ApiResult>
+  post(service: Service, path: string, body?: unknown, opts?: CallOptions): Promise<ApiResult>
+  put(service: Service, path: string, body?: unknown, opts?: CallOptions): Promise<ApiResult>
   /** One file to "upload/uploadFiles"; the stored address, or null when the upload failed. */
   upload(
     file: PickedFile,
@@ -64,8 +61,8 @@ export function toEnvelope(text: string): ApiEnvelope {
   } catch {
     return { code: -1, msg: '', data: null }
   }
-  if (!raw || typeof raw !== 'object' || Array.isArray(raw)) return { code: -1, msg: '', data: null }
-  const o = raw as Record<string, unknown>
+  if (!isRecord(raw)) return { code: -1, msg: '', data: null }
+  const o = raw
   return {
     code: typeof o.code === 'number' ? o.code : -1,
     msg: typeof o.msg === 'string' ? o.msg : o.msg == null ? '' : String(o.msg),
@@ -138,7 +135,8 @@ export function createApi(platform: Platform, settings: () => Settings): ApiClie
           timeoutMs: UPLOAD_STALL_MS,
           onProgress: opts?.onProgress,
         })
-        const url = toEnvelope(r.text).data?.url?.[0]
+        const urls = field(toEnvelope(r.text).data, 'url')
+        const url: unknown = Array.isArray(urls) ? urls[0] : undefined
         return typeof url === 'string' && url ? url : null
       } catch {
         return null

@@ -1,4 +1,5 @@
 import type { ApiResult } from './api'
+import { field } from './records'
 import type { ScreenContext } from './screen'
 
 /** Shown when a submission got no reply at all. */
@@ -14,12 +15,7 @@ const textIn = (v: unknown): string => (typeof v === 'string' ? v : '')
  */
 export function failureText(r: ApiResult, plain = REFUSED_TEXT): string {
   if (!r.ok) return NETWORK_TEXT
-  const data = r.body.data
-  return (
-    textIn(r.body.msg).trim() ||
-    (data && typeof data === 'object' ? textIn((data as Record<string, unknown>).msg).trim() : '') ||
-    plain
-  )
+  return textIn(r.body.msg).trim() || textIn(field(r.body.data, 'msg')).trim() || plain
 }
 
 /** Tells a failed call, never with the success icon; the form stays as it is. */

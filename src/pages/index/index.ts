@@ -1,5 +1,6 @@
 import { defineScreen, exclusive, type ScreenContext } from '@/app/screen'
 import { AUTH_DENY } from '@/platform/location/definitions'
+import { field } from '@/app/records'
 
 const HOME = '../page/home/index'
 
@@ -123,7 +124,7 @@ function create(ctx: ScreenContext) {
       const r = await ctx.api.post('accounts', 'userbase/staffLogin', { phone, password }, { token: 'none' })
       if (!r.ok) return ctx.ui.toast(hint('登录失败'))
       if (r.body.code !== 1) return ctx.ui.toast(hint('账号或密码错误！'))
-      const token = r.body.data?.token
+      const token = field(r.body.data, 'token')
       if (typeof token !== 'string' || !token) return ctx.ui.toast(hint('登录失败'))
       // A token that cannot travel as a header would leave a session whose every request fails unsent.
       if (!sendableHeader(token)) return ctx.ui.toast(hint('登录失败，登录凭证无效'))

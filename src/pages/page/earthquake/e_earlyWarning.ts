@@ -12,6 +12,7 @@ import {
   type EarthquakeMessage,
 } from './quake'
 import { rememberFix } from '@/platform/location/recentFix'
+import { field } from '@/app/records'
 
 export const PAGE_SIZE = 20
 export const BELL = bellUrl
@@ -98,7 +99,7 @@ function create(ctx: ScreenContext) {
       { token: 'none' },
     )
     if (!r.ok || r.body.code !== 1) return
-    const list = r.body.data?.earthquakeWarningDTOList
+    const list = field(r.body.data, 'earthquakeWarningDTOList')
     if (!Array.isArray(list)) return
     const phone = { longitude: state.longitude, latitude: state.latitude }
     for (const rec of list) {

@@ -1,4 +1,5 @@
 import { defineScreen, type ScreenContext } from '@/app/screen'
+import { field } from '@/app/records'
 
 export interface ReceiveNoteMaterial {
   materialName: string
@@ -40,7 +41,7 @@ function create(ctx: ScreenContext) {
       {},
       { token: { fixed: ctx.settings.receiveNoteToken } },
     )
-    const list = r.ok ? r.body.data?.userReceiveNotes : undefined
+    const list = r.ok ? field(r.body.data, 'userReceiveNotes') : undefined
     if (Array.isArray(list)) state.taskList = list.filter((n) => n && typeof n === 'object')
   }
 

@@ -1,3 +1,4 @@
+import { isRecord } from '@/app/records'
 import { defineScreen, type ScreenContext } from '@/app/screen'
 import type { Query } from '@/app/urls'
 
@@ -104,7 +105,7 @@ function create(ctx: ScreenContext) {
       return
     }
     const data = r.body.data
-    if (!data || typeof data !== 'object') return
+    if (!isRecord(data)) return
     // A field the reply leaves out keeps its value rather than showing "undefined".
     for (const c of COUNTERS) if (data[c] !== undefined && data[c] !== null) state[c] = String(data[c])
   }

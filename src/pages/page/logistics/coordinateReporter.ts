@@ -2,6 +2,7 @@ import type { ApiClient } from '@/app/api'
 import type { Platform } from '@/platform'
 import type { AddressDetails, LocateOptions } from '@/platform/location/definitions'
 import { isEmpty, runStage } from './runStage'
+import { field } from '@/app/records'
 
 type Deps = Pick<Platform, 'timers' | 'location' | 'tracking' | 'storage'> & { api: ApiClient }
 
@@ -150,7 +151,7 @@ export function coordinateReporter(ctx: Deps): CoordinateReporter {
 export async function rearmRunsUnderWay(ctx: Deps): Promise<void> {
   if (signedIn(ctx.storage) === null) return
   const r = await ctx.api.get('main', 'logistics/unfinishedLogistics')
-  const list = r.ok && r.body.code === 1 ? r.body.data?.LogisticsTasks : null
+  const list = r.ok && r.body.code === 1 ? field(r.body.data, 'LogisticsTasks') : null
   if (!Array.isArray(list)) return
   const reporter = coordinateReporter(ctx)
   for (const run of list)

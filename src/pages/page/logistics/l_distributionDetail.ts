@@ -6,6 +6,7 @@ import { surplusList, type SurplusProduct } from './l_logisticsGoDistribution'
 import { replyText } from './photoSubmit'
 import { addQuantities, isEmpty, materialsOf, textOf, type RecycleState } from './runStage'
 import { padFields, signaturePad } from './signaturePad'
+import { field } from '@/app/records'
 
 export interface DistributionLine {
   productName: string
@@ -77,7 +78,7 @@ function create(ctx: ScreenContext) {
       { logisticsId: state.logisticsId },
       { token: 'none' },
     )
-    if (!r.ok || !Array.isArray(r.body.data?.products)) return false
+    if (!r.ok || !Array.isArray(field(r.body.data, 'products'))) return false
     surplus = surplusList(r.body.data)
     return true
   }

@@ -7,6 +7,7 @@ import {
   type RunDistributions,
 } from './recycle'
 import { textOf } from './runStage'
+import { field } from '@/app/records'
 
 function create(ctx: ScreenContext) {
   const state = ctx.state({ list: [] as RunDistributions[], isEmpty: false })
@@ -19,8 +20,9 @@ function create(ctx: ScreenContext) {
       { token: 'none' },
     )
     if (!r.ok) return ctx.ui.toast({ title: '请求失败', icon: 'none', duration: 2000 })
-    if (r.body.code === 1 && Array.isArray(r.body.data?.list)) {
-      state.list = runCards(r.body.data.list)
+    const list = field(r.body.data, 'list')
+    if (r.body.code === 1 && Array.isArray(list)) {
+      state.list = runCards(list)
       state.isEmpty = state.list.length === 0
     } else state.isEmpty = true
   }

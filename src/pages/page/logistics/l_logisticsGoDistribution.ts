@@ -1,14 +1,19 @@
+import { field, records } from '@/app/records'
 import { defineScreen, parseRecord, type ScreenContext } from '@/app/screen'
 
 export interface SurplusProduct {
   productId?: unknown
-  productName: string
+  productName: unknown
   number: unknown
 }
 
 /** The entries of a surplus reply that are records. */
-export const surplusList = (data: any): SurplusProduct[] =>
-  Array.isArray(data?.products) ? data.products.filter((x: unknown) => x && typeof x === 'object') : []
+export const surplusList = (data: unknown): SurplusProduct[] =>
+  records(field(data, 'products')).map((p) => ({
+    productId: p.productId,
+    productName: p.productName,
+    number: p.number,
+  }))
 
 function create(ctx: ScreenContext) {
   const state = ctx.state({

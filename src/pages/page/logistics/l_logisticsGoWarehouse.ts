@@ -4,6 +4,7 @@ import { coordinateReporter } from './coordinateReporter'
 import { replyText } from './photoSubmit'
 import { runStage } from './runStage'
 import { padFields, signaturePad } from './signaturePad'
+import { field } from '@/app/records'
 
 function create(ctx: ScreenContext) {
   const state = ctx.state({ logisticsId: '', text: '', ...padFields() })
@@ -19,7 +20,7 @@ function create(ctx: ScreenContext) {
   // The run's stage tells whether a sign-off whose reply was lost, or one refused as done, is in.
   async function signedOff(): Promise<boolean> {
     const r = await ctx.api.get('main', 'logistics/selLogisticsDetail', { logisticsId: state.logisticsId })
-    const run = r.ok && r.body.code === 1 ? r.body.data?.logisticsDetail : undefined
+    const run = r.ok && r.body.code === 1 ? field(r.body.data, 'logisticsDetail') : undefined
     return !!run && typeof run === 'object' && runStage(run) === 'SignedOff'
   }
 

@@ -1,5 +1,6 @@
 import { defineScreen, type ScreenContext } from '@/app/screen'
 import { carList, textOf } from './runStage'
+import { field } from '@/app/records'
 
 function create(ctx: ScreenContext) {
   const state = ctx.state({ list: [] as any[], isEmpty: false })
@@ -7,7 +8,7 @@ function create(ctx: ScreenContext) {
   async function onShow() {
     const r = await ctx.api.get('main', 'logistics/unfinishedLogistics')
     if (!r.ok) return ctx.ui.toast({ title: '请求失败', icon: 'none', duration: 2000 })
-    const list = r.body.data?.LogisticsTasks
+    const list = field(r.body.data, 'LogisticsTasks')
     if (r.body.code === 1 && Array.isArray(list)) {
       state.list = list.filter((x) => x && typeof x === 'object')
       state.isEmpty = state.list.length === 0

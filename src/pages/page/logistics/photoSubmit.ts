@@ -1,4 +1,5 @@
 import type { ScreenContext } from '@/app/screen'
+import { field } from '@/app/records'
 import { addPhotos } from '@/app/photos'
 import type { PickedFile } from '@/platform/media/definitions'
 import { textOf } from './runStage'
@@ -60,5 +61,5 @@ export function photoStep(
 }
 
 /** The text a step's reply gives for its toast: `data.msg`. */
-export const replyText = (body: { msg?: unknown; data?: any }): string =>
-  textOf(body.data && typeof body.data === 'object' ? body.data.msg : undefined) || textOf(body.msg)
+export const replyText = (body: { msg?: unknown; data?: unknown }): string =>
+  textOf(field(body.data, 'msg')) || textOf(body.msg)

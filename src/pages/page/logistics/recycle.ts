@@ -1,4 +1,5 @@
 import type { ScreenContext } from '@/app/screen'
+import { records } from '@/app/records'
 import { textOf } from './runStage'
 
 /** A run with its hand-outs, as the recycling lists give it. */
@@ -25,8 +26,6 @@ export function firstImage(product: DistributionItem['product'] | undefined): st
   const urls = product && Array.isArray(product.imageUrls) ? product.imageUrls : []
   return typeof urls[0] === 'string' ? urls[0] : ''
 }
-
-const records = (v: unknown): any[] => (Array.isArray(v) ? v.filter((x) => x && typeof x === 'object') : [])
 
 /** A run of a list reply made safe to show: lists that are missing read as empty. */
 export function runCard(run: any): RunDistributions {

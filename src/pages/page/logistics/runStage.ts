@@ -1,6 +1,7 @@
 /** Shared records and rules of logistics runs, as the screens read them. */
 
 import type { ScreenContext } from '@/app/screen'
+import { field } from '@/app/records'
 
 export type RunStage = 'NotStarted' | 'UnderWay' | 'Arrived' | 'SignedOff'
 
@@ -12,9 +13,6 @@ export const isEmpty = (v: unknown): boolean => v === undefined || v === null ||
 
 /** A field as display text; empty values show as nothing. */
 export const textOf = (v: unknown): string => (isEmpty(v) || typeof v === 'object' ? '' : String(v))
-
-const field = (run: unknown, key: string): unknown =>
-  run && typeof run === 'object' ? (run as Record<string, unknown>)[key] : undefined
 
 /** The stage of a fetched run; the tests run in this order, so an arrival without departure is NotStarted. */
 export function runStage(run: unknown): RunStage {
@@ -62,7 +60,7 @@ export async function fetchRun(
     ctx.ui.toast({ title: '请求失败', icon: 'none', duration: 2000 })
     return null
   }
-  const run = r.body.data?.logisticsDetail
+  const run = field(r.body.data, 'logisticsDetail')
   if (r.body.code !== 1 || !run || typeof run !== 'object' || Array.isArray(run)) return null
   return run
 }

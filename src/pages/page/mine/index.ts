@@ -1,5 +1,6 @@
 import { defineScreen, exclusive, type ScreenContext } from '@/app/screen'
 import { coordinateReporter } from '../logistics/coordinateReporter'
+import { field } from '@/app/records'
 
 const KB = 1024
 const MB = 1024 * 1024
@@ -42,7 +43,7 @@ function create(ctx: ScreenContext) {
     state.version = await installedVersion()
     const r = await reply
     if (!r.ok || r.body.code !== 1) return
-    const latest = r.body.data?.version
+    const latest = field(r.body.data, 'version')
     // A reply without a version name is no answer.
     if (typeof latest !== 'string' && typeof latest !== 'number') return
     // Any difference counts, also an installed version newer than the server's.

@@ -1,4 +1,5 @@
 import { defineScreen, type ScreenContext } from '@/app/screen'
+import { field } from '@/app/records'
 
 export interface Message {
   text: string
@@ -24,7 +25,7 @@ function create(ctx: ScreenContext) {
   async function fetchPage(page: number) {
     const r = await ctx.api.post('main', 'test/selectData', { page, limit: LIMIT })
     // The reply's code is not looked at; only a list counts as an answer.
-    const list = r.ok ? r.body.data?.tTestDTOList : undefined
+    const list = r.ok ? field(r.body.data, 'tTestDTOList') : undefined
     if (!Array.isArray(list)) {
       state.error = true
       state.isLoadMore = false

@@ -1,5 +1,5 @@
 import { defineScreen, exclusive, type ScreenContext } from '@/app/screen'
-import { records, type Rec } from '../tasks/records'
+import { records, type Rec, field } from '@/app/records'
 
 /** The user's own tasks that still wait for review; each can be deleted. */
 function create(ctx: ScreenContext) {
@@ -8,7 +8,7 @@ function create(ctx: ScreenContext) {
   async function getData() {
     const r = await ctx.api.post('main', 'staffApp/getStaffTaskByCreateUserId')
     if (!r.ok) return ctx.ui.toast({ title: '请求失败', icon: 'none', duration: 2000 })
-    state.list = records(r.body.data?.tasks).filter((t) => t.status === 'PENDING')
+    state.list = records(field(r.body.data, 'tasks')).filter((t) => t.status === 'PENDING')
     state.isEmpty = state.list.length === 0
   }
 

@@ -1,5 +1,6 @@
 import { defineScreen, type ScreenContext } from '@/app/screen'
 import { listStatusText, snapshotOf, text, type RiskReport } from './risk'
+import { field } from '@/app/records'
 
 const LIMIT = 20
 
@@ -57,7 +58,7 @@ function create(ctx: ScreenContext) {
     state.isLoadMore = true
     const r = await ctx.api.post('appConfig', 'userapp/selRisks', { page, limit: LIMIT })
     if (seq !== latest) return
-    const risks = r.ok ? r.body.data?.risks : undefined
+    const risks = r.ok ? field(r.body.data, 'risks') : undefined
     if (!Array.isArray(risks)) {
       state.error = true
       state.isLoadMore = false

@@ -16,6 +16,7 @@ import {
   text,
   type RiskReport,
 } from './risk'
+import { field } from '@/app/records'
 
 const VIDEO_HEADERS = { 'content-type': 'multipart/form-data' }
 
@@ -178,7 +179,7 @@ function create(ctx: ScreenContext) {
     if (!r.ok || r.body.code !== 1) return tellFailure(ctx, r)
     sent = true
     void draft.clear()
-    const msg = text(r.body.data?.msg) || r.body.msg || '上报成功'
+    const msg = text(field(r.body.data, 'msg')) || r.body.msg || '上报成功'
     ctx.ui.toast({ title: msg, icon: 'success', duration: 2000 })
     ctx.later(2000, () => ctx.nav.back(1))
   })

@@ -3,6 +3,7 @@ import { defineScreen, exclusive, type ScreenContext } from '@/app/screen'
 import type { PickedFile } from '@/platform/media/definitions'
 import { scanCabinet } from '../home/cabinetScan'
 import { locate, text } from './risk'
+import { field } from '@/app/records'
 
 const CABINET_PLACEHOLDER = '请选择物资柜'
 
@@ -31,7 +32,7 @@ function create(ctx: ScreenContext) {
       { token: 'none' },
     )
     if (!r.ok) return
-    const rooms = r.body.data?.rooms
+    const rooms = field(r.body.data, 'rooms')
     if (!Array.isArray(rooms)) return
     state.room = rooms
       .filter((x) => x && typeof x === 'object')

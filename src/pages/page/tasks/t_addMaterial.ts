@@ -1,6 +1,6 @@
 import { defineScreen, exclusive, type ScreenContext } from '@/app/screen'
 import { failureText } from '@/app/outcome'
-import { records } from './records'
+import { records, field } from '@/app/records'
 import { tellFailure } from '@/app/outcome'
 
 export const PAGE_SIZE = 20
@@ -46,7 +46,7 @@ function create(ctx: ScreenContext) {
     state.taskId = query.taskId ?? ''
     const r = await ctx.api.post('appConfig', 'staffApp/getRoom', {})
     if (!r.ok || r.body.code !== 1) return
-    state.room = records(r.body.data?.roomList).map((w) => ({
+    state.room = records(field(r.body.data, 'roomList')).map((w) => ({
       label: String(w.name ?? ''),
       value: String(w.warehouseId),
       id: w.warehouseId,
@@ -70,7 +70,7 @@ function create(ctx: ScreenContext) {
     state.type_room = w.label
     state.typeE_room = w.id
     state.chooseList = []
-    state.materials = entries(r.body.data?.materialList)
+    state.materials = entries(field(r.body.data, 'materialList'))
     state.chooseList.push(...state.materials)
     // The warehouse's list is page 1 of this warehouse; the catalogue goes on from page 2.
     state.page = 1
@@ -102,7 +102,7 @@ function create(ctx: ScreenContext) {
       return
     }
     state.page = page
-    state.materials = entries(r.body.data?.products?.list)
+    state.materials = entries(field(r.body.data, 'products', 'list'))
     state.chooseList.push(...state.materials)
     if (state.materials.length < PAGE_SIZE) state.loadStatus = 'nomore'
     else state.isLoadMore = false
@@ -130,7 +130,7 @@ function create(ctx: ScreenContext) {
   /** Whether the task's lines hold every line of this submission (a lost reply that arrived). */
   async function linesArrived(lines: { productId: unknown; number: number }[]): Promise<boolean> {
     const r = await ctx.api.post('main', 'staffApp/getStaffTaskDetails', { taskId: state.taskId })
-    const held = r.ok && r.body.code === 1 ? r.body.data?.taskDetail?.taskDetails : undefined
+    const held = r.ok && r.body.code === 1 ? field(r.body.data, 'taskDetail', 'taskDetails') : undefined
     if (!Array.isArray(held)) return false
     return lines.every((l) =>
       held.some(

@@ -1,5 +1,5 @@
 import { defineScreen, type ScreenContext } from '@/app/screen'
-import { records, type Rec } from './records'
+import { records, type Rec, field } from '@/app/records'
 import { COMPLETED_TABS } from './taskTables'
 
 /** Finished work by kind: logistics runs on the first tab, staff tasks on the others. */
@@ -23,7 +23,7 @@ function create(ctx: ScreenContext) {
         : await ctx.api.post('main', 'staffApp/getStaffCompleteTask', { taskType: state.taskType })
     if (seq !== latest) return
     if (!r.ok) return ctx.ui.toast({ title: '请求失败', icon: 'none', duration: 2000 })
-    state.list = records(index === 0 ? r.body.data?.LogisticsTasks : r.body.data?.tasks)
+    state.list = records(index === 0 ? field(r.body.data, 'LogisticsTasks') : field(r.body.data, 'tasks'))
     state.isEmpty = state.list.length === 0
   }
 

@@ -1,5 +1,5 @@
 import { defineScreen, exclusive, type ScreenContext } from '@/app/screen'
-import { records } from './records'
+import { records, field } from '@/app/records'
 import { CREATE_KINDS } from './taskTables'
 
 const TYPE_PLACEHOLDER = '请选择任务类型'
@@ -49,7 +49,7 @@ function create(ctx: ScreenContext) {
       { token: 'none' },
     )
     if (!r.ok) return
-    state.room = records(r.body.data?.rooms).map((x) => ({
+    state.room = records(field(r.body.data, 'rooms')).map((x) => ({
       label: String(x.roomName ?? ''),
       value: String(x.roomId ?? ''),
     }))

@@ -3,6 +3,7 @@ import { tellFailure } from '@/app/outcome'
 import { defineScreen, exclusive, type ScreenContext } from '@/app/screen'
 import { addPhotos } from '@/app/photos'
 import type { PickedFile } from '@/platform/media/definitions'
+import { field } from '@/app/records'
 
 export const QUESTIONS = [
   { field: 'value', label: '外观是否正常' },
@@ -42,8 +43,7 @@ function create(ctx: ScreenContext) {
   // The task's status tells whether a report whose reply was lost arrived.
   async function completed(): Promise<boolean> {
     const r = await ctx.api.post('main', 'staffApp/getStaffTaskDetails', { taskId: state.taskId })
-    const task = r.ok && r.body.code === 1 ? r.body.data?.taskDetail : undefined
-    return !!task && typeof task === 'object' && task.status === 'COMPLETE'
+    return r.ok && r.body.code === 1 && field(r.body.data, 'taskDetail', 'status') === 'COMPLETE'
   }
 
   function leave(title: string, icon: 'success' | 'none', withPhotos: boolean) {

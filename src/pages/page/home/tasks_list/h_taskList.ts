@@ -1,5 +1,5 @@
 import { defineScreen, type ScreenContext } from '@/app/screen'
-import { records, type Rec } from '../../tasks/records'
+import { records, type Rec, field } from '@/app/records'
 import { listStatusText } from '../../tasks/taskTables'
 import { DETAIL_ROUTE } from './inbox'
 
@@ -12,7 +12,7 @@ function create(ctx: ScreenContext) {
     if (!r.ok) return ctx.ui.toast({ title: '请求失败', icon: 'none', duration: 2000 })
     if (r.body.code !== 1) return
     const list: Rec[] = []
-    for (const t of records(r.body.data?.tasks)) {
+    for (const t of records(field(r.body.data, 'tasks'))) {
       const text = listStatusText(t.status)
       if (text !== undefined) t.statusStr = text
       list.push(t)

@@ -1,5 +1,5 @@
 import type { ScreenContext } from '@/app/screen'
-import { isRecord, type Rec } from '../../tasks/records'
+import { isRecord, type Rec, field } from '@/app/records'
 import { inboxTaskName } from '../../tasks/taskTables'
 
 export const DETAIL_ROUTE = '/pages/page/tasks/tasks_detail/t_taskDetail'
@@ -14,7 +14,7 @@ export function createInboxList(ctx: ScreenContext, path: string) {
   async function onLoad() {
     const r = await ctx.api.post('main', path, { limit: '20' })
     if (!r.ok) return ctx.ui.toast({ title: '请求失败', icon: 'none', duration: 2000 })
-    const rows = r.body.data?.staffTaskVoList
+    const rows = field(r.body.data, 'staffTaskVoList')
     if (!Array.isArray(rows)) {
       state.list = []
       return

@@ -1,6 +1,6 @@
 import { defineScreen, exclusive, type ScreenContext } from '@/app/screen'
 import { failureText } from '@/app/outcome'
-import { records } from '../records'
+import { records, field } from '@/app/records'
 import { takeHandOver, type ManualLine } from './panKuHandOver'
 
 export const COUNT_MAX = 20
@@ -36,7 +36,7 @@ function create(ctx: ScreenContext) {
     // Whatever is listed before the reply was added by hand meanwhile; it stays, after the task's lines.
     const manual = state.taskDetails.splice(0)
     const manualTyped = state.typed.splice(0)
-    for (const line of records(r.body.data?.taskDetail?.taskDetails)) {
+    for (const line of records(field(r.body.data, 'taskDetail', 'taskDetails'))) {
       state.taskDetails.push({ ...line, actualNumber: String(line.number) })
       state.typed.push('')
     }

@@ -1,6 +1,6 @@
 import { defineScreen, parseRecord, type ScreenContext } from '@/app/screen'
 import { scanCabinet } from '../../home/cabinetScan'
-import { isRecord, records, type Rec } from '../records'
+import { isRecord, records, type Rec, field } from '@/app/records'
 import { detailActions, statusText, type DetailAction } from '../taskTables'
 
 /** A position comes as a number or its text; anything else (null, blank) is no position at all. */
@@ -52,7 +52,7 @@ function create(ctx: ScreenContext) {
     }
     const p = await ctx.api.post('main', 'task/selectDutyTaskParticipant', { taskId, page: '1', limit: '30' })
     if (!p.ok || p.body.code !== 1) return
-    const people = p.body.data?.tTaskParticipantDTOList
+    const people = field(p.body.data, 'tTaskParticipantDTOList')
     if (Array.isArray(people) && people.length > 0) state.tTaskParticipantDTOList = people.filter(isRecord)
   }
 
