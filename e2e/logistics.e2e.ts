@@ -44,7 +44,7 @@ async function sign(page: Page, screen: Locator) {
   const inked = await canvas.evaluate((c: HTMLCanvasElement) => {
     const d = c.getContext('2d')!.getImageData(0, 0, c.width, c.height).data
     let n = 0
-    for (let i = 3; i < d.length; i += 4) if (d[i] > 0) n++
+    for (let i = 3; i < d.length; i += 4) if (d[i]! > 0) n++
     return n
   })
   expect(inked).toBeGreaterThan(100)

@@ -37,7 +37,7 @@ export const DEMO_USERS = [
   { phone: '13800000006', name: '杨磊', password: 'tollavik123' },
   { phone: '13800000007', name: '赵敏', password: 'tollavik123' },
   { phone: '13800000008', name: '黄涛', password: 'tollavik123' },
-]
+] as const
 
 export interface AreaSchema {
   name: string

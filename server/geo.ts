@@ -69,16 +69,8 @@ export const PLACES = [
 export const REGION = { province: '四川省', city: '成都市' }
 
 export function nearestPlace(longitude: number, latitude: number) {
-  let best = PLACES[0]
-  let bestD = Infinity
-  for (const p of PLACES) {
-    const d = (p.longitude - longitude) ** 2 + (p.latitude - latitude) ** 2
-    if (d < bestD) {
-      best = p
-      bestD = d
-    }
-  }
-  return best
+  const d = (p: (typeof PLACES)[number]) => (p.longitude - longitude) ** 2 + (p.latitude - latitude) ** 2
+  return PLACES.reduce((best, p) => (d(p) < d(best) ? p : best))
 }
 
 /** The geocoder's answer for a point (the whole seeded region maps to its nearest place). */

@@ -113,8 +113,8 @@ describe('run lifecycle', () => {
       const u = b.db.prepare('SELECT id FROM users WHERE phone = ?').get(phone) as { id: number }
       const done = finishedRuns(b.db, u.id, 'http://h/')
       expect(done.length).toBeGreaterThan(0)
-      expect(done[0].endTime).toBeTruthy()
-      expect(done[0].receiverImg).toMatch(/^http:\/\/h\//)
+      expect(done[0]!.endTime).toBeTruthy()
+      expect(done[0]!.receiverImg).toMatch(/^http:\/\/h\//)
     }
   })
 

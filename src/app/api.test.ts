@@ -14,13 +14,13 @@ describe('backend client', () => {
     await w.api.post('appConfig', 'staffApp/x', {}, { token: { fixed: 'f'.repeat(32) } })
     await w.api.put('quake', 'x', { a: 1 })
     const [get, login, fixed, put] = w.http.requests
-    expect(get.url).toBe('http://dev.test:8083/staffApp/x?limit=20&page=2')
-    expect(get.headers.token).toBe('abc')
-    expect(login.url).toBe('http://dev.test:8081/userbase/x')
-    expect(login.headers.token).toBeUndefined()
-    expect(login.body).toEqual({ phone: '1' })
-    expect(fixed.url).toBe('http://config.test:8083/staffApp/x')
-    expect(fixed.headers.token).toBe('f'.repeat(32))
+    expect(get!.url).toBe('http://dev.test:8083/staffApp/x?limit=20&page=2')
+    expect(get!.headers.token).toBe('abc')
+    expect(login!.url).toBe('http://dev.test:8081/userbase/x')
+    expect(login!.headers.token).toBeUndefined()
+    expect(login!.body).toEqual({ phone: '1' })
+    expect(fixed!.url).toBe('http://config.test:8083/staffApp/x')
+    expect(fixed!.headers.token).toBe('f'.repeat(32))
     expect(put).toMatchObject({ method: 'PUT', url: 'http://dev.test:8084/x', body: { a: 1 } })
   })
 
@@ -28,7 +28,7 @@ describe('backend client', () => {
     const w = createWorld()
     w.http.when('x', { code: 1 })
     await w.api.get('main', 'x')
-    expect(w.http.requests[0].headers.token).toBe('')
+    expect(w.http.requests[0]!.headers.token).toBe('')
   })
 
   it.each([

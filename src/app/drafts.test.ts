@@ -80,7 +80,7 @@ describe('drafts', () => {
     w.http.when('userapp/putAllRiskReport', { code: 1, msg: '上报成功', data: null })
     await m.submit()
     await w.settle()
-    expect(w.http.sent('putAllRiskReport')[0].body).toMatchObject({
+    expect(w.http.sent('putAllRiskReport')[0]!.body).toMatchObject({
       contact: '13800000006',
       imgUrls: ['http://f/a.jpg'],
       videaUrls: 'http://f/v.mp4',

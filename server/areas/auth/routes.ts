@@ -154,7 +154,7 @@ export function codeImage(code: string): Buffer {
   const scale = 3
   const px = Buffer.alloc(width * height * 4)
   const rnd = (n: number) => crypto.randomInt(n)
-  const put = (x: number, y: number, [r, g, b]: number[]) => {
+  const put = (x: number, y: number, [r, g, b]: readonly [number, number, number]) => {
     if (x < 0 || y < 0 || x >= width || y >= height) return
     const i = (y * width + x) * 4
     px[i] = r
@@ -167,8 +167,8 @@ export function codeImage(code: string): Buffer {
   for (let i = 0; i < 120; i++) put(rnd(width), rnd(height), [150 + rnd(80), 150 + rnd(80), 150 + rnd(80)])
   const step = Math.floor(width / (code.length + 1))
   ;[...code].forEach((ch, n) => {
-    const rows = (GLYPHS[ch] ?? GLYPHS['8']).split('|')
-    const color = [20 + rnd(90), 40 + rnd(80), 90 + rnd(100)]
+    const rows = (GLYPHS[ch] ?? GLYPHS['8'] ?? '').split('|')
+    const color: [number, number, number] = [20 + rnd(90), 40 + rnd(80), 90 + rnd(100)]
     const left = Math.round(step * (n + 0.5)) + rnd(5) - 2
     const top = 6 + rnd(8) - 4
     rows.forEach((row, gy) => {
@@ -182,7 +182,7 @@ export function codeImage(code: string): Buffer {
   for (let l = 0; l < 2; l++) {
     const y0 = rnd(height)
     const y1 = rnd(height)
-    const color = [100 + rnd(100), 100 + rnd(100), 100 + rnd(100)]
+    const color: [number, number, number] = [100 + rnd(100), 100 + rnd(100), 100 + rnd(100)]
     for (let x = 0; x < width; x++) put(x, Math.round(y0 + ((y1 - y0) * x) / width), color)
   }
   return jpeg.encode({ data: px, width, height }, 85).data

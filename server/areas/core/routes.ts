@@ -124,8 +124,8 @@ export function register({ main, db, config, push }: Services): void {
 export const SAFE_NAME = /^[A-Za-z0-9_-]+\.[a-z0-9]{1,5}$/
 
 export function extensionOf(filename: string, mime: string): string {
-  const m = /\.([A-Za-z0-9]{1,5})$/.exec(filename)
-  if (m) return m[1].toLowerCase()
+  const ext = /\.([A-Za-z0-9]{1,5})$/.exec(filename)?.[1]
+  if (ext) return ext.toLowerCase()
   if (mime.startsWith('image/') || mime.startsWith('video/'))
     return (
       mime

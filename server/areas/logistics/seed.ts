@@ -279,11 +279,12 @@ export function seedRuns(db: Db, now: number) {
     { longitude: 104.2697, latitude: 30.5565 },
     { longitude: 104.0686, latitude: 30.5444 },
     { longitude: 104.0489, latitude: 30.6962 },
-  ]
+  ] as const
   for (const s of SEED_RUNS) {
     const user = userId.get(s.phone) as { id: number } | undefined
     if (!user) continue
     const dest = PLACES[s.to]
+    if (!dest) throw new Error(`seed run ${s.id} goes to no place`)
     const signed = s.at.signed !== undefined
     insRun.run(
       s.id,

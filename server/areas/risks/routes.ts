@@ -286,9 +286,17 @@ export const frames = new Map<string, Buffer>()
  */
 export function snapshotJpeg(seed: string, width = 320, height = 180): Buffer {
   const h = crypto.createHash('sha1').update(seed).digest()
-  const sky = [90 + (h[0] % 100), 110 + (h[1] % 100), 150 + (h[2] % 100)]
-  const ground = [40 + (h[3] % 120), 60 + (h[4] % 120), 30 + (h[5] % 80)]
-  const horizon = Math.round(height * (0.45 + (h[6] % 20) / 100))
+  const sky: [number, number, number] = [
+    90 + (h.readUInt8(0) % 100),
+    110 + (h.readUInt8(1) % 100),
+    150 + (h.readUInt8(2) % 100),
+  ]
+  const ground: [number, number, number] = [
+    40 + (h.readUInt8(3) % 120),
+    60 + (h.readUInt8(4) % 120),
+    30 + (h.readUInt8(5) % 80),
+  ]
+  const horizon = Math.round(height * (0.45 + (h.readUInt8(6) % 20) / 100))
   const data = Buffer.alloc(width * height * 4)
   for (let y = 0; y < height; y++) {
     const c = y < horizon ? sky : ground
@@ -330,7 +338,12 @@ export function seedJpeg(name: string): Buffer {
       for (let x = 0; x < w; x++) {
         const stripe = ((x + y) >> 4) % 2 === 0 ? 1 : 0.8
         data.set(
-          [(60 + (h[0] % 160)) * stripe, (60 + (h[1] % 160)) * stripe, (60 + (h[2] % 160)) * stripe, 255],
+          [
+            (60 + (h.readUInt8(0) % 160)) * stripe,
+            (60 + (h.readUInt8(1) % 160)) * stripe,
+            (60 + (h.readUInt8(2) % 160)) * stripe,
+            255,
+          ],
           (y * w + x) * 4,
         )
       }

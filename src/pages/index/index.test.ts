@@ -139,9 +139,9 @@ describe('verification image', () => {
     await w.settle()
     const [older, newer] = w.http.pending
     const answer = (data: string) => ({ status: 200, text: JSON.stringify({ code: 1, msg: '', data }) })
-    newer.resolve(answer('NEWEST'))
+    newer!.resolve(answer('NEWEST'))
     await w.settle()
-    older.resolve(answer('OLDER'))
+    older!.resolve(answer('OLDER'))
     await w.settle()
     expect(m.state.verCode).toBe('NEWEST')
   })
@@ -252,7 +252,7 @@ describe('sign-in', () => {
     expect(w.storage.get('token')).toBe('tok-new')
     expect(w.storage.get('phone')).toBe('13800000001')
     expect(w.routes()).toEqual([HOME])
-    expect(w.http.sent('staffApp/countTask')[0].headers.token).toBe('tok-new')
+    expect(w.http.sent('staffApp/countTask')[0]!.headers.token).toBe('tok-new')
   })
 
   it('sends one code check for a double press', async () => {

@@ -13,7 +13,7 @@ const fsPlugin = vi.hoisted(() => {
       readdir: vi.fn(async ({ path }: { path: string }) => {
         if (fsPlugin.locked.has(path) || !(path in tree)) throw new Error('Folder does not exist.')
         return {
-          files: tree[path].map((f) => ({
+          files: tree[path]!.map((f) => ({
             ...f,
             uri: `file:///cache/${path}/${f.name}`,
             ctime: 0,

@@ -69,11 +69,11 @@ describe('native drafts', () => {
     expect(writes).toEqual(['drafts/138%7Cissue%3AWL%2F1/a', 'drafts/138%7Cissue%3AWL%2F1/b'])
     const back = await d.load(key)
     expect(back?.fields).toEqual({ text: '塌方绕行' })
-    expect(back?.files.photos.map((f) => [f.id, f.remote])).toEqual([
+    expect(back?.files.photos!.map((f) => [f.id, f.remote])).toEqual([
       ['a', undefined],
       ['b', 'http://f/b'],
     ])
-    expect(await back!.files.photos[0].blob!.text()).toBe('AAA')
+    expect(await back!.files.photos![0]!.blob!.text()).toBe('AAA')
 
     await d.save(key, { fields: {}, files: { photos: [photo('b', 'BB')] }, savedAt: 3 })
     expect([...files.keys()]).toEqual(['DATA/drafts/138%7Cissue%3AWL%2F1/b'])
@@ -87,6 +87,6 @@ describe('native drafts', () => {
     const d = createNativeDrafts()
     await d.save('k', { fields: {}, files: { photos: [photo('a', 'A'), photo('b', 'B')] }, savedAt: 1 })
     files.delete('DATA/drafts/k/a')
-    expect((await d.load('k'))?.files.photos.map((f) => f.id)).toEqual(['b'])
+    expect((await d.load('k'))?.files.photos!.map((f) => f.id)).toEqual(['b'])
   })
 })

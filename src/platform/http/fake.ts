@@ -68,14 +68,14 @@ export function createFakeHttp(): FakeHttp {
         throw new Error(
           `no waiting request for ${path}; sent: ${self.requests.map((r) => r.path).join(', ')}`,
         )
-      const [p] = self.pending.splice(i, 1)
+      const p = self.pending.splice(i, 1)[0]!
       p.resolve({ status, text: typeof body === 'string' ? body : JSON.stringify(body) })
       return p.req
     },
     fail(path, kind = 'network') {
       const i = self.pending.findIndex((p) => p.req.path.endsWith(path))
       if (i < 0) throw new Error(`no waiting request for ${path}`)
-      const [p] = self.pending.splice(i, 1)
+      const p = self.pending.splice(i, 1)[0]!
       p.reject(new HttpFailure(kind))
       return p.req
     },

@@ -35,7 +35,7 @@ describe('address lookup', () => {
       extra: 1,
     })
     const p = await positionOf(d, 104.0817, 30.6571, { type: 'gcj02', geocode: true })
-    const req = d.http.sent('geocode')[0]
+    const req = d.http.sent('geocode')[0]!
     expect(req.url.startsWith('http://dev.test:8083/geocode?')).toBe(true)
     expect(Number(req.query.longitude)).toBe(p.longitude)
     expect(Number(req.query.latitude)).toBe(p.latitude)

@@ -26,7 +26,7 @@ beforeEach(() => {
   sizes = {}
   vi.stubGlobal('fetch', async (url: string) => {
     if (!(url in sizes)) throw new TypeError('Failed to fetch')
-    return { blob: async () => new Blob([new Uint8Array(sizes[url])], { type: 'image/jpeg' }) }
+    return { blob: async () => new Blob([new Uint8Array(sizes[url]!)], { type: 'image/jpeg' }) }
   })
 })
 afterEach(() => vi.unstubAllGlobals())
@@ -51,8 +51,8 @@ describe('phone pictures', () => {
     expect(cam[call]).toHaveBeenCalledTimes(1)
     expect(cam[call === 'getPhoto' ? 'pickImages' : 'getPhoto']).not.toHaveBeenCalled()
     if (call === 'getPhoto')
-      expect(cam.getPhoto.mock.calls[0][0]).toMatchObject({ source: 'CAMERA', resultType: 'uri' })
-    else expect(cam.pickImages.mock.calls[0][0]).toMatchObject({ limit: 3 })
+      expect(cam.getPhoto.mock.calls[0]![0]).toMatchObject({ source: 'CAMERA', resultType: 'uri' })
+    else expect(cam.pickImages.mock.calls[0]![0]).toMatchObject({ limit: 3 })
     expect(r.refused).toBe(0)
     expect(r.files).toEqual([
       expect.objectContaining({
@@ -115,7 +115,7 @@ describe('phone videos', () => {
           style: {},
           setAttribute: (k: string, v: string) => k === 'capture' && (input.capture = v),
           addEventListener: (ev: string, l: () => void) => (listeners[ev] = l),
-          click: () => listeners.change(),
+          click: () => listeners.change!(),
           remove() {},
         }
         inputs.push(input)

@@ -25,7 +25,7 @@ export function createNativeMedia(ui: Pick<UiService, 'actionSheet' | 'toast'>):
   const web = createWebMedia()
   async function chooseSource(allowed: Source[] | undefined, take: string): Promise<Source | null> {
     const sources = allowed?.length ? allowed : (['camera', 'album'] as Source[])
-    if (sources.length === 1) return sources[0]
+    if (sources.length === 1) return sources[0] ?? null
     const i = await ui.actionSheet([take, '从相册选择'])
     return i === 0 ? 'camera' : i === 1 ? 'album' : null
   }

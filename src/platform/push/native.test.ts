@@ -64,7 +64,7 @@ describe('native push', () => {
       expect.objectContaining({ id: 'earthquake_warning', importance: 5, sound: 'earthquake_alarm' }),
     )
     expect(plugin.PushNotifications.createChannel.mock.invocationCallOrder[0]).toBeLessThan(
-      plugin.PushNotifications.requestPermissions.mock.invocationCallOrder[0],
+      plugin.PushNotifications.requestPermissions.mock.invocationCallOrder[0]!,
     )
     expect(WARNING_CHANNEL.sound).toMatch(/^[a-z][a-z0-9_]*$/)
     plugin.platform = 'ios'

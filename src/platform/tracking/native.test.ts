@@ -56,7 +56,7 @@ describe('phone tracking', () => {
     const fixes: unknown[] = []
     const starting = t.start((f) => fixes.push(f))
     await flush()
-    expect(bg.plugin.addWatcher.mock.calls[0][0]).toMatchObject({
+    expect(bg.plugin.addWatcher.mock.calls[0]![0]).toMatchObject({
       requestPermissions: true,
       stale: false,
       distanceFilter: 0,

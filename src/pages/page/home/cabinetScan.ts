@@ -8,12 +8,11 @@ import { isScanCancel } from '@/platform/scanner/definitions'
  * before it the kind flag, which must equal 1 as a number. Null when the text is no cabinet code.
  */
 export function parseCabinetQr(text: string): { roomId: string } | null {
-  const parts = text.split(',')
-  if (parts.length < 2) return null
-  const flag = parts[parts.length - 2]
+  const [flag, roomId] = text.split(',').slice(-2)
+  if (flag === undefined || roomId === undefined) return null
   // Number('') and Number('  ') are 0, but guard anyway so a blank flag never passes as 1.
   if (flag.trim() === '' || Number(flag) !== 1) return null
-  return { roomId: parts[parts.length - 1] }
+  return { roomId }
 }
 
 /** The camera's own reason when it reads as one, else a plain text. */

@@ -59,7 +59,7 @@ describe('receive list', () => {
       const top = w.top()!
       expect(top.route).toBe(route)
       expect(top.query.receiveNoteId).toBe('SH001')
-      expect(JSON.parse(JSON.parse(top.query.arr).arr)).toEqual([material])
+      expect(JSON.parse(JSON.parse(top.query.arr!).arr)).toEqual([material])
       expect((top.model as unknown as DetailModel).state.materials).toEqual([material])
       await w.nav.back()
     }

@@ -33,8 +33,8 @@ describe('counters', () => {
     const { w, m } = await openHome()
     const sent = w.http.sent('staffApp/countTask')
     expect(sent).toHaveLength(2)
-    expect(sent[0].method).toBe('POST')
-    expect(sent[0].headers.token).toBe('t1')
+    expect(sent[0]!.method).toBe('POST')
+    expect(sent[0]!.headers.token).toBe('t1')
     w.http.reply('staffApp/countTask', counts())
     w.http.reply('staffApp/countTask', counts({ data: { ...counts().data, replenishmentTask: 5 } }))
     await w.settle()
@@ -145,7 +145,7 @@ describe('push region', () => {
       w.platform.location.position = { longitude: 104.08, latitude: 30.65 }
     })
     expect(w.platform.location.calls).toEqual([{ type: 'gcj02', geocode: true }])
-    const [req] = w.http.sent('pushEarth/insertUserRegion')
+    const req = w.http.sent('pushEarth/insertUserRegion')[0]!
     expect(req.url).toBe('http://dev.test:8084/pushEarth/insertUserRegion')
     expect(req.headers.token).toBe('t1')
     expect(req.body).toEqual({ longitude: 104.08, latitude: 30.65, cid: 'cid-42' })

@@ -147,6 +147,7 @@ function create(ctx: ScreenContext) {
     const b = BUTTONS.get(label)
     if (!b) return
     const target = b.entry !== undefined ? ENTRIES[b.entry] : { url: b.url! }
+    if (!target) return
     return ctx.nav.to(target.url, target.query)
   }
 

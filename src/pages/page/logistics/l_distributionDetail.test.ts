@@ -56,7 +56,7 @@ describe('hand-out lines', () => {
     const m = await openHandOut()
     const opened = m.chooseMaterial()
     await w.settle()
-    expect(w.ui.open[0].opts.columns).toEqual([
+    expect(w.ui.open[0]!.opts.columns).toEqual([
       [
         { text: '饮用水', value: '3' },
         { text: '帐篷', value: '9' },
@@ -64,7 +64,7 @@ describe('hand-out lines', () => {
     ])
     w.ui.open.shift()!.resolve(['9'])
     await w.settle()
-    expect(w.ui.open[0].opts.columns).toEqual([
+    expect(w.ui.open[0]!.opts.columns).toEqual([
       [
         { text: '需要回收', value: 'true' },
         { text: '不需要回收', value: 'false' },
@@ -100,7 +100,7 @@ describe('hand-out lines', () => {
       duration: 2000,
     })
     await addLine(m, '3', true, '0.5')
-    expect(m.state.list[0].number).toBe(12)
+    expect(m.state.list[0]!.number).toBe(12)
     // The same material with the other recycle choice would change what the line means.
     await addLine(m, '9', true, '1')
     expect(w.ui.lastToast()?.title).toContain('请先删除该行')

@@ -46,16 +46,16 @@ describe('distribution list', () => {
 
   it('refuses to open a line that needs no take-back', async () => {
     const m = await openList()
-    const run = m.state.list[0]
-    await m.createRecycle(run, run.distributeInfo[0], run.distributeInfo[0].isRecycleInfo[0])
+    const run = m.state.list[0]!
+    await m.createRecycle(run, run.distributeInfo[0]!, run.distributeInfo[0]!.isRecycleInfo[0]!)
     expect(w.ui.lastToast()).toEqual({ title: '该物资不需要回收', icon: 'none', duration: 2000 })
     expect(w.routes()).toEqual([BASE + 'l_distributionList'])
   })
 
   it('opens a taken-back line like a pending one, with the receiver’s name unchanged', async () => {
     const m = await openList()
-    const run = m.state.list[0]
-    await m.createRecycle(run, run.distributeInfo[0], run.distributeInfo[0].isRecycleInfo[2])
+    const run = m.state.list[0]!
+    await m.createRecycle(run, run.distributeInfo[0]!, run.distributeInfo[0]!.isRecycleInfo[2]!)
     await w.settle()
     const top = w.top()!
     expect(top.route).toBe(BASE + 'l_goRecycl')
@@ -84,7 +84,7 @@ describe('distribution list', () => {
     w.http.reply('logistics/logisticsDistributeInfoSearch', { code: 1, msg: '', data: { list: [RUN] } })
     await w.settle()
     expect(m.state.isEmpty).toBe(false)
-    await m.viewRecycle(m.state.list[0].distributeInfo[0])
+    await m.viewRecycle(m.state.list[0]!.distributeInfo[0]!)
     await w.settle()
     expect(w.top()!.query).toEqual({ distributeId: '11' })
   })

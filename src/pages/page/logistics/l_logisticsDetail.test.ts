@@ -89,7 +89,7 @@ describe('run detail', () => {
     const m = await openDetail(run({ target: '分发', startTime: T }))
     await m.distribution()
     await w.settle()
-    expect(JSON.parse(w.top()!.query.item)).toEqual(run({ target: '分发', startTime: T }))
+    expect(JSON.parse(w.top()!.query.item!)).toEqual(run({ target: '分发', startTime: T }))
     await w.nav.back()
     w.http.reply('logistics/selLogisticsDetail', ok(run({ target: '分发', startTime: T })))
     for (const [step, route] of [
@@ -137,7 +137,7 @@ describe('car dialog', () => {
     const m = await edit(['', ' 川A 12 ', '', '  ', '川B3'])
     expect(m.state.carShow).toBe(false)
     expect(m.state.carIdList).toEqual([' 川A 12 ', '川B3'])
-    const [req] = w.http.sent('logistics/modifyLogisticsCar')
+    const req = w.http.sent('logistics/modifyLogisticsCar')[0]!
     expect(req.body).toEqual({ logisticsId: 'WL7', carId: [' 川A 12 ', '川B3'] })
     expect(w.platform.location.calls).toEqual([{}])
     expect(w.ui.toasts).toEqual([{ title: '修改成功', icon: 'success', duration: 2000 }])
@@ -217,13 +217,13 @@ describe('position reports', () => {
     expect(reports()).toHaveLength(0)
     await vi.advanceTimersByTimeAsync(1)
     expect(reports()).toHaveLength(1)
-    expect(reports()[0].body).toEqual({
+    expect(reports()[0]!.body).toEqual({
       logisticsId: 'WL7',
       longitude: 104.0817,
       latitude: 30.6571,
       site: '四川省成都市锦江区春熙路春熙路18号',
     })
-    expect(reports()[0].headers.token).toBeUndefined()
+    expect(reports()[0]!.headers.token).toBeUndefined()
     expect(w.platform.location.calls[0]).toEqual({ type: 'gcj02', geocode: true })
     for (let i = 0; i < 3; i++) {
       await w.nav.back()
@@ -282,7 +282,7 @@ describe('position reports', () => {
     await openDetail(run({ startTime: T }))
     w.platform.tracking.emit({ longitude: 104.2, latitude: 30.7, time: Date.now() })
     await vi.advanceTimersByTimeAsync(1000)
-    expect(reports()[0].body).toMatchObject({ longitude: 104.2, latitude: 30.7 })
+    expect(reports()[0]!.body).toMatchObject({ longitude: 104.2, latitude: 30.7 })
     expect(w.platform.location.calls).toHaveLength(0)
     // Once the watch has been quiet too long, a one-shot position stands in.
     await vi.advanceTimersByTimeAsync(3000)

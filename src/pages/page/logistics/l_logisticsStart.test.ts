@@ -48,7 +48,7 @@ describe.each([
     expect(m.state.tempFilePath).toHaveLength(7)
     expect(w.platform.media.calls.map((c) => (c.opts as { count: number }).count)).toEqual([6, 6])
     // Proof photos are taken on the spot: the browser's input asks for the camera.
-    expect(w.platform.media.calls[0].opts).toMatchObject({ capture: true })
+    expect(w.platform.media.calls[0]!.opts).toMatchObject({ capture: true })
     const press = m.submit()
     void m.submit()
     await w.settle()

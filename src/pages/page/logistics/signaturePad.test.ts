@@ -99,7 +99,7 @@ describe('signature pad', () => {
     const { m, surface, calls } = await openPad()
     await save(m, 'http://h/files/blank.png')
     expect(surface.toFile).toHaveBeenCalledTimes(1)
-    const [up] = w.http.sent('upload/uploadFiles')
+    const up = w.http.sent('upload/uploadFiles')[0]!
     expect(up.file?.name).toBe('signature.png')
     expect(up.headers.token).toBe('t1')
     expect(m.state).toMatchObject({

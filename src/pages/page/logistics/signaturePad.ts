@@ -72,7 +72,7 @@ export function signaturePad(
       const [p0, p1] = state.points
       state.points.shift()
       const s = surface
-      if (!s) return
+      if (!s || !p0 || !p1) return
       s.moveTo(p0.X, p0.Y)
       s.lineTo(p1.X, p1.Y)
       s.stroke()

@@ -36,7 +36,7 @@ describe('version', () => {
     const w = createWorld({ storage: { token: 't1' } })
     w.platform.cache.items.push({ name: 'img', directory: true, size: 2048 })
     const m = await w.open<Model>(ROUTE)
-    const [req] = w.http.sent('userapp/selectTVersion')
+    const req = w.http.sent('userapp/selectTVersion')[0]!
     expect(req.url).toBe('http://dev.test:8083/userapp/selectTVersion')
     expect(req.body).toEqual({ clientType: 'social' })
     expect(req.headers.token).toBeUndefined()

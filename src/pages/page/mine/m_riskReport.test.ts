@@ -55,7 +55,7 @@ async function fillForm(w: World, m: Model, place: ChosenPlace = PLACE) {
 
 function answerUpload(w: World, name: string, url: string | null) {
   const i = w.http.pending.findIndex((p) => p.req.file?.name === name)
-  const [p] = w.http.pending.splice(i, 1)
+  const p = w.http.pending.splice(i, 1)[0]!
   p.resolve({ status: 200, text: JSON.stringify({ code: 1, msg: '', data: url ? { url: [url] } : null }) })
 }
 
@@ -113,7 +113,7 @@ describe('risk report', () => {
     const { w, m } = await openForm()
     const seen: string[][] = []
     const answer = (o: { columns: { text: string }[][] }) => (
-      seen.push(o.columns[0].map((c) => c.text)),
+      seen.push(o.columns[0]!.map((c) => c.text)),
       null
     )
     w.ui.answers.pick.push((o) => (answer(o), ['隐患']), answer)
@@ -193,7 +193,7 @@ describe('risk report', () => {
     })
     void m.submit()
     await w.settle()
-    expect(w.http.sent('putAllRiskReport')[0].body).toMatchObject({
+    expect(w.http.sent('putAllRiskReport')[0]!.body).toMatchObject({
       latitude: 30.6463,
       longitude: 104.0477,
       site: '四川省成都市武侯区武侯祠大街231号武侯祠',
@@ -215,7 +215,7 @@ describe('risk report', () => {
     expect(w.http.sent('putAllRiskReport')).toHaveLength(0)
     answerUpload(w, 'b.jpg', 'http://f.test/b.jpg')
     await w.settle()
-    const [req] = w.http.sent('putAllRiskReport')
+    const req = w.http.sent('putAllRiskReport')[0]!
     expect(req.body.imgUrls).toEqual(['http://f.test/c.jpg', 'http://f.test/a.jpg', 'http://f.test/b.jpg'])
     expect(w.http.sent('upload/uploadFiles')).toHaveLength(3)
   })
@@ -271,7 +271,7 @@ describe('risk report', () => {
       opts: { sourceType: ['camera', 'album'] },
     })
     expect(m.state).toMatchObject({ src: 'blob:fake/v1.mp4', haveVideo: true, srcurl: '', poster: '' })
-    const [up] = w.http.sent('upload/uploadFiles')
+    const up = w.http.sent('upload/uploadFiles')[0]!
     expect(up.headers).toMatchObject({ token: 't1', 'content-type': 'multipart/form-data' })
     answerUpload(w, 'v1.mp4', 'http://f.test/v1.mp4')
     await w.settle()
@@ -279,7 +279,7 @@ describe('risk report', () => {
     expect(m.state.poster).toBe('http://f.test/v1.mp4?x-oss-process=video/snapshot,t_0,f_jpg')
     void m.submit()
     await w.settle()
-    expect(w.http.sent('putAllRiskReport')[0].body.videaUrls).toBe('http://f.test/v1.mp4')
+    expect(w.http.sent('putAllRiskReport')[0]!.body.videaUrls).toBe('http://f.test/v1.mp4')
   })
 
   it('shows a second video in place of the first; a late upload of the first does not replace its address', async () => {
@@ -349,7 +349,7 @@ describe('risk report', () => {
     ]
     await m.addPhoto()
     expect(m.state.tempFilePath).toHaveLength(8)
-    expect(w.platform.media.calls[0].opts).toMatchObject({ count: 9, maxSize: 5242880 })
+    expect(w.platform.media.calls[0]!.opts).toMatchObject({ count: 9, maxSize: 5242880 })
     w.platform.media.nextImages = [fakeFile(), fakeFile()]
     await m.addPhoto()
     expect(m.state.tempFilePath).toHaveLength(9)

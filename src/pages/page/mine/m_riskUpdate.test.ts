@@ -47,7 +47,7 @@ async function openUpdate(item: unknown = RISK, where: Position | Error = HERE) 
 
 function answerUpload(w: World, name: string, url: string) {
   const i = w.http.pending.findIndex((p) => p.req.file?.name === name)
-  const [p] = w.http.pending.splice(i, 1)
+  const p = w.http.pending.splice(i, 1)[0]!
   p.resolve({ status: 200, text: JSON.stringify({ code: 1, msg: '', data: { url: [url] } }) })
 }
 
@@ -155,7 +155,7 @@ describe('risk update', () => {
     expect(m.state.site).toBe('天府大道中段1268号')
     void m.submit()
     await w.settle()
-    expect(w.http.sent('userapp/updateRisk')[1].body).toMatchObject({ latitude: 30.6, longitude: 104.1 })
+    expect(w.http.sent('userapp/updateRisk')[1]!.body).toMatchObject({ latitude: 30.6, longitude: 104.1 })
   })
 
   it('never sends the stand-in position for a risk without coordinates, also when the phone has no fix', async () => {
@@ -170,7 +170,7 @@ describe('risk update', () => {
     await m.choosePlace()
     void m.submit()
     await w.settle()
-    expect(w.http.sent('updateRisk')[0].body).toMatchObject({ latitude: 30.6, longitude: 104.1 })
+    expect(w.http.sent('updateRisk')[0]!.body).toMatchObject({ latitude: 30.6, longitude: 104.1 })
   })
 
   it('centres the map on the phone for a risk without coordinates, but a late fix never moves a picked place', async () => {
@@ -190,7 +190,7 @@ describe('risk update', () => {
     const { w, m } = await openUpdate()
     w.platform.media.nextImages = [fakeFile('n1.jpg'), fakeFile('n2.jpg')]
     await m.takePhotos()
-    expect(w.platform.media.calls[0].opts).toMatchObject({ count: 6 })
+    expect(w.platform.media.calls[0]!.opts).toMatchObject({ count: 6 })
     expect(m.state).toMatchObject({ tempFilePath: ['blob:fake/n1.jpg', 'blob:fake/n2.jpg'], updateImg: true })
     void m.submit()
     await w.settle()
@@ -198,7 +198,7 @@ describe('risk update', () => {
     answerUpload(w, 'n2.jpg', 'http://f.test/n2.jpg')
     answerUpload(w, 'n1.jpg', 'http://f.test/n1.jpg')
     await w.settle()
-    expect(w.http.sent('updateRisk')[0].body.imgUrls).toEqual([
+    expect(w.http.sent('updateRisk')[0]!.body.imgUrls).toEqual([
       'http://f.test/n2.jpg',
       'http://f.test/n1.jpg',
     ])
@@ -247,6 +247,6 @@ describe('risk update', () => {
     const { w, m } = await openUpdate('{broken')
     expect(m.state).toMatchObject({ type: '请选择上报类型', site: '点击选择', tempFilePath: [] })
     await m.submit()
-    expect(w.ui.toasts[0].title).toBe('请输入联系电话')
+    expect(w.ui.toasts[0]!.title).toBe('请输入联系电话')
   })
 })

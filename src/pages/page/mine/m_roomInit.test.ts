@@ -34,7 +34,7 @@ async function ready(w: World, m: Model, photos = ['a.jpg', 'b.jpg']) {
 
 function answerUpload(w: World, name: string, url: string) {
   const i = w.http.pending.findIndex((p) => p.req.file?.name === name)
-  const [p] = w.http.pending.splice(i, 1)
+  const p = w.http.pending.splice(i, 1)[0]!
   p.resolve({ status: 200, text: JSON.stringify({ code: 1, msg: '', data: { url: [url] } }) })
 }
 
@@ -162,7 +162,7 @@ describe('cabinet photo set-up', () => {
     const sent = w.http.sent('scanQRCodeOnCabinet')
     expect(sent).toHaveLength(sends)
     if (sends) {
-      expect(sent[0].body).toEqual({ roomId: 'R1005', staffType: 'safePersonnel' })
+      expect(sent[0]!.body).toEqual({ roomId: 'R1005', staffType: 'safePersonnel' })
       w.http.reply('scanQRCodeOnCabinet', { code: 1, msg: '', data: null })
       await w.settle()
       expect(w.ui.toasts).toEqual([{ title: '扫码成功！', icon: 'success', duration: 2000 }])

@@ -45,7 +45,7 @@ async function chooseWarehouse(
 describe('material selection', () => {
   it('asks the configured server for the warehouses and their materials', async () => {
     const { w, m } = await setup()
-    const rooms = w.http.sent('staffApp/getRoom')[0]
+    const rooms = w.http.sent('staffApp/getRoom')[0]!
     expect(rooms.url).toBe('http://config.test:8083/staffApp/getRoom')
     expect(rooms.body).toEqual({})
     expect(m.state.room.map((r) => r.label)).toEqual(['中心仓库', '分仓'])
@@ -150,9 +150,9 @@ describe('material selection', () => {
     await w.settle()
     const [toFirst, toSecond] = w.http.pending.filter((p) => p.req.path.endsWith('staffApp/getMaterial'))
     const reply = (list: unknown[]) => ({ status: 200, text: JSON.stringify(ok({ materialList: list })) })
-    toSecond.resolve(reply(goods(100, 2)))
+    toSecond!.resolve(reply(goods(100, 2)))
     await second
-    toFirst.resolve(reply(goods(1, 20)))
+    toFirst!.resolve(reply(goods(1, 20)))
     await first
     expect(m.state).toMatchObject({ type_room: '分仓', typeE_room: 2, isLoadMore: true })
     expect(m.state.chooseList.map((e) => e.productId)).toEqual([100, 101])
@@ -191,7 +191,7 @@ describe('material selection', () => {
       { title: '不能再加了', icon: 'success', duration: 2000 },
     ])
     m.minus(0)
-    expect(m.state.chooseList[0].chooseNum).toBe(1)
+    expect(m.state.chooseList[0]!.chooseNum).toBe(1)
   })
 
   it('refuses to send when nothing is chosen', async () => {
@@ -227,8 +227,8 @@ describe('material selection', () => {
     await m.submit()
     const sent = w.http.sent('staffApp/addStaffTaskDetail')
     expect(sent).toHaveLength(3)
-    expect(sent[2].url).toBe('http://config.test:8083/staffApp/addStaffTaskDetail')
-    expect(sent[2].body).toEqual({
+    expect(sent[2]!.url).toBe('http://config.test:8083/staffApp/addStaffTaskDetail')
+    expect(sent[2]!.body).toEqual({
       taskId: '7',
       taskDetail: [
         { productId: 1, number: 2 },
@@ -270,7 +270,7 @@ describe('material selection', () => {
     m.plus(1)
     w.http.when('staffApp/addStaffTaskDetail', { code: 0, msg: '请选择仓库', data: null })
     await m.submit()
-    expect(w.http.sent('staffApp/addStaffTaskDetail')[0].body).toEqual({
+    expect(w.http.sent('staffApp/addStaffTaskDetail')[0]!.body).toEqual({
       taskId: '7',
       taskDetail: [{ productId: 2, number: 1 }],
     })

@@ -40,7 +40,7 @@ describe('completed tasks', () => {
     expect(m.state).toMatchObject({ current: 1, name: '补货', taskType: 'REPLENISHMENT', list: TASKS })
     // Passed as received: no taskName is written in.
     await m.open(0)
-    expect(JSON.parse(w.nav.top!.query.item)).toEqual(TASKS[0])
+    expect(JSON.parse(w.nav.top!.query.item!)).toEqual(TASKS[0])
   })
 
   it('fills the list only with the reply for the tab still selected', async () => {
@@ -52,7 +52,7 @@ describe('completed tasks', () => {
     void m.select(4)
     await w.settle()
     const [inspection, verification] = w.http.pending.map((p) => p.req)
-    expect([inspection.body, verification.body]).toEqual([
+    expect([inspection!.body, verification!.body]).toEqual([
       { taskType: 'INSPECTION' },
       { taskType: 'VERIFICATION' },
     ])

@@ -48,10 +48,10 @@ describe('completion report', () => {
     expect(w.ui.loading).toBe('上传中 0/2')
     // The second upload finishes first.
     const up = w.http.pending.filter((p) => p.req.path.endsWith('upload/uploadFiles'))
-    up[1].resolve({ status: 200, text: JSON.stringify({ code: 1, msg: '', data: { url: ['http://f/b'] } }) })
+    up[1]!.resolve({ status: 200, text: JSON.stringify({ code: 1, msg: '', data: { url: ['http://f/b'] } }) })
     await w.settle()
     expect(w.http.sent('staffApp/submitStaffTask')).toEqual([])
-    up[0].resolve({ status: 200, text: JSON.stringify({ code: 1, msg: '', data: { url: ['http://f/a'] } }) })
+    up[0]!.resolve({ status: 200, text: JSON.stringify({ code: 1, msg: '', data: { url: ['http://f/a'] } }) })
     await w.settle()
     w.http.reply('staffApp/submitStaffTask', { code: 1, msg: '任务提交成功', data: null })
     await done
@@ -123,7 +123,7 @@ describe('completion report', () => {
     ]
     await m.addPhoto()
     expect(m.state.photos).toHaveLength(9)
-    expect(w.platform.media.calls[0].opts).toMatchObject({ count: 9, maxSize: 5242880 })
+    expect(w.platform.media.calls[0]!.opts).toMatchObject({ count: 9, maxSize: 5242880 })
     expect(w.ui.lastToast()).toMatchObject({ icon: 'none' })
     w.ui.toasts.length = 0
     w.platform.media.nextImages = [fakeFile()]

@@ -39,7 +39,7 @@ async function fill(w: Awaited<ReturnType<typeof setup>>['w'], m: Model, skip: s
 describe('task creation', () => {
   it('lists the cabinets near the phone, without a token, in the order received', async () => {
     const { w, m } = await setup()
-    const req = w.http.sent('userapp/getMaterialRoomCoordinate')[0]
+    const req = w.http.sent('userapp/getMaterialRoomCoordinate')[0]!
     expect(req.body).toEqual({ longitude: 104.0817, latitude: 30.6571 })
     expect(req.headers.token).toBeUndefined()
     expect(w.platform.location.calls[0]).toMatchObject({ type: 'gcj02', geocode: true })
@@ -51,7 +51,7 @@ describe('task creation', () => {
 
   it('lists the cabinets for the fixed position when the phone cannot be located', async () => {
     const { w } = await setup({ noLocation: true })
-    expect(w.http.sent('userapp/getMaterialRoomCoordinate')[0].body).toEqual({
+    expect(w.http.sent('userapp/getMaterialRoomCoordinate')[0]!.body).toEqual({
       longitude: 116.39742,
       latitude: 39.909,
     })

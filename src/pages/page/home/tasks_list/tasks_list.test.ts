@@ -6,7 +6,7 @@ import type { Model as Inbox } from './h_waitDoList'
 
 const ok = (data: unknown) => ({ code: 1, msg: '', data })
 const DETAIL = '/pages/page/tasks/tasks_detail/t_taskDetail'
-const openedItem = (w: ReturnType<typeof createWorld>) => JSON.parse(w.nav.top!.query.item)
+const openedItem = (w: ReturnType<typeof createWorld>) => JSON.parse(w.nav.top!.query.item!)
 
 describe('task list', () => {
   it('fetches its kind on load and every show, writing status texts', async () => {
@@ -22,15 +22,15 @@ describe('task list', () => {
     })
     const sent = w.http.sent('staffApp/getStaffInCompleteTask')
     expect(sent).toHaveLength(2)
-    expect(sent[0].body).toEqual({ taskType: 'repair' })
-    expect(sent[0].headers.token).toBe('t1')
+    expect(sent[0]!.body).toEqual({ taskType: 'repair' })
+    expect(sent[0]!.headers.token).toBe('t1')
     expect(m.state.isEmpty).toBe(true)
 
     w.http.when('staffApp/getStaffInCompleteTask', ok({ tasks }))
     await m.onShow()
     expect(m.state.isEmpty).toBe(false)
     expect(m.state.list.map((t) => t.statusStr)).toEqual(['进行中', undefined])
-    expect('statusStr' in m.state.list[1]).toBe(false)
+    expect('statusStr' in m.state.list[1]!).toBe(false)
 
     // Every row carries the list's own name, whatever its kind.
     await m.open(1)

@@ -45,8 +45,8 @@ function create(ctx: ScreenContext) {
     if (done) return
     const problem = check()
     if (problem) return ctx.ui.toast({ title: problem, icon: 'none', duration: 2000 })
-    const urls = await ctx.api.uploadAll(state.tempFilePath.slice(0, 1))
-    if (!urls?.length) return
+    const imgUrl = (await ctx.api.uploadAll(state.tempFilePath.slice(0, 1)))?.[0]
+    if (!imgUrl) return
     done = true
     await draft.clear()
     handOver({
@@ -56,7 +56,7 @@ function create(ctx: ScreenContext) {
       productType: state.productType,
       actualNumber: state.actualNumber,
       number: state.actualNumber,
-      imgUrl: urls[0],
+      imgUrl,
     })
     await ctx.nav.back(1)
   })

@@ -57,7 +57,7 @@ describe('cabinet count', () => {
     w.http.when('staffApp/inventoryCabinet/7', ok(null))
     await m.submit()
     const sent = w.http.sent('staffApp/inventoryCabinet/7')[0]
-    expect(sent.body).toEqual([
+    expect(sent!.body).toEqual([
       { ...LINES[0], actualNumber: 'x2' },
       { ...LINES[1], actualNumber: '' },
     ])
@@ -81,7 +81,7 @@ describe('cabinet count', () => {
       { title: text, icon: 'none', duration: 2000 },
       { title: text, icon: 'none', duration: 2000 },
     ])
-    expect(m.state.taskDetails[0].actualNumber).toBe('1')
+    expect(m.state.taskDetails[0]!.actualNumber).toBe('1')
     expect(w.routes().at(-1)).toBe(COUNT)
   })
 
@@ -101,7 +101,7 @@ describe('cabinet count', () => {
     await m.submit()
     expect(m.state.taskDetails.map((l) => l.actualNumber)).toEqual(['3', '10'])
     await m.submit()
-    expect(w.http.sent('staffApp/inventoryCabinet/7')[0].body).toHaveLength(2)
+    expect(w.http.sent('staffApp/inventoryCabinet/7')[0]!.body).toHaveLength(2)
   })
 
   it('starts empty when the detail is refused', async () => {
@@ -137,7 +137,7 @@ describe('cabinet count', () => {
       { ...LINES[1], actualNumber: '10' },
       manual,
     ])
-    expect('productId' in m.state.taskDetails[2]).toBe(false)
+    expect('productId' in m.state.taskDetails[2]!).toBe(false)
     // Later returns add nothing more; leaving the manual screen by its back button adds nothing.
     await m.add()
     await w.nav.back(1)
@@ -156,7 +156,7 @@ describe('cabinet count', () => {
     w.http.reply('staffApp/getStaffTaskDetails', ok({ taskDetail: { taskDetails: LINES } }))
     await w.settle()
     expect(m.state.taskDetails.map((l) => l.productName)).toEqual(['急救包', '手电筒', '雨衣'])
-    expect(m.state.taskDetails[2].actualNumber).toBe('3')
+    expect(m.state.taskDetails[2]!.actualNumber).toBe('3')
     expect(m.state.typed).toEqual(['', '', '3'])
   })
 

@@ -191,7 +191,7 @@ describe('task detail', () => {
     w.platform.scanner.answers.push('TLV,CAB,1,R1001')
     w.http.when('userapp/scanQRCodeOnCabinet', ok(null))
     await m.press('开门补货')
-    expect(w.http.sent('userapp/scanQRCodeOnCabinet')[0].body).toEqual({
+    expect(w.http.sent('userapp/scanQRCodeOnCabinet')[0]!.body).toEqual({
       roomId: 'R1001',
       staffType: 'safePersonnel',
       taskId: 42,
