@@ -12,7 +12,7 @@ import {
   locationErrorText,
   levelOf,
   mapDistance,
-  parseLocalTime,
+  parseServiceTime,
   secondsLeft,
   toNumber,
   type EarthquakeMessage,
@@ -124,7 +124,7 @@ function create(ctx: ScreenContext) {
     if (band !== null) {
       state.intensity = band
       // Without a readable origin time the issue time is the next best; without either, no count.
-      const origin = parseLocalTime(m.oritime) ?? parseLocalTime(m.sendTime)
+      const origin = parseServiceTime(m.oritime) ?? parseServiceTime(m.sendTime)
       if (origin === null) state.status = STATUS.noOrigin
       else {
         start = secondsLeft(d, origin, ctx.timers.now())
