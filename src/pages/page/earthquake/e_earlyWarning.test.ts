@@ -40,16 +40,22 @@ describe('early-warning rows', () => {
     expect(listed(at(km, { magnitude: 3 }), PHONE, 4, 2)).toMatchObject(want)
   })
 
-  it('matches no band exactly on a band edge', () => {
+  it.each([
+    ['exactly on a band edge: the band above', [0, 'd', 300], '3'],
+    ['short of the first distance: the first band', ['d+1', 200, 300], '4'],
+    ['exactly on the last distance: no band', [0, 50, 'd'], 0],
+  ])('%s', (_n, edges, want) => {
     const rec = at(100)
     const d = sphereDistanceKm(PHONE.longitude, PHONE.latitude, rec.epiLon, rec.epiLat)
+    const distanceArrys = edges.map((e) => (e === 'd' ? d : e === 'd+1' ? d + 1 : e))
     const row = listed(
-      { ...rec, eIntensitydisEntityOUT: { distanceArrys: [0, d, 300], intensityArrys: [4, 3] } },
+      { ...rec, eIntensitydisEntityOUT: { distanceArrys, intensityArrys: [4, 3] } },
       PHONE,
       4,
       2,
     )
-    expect(row).toMatchObject({ yjIntensity: 0, daojishi: FAR_AWAY })
+    expect(row.yjIntensity).toBe(want)
+    if (want === 0) expect(row.daojishi).toBe(FAR_AWAY)
   })
 
   it('sets neither field for a table of fewer than two distances', () => {

@@ -133,10 +133,16 @@ describe('warning screen', () => {
     expect(await announced(w)).toEqual(['2', '0'])
   })
 
-  it('outside every band: no countdown, yet colour, advice, level and the feedback', async () => {
+  it('on a band edge: the band beyond it, counting down', async () => {
     const w = world()
     const m = await open(w, message(50))
-    expect(m.state).toMatchObject({ s: '50.0', intensity: 0, timer: 0, bColor: '#ffe23b' })
+    expect(m.state).toMatchObject({ s: '50.0', intensity: 5, timer: 12 })
+  })
+
+  it('outside every band: no countdown, yet colour, advice, level and the feedback', async () => {
+    const w = world()
+    const m = await open(w, message(650))
+    expect(m.state).toMatchObject({ s: '650.0', intensity: 0, timer: 0, bColor: '#ffe23b' })
     expect([m.state.tishiText, m.state.warnningLevel]).toEqual(['无震感', 'noalert'])
     expect(w.http.sent('earthquake/earthquakeFeedback')[0].body.intensity).toBe(0)
     await vi.advanceTimersByTimeAsync(3000)
