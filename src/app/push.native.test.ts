@@ -1,4 +1,5 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
+import type { Platform } from '@/platform'
 import { createFakePlatform } from '@/platform/fake'
 import { createNativePush } from '@/platform/push/native'
 import { registerPushRouting } from './push'
@@ -26,9 +27,9 @@ describe('Android push as the plugin delivers it', () => {
   beforeEach(() => listeners.clear())
 
   it('a foreground message with the record as JSON text opens the warning once, its tap no second time', () => {
-    const platform = createFakePlatform()
-    platform.system.infoValue.platform = 'android'
-    platform.push = createNativePush()
+    const fake = createFakePlatform()
+    fake.system.infoValue.platform = 'android'
+    const platform: Platform = { ...fake, push: createNativePush() }
     const opened: unknown[] = []
     registerPushRouting(platform, (route, item) => opened.push([route, JSON.parse(item)]))
     platform.push.start()

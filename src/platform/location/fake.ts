@@ -1,5 +1,6 @@
 import { formatPosition } from './common'
 import type { AddressDetails, LocateOptions, LocationService, Position } from './definitions'
+import { recentFix, rememberFix } from './recentFix'
 
 export const FAKE_ADDRESS: AddressDetails = {
   province: '四川省',
@@ -26,13 +27,23 @@ export interface FakeLocation extends LocationService {
   calls: LocateOptions[]
   permissionRequests: number
   settingsOpened: number
+  /** Keeps a position as if measured at `at` (epoch ms), for `recentFix`. */
+  keep(p: Pick<Position, 'longitude' | 'latitude'>, type: 'gcj02' | 'wgs84', at: number): void
+  recentFix: NonNullable<LocationService['recentFix']>
 }
 
 export function createFakeLocation(): FakeLocation {
   const waiting: { opts: LocateOptions; resolve: (p: Position) => void; reject: (e: Error) => void }[] = []
+  // The fake keeps its own answers as the runtime keeps the device's, on the (fakeable) clock.
+  const kept = new Map<string, unknown>()
+  const store = {
+    get: <T>(k: string) => kept.get(k) as T | undefined,
+    set: (k: string, v: unknown) => void kept.set(k, v),
+  }
   const settle = (a: Answer, opts: LocateOptions): Promise<Position> => {
     if (a instanceof Error) return Promise.reject(a)
     const { address, ...p } = a
+    rememberFix(store, p, opts.type, Date.now())
     return Promise.resolve(opts.geocode && address ? { ...p, address: { ...address } } : p)
   }
   const self: FakeLocation = {
@@ -61,6 +72,8 @@ export function createFakeLocation(): FakeLocation {
       self.settingsOpened++
     },
     format: formatPosition,
+    keep: (p, type, at) => rememberFix(store, p, type, at),
+    recentFix: (type, maxAgeMs) => recentFix(store, type, Date.now(), maxAgeMs),
   }
   return self
 }

@@ -9,6 +9,10 @@ function locateError(e: GeolocationPositionError): Error {
   return new Error('无法获取当前位置，请检查定位服务是否开启')
 }
 
+/** A quick fix may be this old: three minutes at highway speed is a few kilometres. */
+export const QUICK_MAX_AGE_MS = 3 * 60 * 1000
+export const QUICK_TIMEOUT_MS = 5000
+
 const measure = (opts: PositionOptions) =>
   new Promise<GeolocationPosition>((resolve, reject) =>
     navigator.geolocation.getCurrentPosition(resolve, reject, opts),
@@ -21,7 +25,11 @@ export function createWebLocation(deps: PlatformDeps): LocationService {
       if (!('geolocation' in navigator)) throw new Error('此设备不支持定位')
       let p: GeolocationPosition
       try {
-        p = await measure({ enableHighAccuracy: true, timeout: 15000, maximumAge: 5000 })
+        p = await measure(
+          opts.quick
+            ? { enableHighAccuracy: false, timeout: QUICK_TIMEOUT_MS, maximumAge: QUICK_MAX_AGE_MS }
+            : { enableHighAccuracy: true, timeout: 15000, maximumAge: 5000 },
+        )
       } catch (e) {
         throw locateError(e as GeolocationPositionError)
       }
