@@ -6,6 +6,7 @@ import { HttpFailure } from '@/platform/http/definitions'
 import { createGlobalTimers } from '@/platform/timers/definitions'
 import {
   SILENCE_LIMIT_MS,
+  SOUNDING_GRACE_MS,
   TOKEN_TIMEOUT_MS,
   TOKEN_EMPTY,
   TOKEN_FAILED,
@@ -288,10 +289,29 @@ describe('speech announcer', () => {
     a.announce({ voiceSet: { tex: '6' }, staleAt: at + 3000 })
     a.announce({ voiceSet: { tex: '4' }, staleAt: at + 5000 })
     await token()
+    audio.players[0].emit('timeUpdate')
     await vi.advanceTimersByTimeAsync(3500)
     // The first went on playing past the second's time: the second is dropped, the third comes.
     audio.players[0].end()
     await flush()
     expect(audio.players.map((_, i) => texOf(i))).toEqual(['8', '4'])
+  })
+
+  it('cuts off audio that has not started sounding by its time', async () => {
+    const { audio, a, token, texOf } = setup()
+    const at = performance.now()
+    a.announce({ voiceSet: { tex: '8' }, staleAt: at + 1000 })
+    a.announce({ voiceSet: { tex: '6' }, staleAt: at + 3000 })
+    await token()
+    await vi.advanceTimersByTimeAsync(1000 + SOUNDING_GRACE_MS - 1)
+    expect(audio.players[0].destroyed).toBe(false)
+    await vi.advanceTimersByTimeAsync(1)
+    expect(audio.players[0].destroyed).toBe(true)
+    await flush()
+    // Once sounding, a number plays to its end though its second runs out.
+    audio.players[1].emit('timeUpdate')
+    await vi.advanceTimersByTimeAsync(2500)
+    expect(audio.players[1].destroyed).toBe(false)
+    expect([0, 1].map(texOf)).toEqual(['8', '6'])
   })
 })

@@ -58,6 +58,8 @@ export const TOKEN_EMPTY = '获取语音tok接口为空'
 export const TOKEN_TIMEOUT_MS = 4000
 /** A player that reports nothing for this long (a hung audio request) counts as failed, so the queue goes on. */
 export const SILENCE_LIMIT_MS = 4000
+/** Players report progress about every 250 ms: audio sounding by its time has said so by then. */
+export const SOUNDING_GRACE_MS = 250
 /** A token is renewed this long before its `expires_in` runs out (or at nine tenths of a short one). */
 export const TOKEN_RENEW_MARGIN_MS = 60_000
 
@@ -185,11 +187,13 @@ export function createSpeechAnnouncer(deps: AnnouncerDeps): SpeechAnnouncer {
   async function speak(o: AnnounceOptions, after: () => void) {
     let over = false
     let watchdog: unknown = null
+    let deadline: unknown = null
     let player: AudioPlayer | null = null
     const finish = () => {
       if (over) return
       over = true
       if (watchdog !== null) deps.timers.clearTimeout(watchdog)
+      if (deadline !== null) deps.timers.clearTimeout(deadline)
       player?.destroy()
       after()
     }
@@ -244,6 +248,18 @@ export function createSpeechAnnouncer(deps: AnnouncerDeps): SpeechAnnouncer {
       finish()
     })
     watch()
+    if (o.staleAt !== undefined) {
+      // Audio that has not started sounding by its time (a slow synthesis answer) is cut off.
+      let sounding = false
+      p.onTimeUpdate(() => (sounding = true))
+      deadline = deps.timers.setTimeout(
+        () => {
+          deadline = null
+          if (!sounding) finish()
+        },
+        Math.max(0, o.staleAt + SOUNDING_GRACE_MS - clock()),
+      )
+    }
     try {
       p.play()
     } catch (e) {
