@@ -289,6 +289,22 @@ describe('warning screen timeliness', () => {
   })
 })
 
+describe('closing the warning', () => {
+  it.each([
+    ['signed in: the home tab', { token: 'session-1' }, ['/pages/page/home/index']],
+    ['signed out (an expired session under it): the login screen', {}, ['/pages/index/index']],
+  ])('%s', async (_n, storage, routes) => {
+    const w = createWorld({ storage })
+    w.http.when('earthquake/earthquakeFeedback', { code: 1, msg: '', data: null })
+    w.http.when('staffApp/countTask', { code: 1, msg: '', data: {} })
+    await w.open('/pages/index/index')
+    const m = await open(w, message(650))
+    await m.back()
+    await w.settle()
+    expect(w.routes()).toEqual(routes)
+  })
+})
+
 describe('warnings at once and late warnings', () => {
   const spoken = (w: World) =>
     w.platform.audio.players

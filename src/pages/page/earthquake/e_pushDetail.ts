@@ -167,8 +167,11 @@ function create(ctx: ScreenContext) {
     })
   }
 
+  /** Home for a signed-in user; otherwise back to the login screen the warning covers. */
   function back() {
-    return ctx.nav.switchTab(HOME_ROUTE)
+    const token = ctx.storage.get('token')
+    if (typeof token === 'string' && token !== '') return ctx.nav.switchTab(HOME_ROUTE)
+    return ctx.nav.back(1)
   }
 
   return { state, onLoad, doGetLocation, getFlatternDistance, daojishi, earthquakeFeedback, back }
