@@ -53,7 +53,10 @@ async function trackTotal(page: Page, run: string): Promise<number> {
 
 test('a departure whose upload failed sends only the rest on the retry, with the large photo scaled', async ({
   page,
+  pageErrors,
 }) => {
+  // The browser logs the upload that the test cuts off.
+  pageErrors.expect('ERR_INTERNET_DISCONNECTED')
   await signInQuickly(page)
   const uploads: string[] = []
   const stored: string[] = []

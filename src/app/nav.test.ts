@@ -28,6 +28,7 @@ describe('route table', () => {
         '/pages/page/mine/m_riskReport',
         '/pages/page/logistics/l_logisticsStart',
         '/pages/page/logistics/l_logisticsDetail',
+        '/pages/page/earthquake/e_earlyWarning',
       ].sort(),
     )
   })

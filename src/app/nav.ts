@@ -157,7 +157,7 @@ export class NavStack {
         if (routeInfo(parseUrl(route, url, q).route)) life.end()
         return done
       },
-      switchTab: (url) => (alive() ? this.switchTab(url, route) : Promise.resolve()),
+      switchTab: (url) => (alive() ? this.switchTab(url, route, id) : Promise.resolve()),
     }
     const ui = platform.ui
     const screenUi: ScreenUi = {
@@ -228,13 +228,37 @@ export class NavStack {
     e.model.onShow?.()
   }
 
+  /**
+   * Takes the overlay screens (a warning) off the stack when a screen below them navigates; the
+   * overlay itself (`caller`) leaves as asked. A move asked for by no screen (the tab bar) lifts
+   * none, unless `always` (the first screen opening under a warning tapped at a cold start).
+   */
+  private liftOverlays(caller: number | undefined, always = false): ScreenEntry[] {
+    if (caller === undefined && !always) return []
+    const lifted = this.stack.filter((s) => s.info.overlay && s.id !== caller)
+    if (lifted.length)
+      this.stack.splice(0, this.stack.length, ...this.stack.filter((s) => !lifted.includes(s)))
+    return lifted
+  }
+
+  /** Puts lifted overlays back over the screen just shown, which they cover again. */
+  private restoreOverlays(lifted: ScreenEntry[]) {
+    if (!lifted.length) return
+    this.hide(this.top)
+    this.stack.push(...lifted)
+    this.changed()
+  }
+
   /** Opens the entry route as the first screen. */
   start(route = ENTRY_ROUTE, query: Query = {}): Promise<void> {
     return this.run(async () => {
       const e = await this.create(route, query, 'none')
       if (!e) return
       if (e.info.tab) this.tabs.set(e.route, e)
+      // A warning opened by a tapped notification before the first screen stays over it.
+      const lifted = this.liftOverlays(undefined, true)
       await this.open(e)
+      this.restoreOverlays(lifted)
     })
   }
 
@@ -277,6 +301,8 @@ export class NavStack {
     return this.run(async () => {
       const e = await this.create(route, query, 'none')
       if (!e) return
+      // A warning over the screens being replaced (an expired session, sign-out) stays on top.
+      const lifted = this.liftOverlays(caller)
       // A reply that reaches a covered screen (an expired session seen by home under a task list)
       // must not put the new screen between it and the screens above.
       const at = this.stack.findIndex((s) => s.id === caller)
@@ -292,10 +318,12 @@ export class NavStack {
       }
       if (e.info.tab) this.tabs.set(e.route, e)
       await this.open(e)
+      this.restoreOverlays(lifted)
     })
   }
 
-  switchTab(url: string, from = this.top?.route ?? ENTRY_ROUTE): Promise<void> {
+  /** `caller`: the screen asking; a warning switching away closes itself, another screen does not close it. */
+  switchTab(url: string, from = this.top?.route ?? ENTRY_ROUTE, caller?: number): Promise<void> {
     const { route } = parseUrl(from, url)
     const info = routeInfo(route)
     if (!info?.tab) return Promise.resolve()
@@ -303,8 +331,13 @@ export class NavStack {
       const existing = this.tabs.get(route)
       const e = existing ?? (await this.create(route, {}, 'none'))
       if (!e) return
+      const lifted = this.liftOverlays(caller)
       const top = this.top
-      if (top === e) return
+      if (top === e) {
+        // Already the tab under the warning: nothing moves.
+        this.stack.push(...lifted)
+        return
+      }
       while (this.stack.length) {
         const s = this.stack.pop()!
         if (s.info.tab) this.hide(s)
@@ -315,6 +348,7 @@ export class NavStack {
       this.changed()
       if (!existing) e.model.onLoad?.({})
       e.model.onShow?.()
+      this.restoreOverlays(lifted)
     })
   }
 

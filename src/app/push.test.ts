@@ -30,6 +30,7 @@ describe('push routing', () => {
 
   it.each([
     ['android', { type: '2', earthquakeMessage: record }],
+    ['android', { type: '2', earthquakeMessage: JSON.stringify(record) }],
     [
       'ios',
       { type: '2', earthquakeMessage: JSON.stringify({ earthquakeMessage: record, type: 'not this one' }) },
@@ -47,12 +48,25 @@ describe('push routing', () => {
     ['click', 'android', null],
     ['receive', 'ios', { type: '1', earthquakeMessage: 'nope' }],
     ['receive', 'android', { type: '1' }],
-    ['receive', 'android', { type: '1', earthquakeMessage: JSON.stringify(record) }],
+    ['receive', 'android', { type: '1', earthquakeMessage: '{broken' }],
+    ['receive', 'android', { type: '1', earthquakeMessage: '[1]' }],
     ['receive', 'web', { type: '1', earthquakeMessage: record }],
   ] as const)('%s on %s with %j opens nothing', (event, platform, payload) => {
     const { w, opened } = routed(platform)
     w.platform.push.emit(event, payload)
     expect(opened).toEqual([])
+  })
+
+  it('one msgId opens one screen: message, tapped notification and a resend', () => {
+    const { w, opened } = routed('android')
+    const quake = { ...record, msgId: 'EW1' }
+    w.platform.push.emit('receive', { type: '1', earthquakeMessage: JSON.stringify(quake) })
+    w.platform.push.emit('click', {
+      earthquakeMessage: JSON.stringify({ earthquakeMessage: quake, type: '1' }),
+    })
+    w.platform.push.emit('receive', { type: '1', earthquakeMessage: quake })
+    w.platform.push.emit('receive', { type: '1', earthquakeMessage: { ...quake, msgId: 'EW2' } })
+    expect(opened.map((o) => (o.item as { msgId: string }).msgId)).toEqual(['EW1', 'EW2'])
   })
 
   it('two messages in a row open two warning screens, one over the other, signed in or not', async () => {

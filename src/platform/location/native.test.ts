@@ -40,6 +40,13 @@ describe('phone location', () => {
     expect(await loc.getLocation()).toEqual({ longitude: 104.06, latitude: 30.67 })
     const g = await loc.getLocation({ type: 'gcj02' })
     expect(g.longitude).not.toBe(104.06)
+    // A warning's quick fix may be coarse and minutes old, and is not waited for long.
+    await loc.getLocation({ quick: true })
+    expect(geo.Geolocation.getCurrentPosition.mock.calls.map((c) => c[0])).toEqual([
+      { enableHighAccuracy: true, timeout: 15000, maximumAge: 5000 },
+      { enableHighAccuracy: true, timeout: 15000, maximumAge: 5000 },
+      { enableHighAccuracy: false, timeout: 5000, maximumAge: 180000 },
+    ])
   })
 
   it.each([

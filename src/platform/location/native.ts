@@ -2,7 +2,7 @@ import { openUrl } from '../launcher'
 import { Capacitor } from '@capacitor/core'
 import { Geolocation } from '@capacitor/geolocation'
 import type { PlatformDeps } from '../index'
-import { formatPosition, positionOf } from './common'
+import { formatPosition, measureOptions, positionOf } from './common'
 import { AUTH_DENY, type LocationService } from './definitions'
 
 const messageOf = (e: unknown) => (e instanceof Error ? e.message : String((e as any)?.message ?? e ?? ''))
@@ -22,11 +22,7 @@ export function createNativeLocation(deps: PlatformDeps): LocationService {
     async getLocation(opts = {}) {
       let p
       try {
-        p = await Geolocation.getCurrentPosition({
-          enableHighAccuracy: true,
-          timeout: 15000,
-          maximumAge: 5000,
-        })
+        p = await Geolocation.getCurrentPosition(measureOptions(opts))
       } catch (e) {
         if (isServiceOff(e)) throw new Error('系统定位已关闭', { cause: e })
         if (isDenied(e)) throw new Error(`getLocation:fail ${AUTH_DENY}`, { cause: e })

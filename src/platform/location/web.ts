@@ -1,6 +1,6 @@
 import type { PlatformDeps } from '../index'
 import { Unavailable } from '../unavailable'
-import { formatPosition, positionOf } from './common'
+import { formatPosition, measureOptions, positionOf } from './common'
 import { AUTH_DENY, type LocationService } from './definitions'
 
 function locateError(e: GeolocationPositionError): Error {
@@ -21,7 +21,7 @@ export function createWebLocation(deps: PlatformDeps): LocationService {
       if (!('geolocation' in navigator)) throw new Error('此设备不支持定位')
       let p: GeolocationPosition
       try {
-        p = await measure({ enableHighAccuracy: true, timeout: 15000, maximumAge: 5000 })
+        p = await measure(measureOptions(opts))
       } catch (e) {
         throw locateError(e as GeolocationPositionError)
       }
