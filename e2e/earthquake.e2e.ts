@@ -215,7 +215,7 @@ test('two warnings at once: both count, only the stronger speaks, then the other
   // The stronger one's numbers down to its 0, then the weaker one's: two falling runs, no more.
   const cut = spoken.indexOf(0) + 1
   expect(cut).toBeGreaterThan(0)
-  const falling = (run: number[]) => run.every((n, i) => i === 0 || n < run[i - 1])
+  const falling = (run: number[]) => run.every((n, i) => i === 0 || n < run[i - 1]!)
   expect(spoken.slice(0, cut).every((n) => n <= 6)).toBe(true)
   expect(falling(spoken.slice(0, cut))).toBe(true)
   expect(falling(spoken.slice(cut))).toBe(true)

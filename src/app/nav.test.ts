@@ -51,7 +51,7 @@ describe('urls', () => {
     const json = JSON.stringify(awkward)
     const raw = parseUrl('/pages/page/home/index', `tasks_list/h_taskList?item=${json}&taskId=7`)
     expect(raw.route).toBe('/pages/page/home/tasks_list/h_taskList')
-    expect(JSON.parse(raw.query.item)).toEqual(awkward)
+    expect(JSON.parse(raw.query.item!)).toEqual(awkward)
     expect(raw.query.taskId).toBe('7')
     const hash = toHash('/pages/page/tasks/tasks_detail/t_taskDetail', { item: json, x: 'a&b' })
     expect(fromHash(hash)).toEqual({

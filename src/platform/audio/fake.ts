@@ -14,6 +14,8 @@ export interface FakePlayer extends AudioPlayer {
 
 export interface FakeAudio extends AudioService {
   players: FakePlayer[]
+  /** The i-th player made; throws when there is none, so a test reads it without a guard. */
+  player(i: number): FakePlayer
   /** Players whose `play` was called, oldest first. */
   played(): FakePlayer[]
   /** When set, a started sound ends by itself this long after `play` (on the global timers). */
@@ -24,6 +26,11 @@ export function createFakeAudio(): FakeAudio {
   const self: FakeAudio = {
     players: [],
     played: () => self.players.filter((p) => p.plays > 0),
+    player(i) {
+      const p = self.players[i]
+      if (!p) throw new Error(`no player ${i}; ${self.players.length} made`)
+      return p
+    },
     createPlayer() {
       const events = new AudioEvents()
       let volume = 1

@@ -39,9 +39,10 @@ function create(ctx: ScreenContext) {
 
   async function choose(key: 'zhenji' | 'liedu', title: string, options: ThresholdOption[]) {
     const current = String(state[key])
-    const columns = [options.map((o) => ({ text: o.label, value: String(o.value) }))]
+    const column = options.map((o) => ({ text: o.label, value: String(o.value) }))
+    const columns = [column]
     // The picker opens on the threshold in force.
-    const selected = columns[0].some((c) => Number(c.value) === Number(current))
+    const selected = column.some((c) => Number(c.value) === Number(current))
       ? [String(Number(current))]
       : undefined
     const picked = await ctx.ui.pick({ title, columns, selected })

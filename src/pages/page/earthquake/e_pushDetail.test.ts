@@ -64,9 +64,9 @@ describe('warning screen', () => {
     expect(m.state.tishiText).toMatch(/^高楼层/)
     const sent = w.http.sent('earthquake/earthquakeFeedback')
     expect(sent).toHaveLength(1)
-    expect(sent[0].url).toBe('http://dev.test:8084/earthquake/earthquakeFeedback')
-    expect(sent[0].headers.token).toBe('session-1')
-    expect(Object.entries(sent[0].body)).toEqual([
+    expect(sent[0]!.url).toBe('http://dev.test:8084/earthquake/earthquakeFeedback')
+    expect(sent[0]!.headers.token).toBe('session-1')
+    expect(Object.entries(sent[0]!.body)).toEqual([
       ['msgId', 'EW20240512142800'],
       ['epiLon', '104.08'],
       ['epiLat', '30.66'],
@@ -150,7 +150,7 @@ describe('warning screen', () => {
     const m = await open(w, message(650))
     expect(m.state).toMatchObject({ s: '650.0', intensity: 0, timer: 0, bColor: '#ffe23b' })
     expect([m.state.tishiText, m.state.warnningLevel]).toEqual(['无震感', 'noalert'])
-    expect(w.http.sent('earthquake/earthquakeFeedback')[0].body.intensity).toBe(0)
+    expect(w.http.sent('earthquake/earthquakeFeedback')[0]!.body.intensity).toBe(0)
     await vi.advanceTimersByTimeAsync(3000)
     expect(w.platform.audio.players).toHaveLength(0)
   })

@@ -47,7 +47,7 @@ describe('map distance on the WGS84 ellipsoid', () => {
 })
 
 describe('sphere distances', () => {
-  it.each([
+  it.each<[[number, number], [number, number], number]>([
     [[104, 30], [104, 35], 556],
     [[104, 30], [110, 30], 578],
   ])('law of cosines (list): %j to %j is about %i km', (a, b, km) => {

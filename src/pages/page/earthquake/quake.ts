@@ -114,7 +114,9 @@ export function parseServiceTime(v: unknown): number | null {
   if (typeof v !== 'string') return null
   const m = TIME.exec(v.trim())
   if (!m) return null
-  const [y, mo, d, h, mi, s] = m.slice(1, 7).map(Number)
+  // A group the pattern requires is never missing; were it, NaN fails every check below.
+  const part = (i: number) => Number(m[i])
+  const [y, mo, d, h, mi, s] = [part(1), part(2), part(3), part(4), part(5), part(6)] as const
   if (h > 23 || mi > 59 || s > 59) return null
   const utc = Date.UTC(y, mo - 1, d, h, mi, s)
   const check = new Date(utc)

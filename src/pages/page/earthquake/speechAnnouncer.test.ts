@@ -31,7 +31,7 @@ function setup() {
       http.reply('oauth/2.0/token', { access_token: t, expires_in: expiresIn })
     await flush()
   }
-  const texOf = (i: number) => decodeURIComponent(new URL(audio.players[i].src).searchParams.get('tex')!)
+  const texOf = (i: number) => decodeURIComponent(new URL(audio.player(i).src).searchParams.get('tex')!)
   return { http, audio, a, token, texOf }
 }
 
@@ -55,17 +55,17 @@ describe('speech announcer', () => {
     const { http, audio, a, token } = setup()
     a.announce('6')
     await flush()
-    const [req] = http.sent('oauth/2.0/token')
+    const req = http.sent('oauth/2.0/token')[0]!
     expect(req).toMatchObject({ method: 'POST', url: SETTINGS.speechTokenUrl })
     expect(req.headers['content-type']).toBe('application/x-www-form-urlencoded')
     expect(req.body).toBe(
       `grant_type=client_credentials&client_id=${SETTINGS.speechClientId}&client_secret=${SETTINGS.speechClientSecret}`,
     )
     await token('24.abc')
-    expect(audio.players[0].src).toBe(
+    expect(audio.player(0).src).toBe(
       `${SETTINGS.speechSynthesisUrl}?tok=24.abc&cuid=24.abc&ctp=1&lan=zh&tex=6`,
     )
-    expect(audio.players[0].plays).toBe(1)
+    expect(audio.player(0).plays).toBe(1)
   })
 
   it('speaks strictly in order, on one token while it is valid', async () => {
@@ -75,16 +75,16 @@ describe('speech announcer', () => {
     a.announce({ voiceSet: { tex: '4' } })
     await token()
     expect(audio.players).toHaveLength(1)
-    audio.players[0].emit('timeUpdate')
-    audio.players[0].end()
-    expect(audio.players[0].destroyed).toBe(true)
+    audio.player(0).emit('timeUpdate')
+    audio.player(0).end()
+    expect(audio.player(0).destroyed).toBe(true)
     await flush()
-    audio.players[1].end()
+    audio.player(1).end()
     await flush()
     expect([0, 1, 2].map(texOf)).toEqual(['8', '6', '4'])
     expect(http.sent('oauth/2.0/token')).toHaveLength(1)
     expect(a.busy).toBe(true)
-    audio.players[2].end()
+    audio.player(2).end()
     expect(a.busy).toBe(false)
     expect(a.pending).toBe(0)
   })
@@ -120,9 +120,9 @@ describe('speech announcer', () => {
     a.announce('6')
     await token()
     const err = new Error('media error 4')
-    audio.players[0].fail(err)
+    audio.player(0).fail(err)
     expect(onError).toHaveBeenCalledWith(err)
-    expect(audio.players[0].destroyed).toBe(true)
+    expect(audio.player(0).destroyed).toBe(true)
     await flush()
     expect(texOf(1)).toBe('6')
   })
@@ -136,7 +136,7 @@ describe('speech announcer', () => {
     await token()
     expect(audio.players).toHaveLength(1)
     expect(texOf(0)).toBe('6')
-    audio.players[0].end()
+    audio.player(0).end()
     expect(a.busy).toBe(false)
   })
 
@@ -150,7 +150,7 @@ describe('speech announcer', () => {
     expect(audio.players).toHaveLength(1)
     await vi.advanceTimersByTimeAsync(1)
     expect(onError).toHaveBeenCalledOnce()
-    expect(audio.players[0].destroyed).toBe(true)
+    expect(audio.player(0).destroyed).toBe(true)
     await token()
     expect(texOf(1)).toBe('6')
   })
@@ -175,7 +175,7 @@ describe('speech announcer', () => {
       audioCallback: { ...audioCallback, onSeeked: 'not a function' },
     })
     await token()
-    const p = audio.players[0]
+    const p = audio.player(0)
     expect([p.volume, p.startTime, p.loop]).toEqual([1, 2, true])
     for (const e of ['pause', 'waiting', 'stop', 'timeUpdate', 'seeking', 'seeked'] as const) p.emit(e)
     p.end()
@@ -194,11 +194,7 @@ describe('speech announcer', () => {
     const { audio, a, token } = setup()
     a.announce('2')
     await token()
-    expect([audio.players[0].volume, audio.players[0].startTime, audio.players[0].loop]).toEqual([
-      1,
-      0,
-      false,
-    ])
+    expect([audio.player(0).volume, audio.player(0).startTime, audio.player(0).loop]).toEqual([1, 0, false])
   })
 
   it('prepares a player for returnAudio without touching the queue', async () => {
@@ -212,7 +208,7 @@ describe('speech announcer', () => {
     expect(player.plays).toBe(0)
     expect(new URL(player.src).searchParams.get('tok')).toBe('p')
     expect(a.pending).toBe(1)
-    audio.players[0].end()
+    audio.player(0).end()
     expect(a.busy).toBe(false)
     player.play()
     player.end()
@@ -243,9 +239,9 @@ describe('speech announcer', () => {
     expect(http.sent('oauth/2.0/token')).toHaveLength(1)
     await token()
     expect([texOf(0), texOf(1)]).toEqual(['8', '插播'])
-    audio.players[1].end()
+    audio.player(1).end()
     expect(a.pending).toBe(1)
-    audio.players[0].end()
+    audio.player(0).end()
     expect(a.busy).toBe(false)
   })
 
@@ -255,12 +251,12 @@ describe('speech announcer', () => {
     await token('short', 100)
     a.announce('8')
     await flush()
-    audio.players[0].end()
+    audio.player(0).end()
     expect(http.sent('oauth/2.0/token')).toHaveLength(1)
     await vi.advanceTimersByTimeAsync(90_000)
     a.announce('6')
     await token('plain', null)
-    audio.players[1].end()
+    audio.player(1).end()
     a.announce('4')
     await token('plain', null)
     expect(http.sent('oauth/2.0/token')).toHaveLength(3)
@@ -290,10 +286,10 @@ describe('speech announcer', () => {
     a.announce({ voiceSet: { tex: '6' }, staleAt: at + 3000 })
     a.announce({ voiceSet: { tex: '4' }, staleAt: at + 5000 })
     await token()
-    audio.players[0].emit('timeUpdate')
+    audio.player(0).emit('timeUpdate')
     await vi.advanceTimersByTimeAsync(3500)
     // The first went on playing past the second's time: the second is dropped, the third comes.
-    audio.players[0].end()
+    audio.player(0).end()
     await flush()
     expect(audio.players.map((_, i) => texOf(i))).toEqual(['8', '4'])
   })
@@ -305,14 +301,14 @@ describe('speech announcer', () => {
     a.announce({ voiceSet: { tex: '6' }, staleAt: at + 3000 })
     await token()
     await vi.advanceTimersByTimeAsync(1000 + SOUNDING_GRACE_MS - 1)
-    expect(audio.players[0].destroyed).toBe(false)
+    expect(audio.player(0).destroyed).toBe(false)
     await vi.advanceTimersByTimeAsync(1)
-    expect(audio.players[0].destroyed).toBe(true)
+    expect(audio.player(0).destroyed).toBe(true)
     await flush()
     // Once sounding, a number plays to its end though its second runs out.
-    audio.players[1].emit('timeUpdate')
+    audio.player(1).emit('timeUpdate')
     await vi.advanceTimersByTimeAsync(2500)
-    expect(audio.players[1].destroyed).toBe(false)
+    expect(audio.player(1).destroyed).toBe(false)
     expect([0, 1].map(texOf)).toEqual(['8', '6'])
   })
 })

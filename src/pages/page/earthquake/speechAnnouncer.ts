@@ -270,6 +270,10 @@ export function createSpeechAnnouncer(deps: AnnouncerDeps): SpeechAnnouncer {
 
   function startHead() {
     const head = list[0]
+    if (!head) {
+      busy = false
+      return
+    }
     void speak(head, () => {
       list.shift()
       if (list.length) startHead()
