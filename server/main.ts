@@ -13,9 +13,14 @@ console.log(`Dev console: http://${host}:${config.ports.main}/console`)
 console.log(
   `Demo sign-in: phone ${DEMO_USERS[0].phone}, password ${DEMO_USERS[0].password} (the verification code is shown in the dev console)`,
 )
-const stop = async () => {
-  await backend.close()
-  process.exit(0)
+const stop = () => {
+  backend.close().then(
+    () => process.exit(0),
+    (e: unknown) => {
+      console.error('Dev backend did not close cleanly', e)
+      process.exit(1)
+    },
+  )
 }
 process.on('SIGINT', stop)
 process.on('SIGTERM', stop)

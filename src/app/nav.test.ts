@@ -254,4 +254,27 @@ describe('navigation asked for by a screen', () => {
     expect(fired).toEqual([])
     void waiting
   })
+
+  it('reports a delayed step that throws or rejects to the error sink', async () => {
+    vi.useFakeTimers()
+    let ctx!: ScreenContext
+    const world = createWorld({
+      load: async () =>
+        defineScreen((c) => {
+          ctx = c
+          return { state: c.state({}) }
+        }),
+    })
+    await world.open('/pages/index/index')
+    world.expectError('/pages/index/index later: Error: thrown late')
+    world.expectError('/pages/index/index later: Error: rejected late')
+    ctx.later(10, () => {
+      throw new Error('thrown late')
+    })
+    ctx.later(10, async () => {
+      throw new Error('rejected late')
+    })
+    await vi.advanceTimersByTimeAsync(10)
+    await world.settle()
+  })
 })

@@ -48,7 +48,10 @@ class Lifetime {
   /** The screen's loading indicator is up: it goes with the screen. */
   loading = false
   private timers = new Set<unknown>()
-  constructor(private platform: Platform) {}
+  constructor(
+    private platform: Platform,
+    private report: (error: unknown) => void,
+  ) {}
 
   /** The outcome of work the screen waits for; withheld once the screen has closed. */
   hold<T>(work: Promise<T>): Promise<T> {
@@ -60,12 +63,18 @@ class Lifetime {
     })
   }
 
-  later(ms: number, fn: () => void): () => void {
+  later(ms: number, fn: () => unknown): () => void {
     if (!this.alive) return () => {}
     const t = this.platform.timers
     const id = t.setTimeout(() => {
       this.timers.delete(id)
-      if (this.alive) fn()
+      if (!this.alive) return
+      try {
+        const out = fn()
+        if (out instanceof Promise) out.catch(this.report)
+      } catch (e) {
+        this.report(e)
+      }
     }, ms)
     this.timers.add(id)
     return () => {
@@ -117,7 +126,7 @@ export class NavStack {
     const factory = await this.deps.load(route)
     const id = this.nextId++
     const ctx = this.context(id, route, query)
-    const report = this.deps.errors ?? ((e, where) => console.error(`${where} failed`, e))
+    const report = this.report
     let built: ScreenModel
     try {
       built = factory ? factory(ctx) : { state: makeState({}) }
@@ -129,9 +138,14 @@ export class NavStack {
     return { id, route, query, info, model: markRaw(model), animation }
   }
 
+  private get report(): (error: unknown, where: string) => void {
+    return this.deps.errors ?? ((e, where) => console.error(`${where} failed`, e))
+  }
+
   private context(id: number, route: string, query: Query): ScreenContext {
     const { platform } = this.deps
-    const life = new Lifetime(platform)
+    const report = this.report
+    const life = new Lifetime(platform, (e) => report(e, `${route} later`))
     this.lifetimes.set(id, life)
     // A closed screen navigates nowhere: a delayed "go back" of a screen the user has already left
     // must not close the screens below it.

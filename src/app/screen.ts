@@ -33,9 +33,10 @@ export interface ScreenContext extends Omit<Platform, 'ui'> {
   state<T extends object>(initial: T): T
   /**
    * One-shot delay that ends with the screen. `timers` are the app's own, for work that outlives
-   * the screen (a warning's countdown, a run's reporter).
+   * the screen (a warning's countdown, a run's reporter). A throw or a rejection of `fn` goes to
+   * the error sink, as a handler's would.
    */
-  later(ms: number, fn: () => void): () => void
+  later(ms: number, fn: () => unknown): () => void
 }
 
 export interface ScreenModel {

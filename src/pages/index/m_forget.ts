@@ -27,7 +27,7 @@ function create(ctx: ScreenContext) {
       changed = true
       ctx.ui.toast({ title: '修改成功！', icon: 'success', duration: 2000 })
       // The delay ends with the screen: left by hand meanwhile, it closes nothing below.
-      ctx.later(2000, () => void ctx.nav.back())
+      ctx.later(2000, () => ctx.nav.back())
     } finally {
       state.saving = false
     }

@@ -202,7 +202,7 @@ export async function chooseLocationOnMap(deps: PlatformDeps, start?: LatLng): P
     document.addEventListener('keydown', onKey)
     closeOpen = () => finish(null)
     cancelBtn.addEventListener('click', () => finish(null))
-    confirmBtn.addEventListener('click', async () => {
+    const confirm = async () => {
       confirmBtn.disabled = true
       // The address of the pin as it stands, also when the last lookup is still running.
       const at = current
@@ -217,6 +217,13 @@ export async function chooseLocationOnMap(deps: PlatformDeps, start?: LatLng): P
       }
       if (g) Object.assign(place, { province: t(g.province), city: t(g.city), district: t(g.district) })
       finish(place)
+    }
+    // A fault while confirming closes the chooser with nothing chosen instead of a dead button.
+    confirmBtn.addEventListener('click', () => {
+      void confirm().catch((e: unknown) => {
+        console.error('place chooser failed', e)
+        finish(null)
+      })
     })
   })
 }

@@ -115,11 +115,12 @@ async function run(): Promise<{ result: string }> {
               // No code in this frame: try the next one.
             }
           }
-          if (!stopped) timer = setTimeout(tick, 120)
+          if (!stopped) timer = setTimeout(() => void tick().catch(reject), 120)
         }
-        void tick()
+        await tick()
       }
-      void start()
+      // A camera or decoder that fails to start ends the scan with its error rather than hanging.
+      start().catch(reject)
     })
   } finally {
     close()

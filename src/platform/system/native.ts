@@ -5,6 +5,9 @@ import { SplashScreen } from '@capacitor/splash-screen'
 import { StatusBar, Style } from '@capacitor/status-bar'
 import type { SystemService } from './definitions'
 
+/** A plugin call nobody waits for: its failure is logged, not left unhandled. */
+const logFailure = (what: string) => (e: unknown) => console.error(`${what} failed`, e)
+
 export function createNativeSystem(): SystemService {
   const platform = Capacitor.getPlatform() === 'ios' ? 'ios' : 'android'
   // The status bar overlays the web view; env(safe-area-inset-top) is what CSS sees of it.
@@ -35,13 +38,13 @@ export function createNativeSystem(): SystemService {
       return { name: info.version, code: Number(info.build) || 0 }
     },
     onBackButton(handler) {
-      App.addListener('backButton', () => handler())
+      App.addListener('backButton', () => handler()).catch(logFailure('back button listener'))
     },
     onAppState(handler) {
-      void App.addListener('appStateChange', (s) => handler(s.isActive))
+      App.addListener('appStateChange', (s) => handler(s.isActive)).catch(logFailure('app state listener'))
     },
     exitApp() {
-      App.exitApp()
+      App.exitApp().catch(logFailure('exit'))
     },
     async openExternal(url) {
       await openUrl(url)

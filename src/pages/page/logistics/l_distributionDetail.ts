@@ -190,7 +190,7 @@ function create(ctx: ScreenContext) {
     done = true
     ctx.ui.toast({ title: replyText(r.body), icon: 'success', duration: 2000 })
     void draft.clear()
-    ctx.later(2000, () => void ctx.nav.back(1))
+    ctx.later(2000, () => ctx.nav.back(1))
   })
 
   const discardDraft = () => draft.discard()

@@ -55,7 +55,7 @@ function create(ctx: ScreenContext) {
     if (r.body.code !== 1) return
     done = true
     ctx.ui.toast({ title: '已回收', icon: 'success', duration: 2000 })
-    ctx.later(2000, () => void ctx.nav.back(1))
+    ctx.later(2000, () => ctx.nav.back(1))
   })
 
   return { state, onLoad, submit, ...pad }

@@ -59,7 +59,7 @@ describe('run detail', () => {
       distributionShow: false,
       arrivalShow: false,
     })
-    m.onShow()
+    void m.onShow()
     w.http.reply('logistics/selLogisticsDetail', ok(run({ target: '分发', startTime: T, endTime: T })))
     await w.settle()
     expect(buttons(m)).toEqual({
@@ -69,7 +69,7 @@ describe('run detail', () => {
       arrivalShow: true,
     })
     expect(m.state.detailsList).toEqual([{ productId: 3, productName: '饮用水', number: '10' }])
-    m.onShow()
+    void m.onShow()
     w.http.fail('logistics/selLogisticsDetail')
     await w.settle()
     expect(w.ui.lastToast()).toEqual({ title: '请求失败', icon: 'none', duration: 2000 })
@@ -79,7 +79,7 @@ describe('run detail', () => {
   it('keeps the cars shown before when a reply has none', async () => {
     const m = await openDetail(run({ carId: ['川A1', '川A2'] }))
     expect(m.state.carIdList).toEqual(['川A1', '川A2'])
-    m.onShow()
+    void m.onShow()
     w.http.reply('logistics/selLogisticsDetail', ok(run({ carId: undefined })))
     await w.settle()
     expect(m.state.carIdList).toEqual(['川A1', '川A2'])
@@ -373,7 +373,7 @@ describe('position reports follow the run', () => {
   it('the detail of an arrived run ends its reports', async () => {
     w.http.when('logistics/logisticsCoordinate', { code: 1, msg: '', data: null })
     const m = await openDetail(run({ startTime: T }))
-    m.onShow()
+    void m.onShow()
     w.http.reply('logistics/selLogisticsDetail', ok(run({ startTime: T, endTime: T })))
     await w.settle()
     const before = reports().length
@@ -414,16 +414,16 @@ describe('run list', () => {
     expect(req.method).toBe('GET')
     await w.settle()
     expect(m.state.isEmpty).toBe(true)
-    m.onShow()
+    void m.onShow()
     w.http.reply('logistics/unfinishedLogistics', { code: 1, msg: '', data: { LogisticsTasks: [run()] } })
     await w.settle()
     expect(m.state).toMatchObject({ isEmpty: false, list: [run()] })
-    m.onShow()
+    void m.onShow()
     w.http.fail('logistics/unfinishedLogistics')
     await w.settle()
     expect(w.ui.lastToast()).toEqual({ title: '请求失败', icon: 'none', duration: 2000 })
     expect(m.state.list).toHaveLength(1)
-    m.onShow()
+    void m.onShow()
     w.http.reply('logistics/unfinishedLogistics', { code: 0, msg: '', data: null })
     await w.settle()
     expect(m.state).toMatchObject({ isEmpty: true, list: [run()] })
@@ -453,7 +453,7 @@ describe('finished run', () => {
     expect(m.state.carIdList).toEqual([])
     expect(m.state.logisticsDetail.receiverImg).toBe('http://h/s.png')
     expect(m.state.detailsList).toHaveLength(1)
-    m.onShow()
+    void m.onShow()
     w.http.fail('logistics/selLogisticsDetail')
     await w.settle()
     expect(w.ui.lastToast()).toEqual({ title: '请求失败', icon: 'none', duration: 2000 })

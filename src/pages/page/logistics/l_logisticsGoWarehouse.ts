@@ -28,7 +28,7 @@ function create(ctx: ScreenContext) {
     done = true
     coordinateReporter(ctx).stop(state.logisticsId)
     ctx.ui.toast({ title, icon: 'success', duration: 2000 })
-    ctx.later(2000, () => void ctx.nav.back(1))
+    ctx.later(2000, () => ctx.nav.back(1))
   }
 
   const submit = exclusive(async () => {

@@ -42,7 +42,7 @@ export function photoStep(
     ctx.ui.toast({ title, icon: 'success', duration: 2000 })
     void opts.draft.clear()
     opts.onTaken?.()
-    ctx.later(2000, () => void ctx.nav.back(1))
+    ctx.later(2000, () => ctx.nav.back(1))
     return true
   }
   const alreadyTaken = async () => !!opts.taken && (await opts.taken().catch(() => undefined)) === true

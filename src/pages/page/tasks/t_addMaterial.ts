@@ -142,7 +142,7 @@ function create(ctx: ScreenContext) {
   function moveOn() {
     sent = true
     ctx.ui.toast({ title: '添加物资成功', icon: 'success', duration: 2000 })
-    ctx.later(1000, () => void ctx.nav.back(2))
+    ctx.later(1000, () => ctx.nav.back(2))
   }
 
   const submit = exclusive(async () => {

@@ -110,7 +110,7 @@ function create(ctx: ScreenContext) {
     if (r.body.code !== 1) return
     created = true
     ctx.ui.toast({ title: '任务创建成功', icon: 'success', duration: 2000 })
-    ctx.later(1000, () => void ctx.nav.back(1))
+    ctx.later(1000, () => ctx.nav.back(1))
   })
 
   return { state, onLoad, pickType, pickRoom, pickTime, setTitle, setDes, submit }

@@ -32,7 +32,7 @@ function create(ctx: ScreenContext) {
       draft.close()
       ctx.ui.toast({ title: String(r.body.msg ?? ''), icon: 'none', duration: 2000 })
     }
-    ctx.later(2000, () => void ctx.nav.back(2))
+    ctx.later(2000, () => ctx.nav.back(2))
   })
 
   const discardDraft = () => draft.discard()

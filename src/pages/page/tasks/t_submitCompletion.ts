@@ -51,7 +51,7 @@ function create(ctx: ScreenContext) {
     if (icon === 'success') void draft.clear()
     else draft.close()
     ctx.ui.toast({ title, icon, duration: 2000 })
-    ctx.later(2000, () => void ctx.nav.back(withPhotos ? 1 : 2))
+    ctx.later(2000, () => ctx.nav.back(withPhotos ? 1 : 2))
   }
   const setAnswer = (field: Answer, v: string) => void (state[field] = v === '否' ? '否' : '是')
   const addPhoto = () => addPhotos(ctx, state.photos)

@@ -24,7 +24,7 @@ function create(ctx: ScreenContext) {
       return ctx.ui.toast({ title: failureText(r, '添加参与者失败'), icon: 'none', duration: 2000 })
     answered = true
     ctx.ui.toast({ title: '任务分配成功!', icon: 'success', duration: 2000 })
-    ctx.later(2000, () => void ctx.nav.back(2))
+    ctx.later(2000, () => ctx.nav.back(2))
   })
 
   return { state, onLoad, setPhone, setDescription, submit }

@@ -78,7 +78,7 @@ function create(ctx: ScreenContext) {
       return ctx.ui.toast({ title: failureText(r, '提交失败'), icon: 'none', duration: 2000 })
     sent = true
     ctx.ui.toast({ title: '提交成功', icon: 'success', duration: 2000 })
-    ctx.later(1000, () => void ctx.nav.back(2))
+    ctx.later(1000, () => ctx.nav.back(2))
   })
 
   const add = () => ctx.nav.to('t_addPanKu', { taskId: state.taskId })
