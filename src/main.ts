@@ -1,6 +1,4 @@
 import { createApp } from 'vue'
-import Vant from 'vant'
-import 'vant/lib/index.css'
 import { Capacitor } from '@capacitor/core'
 import Shell from './app/shell/Shell.vue'
 import { shellState } from './app/shell/shellState'
@@ -9,15 +7,20 @@ import { loadModel, viewLoader } from './app/loader'
 import { WARNING_ROUTE } from './app/routes'
 import { defaultSettings, loadSettings } from './app/settings'
 import { fromHash, toHash } from './app/urls'
-import { createNativePlatform } from './platform/native'
-import { createWebPlatform } from './platform/web'
+import type { Platform } from './platform'
 import { takeBackAction } from './platform/backAction'
 
 const env = import.meta.env as Record<string, string | undefined>
 const native = Capacitor.isNativePlatform()
 const settings = defaultSettings(env, window.location)
 const hooks = { stopPullDown: (screen?: number) => shellState.stopPullDown(screen) }
-const platform = native ? createNativePlatform(settings, hooks) : createWebPlatform(settings, hooks)
+let platform!: Platform
+
+// Only the half of the platform layer this build runs on is fetched.
+async function createPlatform(): Promise<Platform> {
+  if (native) return (await import('./platform/native')).createNativePlatform(settings, hooks)
+  return (await import('./platform/web')).createWebPlatform(settings, hooks)
+}
 // The web platform reads settings through this object, so config.json values reach it too.
 const live = settings
 
@@ -32,6 +35,7 @@ function syncAddress() {
 }
 
 async function start() {
+  platform = await createPlatform()
   if (!native) {
     // One sentinel entry turns the browser's back into the app's back action.
     history.replaceState({ base: true }, '', window.location.href)
@@ -75,7 +79,7 @@ async function start() {
   }
   // The warning's view too must be at hand before the first warning arrives.
   void viewLoader(WARNING_ROUTE)?.()
-  createApp(Shell, { app }).use(Vant).mount('#app')
+  createApp(Shell, { app }).mount('#app')
   requestAnimationFrame(() => platform.system.hideSplash())
   syncAddress()
 }

@@ -1,6 +1,26 @@
 import { reactive } from 'vue'
-import { closeToast, showDialog, showLoadingToast, showToast } from 'vant'
 import type { DateTimePickOptions, PickOptions, UiService } from './definitions'
+
+type VantCalls = typeof import('./vantCalls')
+let calls: Promise<VantCalls> | null = null
+const loadCalls = () =>
+  (calls ??= import('./vantCalls').catch((e) => {
+    calls = null
+    throw e
+  }))
+// Calls run in the order they were made, once the module is in.
+const withVant = (f: (v: VantCalls) => void) => void loadCalls().then(f, () => {})
+
+/** Fetches toasts, dialogs and the picker host once the first screen is up. */
+export function prefetchUi() {
+  const go = () => {
+    void loadCalls().catch(() => {})
+    void import('./UiHost.vue').catch(() => {})
+  }
+  const idle = (window as { requestIdleCallback?: (f: () => void) => void }).requestIdleCallback
+  if (idle) idle(go)
+  else setTimeout(go, 1000)
+}
 
 /** What the UiHost component shows: at most one sheet or picker at a time. */
 export const uiRequests = reactive({
@@ -22,15 +42,16 @@ export function createWebUi(hooks: { stopPullDown: (screen?: number) => void }):
         forbidClick: false,
         wordBreak: 'break-word' as const,
       }
-      if (icon === 'none') showToast({ ...base, type: 'text' })
-      else if (icon === 'loading') showToast({ ...base, type: 'loading' })
-      else showToast({ ...base, type: icon === 'error' ? 'fail' : 'success' })
+      const type =
+        icon === 'none' ? 'text' : icon === 'loading' ? 'loading' : icon === 'error' ? 'fail' : 'success'
+      withVant((v) => v.showToast({ ...base, type }))
     },
     hideToast() {
-      closeToast()
+      withVant((v) => v.closeToast())
     },
     async modal(opts) {
       try {
+        const { showDialog } = await loadCalls()
         await showDialog({
           title: opts.title,
           message: opts.content ?? '',
@@ -45,10 +66,10 @@ export function createWebUi(hooks: { stopPullDown: (screen?: number) => void }):
     },
     showLoading(title) {
       loadingOpen = true
-      showLoadingToast({ message: title, duration: 0, forbidClick: true })
+      withVant((v) => v.showLoadingToast({ message: title, duration: 0, forbidClick: true }))
     },
     hideLoading() {
-      if (loadingOpen) closeToast()
+      if (loadingOpen) withVant((v) => v.closeToast())
       loadingOpen = false
     },
     actionSheet(items) {
