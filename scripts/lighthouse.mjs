@@ -5,7 +5,7 @@
 import fs from 'node:fs'
 import path from 'node:path'
 import lighthouse from 'lighthouse'
-import { chromium } from 'playwright-core'
+import puppeteer from 'puppeteer-core'
 import { APP, MAIN, startDevstack } from '../bench/devstack.mjs'
 import { findChromium } from './chromium.mjs'
 
@@ -15,12 +15,15 @@ const SCREENS = [
   { name: 'risk list', route: '/pages/page/mine/m_risk', signedIn: true },
   { name: 'create task', route: '/pages/page/tasks/t_createTasks', signedIn: true },
 ]
-const debugPort = 9222 + (Number(process.env.TOLLAVIK_PORT_OFFSET || 0) || 0)
 
 const stack = await startDevstack()
-const browser = await launchChromiumWithPort()
+// The phone stands in Chengdu and has granted the location, as in the browser tests.
+const browser = await puppeteer.launch({
+  executablePath: findChromium(),
+  args: ['--disable-gpu', '--no-first-run', ...(process.getuid?.() === 0 ? ['--no-sandbox'] : [])],
+})
 try {
-  const page = await (browser.contexts()[0] ?? (await browser.newContext())).newPage()
+  await browser.defaultBrowserContext().overridePermissions(APP.replace(/\/$/, ''), ['geolocation'])
   const session = await (
     await fetch(MAIN + 'dev/session', {
       method: 'POST',
@@ -31,51 +34,45 @@ try {
   const token = session.data.token
   const rows = []
   for (const s of SCREENS) {
+    const page = await browser.newPage()
+    await page.setGeolocation({ latitude: 30.6571, longitude: 104.0817 })
     await page.goto(APP)
     await page.evaluate(
       (t) => (t ? localStorage.setItem('token', JSON.stringify(t)) : localStorage.clear()),
       s.signedIn ? token : null,
     )
-    const url = s.route === '/pages/index/index' ? APP : `${APP}#${s.route}`
-    const r = await lighthouse(url, {
-      port: debugPort,
-      output: 'json',
-      logLevel: 'error',
-      onlyCategories: ['performance', 'accessibility'],
-      disableStorageReset: true,
-    })
+    const url = s.signedIn ? `${APP}#${s.route}` : APP
+    const r = await lighthouse(
+      url,
+      {
+        output: 'json',
+        logLevel: 'error',
+        onlyCategories: ['performance', 'accessibility'],
+        disableStorageReset: true,
+      },
+      undefined,
+      page,
+    )
     const lhr = r.lhr
     fs.mkdirSync('bench/results', { recursive: true })
     fs.writeFileSync(path.join('bench/results', `lighthouse-${s.name.replace(/ /g, '-')}.json`), r.report)
+    const weighted = new Set(
+      lhr.categories.accessibility.auditRefs.filter((a) => a.weight > 0).map((a) => a.id),
+    )
     const failed = Object.values(lhr.audits)
-      .filter((a) => lhr.categories.accessibility.auditRefs.some((ref) => ref.id === a.id && ref.weight > 0))
-      .filter((a) => a.score !== null && a.score < 1)
+      .filter((a) => weighted.has(a.id) && a.score !== null && a.score < 1)
       .map((a) => a.id)
     rows.push({
       screen: s.name,
+      shown: lhr.finalDisplayedUrl.replace(APP, ''),
       performance: Math.round(lhr.categories.performance.score * 100),
       accessibility: Math.round(lhr.categories.accessibility.score * 100),
       failed: failed.join(' '),
     })
+    await page.close()
   }
   console.table(rows)
 } finally {
   await browser.close()
   stack.stop()
-}
-
-// Lighthouse drives the same browser through its debugging port, so the stored token is seen.
-function launchChromiumWithPort() {
-  return chromium.launch({
-    executablePath: findChromium(),
-    args: [
-      '--disable-gpu',
-      '--no-first-run',
-      '--disable-background-networking',
-      '--disable-component-update',
-      '--disable-sync',
-      `--remote-debugging-port=${debugPort}`,
-      ...(process.getuid?.() === 0 ? ['--no-sandbox'] : []),
-    ],
-  })
 }

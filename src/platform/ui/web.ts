@@ -29,6 +29,12 @@ export const uiRequests = reactive({
   dateTime: null as null | { opts: DateTimePickOptions; resolve: (v: Date | null) => void },
 })
 
+// Toasts announce themselves instead of posing as unnamed dialogs; a dialog is named by its title
+// (Vant points aria-labelledby at the title text itself, which names nothing).
+const toastRole = (message: string) =>
+  ({ role: 'status', 'aria-live': 'polite', 'aria-label': message }) as object
+const dialogName = (name: string) => ({ 'aria-labelledby': undefined, 'aria-label': name }) as object
+
 export function createWebUi(hooks: { stopPullDown: (screen?: number) => void }): UiService {
   let loadingOpen = false
   return {
@@ -41,6 +47,7 @@ export function createWebUi(hooks: { stopPullDown: (screen?: number) => void }):
         position: opts.position === 'bottom' ? ('bottom' as const) : ('middle' as const),
         forbidClick: false,
         wordBreak: 'break-word' as const,
+        ...toastRole(opts.title),
       }
       const type =
         icon === 'none' ? 'text' : icon === 'loading' ? 'loading' : icon === 'error' ? 'fail' : 'success'
@@ -58,6 +65,7 @@ export function createWebUi(hooks: { stopPullDown: (screen?: number) => void }):
           showCancelButton: opts.showCancel ?? true,
           cancelButtonText: opts.cancelText ?? '取消',
           confirmButtonText: opts.confirmText ?? '确定',
+          ...dialogName(opts.title || opts.content || '提示'),
         })
         return { confirm: true }
       } catch {
@@ -66,7 +74,14 @@ export function createWebUi(hooks: { stopPullDown: (screen?: number) => void }):
     },
     showLoading(title) {
       loadingOpen = true
-      withVant((v) => v.showLoadingToast({ message: title, duration: 0, forbidClick: true }))
+      withVant((v) =>
+        v.showLoadingToast({
+          message: title,
+          duration: 0,
+          forbidClick: true,
+          ...toastRole(title || '加载中'),
+        }),
+      )
     },
     hideLoading() {
       if (loadingOpen) withVant((v) => v.closeToast())
