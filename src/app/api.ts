@@ -62,7 +62,7 @@ export function toEnvelope(text: string): ApiEnvelope {
     return { code: -1, msg: '', data: null }
   }
   if (!isRecord(raw)) return { code: -1, msg: '', data: null }
-  const o = raw
+  const o = raw as Record<string, unknown>
   return {
     code: typeof o.code === 'number' ? o.code : -1,
     msg: typeof o.msg === 'string' ? o.msg : o.msg == null ? '' : String(o.msg),

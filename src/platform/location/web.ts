@@ -1,4 +1,5 @@
 import type { PlatformDeps } from '../index'
+import { watchedFix } from '../tracking/web'
 import { Unavailable } from '../unavailable'
 import { formatPosition, measureOptions, positionOf } from './common'
 import { AUTH_DENY, type LocationService } from './definitions'
@@ -19,6 +20,10 @@ export function createWebLocation(deps: PlatformDeps): LocationService {
   return {
     async getLocation(opts = {}) {
       if (!('geolocation' in navigator)) throw new Error('此设备不支持定位')
+      // While the run's watch measures, its fix is the position; a browser may also leave a
+      // one-shot request beside a running watch unanswered until it times out.
+      const w = watchedFix()
+      if (w) return positionOf(deps, w.longitude, w.latitude, opts)
       let p: GeolocationPosition
       try {
         p = await measure(measureOptions(opts))
