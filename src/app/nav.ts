@@ -215,6 +215,7 @@ export class NavStack {
       },
       nav,
       api: screenApi,
+      appApi: api,
       state: makeState,
       later: (ms, fn) => life.later(ms, fn),
     } as ScreenContext
