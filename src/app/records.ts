@@ -1,5 +1,5 @@
 /** Backend replies: only JSON objects count as records. */
-export type Rec = Record<string, any>
+export type Rec = Record<string, unknown>
 
 export const isRecord = (v: unknown): v is Rec => !!v && typeof v === 'object' && !Array.isArray(v)
 

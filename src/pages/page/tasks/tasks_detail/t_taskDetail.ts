@@ -78,7 +78,9 @@ function create(ctx: ScreenContext) {
 
   function press(action: DetailAction) {
     const taskId = String(state.item.taskId ?? '')
-    if (action === '开门补货') return scanCabinet(ctx, state.item.taskId)
+    const id = state.item.taskId
+    if (action === '开门补货')
+      return scanCabinet(ctx, typeof id === 'string' || typeof id === 'number' ? id : undefined)
     return ctx.nav.to(ROUTE_OF[action], { taskId })
   }
 
