@@ -1,4 +1,4 @@
-import { reactive } from 'vue'
+import { reactive, toRaw } from 'vue'
 import type { Platform } from '@/platform'
 import type { ApiClient } from './api'
 import type { Query } from './urls'
@@ -45,15 +45,27 @@ export function defineScreen<M extends ScreenModel>(factory: ScreenFactory<M>): 
   return factory
 }
 
+// Handlers of each model still running; views read it to show that a screen is fetching.
+const pending = reactive(new WeakMap<object, number>())
+
+/** True while any handler of the model (a load, a refresh, a tab switch) is still running. */
+export function isBusy(model: object): boolean {
+  return (pending.get(toRaw(model)) ?? 0) > 0
+}
+
 /** Wraps every handler so that no exception or rejection crosses it into the shell or the view. */
 export function guardHandlers<M extends ScreenModel>(model: M, route: string): M {
+  const owner = toRaw(model)
   for (const [key, fn] of Object.entries(model)) {
     if (typeof fn !== 'function') continue
     ;(model as Record<string, unknown>)[key] = (...args: unknown[]) => {
       try {
         const out = (fn as (...a: unknown[]) => unknown)(...args)
         if (out && typeof (out as Promise<unknown>).then === 'function') {
-          return (out as Promise<unknown>).catch((e) => console.error(`${route} ${key} failed`, e))
+          pending.set(owner, (pending.get(owner) ?? 0) + 1)
+          return (out as Promise<unknown>)
+            .catch((e) => console.error(`${route} ${key} failed`, e))
+            .finally(() => pending.set(owner, (pending.get(owner) ?? 1) - 1))
         }
         return out
       } catch (e) {

@@ -1,6 +1,6 @@
 import { reactive } from 'vue'
 import { closeToast, showDialog, showLoadingToast, showToast } from 'vant'
-import type { DateTimePickOptions, PickOptions, UiService } from './definitions'
+import type { DateTimePickOptions, PickOptions, ToastOptions, UiService } from './definitions'
 
 /** What the UiHost component shows: at most one sheet or picker at a time. */
 export const uiRequests = reactive({
@@ -11,8 +11,17 @@ export const uiRequests = reactive({
 
 export function createWebUi(hooks: { stopPullDown: (screen?: number) => void }): UiService {
   let loadingOpen = false
-  return {
+  // One dialog or toast at a time: dialogs wait for the one before them, and a toast asked
+  // for while a dialog is up shows once it closes, never on top of it.
+  let dialogs: Promise<unknown> = Promise.resolve()
+  let dialogOpen = false
+  let heldToast: ToastOptions | null = null
+  const ui: UiService = {
     toast(opts) {
+      if (dialogOpen) {
+        heldToast = opts
+        return
+      }
       loadingOpen = false
       const icon = opts.icon ?? 'success'
       const base = {
@@ -29,19 +38,30 @@ export function createWebUi(hooks: { stopPullDown: (screen?: number) => void }):
     hideToast() {
       closeToast()
     },
-    async modal(opts) {
-      try {
-        await showDialog({
-          title: opts.title,
-          message: opts.content ?? '',
-          showCancelButton: opts.showCancel ?? true,
-          cancelButtonText: opts.cancelText ?? '取消',
-          confirmButtonText: opts.confirmText ?? '确定',
-        })
-        return { confirm: true }
-      } catch {
-        return { confirm: false }
-      }
+    modal(opts) {
+      const shown = dialogs.then(async () => {
+        dialogOpen = true
+        if (!loadingOpen) closeToast()
+        try {
+          await showDialog({
+            title: opts.title,
+            message: opts.content ?? '',
+            showCancelButton: opts.showCancel ?? true,
+            cancelButtonText: opts.cancelText ?? '取消',
+            confirmButtonText: opts.confirmText ?? '确定',
+          })
+          return { confirm: true }
+        } catch {
+          return { confirm: false }
+        } finally {
+          dialogOpen = false
+          const held = heldToast
+          heldToast = null
+          if (held) ui.toast(held)
+        }
+      })
+      dialogs = shown
+      return shown
     },
     showLoading(title) {
       loadingOpen = true
@@ -73,4 +93,5 @@ export function createWebUi(hooks: { stopPullDown: (screen?: number) => void }):
       hooks.stopPullDown(screen)
     },
   }
+  return ui
 }

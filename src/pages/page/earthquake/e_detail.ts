@@ -106,7 +106,7 @@ function create(ctx: ScreenContext) {
   }
 
   function failed(e: unknown) {
-    ctx.ui.toast({ title: locationErrorText(e) })
+    ctx.ui.toast({ title: locationErrorText(e), icon: 'none' })
   }
 
   function daojishi() {

@@ -106,7 +106,7 @@ function create(ctx: ScreenContext) {
   function fail(e: unknown) {
     failed = true
     state.status = STATUS.failed
-    ctx.ui.toast({ title: locationErrorText(e) })
+    ctx.ui.toast({ title: locationErrorText(e), icon: 'none' })
   }
 
   function getFlatternDistance(lon1: number, lat1: number, lon2: number, lat2: number) {
