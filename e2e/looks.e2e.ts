@@ -28,8 +28,13 @@ const valueColour = (page: Page, title: string) =>
     .locator('.van-cell__value')
     .evaluate((el) => getComputedStyle(el).color)
 
-/** Whether a tap this far outside the control's visible edge still lands on it. */
-async function hitsAround(page: Page, selector: string, text: string) {
+/**
+ * Taps 21 px above, below, left and right of the control's centre (or just inside a wider one)
+ * and lists every point that lands elsewhere; an empty list means it fits a thumb.
+ */
+async function missesAround(page: Page, selector: string, text: string) {
+  // Measured once the screen has stopped sliding in.
+  await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running'))
   const box = await topScreen(page).locator(selector, { hasText: text }).first().boundingBox()
   if (!box) throw new Error(`${text} is not shown`)
   const cx = box.x + box.width / 2
@@ -42,9 +47,10 @@ async function hitsAround(page: Page, selector: string, text: string) {
   ]
   return page.evaluate(
     ({ points, text }) =>
-      points.every(([x, y]) => {
-        const el = document.elementFromPoint(x!, y!)?.closest('button')
-        return !!el && el.textContent?.trim() === text
+      points.flatMap(([x, y]) => {
+        const el = document.elementFromPoint(x!, y!)
+        if (el?.closest('button')?.textContent?.trim() === text) return []
+        return [`(${Math.round(x!)}, ${Math.round(y!)}) lands on ${el?.outerHTML.slice(0, 80) ?? 'nothing'}`]
       }),
     { points, text },
   )
@@ -141,8 +147,8 @@ for (const platform of ['android', 'ios'] as const) {
       await openRoute(page, L + 'l_logisticsDetail', { logisticsId: RUN })
       const detail = topScreen(page)
       await expect(detail).toContainText(`物流单号：${RUN}`)
-      expect(await hitsAround(page, 'button', '导 航')).toBe(true)
-      expect(await hitsAround(page, 'button', '修改')).toBe(true)
+      expect(await missesAround(page, 'button', '导 航')).toEqual([])
+      expect(await missesAround(page, 'button', '修改')).toEqual([])
       await shoot(page, platform, 'targets-run-detail')
       await detail.getByRole('button', { name: '修改' }).click()
       const remove = page.locator('.car-edit button', { hasText: '删除' }).first()
@@ -163,8 +169,9 @@ for (const platform of ['android', 'ios'] as const) {
       const home = topScreen(page)
       const bar = home.locator('header.bar')
       await expect(home.locator('.panel').last()).toBeVisible()
+      await slow(page, '**/staffApp/countTask')
       const cdp = await page.context().newCDPSession(page)
-      const touch = (type: string, y: number) =>
+      const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', y: number) =>
         cdp.send('Input.dispatchTouchEvent', {
           type,
           touchPoints: type === 'touchEnd' ? [] : [{ x: 200, y }],
@@ -174,7 +181,36 @@ for (const platform of ['android', 'ios'] as const) {
       await expect(home.getByText(/下拉刷新|释放刷新/)).toBeVisible()
       expect((await bar.boundingBox())?.y).toBe(0)
       await shoot(page, platform, 'frame-home-pulling')
+      // Watched frame by frame while the content eases back to the refresh indicator.
+      const drift = page.evaluate(
+        () =>
+          new Promise<number>((resolve) => {
+            const bar = document.querySelector('.screen:not([inert]) header.bar')!
+            let most = 0
+            const start = performance.now()
+            const look = () => {
+              most = Math.max(most, Math.abs(bar.getBoundingClientRect().top))
+              if (performance.now() - start < 500) requestAnimationFrame(look)
+              else resolve(most)
+            }
+            look()
+          }),
+      )
       await touch('touchEnd', 330)
+      expect(await drift).toBeLessThan(1)
+      // While the refresh is out, the bar stays and the last panel can still be scrolled into view.
+      await expect(home.getByText('加载中...')).toBeVisible()
+      expect((await bar.boundingBox())?.y).toBeCloseTo(0, 0)
+      const clipped = await home.locator('.screen-body').evaluate((body) => {
+        body.scrollTop = body.scrollHeight
+        const panels = body.querySelectorAll('.panel')
+        const last = panels[panels.length - 1]!.getBoundingClientRect()
+        return last.bottom - body.getBoundingClientRect().bottom
+      })
+      expect(clipped).toBeLessThanOrEqual(1)
+      await shoot(page, platform, 'frame-home-refreshing')
+      await page.unroute('**/staffApp/countTask')
+      await expect(home.getByText('加载中...')).toHaveCount(0)
       await expect.poll(async () => (await bar.boundingBox())?.y).toBe(0)
 
       // The page's own background reaches the bottom: the view is at least as tall as its body.
@@ -184,14 +220,21 @@ for (const platform of ['android', 'ios'] as const) {
         ['/pages/page/mine/m_riskReport', {}],
       ] as const) {
         await openRoute(page, route, query)
-        const filled = await topScreen(page)
-          .locator('.screen-body')
-          .evaluate((body) => {
-            const track = body.querySelector('.van-pull-refresh__track') ?? body
-            const view = track.firstElementChild as HTMLElement
-            return view.getBoundingClientRect().bottom >= body.getBoundingClientRect().bottom - 1
-          })
-        expect(filled, route).toBe(true)
+        await expect
+          .poll(
+            () =>
+              topScreen(page)
+                .locator('.screen-body')
+                .evaluate((body) => {
+                  const track = body.querySelector('.van-pull-refresh__track') ?? body
+                  const view = track.querySelector(':scope > :not(.van-pull-refresh__head)')
+                  return (
+                    !!view && view.getBoundingClientRect().bottom >= body.getBoundingClientRect().bottom - 1
+                  )
+                }),
+            { message: route },
+          )
+          .toBe(true)
       }
       await shoot(page, platform, 'frame-risk-report')
     })
@@ -236,8 +279,15 @@ for (const platform of ['android', 'ios'] as const) {
         },
       }
       await openRoute(page, '/pages/page/earthquake/e_detail', { item: JSON.stringify(message) })
+      // The entry screen's own question about the permission comes first; the refusal waits for it.
+      const dialog = page.locator('.van-dialog:visible', { hasText: '需要定位权限' })
+      await expect(dialog).toBeVisible()
       const toast = page.locator('.van-toast:visible', { hasText: '访问位置被拒绝' })
+      await expect(toast).toHaveCount(0)
+      await shoot(page, platform, 'failure-dialog-first')
+      await dialog.getByRole('button', { name: '取消' }).click()
       await expect(toast).toBeVisible()
+      await expect(dialog).toHaveCount(0)
       await expect(toast.locator('.van-toast__icon, .van-icon-success')).toHaveCount(0)
       const text = toast.locator('.van-toast__text')
       const { height, lineHeight } = await text.evaluate((el) => ({
