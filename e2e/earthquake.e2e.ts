@@ -1,5 +1,14 @@
-import { expect, test, type Page } from '@playwright/test'
-import { MAIN, expectRoute, openRoute, signInQuickly, waitForPushClient } from './helpers'
+import type { Page } from '@playwright/test'
+import {
+  expect,
+  test,
+  MAIN,
+  expectRoute,
+  openRoute,
+  sendPush,
+  signInQuickly,
+  waitForPushClient,
+} from './helpers'
 
 const WARNING = '.screen[data-route="/pages/page/earthquake/e_pushDetail"]'
 
@@ -20,6 +29,39 @@ async function listenToSounds(page: Page) {
   })
 }
 
+interface SpeechLogEntry {
+  at: number
+  kind: string
+  detail: string
+}
+/** The speech stand-in's log since `since` (epoch ms), oldest first. */
+const speechLog = async (page: Page, since: number) =>
+  ((await (await page.request.get(MAIN + 'dev/quake/speech')).json()).data as SpeechLogEntry[])
+    .filter((e) => e.at >= since)
+    .reverse()
+
+const PHONE = { latitude: 30.6571, longitude: 104.0817 }
+
+/** "YYYY-MM-DD HH:mm:ss" in Beijing time, as the earthquake service writes it. */
+const beijing = (ms: number) => new Date(ms + 8 * 3600_000).toISOString().slice(0, 19).replace('T', ' ')
+
+/** A warning record made by the dev backend (sent to nobody), `km` north of the phone. */
+async function makeWarning(page: Page, km: number, magnitude: number, locname = '四川测试') {
+  const r = await page.request.post(MAIN + 'dev/quake/warning', {
+    data: { cid: 'nobody', epiLon: PHONE.longitude, epiLat: PHONE.latitude + km / 111.2, magnitude, locname },
+  })
+  const body = await r.json()
+  expect(body.code).toBe(1)
+  return body.data.message as Record<string, unknown> & { msgId: string }
+}
+
+/** The app on a quiet screen, its push channel connected. */
+async function ready(page: Page) {
+  await listenToSounds(page)
+  await openRoute(page, '/pages/page/mine/m_about')
+  await waitForPushClient(page)
+}
+
 const sounds = (page: Page) =>
   page.evaluate(() => (window as unknown as { sounds: { event: string; src: string }[] }).sounds)
 
@@ -29,6 +71,7 @@ test('a warning sent from the console opens over another screen, counts down alo
 }) => {
   await listenToSounds(page)
   await signInQuickly(page, '13800000003')
+  const logStart = Date.now()
   await openRoute(page, '/pages/page/mine/m_about')
   await waitForPushClient(page)
   const cid = await page.evaluate(() => localStorage.getItem('pushClientId'))
@@ -80,13 +123,11 @@ test('a warning sent from the console opens over another screen, counts down alo
       { timeout: 15_000 },
     )
     .toBe(true)
-  const log = (await (await page.request.get(MAIN + 'dev/quake/speech')).json()).data as {
-    kind: string
-    detail: string
-  }[]
+  const log = await speechLog(page, logStart)
   const spoken = log.filter((e) => e.kind === 'audio').map((e) => Number(e.detail))
   expect(spoken.every((n) => n % 2 === 0 && n < start)).toBe(true)
-  expect(log.filter((e) => e.kind === 'token').length).toBeGreaterThanOrEqual(spoken.length)
+  // One token, fetched as the warning opened and kept for every number.
+  expect(log.filter((e) => e.kind === 'token')).toHaveLength(1)
   const played = await sounds(page)
   expect(played.some((s) => s.event === 'playing' && s.src.includes('/text2audio?'))).toBe(true)
   expect(played.filter((s) => s.event === 'error')).toEqual([])
@@ -107,9 +148,13 @@ test('a warning sent from the console opens over another screen, counts down alo
   await expectRoute(page, '/pages/page/home/index')
 })
 
-test('the warning list opens a warning on the map, whose circles show without tiles', async ({ page }) => {
+test('the warning list opens a warning on the map, whose circles show without tiles', async ({
+  page,
+  pageErrors,
+}) => {
   // No tile can load: the map still shows its circles and the epicentre marker.
   await page.route('**/tiles/**', (route) => route.abort())
+  pageErrors.expect(/Failed to load resource: net::ERR_FAILED \(.*\/tiles\//)
   await openRoute(page, '/pages/page/earthquake/e_earlyWarning')
   const list = page.locator('.screen[data-route="/pages/page/earthquake/e_earlyWarning"]')
   await expect(list.locator('.row')).toHaveCount(20)
@@ -122,3 +167,124 @@ test('the warning list opens a warning on the map, whose circles show without ti
   await detail.getByText('避险小贴士：').click()
   await expect(page.getByText('被困时的自救')).toBeVisible()
 })
+
+test('one warning delivered as a message, as its tapped notification and again is one screen, one count, one report', async ({
+  page,
+}) => {
+  await ready(page)
+  const logStart = Date.now()
+  const m = await makeWarning(page, 30, 5.6)
+  expect(await sendPush(page, 'receive', { type: '1', earthquakeMessage: m })).toBeGreaterThan(0)
+  await expectRoute(page, '/pages/page/earthquake/e_pushDetail')
+  await sendPush(page, 'click', { earthquakeMessage: JSON.stringify({ earthquakeMessage: m, type: '1' }) })
+  await sendPush(page, 'receive', { type: '1', earthquakeMessage: m })
+  const screen = page.locator(WARNING)
+  await expect(screen.locator('.timer')).toHaveText('0', { timeout: 12_000 })
+  await page.waitForTimeout(2000)
+  await expect(screen).toHaveCount(1)
+  const feedback = (await (await page.request.get(MAIN + 'dev/quake/feedback')).json()).data as {
+    msgId: string
+  }[]
+  expect(feedback.filter((f) => f.msgId === m.msgId)).toHaveLength(1)
+  const spoken = (await speechLog(page, logStart)).filter((e) => e.kind === 'audio').map((e) => e.detail)
+  expect(spoken.length).toBeGreaterThan(0)
+  expect(new Set(spoken).size).toBe(spoken.length)
+})
+
+test('two warnings at once: both count, only the stronger speaks, then the other, never interleaved', async ({
+  page,
+}) => {
+  await ready(page)
+  const logStart = Date.now()
+  const weak = await makeWarning(page, 62, 5.6, '四川远处')
+  const strong = await makeWarning(page, 30, 6.5, '四川近处')
+  await sendPush(page, 'receive', { type: '1', earthquakeMessage: weak })
+  await expect(page.locator(WARNING)).toHaveCount(1)
+  await sendPush(page, 'receive', { type: '1', earthquakeMessage: strong })
+  await expect(page.locator(WARNING)).toHaveCount(2)
+  const [first, second] = [page.locator(WARNING).first(), page.locator(WARNING).last()]
+  await expect(first.locator('.quake')).toContainText('四川远处')
+  await expect(second.locator('.timer')).toHaveText('0', { timeout: 12_000 })
+  // The covered, weaker warning went on counting meanwhile.
+  expect(Number(await first.locator('.timer').textContent())).toBeGreaterThan(0)
+  await expect(first.locator('.timer')).toHaveText('0', { timeout: 15_000 })
+  await page.waitForTimeout(2500)
+  const spoken = (await speechLog(page, logStart))
+    .filter((e) => e.kind === 'audio')
+    .map((e) => Number(e.detail))
+  // The stronger one's numbers down to its 0, then the weaker one's: two falling runs, no more.
+  const cut = spoken.indexOf(0) + 1
+  expect(cut).toBeGreaterThan(0)
+  const falling = (run: number[]) => run.every((n, i) => i === 0 || n < run[i - 1])
+  expect(spoken.slice(0, cut).every((n) => n <= 6)).toBe(true)
+  expect(falling(spoken.slice(0, cut))).toBe(true)
+  expect(falling(spoken.slice(cut))).toBe(true)
+  expect(spoken.slice(cut).length).toBeGreaterThan(0)
+})
+
+test('no lead time left but shaking to take cover from: the alarm sounds at once and the screen says the wave has arrived', async ({
+  page,
+}) => {
+  await ready(page)
+  const m = await makeWarning(page, 30, 6.5)
+  await sendPush(page, 'receive', {
+    type: '1',
+    earthquakeMessage: { ...m, oritime: beijing(Date.now() - 60_000) },
+  })
+  const screen = page.locator(WARNING)
+  await expect(screen.getByTestId('arrived')).toHaveText('地震横波已到达')
+  await expect(screen.locator('.timer')).toHaveCount(0)
+  await expect(screen.locator('.tips')).toContainText('避险')
+  await expect
+    .poll(async () => (await sounds(page)).some((s) => s.event === 'playing' && /2207.*\.mp3/.test(s.src)), {
+      timeout: 3000,
+    })
+    .toBe(true)
+})
+
+test('an expired session seen by home while a warning shows puts the login screen under the warning', async ({
+  page,
+}) => {
+  await signInQuickly(page)
+  await ready(page)
+  await openRoute(page, '/pages/page/mine/index')
+  // Home's counters answer late, with the session expired.
+  let answer!: () => void
+  const held = new Promise<void>((r) => (answer = r))
+  await page.route('**/staffApp/countTask', async (route) => {
+    await held
+    await route.fulfill({ json: { code: 10011, msg: '登录已过期', data: null } })
+  })
+  await page.locator('.tabbar .tab').first().click()
+  await expectRoute(page, '/pages/page/home/index')
+  await sendPush(page, 'receive', { type: '1', earthquakeMessage: await makeWarning(page, 30, 5.6) })
+  await expectRoute(page, '/pages/page/earthquake/e_pushDetail')
+  answer()
+  await expect(page.locator('.screen[data-route="/pages/index/index"]')).toHaveCount(1)
+  await expect(page.locator('.screen[data-route="/pages/page/home/index"]')).toHaveCount(0)
+  await expectRoute(page, '/pages/page/earthquake/e_pushDetail')
+  await expect(page.locator(WARNING).locator('.timer')).not.toHaveText('')
+})
+
+for (const timezoneId of ['UTC', 'Asia/Tokyo'])
+  test.describe(`a phone set to ${timezoneId}`, () => {
+    test.use({ timezoneId })
+
+    test('reads the origin time as Beijing time: the count is the travel time less the time since origin', async ({
+      page,
+    }) => {
+      await ready(page)
+      const m = await makeWarning(page, 200, 7)
+      // 200 km: about 50 s of travel, 30 s of it gone.
+      await sendPush(page, 'receive', {
+        type: '1',
+        earthquakeMessage: { ...m, oritime: beijing(Date.now() - 30_000) },
+      })
+      const screen = page.locator(WARNING)
+      await expect(screen.locator('.timer')).not.toHaveText('0')
+      const start = Number(await screen.locator('.timer').textContent())
+      expect(start).toBeGreaterThanOrEqual(17)
+      expect(start).toBeLessThanOrEqual(21)
+      await expect(screen.locator('.timer')).toHaveText(String(start - 2), { timeout: 4000 })
+    })
+  })

@@ -1,4 +1,38 @@
-import { expect, type Page } from '@playwright/test'
+import { test as base, expect, type Page } from '@playwright/test'
+
+export { expect }
+
+/** What a test says it expects to see fail in the page: a text or pattern of the error's message. */
+export interface PageErrors {
+  expect(match: string | RegExp): void
+}
+
+/**
+ * The browser tests' `test`: a page error (an uncaught exception or rejection) or a console error
+ * that the test did not declare through `pageErrors.expect` fails it.
+ */
+export const test = base.extend<{ pageErrors: PageErrors }>({
+  pageErrors: [
+    async ({ page }, use, testInfo) => {
+      const seen: string[] = []
+      const expected: (string | RegExp)[] = []
+      page.on('pageerror', (e) => seen.push(`page error: ${e.name}: ${e.message}`))
+      page.on('console', (m) => {
+        if (m.type() !== 'error') return
+        const at = m.location().url
+        seen.push(`console error: ${m.text()}${at ? ` (${at})` : ''}`)
+      })
+      await use({ expect: (match) => void expected.push(match) })
+      const matches = (text: string) =>
+        expected.some((x) => (typeof x === 'string' ? text.includes(x) : x.test(text)))
+      const unexpected = seen.filter((t) => !matches(t))
+      // A test that failed already keeps its own message.
+      if (testInfo.status === testInfo.expectedStatus)
+        expect(unexpected, 'errors in the page that the test did not expect').toEqual([])
+    },
+    { auto: true },
+  ],
+})
 
 // @ts-expect-error plain ES module shared with the scripts
 import { devPorts } from '../scripts/ports.mjs'
@@ -21,10 +55,10 @@ export async function signInQuickly(page: Page, phone = DEMO.phone) {
   const r = await page.request.post(MAIN + 'dev/session', { data: { phone } })
   const body = await r.json()
   if (body.code !== 1) throw new Error('dev session refused: ' + JSON.stringify(body))
-  await page.addInitScript(
-    (token) => localStorage.setItem('token', JSON.stringify(token)),
-    body.data.token as string,
-  )
+  await page.addInitScript((token) => {
+    // Init scripts run in every frame; a sandboxed one (a document shown in a frame) has no storage.
+    if (window.top === window) localStorage.setItem('token', JSON.stringify(token))
+  }, body.data.token as string)
   return body.data.token as string
 }
 
@@ -71,8 +105,13 @@ export async function photoFile(
   return file
 }
 
-/** Clicks a control that opens the file chooser and picks the given files. */
+/**
+ * Clicks a control that opens the file chooser and picks the given files; resolves with the
+ * input's `capture` attribute (null when it offers the album too).
+ */
 export async function pickFiles(page: Page, click: () => Promise<void>, files: string[]) {
   const [chooser] = await Promise.all([page.waitForEvent('filechooser'), click()])
+  const capture = await chooser.element().getAttribute('capture')
   await chooser.setFiles(files)
+  return capture
 }

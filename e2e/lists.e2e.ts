@@ -1,5 +1,5 @@
-import { expect, test, type Page } from '@playwright/test'
-import { MAIN, expectRoute, openRoute, signInQuickly, topScreen } from './helpers'
+import type { Page } from '@playwright/test'
+import { MAIN, expect, expectRoute, openRoute, signInQuickly, test, topScreen } from './helpers'
 
 const toBottom = (page: Page) =>
   topScreen(page)

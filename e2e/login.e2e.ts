@@ -1,5 +1,5 @@
-import { expect, test, type Page } from '@playwright/test'
-import { ACCOUNTS, DEMO, expectRoute, MAIN, openRoute, signInQuickly } from './helpers'
+import type { Page } from '@playwright/test'
+import { expect, test, ACCOUNTS, DEMO, expectRoute, MAIN, openRoute, signInQuickly } from './helpers'
 
 const LOGIN = '.screen[data-route="/pages/index/index"]'
 const HOME = '.screen[data-route="/pages/page/home/index"]'

@@ -1,5 +1,15 @@
-import { expect, test, type Locator, type Page } from '@playwright/test'
-import { MAIN, expectRoute, openRoute, photoFile, pickFiles, signInQuickly, topScreen } from './helpers'
+import type { Locator, Page } from '@playwright/test'
+import {
+  expect,
+  test,
+  MAIN,
+  expectRoute,
+  openRoute,
+  photoFile,
+  pickFiles,
+  signInQuickly,
+  topScreen,
+} from './helpers'
 
 const PHONE = '13800000004'
 const RUN = 'WL4001'
@@ -70,7 +80,10 @@ test('a distribution run from departure through a hand-out to its take-back', as
   await start.getByRole('button', { name: '确定' }).click()
   await toast(page, '请上传图片')
   const photos = [await photoFile('depart-1.jpg'), await photoFile('depart-2.jpg', [40, 120, 200])]
-  await pickFiles(page, () => start.getByRole('button', { name: '点击拍照' }).click(), photos)
+  // Proof of the departure is taken on the spot: the input asks for the camera.
+  expect(await pickFiles(page, () => start.getByRole('button', { name: '点击拍照' }).click(), photos)).toBe(
+    'environment',
+  )
   await expect(start.locator('.photo-grid .cell')).toHaveCount(2)
   await start.getByRole('button', { name: '确定' }).click()
   await toast(page, '出发成功')

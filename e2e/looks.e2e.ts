@@ -1,5 +1,5 @@
-import { expect, test, type Page } from '@playwright/test'
-import { expectRoute, openRoute, signInQuickly, topScreen } from './helpers'
+import type { Page } from '@playwright/test'
+import { expect, expectRoute, openRoute, signInQuickly, test, topScreen } from './helpers'
 
 // How the screens look while waiting, choosing and tapping, in both platform branches; each
 // test leaves phone-sized screenshots under test-results/looks/ for a person to look at.
@@ -58,10 +58,7 @@ async function missesAround(page: Page, selector: string, text: string) {
 
 for (const platform of ['android', 'ios'] as const) {
   test.describe(`${platform} branch`, () => {
-    let errors: string[] = []
     test.beforeEach(async ({ page }) => {
-      errors = []
-      page.on('pageerror', (e) => errors.push(e.message))
       if (platform === 'ios')
         await page.route('**/config.json', async (route) => {
           const r = await route.fetch().catch(() => null)
@@ -69,7 +66,6 @@ for (const platform of ['android', 'ios'] as const) {
           await route.fulfill({ json: { ...base, platform: 'ios' } })
         })
     })
-    test.afterEach(() => expect(errors).toEqual([]))
 
     test('lists and details being fetched show a loading state, then their rows', async ({ page }) => {
       await signInQuickly(page, RUNNER)
@@ -263,9 +259,14 @@ for (const platform of ['android', 'ios'] as const) {
       await expect(page.locator('.screen:visible')).toHaveCount(1)
     })
 
-    test('a refused location is told without a success mark, on one line', async ({ page, context }) => {
+    test('a refused location is told without a success mark, on one line', async ({
+      page,
+      context,
+      pageErrors,
+    }) => {
       await context.clearPermissions()
       await page.route('**/tiles/**', (route) => route.abort())
+      pageErrors.expect(/Failed to load resource: net::ERR_FAILED \(.*\/tiles\//)
       const message = {
         msgId: 'EW20240512142800',
         epiLat: 30.774,

@@ -1,5 +1,4 @@
-import { expect, test } from '@playwright/test'
-import { expectRoute, MAIN, openRoute, signInQuickly } from './helpers'
+import { expect, test, expectRoute, MAIN, openRoute, signInQuickly } from './helpers'
 
 const MINE = '.screen[data-route="/pages/page/mine/index"]'
 const HTML = '.screen[data-route="/pages/page/home/h_html"]'

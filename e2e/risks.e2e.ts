@@ -1,8 +1,18 @@
 import fs from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
-import { expect, test, type Locator, type Page } from '@playwright/test'
-import { MAIN, expectRoute, openRoute, photoFile, pickFiles, signInQuickly, topScreen } from './helpers'
+import type { Locator, Page } from '@playwright/test'
+import {
+  expect,
+  test,
+  MAIN,
+  expectRoute,
+  openRoute,
+  photoFile,
+  pickFiles,
+  signInQuickly,
+  topScreen,
+} from './helpers'
 
 const PHONE = '13800000006'
 

@@ -1,5 +1,4 @@
-import { expect, test } from '@playwright/test'
-import { expectRoute, openRoute, sendPush, signInQuickly, waitForPushClient } from './helpers'
+import { expect, test, expectRoute, openRoute, sendPush, signInQuickly, waitForPushClient } from './helpers'
 
 test('the app starts on the entry screen and every screen opens by its address', async ({ page }) => {
   await page.goto('./')
@@ -51,4 +50,30 @@ test('a pull-down on home ends there even when another screen was opened meanwhi
   await page.locator('.sys-titlebar .back').click()
   await expectRoute(page, '/pages/page/home/index')
   await expect(spinner).toHaveCount(0)
+})
+
+test('home refreshes its counters and push region when the page comes back into view', async ({ page }) => {
+  await signInQuickly(page, '13800000006')
+  const seen: string[] = []
+  page.on('request', (r) => {
+    const path = new URL(r.url()).pathname
+    if (path.endsWith('staffApp/countTask') || path.endsWith('pushEarth/insertUserRegion')) seen.push(path)
+  })
+  await page.context().grantPermissions(['geolocation'])
+  await page.context().setGeolocation({ longitude: 104.07, latitude: 30.67 })
+  await openRoute(page, '/pages/page/home/index')
+  await expect.poll(() => seen.filter((p) => p.endsWith('countTask')).length).toBe(2)
+  await expect.poll(() => seen.filter((p) => p.endsWith('insertUserRegion')).length).toBe(1)
+  // Headless Chromium never hides the page itself: play the system hiding and showing it.
+  const visibility = (state: 'hidden' | 'visible') =>
+    page.evaluate((state) => {
+      Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => state })
+      document.dispatchEvent(new Event('visibilitychange'))
+    }, state)
+  await visibility('hidden')
+  await page.waitForTimeout(300)
+  expect(seen.filter((p) => p.endsWith('countTask'))).toHaveLength(2)
+  await visibility('visible')
+  await expect.poll(() => seen.filter((p) => p.endsWith('countTask')).length).toBe(3)
+  await expect.poll(() => seen.filter((p) => p.endsWith('insertUserRegion')).length).toBe(2)
 })

@@ -1,5 +1,15 @@
-import { expect, test, type Page } from '@playwright/test'
-import { MAIN, expectRoute, openRoute, photoFile, pickFiles, signInQuickly, topScreen } from './helpers'
+import type { Page } from '@playwright/test'
+import {
+  expect,
+  test,
+  MAIN,
+  expectRoute,
+  openRoute,
+  photoFile,
+  pickFiles,
+  signInQuickly,
+  topScreen,
+} from './helpers'
 
 const PHONE = '13800000002'
 const TITLE = '春熙路物资柜补充急救包'

@@ -1,5 +1,7 @@
 // Writes src/static/2207.mp3, the warning's alarm: a two-tone siren synthesized here and encoded
 // with a pure-JS MP3 encoder. Run once (node scripts/make-alarm.mjs); the app ships the file.
+// The phone apps ship the same siren as the warning notification's sound: Android's res/raw takes
+// the mp3 (its resource name may not start with a digit), iOS plays only PCM for a notification.
 import fs from 'node:fs'
 import { Mp3Encoder } from '@breezystack/lamejs'
 
@@ -33,3 +35,25 @@ const out = Buffer.concat(parts.map((p) => Buffer.from(p.buffer, p.byteOffset, p
 const file = new URL('../src/static/2207.mp3', import.meta.url)
 fs.writeFileSync(file, out)
 console.log(`wrote ${file.pathname} (${out.length} bytes, ${(samples.length / RATE).toFixed(2)} s)`)
+
+const raw = new URL('../android/app/src/main/res/raw/earthquake_alarm.mp3', import.meta.url)
+fs.mkdirSync(new URL('.', raw), { recursive: true })
+fs.writeFileSync(raw, out)
+
+const pcm = Buffer.from(samples.buffer, samples.byteOffset, samples.byteLength)
+const head = Buffer.alloc(44)
+head.write('RIFF', 0)
+head.writeUInt32LE(36 + pcm.length, 4)
+head.write('WAVEfmt ', 8)
+head.writeUInt32LE(16, 16)
+head.writeUInt16LE(1, 20) // PCM
+head.writeUInt16LE(1, 22) // mono
+head.writeUInt32LE(RATE, 24)
+head.writeUInt32LE(RATE * 2, 28)
+head.writeUInt16LE(2, 32)
+head.writeUInt16LE(16, 34)
+head.write('data', 36)
+head.writeUInt32LE(pcm.length, 40)
+const wav = new URL('../ios/App/App/earthquake_alarm.wav', import.meta.url)
+fs.writeFileSync(wav, Buffer.concat([head, pcm]))
+console.log(`wrote ${raw.pathname} and ${wav.pathname}`)

@@ -22,6 +22,12 @@ export interface Area {
   schema?: string
   seed?(db: Db): void
   register(s: Services): void
-  /** A section of the dev console: plain HTML with its own inline script. */
-  console?: { title: string; html: string }
+  /** A section of the dev console: plain HTML, and the name of its script in server/console/. */
+  console?: ConsoleSection
+}
+
+export interface ConsoleSection {
+  title: string
+  html: string
+  script?: string
 }

@@ -1,20 +1,29 @@
+import fs from 'node:fs'
+import path from 'node:path'
+import { fileURLToPath } from 'node:url'
+import type { FastifyInstance } from 'fastify'
 import type { Area } from './area'
 
 const esc = (s: string) => s.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`)
 
+/** The console's browser scripts: TypeScript files beside this one, served as JavaScript. */
+const SCRIPT_DIR = path.join(path.dirname(fileURLToPath(import.meta.url)), 'console')
+const SCRIPT_NAME = /^[a-z]+\.ts$/
+
 /** The dev console: one page, a section per area, to drive what no screen of the app does. */
 export function consolePage(areas: Area[]): string {
-  const sections = areas
-    .filter((a) => a.console)
+  const shown = areas.filter((a) => a.console)
+  const sections = shown
     .map(
       (a) =>
         `<section id="area-${esc(a.name)}"><h2>${esc(a.console!.title)}</h2>${a.console!.html}</section>`,
     )
     .join('\n')
-  const links = areas
-    .filter((a) => a.console)
-    .map((a) => `<a href="#area-${esc(a.name)}">${esc(a.console!.title)}</a>`)
-    .join(' · ')
+  const links = shown.map((a) => `<a href="#area-${esc(a.name)}">${esc(a.console!.title)}</a>`).join(' · ')
+  const scripts = shown
+    .filter((a) => a.console!.script)
+    .map((a) => `<script type="module" src="/console/${esc(a.console!.script!)}.ts"></script>`)
+    .join('\n')
   return `<!doctype html>
 <html lang="zh-CN"><head><meta charset="utf-8"><title>Tollavik 开发控制台</title>
 <style>
@@ -28,5 +37,27 @@ button{margin:2px}
 <p>这里驱动应用里没有界面的操作：审核任务、发送地震预警、推进物流等。所有文本都以纯文本显示。</p>
 <nav>${links}</nav>
 ${sections}
+${scripts}
 </body></html>`
+}
+
+/** Serves the console page and its scripts, compiled from TypeScript on first request. */
+export function registerConsole(main: FastifyInstance, areas: Area[]): void {
+  const compiled = new Map<string, string>()
+  main.get('/console', async (_req, reply) => reply.type('text/html; charset=utf-8').send(consolePage(areas)))
+  main.get('/console/:file', async (req, reply) => {
+    const { file } = req.params as { file: string }
+    const source = path.join(SCRIPT_DIR, file)
+    if (!SCRIPT_NAME.test(file) || !fs.existsSync(source))
+      return reply.code(404).send({ code: 404, msg: '接口不存在', data: null })
+    let js = compiled.get(file)
+    if (js === undefined) {
+      const ts = (await import('typescript')).default
+      js = ts.transpileModule(fs.readFileSync(source, 'utf8'), {
+        compilerOptions: { module: ts.ModuleKind.ESNext, target: ts.ScriptTarget.ES2022 },
+      }).outputText
+      compiled.set(file, js)
+    }
+    return reply.type('text/javascript; charset=utf-8').send(js)
+  })
 }

@@ -1,3 +1,5 @@
+import fs from 'node:fs'
+import path from 'node:path'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { makeBackend } from './test-helpers'
 
@@ -10,13 +12,22 @@ afterEach(async () => {
   await b.close()
 })
 
-function multipart(field: string, filename: string, type: string, content: Buffer) {
+let token: string
+beforeEach(async () => {
+  token = await b.tokenFor('13800000001')
+})
+
+function multipart(field: string, filename: string, type: string, content: Buffer, t: string | null = token) {
   const boundary = '----tollavik' + Math.random().toString(16).slice(2)
   const head = `--${boundary}\r\nContent-Disposition: form-data; name="${field}"; filename="${filename}"\r\nContent-Type: ${type}\r\n\r\n`
   const payload = Buffer.concat([Buffer.from(head), content, Buffer.from(`\r\n--${boundary}--\r\n`)])
   return {
     payload,
-    headers: { 'content-type': `multipart/form-data; boundary=${boundary}`, host: '127.0.0.1:8083' },
+    headers: {
+      'content-type': `multipart/form-data; boundary=${boundary}`,
+      host: '127.0.0.1:8083',
+      ...(t === null ? {} : { token: t }),
+    },
   }
 }
 
@@ -38,18 +49,99 @@ describe('file store', () => {
     expect(back.rawPayload.equals(content)).toBe(true)
   })
 
-  it.each([['a part with another name', () => multipart('photo', 'a.jpg', 'image/jpeg', Buffer.from('x'))]])(
-    'refuses %s with an envelope',
-    async (_n, make) => {
-      const r = await b.main.inject({ method: 'POST', url: '/upload/uploadFiles', ...make() })
-      expect(r.json().code).not.toBe(1)
-    },
-  )
+  const MB = 1024 * 1024
+  it.each([
+    [
+      'a part with another name',
+      () => multipart('photo', 'a.jpg', 'image/jpeg', Buffer.from('x')),
+      0,
+      '没有收到文件',
+    ],
+    [
+      'no session',
+      () => multipart('file', 'a.jpg', 'image/jpeg', Buffer.from('x'), null),
+      10011,
+      '登录已过期，请重新登录',
+    ],
+    [
+      'an unknown session',
+      () => multipart('file', 'a.jpg', 'image/jpeg', Buffer.from('x'), 'nope'),
+      10011,
+      '登录已过期，请重新登录',
+    ],
+    [
+      'an image over 20 MB',
+      () => multipart('file', 'a.jpg', 'image/jpeg', Buffer.alloc(20 * MB + 1)),
+      0,
+      '文件过大，图片不能超过20MB',
+    ],
+    [
+      'an unknown kind over 10 MB',
+      () => multipart('file', 'a.bin', 'application/octet-stream', Buffer.alloc(10 * MB + 1)),
+      0,
+      '文件过大，文件不能超过10MB',
+    ],
+  ])('refuses %s with an envelope and stores nothing', async (_n, make, code, msg) => {
+    const r = await b.main.inject({ method: 'POST', url: '/upload/uploadFiles', ...make() })
+    expect(r.json()).toEqual({ code, msg, data: null })
+    expect(fs.readdirSync(path.join(b.config.dataDir, 'uploads'))).toEqual([])
+    expect(b.db.prepare('SELECT COUNT(*) AS n FROM uploads').get()).toEqual({ n: 0 })
+  })
+
+  it('takes a video larger than an image may be', async () => {
+    const r = await b.main.inject({
+      method: 'POST',
+      url: '/upload/uploadFiles',
+      ...multipart('file', 'v.mp4', 'video/mp4', Buffer.alloc(21 * MB)),
+    })
+    expect(r.json().code).toBe(1)
+    const name = new URL(r.json().data.url[0]).pathname.split('/').pop()!
+    expect(fs.statSync(path.join(b.config.dataDir, 'uploads', name)).size).toBe(21 * MB)
+  })
+
+  it('builds file addresses from the configured base, never from the Host header', async () => {
+    const upload = (bk: B) => {
+      const m = multipart('file', 'a.png', 'image/png', Buffer.from('png'))
+      return bk.main.inject({
+        method: 'POST',
+        url: '/upload/uploadFiles',
+        payload: m.payload,
+        headers: { ...m.headers, host: 'evil.example' },
+      })
+    }
+    const own = (await upload(b)).json()
+    expect(own.data.url[0]).toMatch(/^http:\/\/127\.0\.0\.1:8083\/files\//)
+    const other = await makeBackend({ TOLLAVIK_PUBLIC_BASE: 'https://files.example.org/tollavik' })
+    try {
+      token = await other.tokenFor('13800000001')
+      expect((await upload(other)).json().data.url[0]).toMatch(
+        /^https:\/\/files\.example\.org\/tollavik\/files\//,
+      )
+    } finally {
+      await other.close()
+    }
+  })
 
   it.each(['..%2F..%2Fetc%2Fpasswd', 'nothing.jpg', '.hidden'])('never serves %s', async (name) => {
     const r = await b.main.inject({ method: 'GET', url: '/files/' + name })
     expect(r.statusCode).toBe(404)
     expect(r.json().code).not.toBe(1)
+  })
+})
+
+describe('dev console', () => {
+  it('loads each section script from its own file, compiled to JavaScript, and serves nothing else', async () => {
+    const page = (await b.main.inject({ method: 'GET', url: '/console' })).body
+    expect(page).not.toMatch(/<script>|onclick=|onsubmit=/)
+    const scripts = [...page.matchAll(/<script type="module" src="(\/console\/\w+\.ts)">/g)].map((m) => m[1]!)
+    expect(scripts).toContain('/console/logistics.ts')
+    for (const url of [...scripts, '/console/dom.ts']) {
+      const r = await b.main.inject({ method: 'GET', url })
+      expect(r.headers['content-type']).toMatch(/^text\/javascript/)
+      expect(r.body).not.toMatch(/: (string|number|HTMLElement)\b[),]/)
+    }
+    for (const url of ['/console/..%2Fapp.ts', '/console/nothing.ts', '/console/dom.js'])
+      expect((await b.main.inject({ method: 'GET', url })).statusCode).toBe(404)
   })
 })
 

@@ -55,16 +55,60 @@ describe('push region', () => {
 })
 
 describe('cabinet scan', () => {
+  // A task of the caller's own on cabinet R1002, and one of another user's.
+  const ownTask = async (roomId = 'R1002', t = token) => {
+    const created = await b.main.inject({
+      method: 'POST',
+      url: '/staffApp/createStaffTask',
+      headers: { token: t },
+      payload: {
+        title: '补货',
+        description: '',
+        taskType: 'REPLENISHMENT',
+        roomId,
+        writeFinishTime: '2030年1月1日8时',
+      },
+    })
+    expect(created.json().code).toBe(1)
+    return (b.db.prepare('SELECT MAX(task_id) AS id FROM staff_tasks').get() as { id: number }).id
+  }
+
   it('records the opening, with the task when one is named', async () => {
+    const taskId = await ownTask()
     expect((await scan({ roomId: 'R1001', staffType: 'safePersonnel' })).code).toBe(1)
-    expect((await scan({ roomId: 'R1002', staffType: 'safePersonnel', taskId: 12 })).code).toBe(1)
+    expect((await scan({ roomId: 'R1002', staffType: 'safePersonnel', taskId })).code).toBe(1)
     const rows = cabinetOpenings(b.db)
     expect(rows.map((r: any) => [r.roomId, r.taskId, r.phone, r.staffType])).toEqual([
-      ['R1002', '12', '13800000004', 'safePersonnel'],
+      ['R1002', String(taskId), '13800000004', 'safePersonnel'],
       ['R1001', null, '13800000004', 'safePersonnel'],
     ])
     const dev = (await b.main.inject({ method: 'GET', url: '/dev/home/openings?roomId=R1001' })).json()
     expect(dev.data).toHaveLength(1)
+  })
+
+  it("opens a task's cabinet only for its creator or a participant, and only that cabinet", async () => {
+    const taskId = await ownTask()
+    const other = await b.tokenFor('13800000005')
+    const otherTask = await ownTask('R1001', other)
+    const refusals: [Record<string, unknown>, string | undefined, number, string][] = [
+      [{ roomId: 'R1002', taskId }, '', 10011, '登录已过期，请重新登录'],
+      [{ roomId: 'R1002', taskId }, 'not-a-session', 10011, '登录已过期，请重新登录'],
+      [{ roomId: 'R1001', taskId }, token, 0, '不是该任务的物资柜'],
+      [{ roomId: 'R1001', taskId: otherTask }, token, 0, '无权操作该任务'],
+      [{ roomId: 'R1001', taskId: 999999 }, token, 0, '任务不存在'],
+    ]
+    for (const [body, t, code, msg] of refusals)
+      expect(await scan({ staffType: 'safePersonnel', ...body }, t)).toEqual({ code, msg, data: null })
+    expect(cabinetOpenings(b.db)).toHaveLength(0)
+    // A participant added by the creator may open it.
+    const added = await b.main.inject({
+      method: 'POST',
+      url: '/task/choiceTaskParticipant',
+      headers: { token },
+      payload: { taskId, participantPhone: '13800000005', description: '协助' },
+    })
+    expect(added.json().code).toBe(1)
+    expect((await scan({ roomId: 'R1002', staffType: 'safePersonnel', taskId }, other)).code).toBe(1)
   })
 
   it('refuses a cabinet that does not exist', async () => {

@@ -76,7 +76,14 @@ export function timeText(ms: number): string {
   return `${d.getFullYear()}-${p(d.getMonth() + 1)}-${p(d.getDate())} ${p(d.getHours())}:${p(d.getMinutes())}:${p(d.getSeconds())}`
 }
 
-/** The address this server is reached at, as the caller sees it (for stored-file addresses). */
+declare module 'fastify' {
+  interface FastifyInstance {
+    /** The configured address stored files are served from (ServerConfig.publicBase). */
+    publicBase: string
+  }
+}
+
+/** The configured address of the file store, for the addresses of stored files in replies. */
 export function publicBase(req: FastifyRequest): string {
-  return `${req.protocol}://${req.headers.host}/`
+  return req.server.publicBase
 }

@@ -65,6 +65,8 @@ describe('run lifecycle', () => {
       code: 1,
       data: { msg: '到达成功' },
     })
+    const late = { logisticsId: 'WL4002', longitude: 104.1, latitude: 30.6 }
+    expect(await call('POST', '/logistics/logisticsCoordinate', late, null)).toMatchObject({ code: 0 })
     const sign = await call(
       'POST',
       '/logistics/signForLogistics',
@@ -168,6 +170,28 @@ describe('position reports', () => {
       [104.08, '四川省成都市锦江区'],
       [104.09, '四川省成都市锦江区'],
     ])
+  })
+})
+
+describe('request schemas', () => {
+  it.each([
+    [
+      'a boolean coordinate',
+      '/logistics/logisticsCoordinate',
+      { logisticsId: 'WL4001', longitude: true, latitude: 30 },
+    ],
+    ['a missing run number', '/logistics/signForLogistics', { receiverImg: IMG }],
+    ['photos that are not a list', '/logistics/startLogistics', { logisticsId: 'WL4001', startImgs: IMG }],
+    [
+      'a hand-out line without a product',
+      '/logistics/createDistributeInfo',
+      { logisticsId: 'WL4001', details: [{ number: 1 }] },
+    ],
+    ['a body that is a list', '/logistics/selSurplus', [{ logisticsId: 'WL4001' }]],
+  ])('answers %s with the error envelope', async (_n, url, payload) => {
+    const r = await b.main.inject({ method: 'POST', url, payload: payload as object, headers: { token } })
+    expect(r.statusCode).toBe(400)
+    expect(r.json()).toEqual({ code: 0, msg: '请求参数有误', data: null })
   })
 })
 
@@ -292,6 +316,33 @@ describe('distribution and recycling', () => {
     expect(await unfinishedIds()).toContain('WL4001')
     await call('POST', '/logistics/signForLogistics', { logisticsId: 'WL4001', receiverImg: IMG }, null)
     expect(await unfinishedIds()).not.toContain('WL4001')
+  })
+
+  it("takes goods back only with a session, and only on the caller's own run", async () => {
+    const distributeId = (await handOut([water(20)])).data.distributeId
+    const body = { logisticsId: 'WL4001', distributeId, productId: 3, number: 20, state: 'PROCESSED' }
+    const stranger = await b.tokenFor('13800000001')
+    const expired = { code: 10011, msg: '登录已过期，请重新登录', data: null }
+    expect(await call('POST', '/logistics/recycle', body, null)).toEqual(expired)
+    expect(await call('POST', '/logistics/recycle', body, stranger)).toEqual({
+      code: 0,
+      msg: '没有这个物流单',
+      data: null,
+    })
+    const rec = await call('POST', '/logistics/recycle', { ...body, state: 'PENDING' })
+    expect(rec.code).toBe(1)
+    expect(await call('PUT', `/logistics/recycle/${rec.data}`, { state: 'PROCESSED' }, null)).toEqual(expired)
+    expect(await call('PUT', `/logistics/recycle/${rec.data}`, { state: 'PROCESSED' }, stranger)).toEqual({
+      code: 0,
+      msg: '没有这个回收记录',
+      data: null,
+    })
+    const lines = async () =>
+      (await call('GET', '/logistics/WL4001/logisticsDistributeInfo', undefined, null)).data.distributeInfo[0]
+        .isRecycleInfo[0].state
+    expect(await lines()).toBe('PENDING')
+    expect((await call('PUT', `/logistics/recycle/${rec.data}`, { state: 'PROCESSED' })).code).toBe(1)
+    expect(await lines()).toBe('PROCESSED')
   })
 
   it('keeps a signed-off distribution run unfinished while goods are left', async () => {

@@ -165,7 +165,9 @@ describe('console warning', () => {
     const m = r.data.message
     expect(m).toMatchObject({ epiLon: 104.08, epiLat: 30.93, magnitude: 5.6, locname: '四川成都市彭州市' })
     // Beijing time, whatever zone the server runs in.
-    expect(Math.abs(new Date(m.oritime.replace(' ', 'T') + '+08:00').getTime() - Date.now())).toBeLessThan(2000)
+    expect(Math.abs(new Date(m.oritime.replace(' ', 'T') + '+08:00').getTime() - Date.now())).toBeLessThan(
+      2000,
+    )
     await send('receive-ios')
     await send('click')
     expect(sent).toEqual([

@@ -97,7 +97,8 @@ describe('risk reports', () => {
     ['no position', { latitude: null }, '位置有误'],
     ['no place', { site: '' }, '请选择位置'],
     ['photos that are no addresses', { imgUrls: ['javascript:alert(1)'] }, '图片地址有误'],
-    ['a video that is no address', { videaUrls: ['x'] }, '视频地址有误'],
+    ['a video that is no address', { videaUrls: 'ftp://x' }, '视频地址有误'],
+    ['a video that is not text', { videaUrls: ['x'] }, '请求参数有误'],
   ])('refuses a report with %s', async (_n, change, msg) => {
     const r = (await post('/userapp/putAllRiskReport', { ...report, ...change })).json()
     expect(r).toMatchObject({ code: 0, msg })

@@ -1,83 +1,47 @@
 import { createApp } from 'vue'
 import Vant from 'vant'
 import 'vant/lib/index.css'
-import { Capacitor } from '@capacitor/core'
 import Shell from './app/shell/Shell.vue'
-import { shellState } from './app/shell/shellState'
-import { launch } from './app/launch'
+import { adaptBrowserHistory } from './app/browserHistory'
 import { loadModel, viewLoader } from './app/loader'
 import { WARNING_ROUTE } from './app/routes'
+import { createRuntime } from './app/runtime'
 import { defaultSettings, loadSettings } from './app/settings'
-import { fromHash, toHash } from './app/urls'
+import { takeBackAction } from './platform/backAction'
+import { isNativeApp } from './platform/device'
 import { createNativePlatform } from './platform/native'
 import { createWebPlatform } from './platform/web'
-import { takeBackAction } from './platform/backAction'
 
 const env = import.meta.env as Record<string, string | undefined>
-const native = Capacitor.isNativePlatform()
+const native = isNativeApp()
+// The platform reads settings through this object, so config.json values reach it too.
 const settings = defaultSettings(env, window.location)
-const hooks = { stopPullDown: (screen?: number) => shellState.stopPullDown(screen) }
-const platform = native ? createNativePlatform(settings, hooks) : createWebPlatform(settings, hooks)
-// The web platform reads settings through this object, so config.json values reach it too.
-const live = settings
+const platform = native ? createNativePlatform(settings) : createWebPlatform(settings)
 
-const deepLink = native ? null : fromHash(window.location.hash)
-
-let app: Awaited<ReturnType<typeof launch>> | null = null
-
-function syncAddress() {
-  if (native || !app) return
-  const top = app.nav.top
-  if (top) history.replaceState({ trap: true }, '', toHash(top.route, top.query))
-}
+// Its events come once the runtime below exists.
+const browser = native ? null : adaptBrowserHistory(window, () => app.nav, takeBackAction)
+const app = createRuntime({
+  platform,
+  settings,
+  loadSettings: () => loadSettings(env, window.location, fetch.bind(window)),
+  load: loadModel,
+  onChange: () => browser?.syncAddress(),
+})
 
 async function start() {
-  if (!native) {
-    // One sentinel entry turns the browser's back into the app's back action.
-    history.replaceState({ base: true }, '', window.location.href)
-    history.pushState({ trap: true }, '', window.location.href)
-    window.addEventListener('tollavik:exit', () => history.back())
-  }
-  app = await launch({
-    platform,
-    initialSettings: settings,
-    loadSettings: () => loadSettings(env, window.location, fetch.bind(window)),
-    onSettings: (s) => Object.assign(live, s),
-    load: loadModel,
-    deepLink,
-    onChange: syncAddress,
+  await app.start({ deepLink: browser?.deepLink })
+  app.platform.system.onBackButton(() => {
+    if (browser) browser.back()
+    else if (!takeBackAction()) app.nav.systemBack()
   })
-  shellState.statusBarHeight = platform.system.info().statusBarHeight
-  platform.system.onBackButton(() => {
-    if (!app) return
-    if (takeBackAction()) {
-      if (!native) history.pushState({ trap: true }, '', window.location.href)
-      return
-    }
-    const r = app.nav.systemBack()
-    if (!native && r === 'back') history.pushState({ trap: true }, '', window.location.href)
-  })
-  if (!native) {
-    // An address typed or opened while the app runs opens that route on top, like a deep link.
-    window.addEventListener('hashchange', () => {
-      // Back onto one of our own entries is handled as a back action by popstate.
-      if ((history.state as { trap?: boolean } | null)?.trap) return
-      const link = fromHash(window.location.hash)
-      const top = app?.nav.top
-      if (
-        !link ||
-        !app ||
-        (top && top.route === link.route && JSON.stringify(top.query) === JSON.stringify(link.query))
-      )
-        return
-      void app.nav.navigateTo(link.route, link.query)
-    })
-  }
   // The warning's view too must be at hand before the first warning arrives.
   void viewLoader(WARNING_ROUTE)?.()
-  createApp(Shell, { app }).use(Vant).mount('#app')
-  requestAnimationFrame(() => platform.system.hideSplash())
-  syncAddress()
+  const vue = createApp(Shell, { app })
+  // A view's error goes where a handler's does.
+  vue.config.errorHandler = (e, _, info) => app.errors(e, `view (${info})`)
+  vue.use(Vant).mount('#app')
+  requestAnimationFrame(() => app.platform.system.hideSplash())
+  browser?.syncAddress()
 }
 
 void start()

@@ -103,6 +103,26 @@ describe('N files, one record', () => {
     expect(w.ui.loading).toBeNull()
   })
 
+  it('keeps each stored address, so a retry uploads only the files that failed', async () => {
+    const w = createWorld()
+    const files = [fakeFile('a.jpg'), fakeFile('b.jpg'), fakeFile('c.jpg')]
+    let out: string[] | null | undefined
+    void w.api.uploadAll(files).then((r) => (out = r))
+    await flush()
+    w.http.reply('upload/uploadFiles', url('A'))
+    w.http.fail('upload/uploadFiles')
+    w.http.reply('upload/uploadFiles', url('C'))
+    await flush()
+    expect(out).toBeNull()
+    void w.api.uploadAll(files).then((r) => (out = r))
+    await flush()
+    expect(w.http.pending.map((p) => p.req.file?.name)).toEqual(['b.jpg'])
+    expect(w.ui.loading).toBe('上传中 2/3')
+    w.http.reply('upload/uploadFiles', url('B'))
+    await flush()
+    expect(out).toEqual(['A', 'C', 'B'])
+  })
+
   it('resolves at once with no files', async () => {
     const w = createWorld()
     expect(await w.api.uploadAll([])).toEqual([])
@@ -112,7 +132,8 @@ describe('N files, one record', () => {
 
 describe('settings', () => {
   it('default to the dev backend on the page host and take config.json values by name', () => {
-    const d = defaultSettings({}, { protocol: 'http:', hostname: '10.0.0.5' })
+    const host = { protocol: 'http:', hostname: '10.0.0.5' }
+    const d = defaultSettings({}, host)
     expect([d.m_url, d.m_url1, d.m_url2, d.appConfig_m_url]).toEqual([
       'http://10.0.0.5:8083/',
       'http://10.0.0.5:8081/',
@@ -120,7 +141,7 @@ describe('settings', () => {
       'http://10.0.0.5:8083/',
     ])
     expect(d.speechClientSecret).toBe('')
-    const s = applyConfig(d, {
+    const s = applyConfig({}, host, {
       m_url: 'https://api.example/',
       appConfig_m_url: 'https://cfg.example/',
       platform: 'ios',
@@ -131,6 +152,6 @@ describe('settings', () => {
     expect(s.appConfig_m_url).toBe('https://cfg.example/')
     expect(s.platform).toBe('ios')
     expect(s.contactPhone).toBe('')
-    expect(applyConfig(d, 'nonsense')).toEqual(d)
+    expect(applyConfig({}, host, 'nonsense')).toEqual(d)
   })
 })

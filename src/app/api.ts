@@ -22,6 +22,8 @@ export interface CallOptions {
 }
 
 export const TIMEOUT_MS = 60000
+/** An upload that sends nothing for this long has stalled; a moving one has no time limit. */
+export const UPLOAD_STALL_MS = 30000
 
 export interface UploadProgress {
   done: number
@@ -45,7 +47,8 @@ export interface ApiClient {
   ): Promise<string | null>
   /**
    * N files, one record: all uploads at once, addresses in the order they finish. Shows progress
-   * while they run; when one fails, tells the user "上传失败" and resolves null.
+   * while they run; when one fails, tells the user "上传失败" and resolves null. Each stored
+   * address is kept on its file (`remote`), so a retry of the same list uploads only the rest.
    */
   uploadAll(
     files: PickedFile[],
@@ -132,7 +135,7 @@ export function createApi(platform: Platform, settings: () => Settings): ApiClie
           headers: { ...tokenHeader(), ...(opts?.headers ?? {}) },
           field: 'file',
           file,
-          timeoutMs: TIMEOUT_MS,
+          timeoutMs: UPLOAD_STALL_MS,
           onProgress: opts?.onProgress,
         })
         const url = toEnvelope(r.text).data?.url?.[0]
@@ -144,7 +147,8 @@ export function createApi(platform: Platform, settings: () => Settings): ApiClie
     async uploadAll(files, opts) {
       const total = files.length
       if (total === 0) return []
-      const urls: string[] = []
+      // Files stored by an earlier try of the same form keep their addresses and go first.
+      const urls: string[] = files.filter((f) => f.remote).map((f) => f.remote as string)
       let failed = false
       const progress = () => {
         opts?.onProgress?.({ done: urls.length, total })
@@ -152,14 +156,17 @@ export function createApi(platform: Platform, settings: () => Settings): ApiClie
       }
       progress()
       await Promise.all(
-        files.map(async (f) => {
-          const url = await api.upload(f)
-          if (url === null) failed = true
-          else if (!failed) {
-            urls.push(url)
-            progress()
-          }
-        }),
+        files
+          .filter((f) => !f.remote)
+          .map(async (f) => {
+            const url = await api.upload(f)
+            if (url === null) failed = true
+            else {
+              f.remote = url
+              urls.push(url)
+              if (!failed) progress()
+            }
+          }),
       )
       platform.ui.hideLoading()
       if (failed) {

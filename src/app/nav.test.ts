@@ -1,7 +1,7 @@
-import { describe, expect, it } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import { parseQuery, parseUrl, resolvePath, toHash, fromHash } from './urls'
 import { PAGE_LIST_LENGTH, ROUTES, routeInfo } from './routes'
-import { defineScreen, type NavOps, type ScreenFactory } from './screen'
+import { defineScreen, type NavOps, type ScreenContext, type ScreenFactory } from './screen'
 import { createWorld } from '@/test/driver'
 
 describe('route table', () => {
@@ -28,6 +28,7 @@ describe('route table', () => {
         '/pages/page/mine/m_riskReport',
         '/pages/page/logistics/l_logisticsStart',
         '/pages/page/logistics/l_logisticsDetail',
+        '/pages/page/earthquake/e_earlyWarning',
       ].sort(),
     )
   })
@@ -155,6 +156,8 @@ describe('navigation stack', () => {
   it('keeps a throwing handler from crossing into the shell', async () => {
     const { world } = worldWithProbes()
     const m = await world.open<{ boom: () => void }>('/pages/index/index')
+    // It ends in the runtime's error sink, which fails a test that does not expect it.
+    world.expectError('/pages/index/index boom: Error: handler fault')
     expect(() => m.boom()).not.toThrow()
   })
 
@@ -192,6 +195,18 @@ describe('navigation asked for by a screen', () => {
     ])
   })
 
+  it('replaces a screen once, however many replies ask for it', async () => {
+    const { world, log } = worldWithProbes()
+    await world.open('/pages/index/index')
+    await world.nav.navigateTo('./m_forget')
+    const nav = captured.get(world.top()!.model)!
+    void nav.replace('./m_agreement')
+    void nav.replace('./m_agreement')
+    await world.settle()
+    expect(world.routes()).toEqual(['/pages/index/index', '/pages/index/m_agreement'])
+    expect(log.filter((l) => l.startsWith('load /pages/index/m_agreement'))).toHaveLength(1)
+  })
+
   it('opens one screen for a double tap', async () => {
     const { world } = worldWithProbes()
     await world.open('/pages/index/index')
@@ -203,5 +218,40 @@ describe('navigation asked for by a screen', () => {
     await world.nav.back(1)
     await nav.to('./m_agreement')
     expect(world.routes()).toEqual(['/pages/index/index', '/pages/index/m_agreement'])
+  })
+
+  it('ends with the screen: its delays, the replies it waits for, its toasts and its loading indicator', async () => {
+    vi.useFakeTimers()
+    let ctx!: ScreenContext
+    const world = createWorld({
+      load: async () =>
+        defineScreen((c) => {
+          ctx = c
+          return { state: c.state({}) }
+        }),
+    })
+    await world.open('/pages/index/index')
+    await world.nav.navigateTo('./m_forget')
+    const fired: string[] = []
+    ctx.later(1000, () => fired.push('delay'))
+    ctx.ui.showLoading('加载中')
+    let replied = false
+    const waiting = ctx.api.post('main', 'staffApp/countTask').then(() => (replied = true))
+    await world.settle()
+    await world.nav.back(1)
+    expect(world.ui.loading).toBeNull()
+    world.http.reply('staffApp/countTask', { code: 1, msg: '', data: {} })
+    await vi.advanceTimersByTimeAsync(1000)
+    await world.settle()
+    // The request itself ran to its end; only its reply reached no one.
+    expect(world.http.sent('staffApp/countTask')).toHaveLength(1)
+    expect([fired, replied]).toEqual([[], false])
+    ctx.ui.toast({ title: '已提交' })
+    ctx.later(0, () => fired.push('late'))
+    await vi.advanceTimersByTimeAsync(10)
+    expect(world.toasts()).toEqual([])
+    expect(await ctx.ui.modal({ title: '删除?' })).toEqual({ confirm: false })
+    expect(fired).toEqual([])
+    void waiting
   })
 })

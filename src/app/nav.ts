@@ -9,6 +9,7 @@ import {
   type ScreenContext,
   type ScreenFactory,
   type ScreenModel,
+  type ScreenUi,
 } from './screen'
 import type { Settings } from './settings'
 import { parseUrl, type Query } from './urls'
@@ -31,6 +32,55 @@ export interface NavStackDeps {
   load: ScreenLoader
   /** Told after every change of the stack (address bar, rendering). */
   onChange?: () => void
+  /** Where a handler's error goes; logged when left out. */
+  errors?: (error: unknown, where: string) => void
+  /** Ends the pull-down indicator of the given screen. */
+  stopPullDown?: (screen: number) => void
+}
+
+/**
+ * What a screen owns while it is open. Once it closes, its pending delays are cancelled and a
+ * handler that resumes after an await can no longer navigate, toast, ask or set a delay: the user
+ * has left that screen.
+ */
+class Lifetime {
+  alive = true
+  /** The screen's loading indicator is up: it goes with the screen. */
+  loading = false
+  private timers = new Set<unknown>()
+  constructor(private platform: Platform) {}
+
+  /** The outcome of work the screen waits for; withheld once the screen has closed. */
+  hold<T>(work: Promise<T>): Promise<T> {
+    return new Promise<T>((resolve, reject) => {
+      work.then(
+        (v) => this.alive && resolve(v),
+        (e) => this.alive && reject(e),
+      )
+    })
+  }
+
+  later(ms: number, fn: () => void): () => void {
+    if (!this.alive) return () => {}
+    const t = this.platform.timers
+    const id = t.setTimeout(() => {
+      this.timers.delete(id)
+      if (this.alive) fn()
+    }, ms)
+    this.timers.add(id)
+    return () => {
+      this.timers.delete(id)
+      t.clearTimeout(id)
+    }
+  }
+
+  end() {
+    if (!this.alive) return
+    this.alive = false
+    if (this.loading) this.platform.ui.hideLoading()
+    for (const id of this.timers) this.platform.timers.clearTimeout(id)
+    this.timers.clear()
+  }
 }
 
 /**
@@ -42,7 +92,7 @@ export class NavStack {
   /** Tab screens stay alive while other screens cover them or the other tab shows. */
   readonly tabs = shallowReactive(new Map<string, ScreenEntry>())
   private queue: Promise<unknown> = Promise.resolve()
-  private closed = new Set<number>()
+  private lifetimes = new Map<number, Lifetime>()
   private nextId = 1
 
   constructor(private deps: NavStackDeps) {}
@@ -67,16 +117,25 @@ export class NavStack {
     const factory = await this.deps.load(route)
     const id = this.nextId++
     const ctx = this.context(id, route, query)
-    const model = factory
-      ? guardHandlers(factory(ctx), route)
-      : guardHandlers({ state: makeState({}) }, route)
+    const report = this.deps.errors ?? ((e, where) => console.error(`${where} failed`, e))
+    let built: ScreenModel
+    try {
+      built = factory ? factory(ctx) : { state: makeState({}) }
+    } catch (e) {
+      report(e, `${route} setup`)
+      built = { state: makeState({}) }
+    }
+    const model = guardHandlers(built, route, report)
     return { id, route, query, info, model: markRaw(model), animation }
   }
 
   private context(id: number, route: string, query: Query): ScreenContext {
+    const { platform } = this.deps
+    const life = new Lifetime(platform)
+    this.lifetimes.set(id, life)
     // A closed screen navigates nowhere: a delayed "go back" of a screen the user has already left
     // must not close the screens below it.
-    const alive = () => !this.closed.has(id)
+    const alive = () => life.alive
     let pushing = false
     const nav: NavOps = {
       to: async (url, q, opts) => {
@@ -90,27 +149,60 @@ export class NavStack {
         }
       },
       back: (n) => (alive() ? this.back(n) : Promise.resolve()),
-      replace: (url, q) => (alive() ? this.replace(url, q, route, id) : Promise.resolve()),
-      switchTab: (url) => (alive() ? this.switchTab(url, route) : Promise.resolve()),
+      replace: (url, q) => {
+        if (!alive()) return Promise.resolve()
+        const done = this.replace(url, q, route, id)
+        // A screen that has asked to be replaced is leaving: a second reply that would replace it
+        // again (or toast on it) comes to nothing.
+        if (routeInfo(parseUrl(route, url, q).route)) life.end()
+        return done
+      },
+      switchTab: (url) => (alive() ? this.switchTab(url, route, id) : Promise.resolve()),
+    }
+    const ui = platform.ui
+    const screenUi: ScreenUi = {
+      ...ui,
+      toast: (o) => (alive() ? ui.toast(o) : undefined),
+      showLoading: (t) => {
+        if (!alive()) return
+        life.loading = true
+        ui.showLoading(t)
+      },
+      hideLoading: () => {
+        life.loading = false
+        ui.hideLoading()
+      },
+      // A question of a closed screen is answered as dismissed.
+      modal: (o) => (alive() ? ui.modal(o) : Promise.resolve({ confirm: false })),
+      actionSheet: (items) => (alive() ? ui.actionSheet(items) : Promise.resolve(null)),
+      pick: (o) => (alive() ? ui.pick(o) : Promise.resolve(null)),
+      pickDateTime: (o) => (alive() ? ui.pickDateTime(o) : Promise.resolve(null)),
+      // A pull-down ends on the screen that started it, even when another covers it by then.
+      stopPullDown: () => this.deps.stopPullDown?.(id),
     }
     const deps = this.deps
-    const { platform } = deps
+    const api = deps.api
+    // A closed screen's requests still run to their end, but their replies reach no handler.
+    const screenApi: ApiClient = {
+      base: (service) => api.base(service),
+      get: (...a) => life.hold(api.get(...a)),
+      post: (...a) => life.hold(api.post(...a)),
+      put: (...a) => life.hold(api.put(...a)),
+      upload: (...a) => life.hold(api.upload(...a)),
+      uploadAll: (...a) => life.hold(api.uploadAll(...a)),
+    }
     return {
       ...platform,
-      // A pull-down ends on the screen that started it, even when another covers it by then.
-      ui: { ...platform.ui, stopPullDown: () => platform.ui.stopPullDown(id) },
+      ui: screenUi,
       route,
       query,
       get settings() {
         return deps.settings()
       },
       nav,
-      api: deps.api,
+      api: screenApi,
       state: makeState,
-      later: (ms, fn) => {
-        const id = platform.timers.setTimeout(fn, ms)
-        return () => platform.timers.clearTimeout(id)
-      },
+      later: (ms, fn) => life.later(ms, fn),
     } as ScreenContext
   }
 
@@ -123,9 +215,10 @@ export class NavStack {
   }
 
   private unload(e: ScreenEntry) {
-    this.closed.add(e.id)
     e.model.onHide?.()
     e.model.onUnload?.()
+    this.lifetimes.get(e.id)?.end()
+    this.lifetimes.delete(e.id)
   }
 
   private async open(e: ScreenEntry) {
@@ -135,13 +228,37 @@ export class NavStack {
     e.model.onShow?.()
   }
 
+  /**
+   * Takes the overlay screens (a warning) off the stack when a screen below them navigates; the
+   * overlay itself (`caller`) leaves as asked. A move asked for by no screen (the tab bar) lifts
+   * none, unless `always` (the first screen opening under a warning tapped at a cold start).
+   */
+  private liftOverlays(caller: number | undefined, always = false): ScreenEntry[] {
+    if (caller === undefined && !always) return []
+    const lifted = this.stack.filter((s) => s.info.overlay && s.id !== caller)
+    if (lifted.length)
+      this.stack.splice(0, this.stack.length, ...this.stack.filter((s) => !lifted.includes(s)))
+    return lifted
+  }
+
+  /** Puts lifted overlays back over the screen just shown, which they cover again. */
+  private restoreOverlays(lifted: ScreenEntry[]) {
+    if (!lifted.length) return
+    this.hide(this.top)
+    this.stack.push(...lifted)
+    this.changed()
+  }
+
   /** Opens the entry route as the first screen. */
   start(route = ENTRY_ROUTE, query: Query = {}): Promise<void> {
     return this.run(async () => {
       const e = await this.create(route, query, 'none')
       if (!e) return
       if (e.info.tab) this.tabs.set(e.route, e)
+      // A warning opened by a tapped notification before the first screen stays over it.
+      const lifted = this.liftOverlays(undefined, true)
       await this.open(e)
+      this.restoreOverlays(lifted)
     })
   }
 
@@ -184,6 +301,8 @@ export class NavStack {
     return this.run(async () => {
       const e = await this.create(route, query, 'none')
       if (!e) return
+      // A warning over the screens being replaced (an expired session, sign-out) stays on top.
+      const lifted = this.liftOverlays(caller)
       // A reply that reaches a covered screen (an expired session seen by home under a task list)
       // must not put the new screen between it and the screens above.
       const at = this.stack.findIndex((s) => s.id === caller)
@@ -199,10 +318,12 @@ export class NavStack {
       }
       if (e.info.tab) this.tabs.set(e.route, e)
       await this.open(e)
+      this.restoreOverlays(lifted)
     })
   }
 
-  switchTab(url: string, from = this.top?.route ?? ENTRY_ROUTE): Promise<void> {
+  /** `caller`: the screen asking; a warning switching away closes itself, another screen does not close it. */
+  switchTab(url: string, from = this.top?.route ?? ENTRY_ROUTE, caller?: number): Promise<void> {
     const { route } = parseUrl(from, url)
     const info = routeInfo(route)
     if (!info?.tab) return Promise.resolve()
@@ -210,8 +331,13 @@ export class NavStack {
       const existing = this.tabs.get(route)
       const e = existing ?? (await this.create(route, {}, 'none'))
       if (!e) return
+      const lifted = this.liftOverlays(caller)
       const top = this.top
-      if (top === e) return
+      if (top === e) {
+        // Already the tab under the warning: nothing moves.
+        this.stack.push(...lifted)
+        return
+      }
       while (this.stack.length) {
         const s = this.stack.pop()!
         if (s.info.tab) this.hide(s)
@@ -222,6 +348,7 @@ export class NavStack {
       this.changed()
       if (!existing) e.model.onLoad?.({})
       e.model.onShow?.()
+      this.restoreOverlays(lifted)
     })
   }
 

@@ -11,7 +11,7 @@ export const MAX_PHOTO_BYTES = 5242880
 export async function addPhotos(
   ctx: Pick<ScreenContext, 'media' | 'ui'>,
   list: PickedFile[],
-  opts: { max?: number; sourceType?: ('camera' | 'album')[] } = {},
+  opts: { max?: number; sourceType?: ('camera' | 'album')[]; capture?: boolean } = {},
 ): Promise<void> {
   const max = opts.max ?? MAX_PHOTOS
   const room = max - list.length
@@ -19,7 +19,12 @@ export async function addPhotos(
     ctx.ui.toast({ title: `最多只能添加${max}张图片`, icon: 'none', duration: 2000 })
     return
   }
-  const r = await ctx.media.pickImages({ count: room, maxSize: MAX_PHOTO_BYTES, sourceType: opts.sourceType })
+  const r = await ctx.media.pickImages({
+    count: room,
+    maxSize: MAX_PHOTO_BYTES,
+    sourceType: opts.sourceType,
+    capture: opts.capture,
+  })
   list.push(...r.files)
   if (r.refused > 0) {
     ctx.ui.toast({

@@ -2,19 +2,20 @@ import { describe, expect, it } from 'vitest'
 import { createWorld } from '@/test/driver'
 import { registerPushRouting } from './push'
 import { WARNING_ROUTE } from './routes'
-import { launch } from './launch'
-import { defaultSettings } from './settings'
 import { defineScreen } from './screen'
+import { createFakePlatform } from '@/platform/fake'
 
 const record = { id: 'E1', epicenter: '四川汶川', magnitude: 6.1 }
 
 function routed(platform: 'android' | 'ios' | 'web') {
-  const w = createWorld({ platform: platform === 'web' ? 'android' : platform })
-  if (platform === 'web') w.platform.system.infoValue.platform = 'web'
+  const w = { platform: createFakePlatform() }
+  w.platform.system.infoValue.platform = platform
   const opened: { route: string; item: unknown }[] = []
   registerPushRouting(w.platform, (route, item) => opened.push({ route, item: JSON.parse(item) }))
   return { w, opened }
 }
+
+const blank = async () => defineScreen((ctx) => ({ state: ctx.state({}) }))
 
 describe('push routing', () => {
   it('a tapped notification clears the badge and opens the warning with the parsed type', () => {
@@ -29,6 +30,7 @@ describe('push routing', () => {
 
   it.each([
     ['android', { type: '2', earthquakeMessage: record }],
+    ['android', { type: '2', earthquakeMessage: JSON.stringify(record) }],
     [
       'ios',
       { type: '2', earthquakeMessage: JSON.stringify({ earthquakeMessage: record, type: 'not this one' }) },
@@ -46,7 +48,8 @@ describe('push routing', () => {
     ['click', 'android', null],
     ['receive', 'ios', { type: '1', earthquakeMessage: 'nope' }],
     ['receive', 'android', { type: '1' }],
-    ['receive', 'android', { type: '1', earthquakeMessage: JSON.stringify(record) }],
+    ['receive', 'android', { type: '1', earthquakeMessage: '{broken' }],
+    ['receive', 'android', { type: '1', earthquakeMessage: '[1]' }],
     ['receive', 'web', { type: '1', earthquakeMessage: record }],
   ] as const)('%s on %s with %j opens nothing', (event, platform, payload) => {
     const { w, opened } = routed(platform)
@@ -54,14 +57,22 @@ describe('push routing', () => {
     expect(opened).toEqual([])
   })
 
-  it('two messages in a row open two warning screens, one over the other, signed in or not', async () => {
-    const w = createWorld()
-    const app = await launch({
-      platform: w.platform,
-      initialSettings: defaultSettings({}, { protocol: 'http:', hostname: 'x' }),
-      loadSettings: async () => defaultSettings({}, { protocol: 'http:', hostname: 'x' }),
-      load: async () => defineScreen((ctx) => ({ state: ctx.state({}) })),
+  it('one msgId opens one screen: message, tapped notification and a resend', () => {
+    const { w, opened } = routed('android')
+    const quake = { ...record, msgId: 'EW1' }
+    w.platform.push.emit('receive', { type: '1', earthquakeMessage: JSON.stringify(quake) })
+    w.platform.push.emit('click', {
+      earthquakeMessage: JSON.stringify({ earthquakeMessage: quake, type: '1' }),
     })
+    w.platform.push.emit('receive', { type: '1', earthquakeMessage: quake })
+    w.platform.push.emit('receive', { type: '1', earthquakeMessage: { ...quake, msgId: 'EW2' } })
+    expect(opened.map((o) => (o.item as { msgId: string }).msgId)).toEqual(['EW1', 'EW2'])
+  })
+
+  it('two messages in a row open two warning screens, one over the other, signed in or not', async () => {
+    const w = createWorld({ load: blank })
+    const app = w.runtime
+    await app.start()
     expect(w.platform.push.order).toEqual(['click', 'receive'])
     expect(w.platform.push.started).toBe(true)
     w.platform.push.emit('receive', { type: '1', earthquakeMessage: record })
@@ -81,17 +92,10 @@ describe('push routing', () => {
 
 describe('deep links', () => {
   const start = (storage: Record<string, unknown>, route: string) => {
-    const w = createWorld({ storage })
-    const s = defaultSettings({}, { protocol: 'http:', hostname: 'x' })
-    return launch({
-      platform: w.platform,
-      initialSettings: s,
-      loadSettings: async () => s,
-      load: async () => defineScreen((ctx) => ({ state: ctx.state({}) })),
-      deepLink: { route, query: { logisticsId: '7' } },
-    }).then(async (app) => {
-      await app.nav.settle()
-      return app.nav.stack.map((e) => e.route)
+    const w = createWorld({ storage, load: blank })
+    return w.runtime.start({ deepLink: { route, query: { logisticsId: '7' } } }).then(async () => {
+      await w.nav.settle()
+      return w.routes()
     })
   }
 

@@ -27,21 +27,33 @@ export function recordFromClick(payload: any, platform: Platform): Record<string
 export function recordFromReceive(payload: any, platformName: string): Record<string, unknown> | null {
   let record: unknown
   if (platformName === 'ios') record = parseJson(payload?.earthquakeMessage)?.earthquakeMessage
-  else if (platformName === 'android') record = payload?.earthquakeMessage
-  else return null
+  else if (platformName === 'android') {
+    // The plugin hands Android message data over as strings: the record comes as its JSON text.
+    const m = payload?.earthquakeMessage
+    record = typeof m === 'string' ? parseJson(m) : m
+  } else return null
   if (!isRecord(record)) return null
   record.earthquakeFeedback = payload?.type
   return record
 }
 
-/** Registers the two push listeners, `click` first; each opens the warning screen over whatever shows. */
+/**
+ * Registers the two push listeners, `click` first; each opens the warning screen over whatever
+ * shows. A warning arrives as a message and again as its tapped notification, and the service may
+ * send it again: one `msgId` opens one screen.
+ */
 export function registerPushRouting(platform: Platform, open: (route: string, item: string) => void) {
-  platform.push.on('click', (payload) => {
-    const r = recordFromClick(payload, platform)
-    if (r) open(WARNING_ROUTE, JSON.stringify(r))
-  })
-  platform.push.on('receive', (payload) => {
-    const r = recordFromReceive(payload, platform.system.info().platform)
-    if (r) open(WARNING_ROUTE, JSON.stringify(r))
-  })
+  const seen = new Set<string>()
+  const route = (r: Record<string, unknown> | null) => {
+    if (!r) return
+    const id = r.msgId
+    if (typeof id === 'string' || typeof id === 'number') {
+      const key = String(id)
+      if (key !== '' && seen.has(key)) return
+      seen.add(key)
+    }
+    open(WARNING_ROUTE, JSON.stringify(r))
+  }
+  platform.push.on('click', (payload) => route(recordFromClick(payload, platform)))
+  platform.push.on('receive', (payload) => route(recordFromReceive(payload, platform.system.info().platform)))
 }

@@ -7,6 +7,11 @@ export interface RouteInfo {
   /** The screen draws its own title bar. */
   customBar?: boolean
   pullDown?: boolean
+  /**
+   * Stays on top: session handling and start-up (a replace, a tab switch by another screen) put
+   * their screen underneath it instead of closing it.
+   */
+  overlay?: boolean
 }
 
 export const ENTRY_ROUTE = '/pages/index/index'
@@ -63,8 +68,8 @@ const PAGE_LIST: RouteInfo[] = [
   { path: '/pages/page/earthquake/e_detail', title: '地震详情' },
   { path: '/pages/page/earthquake/e_detail', title: '地震详情' },
   { path: '/pages/page/earthquake/index', title: '地震详情' },
-  { path: '/pages/page/earthquake/e_pushDetail', title: '', customBar: true },
-  { path: '/pages/page/earthquake/e_earlyWarning', title: '地震预警', customBar: true },
+  { path: '/pages/page/earthquake/e_pushDetail', title: '', customBar: true, overlay: true },
+  { path: '/pages/page/earthquake/e_earlyWarning', title: '地震预警', customBar: true, pullDown: true },
   { path: '/pages/page/earthquake/e_earlyWarningSet', title: '预警设置' },
   { path: '/pages/page/mine/index', title: '我的', tab: true, quit: true },
   { path: '/pages/page/mine/m_risk', title: '风险上报', customBar: true },

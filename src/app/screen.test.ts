@@ -3,7 +3,7 @@ import { guardHandlers, isBusy } from './screen'
 
 describe('a screen is busy while its handlers run', () => {
   it('counts every running handler, failed ones included, until the last settles', async () => {
-    const errors = vi.spyOn(console, 'error').mockImplementation(() => {})
+    const report = vi.fn()
     let finishLoad!: () => void
     let failRefresh!: (e: Error) => void
     const model = guardHandlers(
@@ -14,6 +14,7 @@ describe('a screen is busy while its handlers run', () => {
         press: () => 1,
       },
       '/r',
+      report,
     )
     expect(isBusy(model)).toBe(false)
     const load = model.onLoad()
@@ -26,7 +27,6 @@ describe('a screen is busy while its handlers run', () => {
     failRefresh(new Error('offline'))
     await refresh
     expect(isBusy(model)).toBe(false)
-    expect(errors).toHaveBeenCalledOnce()
-    errors.mockRestore()
+    expect(report).toHaveBeenCalledExactlyOnceWith(new Error('offline'), '/r onPullDown')
   })
 })

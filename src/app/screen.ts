@@ -1,5 +1,5 @@
 import { reactive, toRaw } from 'vue'
-import type { Platform } from '@/platform'
+import type { Platform, UiService } from '@/platform'
 import type { ApiClient } from './api'
 import type { Query } from './urls'
 import type { Settings } from './settings'
@@ -15,8 +15,15 @@ export interface NavOps {
   switchTab(url: string): Promise<void>
 }
 
+/** The dialogs and pickers, plus the screen's own pull-down indicator. */
+export interface ScreenUi extends UiService {
+  /** Ends this screen's pull-down refresh indicator. */
+  stopPullDown(): void
+}
+
 /** What a screen's model is given: the whole outside world. */
-export interface ScreenContext extends Platform {
+export interface ScreenContext extends Omit<Platform, 'ui'> {
+  ui: ScreenUi
   route: string
   query: Query
   settings: Settings
@@ -24,7 +31,10 @@ export interface ScreenContext extends Platform {
   api: ApiClient
   /** The screen's reactive state record. */
   state<T extends object>(initial: T): T
-  /** One-shot delay on the app's timers. */
+  /**
+   * One-shot delay that ends with the screen. `timers` are the app's own, for work that outlives
+   * the screen (a warning's countdown, a run's reporter).
+   */
   later(ms: number, fn: () => void): () => void
 }
 
@@ -53,8 +63,15 @@ export function isBusy(model: object): boolean {
   return (pending.get(toRaw(model)) ?? 0) > 0
 }
 
-/** Wraps every handler so that no exception or rejection crosses it into the shell or the view. */
-export function guardHandlers<M extends ScreenModel>(model: M, route: string): M {
+/**
+ * Wraps every handler so that no exception or rejection crosses it into the shell or the view;
+ * each goes to `report` instead.
+ */
+export function guardHandlers<M extends ScreenModel>(
+  model: M,
+  route: string,
+  report: (error: unknown, where: string) => void,
+): M {
   const owner = toRaw(model)
   for (const [key, fn] of Object.entries(model)) {
     if (typeof fn !== 'function') continue
@@ -64,12 +81,12 @@ export function guardHandlers<M extends ScreenModel>(model: M, route: string): M
         if (out && typeof (out as Promise<unknown>).then === 'function') {
           pending.set(owner, (pending.get(owner) ?? 0) + 1)
           return (out as Promise<unknown>)
-            .catch((e) => console.error(`${route} ${key} failed`, e))
+            .catch((e) => report(e, `${route} ${key}`))
             .finally(() => pending.set(owner, (pending.get(owner) ?? 1) - 1))
         }
         return out
       } catch (e) {
-        console.error(`${route} ${key} failed`, e)
+        report(e, `${route} ${key}`)
       }
     }
   }

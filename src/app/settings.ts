@@ -48,8 +48,37 @@ export const SETTING_KEYS = [
 
 export const APP_VERSION = { name: '1.0.2', code: 101 }
 
-/** Defaults: the dev backend on the page's own host, on the services' fixed ports. */
-export function defaultSettings(
+type Given = Partial<Record<(typeof SETTING_KEYS)[number], string>>
+
+/** The values a build's env sets itself (VITE_ + key); empty ones count as unset. */
+function fromEnv(env: Record<string, string | undefined>): Given {
+  const out: Given = {}
+  for (const key of SETTING_KEYS) {
+    const v = env[`VITE_${key}`]
+    if (v) out[key] = v
+  }
+  return out
+}
+
+/** The known keys of a config.json object; unknown keys and wrong types are ignored. */
+function fromConfig(config: unknown): Given {
+  const out: Given = {}
+  if (!config || typeof config !== 'object' || Array.isArray(config)) return out
+  for (const key of SETTING_KEYS) {
+    const v = (config as Record<string, unknown>)[key]
+    if (typeof v !== 'string') continue
+    if (key === 'platform' && v !== 'android' && v !== 'ios') continue
+    out[key] = v
+  }
+  return out
+}
+
+/**
+ * Settings from the values given; an address left unset is built from the `m_url` in force, so
+ * that pointing `m_url` elsewhere moves every address that hangs off it.
+ */
+function build(
+  given: Given,
   env: Record<string, string | undefined>,
   host: { protocol: string; hostname: string },
 ): Settings {
@@ -58,45 +87,51 @@ export function defaultSettings(
   const at = (port: number) => `${scheme}//${name}:${port}/`
   // The dev stack may run on other ports (see scripts/ports.mjs).
   const port = (key: string, fallback: number) => Number(env[`VITE_port_${key}`]) || fallback
-  const main = env.VITE_m_url || at(port('main', 8083))
-  const s: Settings = {
+  const main = given.m_url || at(port('main', 8083))
+  const g = given
+  return {
     m_url: main,
-    m_url1: env.VITE_m_url1 || at(port('accounts', 8081)),
-    m_url2: env.VITE_m_url2 || at(port('quake', 8084)),
-    appConfig_m_url: env.VITE_appConfig_m_url || main,
-    speechTokenUrl: env.VITE_speechTokenUrl || main + 'oauth/2.0/token',
-    speechSynthesisUrl: env.VITE_speechSynthesisUrl || main + 'text2audio',
-    speechClientId: env.VITE_speechClientId || '',
-    speechClientSecret: env.VITE_speechClientSecret || '',
-    receiveNoteToken: env.VITE_receiveNoteToken || '',
-    contactPhone: env.VITE_contactPhone || '',
-    rightsHolder: env.VITE_rightsHolder || '',
-    appStoreId: env.VITE_appStoreId || '',
-    serviceAgreementUrl: env.VITE_serviceAgreementUrl || main + 'service.html',
-    privacyPolicyUrl: env.VITE_privacyPolicyUrl || main + 'maintain.html',
-    serviceGroupNumber: env.VITE_serviceGroupNumber || '',
-    geocodeUrl: env.VITE_geocodeUrl || main + 'geocode',
-    mapTileUrl: env.VITE_mapTileUrl || main + 'tiles/{z}/{x}/{y}.png',
-    pushChannelUrl: env.VITE_pushChannelUrl || main + 'push/stream',
-    platform: env.VITE_platform === 'ios' ? 'ios' : 'android',
+    m_url1: g.m_url1 || at(port('accounts', 8081)),
+    m_url2: g.m_url2 || at(port('quake', 8084)),
+    appConfig_m_url: g.appConfig_m_url || main,
+    speechTokenUrl: g.speechTokenUrl || main + 'oauth/2.0/token',
+    speechSynthesisUrl: g.speechSynthesisUrl || main + 'text2audio',
+    speechClientId: g.speechClientId || '',
+    speechClientSecret: g.speechClientSecret || '',
+    receiveNoteToken: g.receiveNoteToken || '',
+    contactPhone: g.contactPhone || '',
+    rightsHolder: g.rightsHolder || '',
+    appStoreId: g.appStoreId || '',
+    serviceAgreementUrl: g.serviceAgreementUrl || main + 'service.html',
+    privacyPolicyUrl: g.privacyPolicyUrl || main + 'maintain.html',
+    serviceGroupNumber: g.serviceGroupNumber || '',
+    geocodeUrl: g.geocodeUrl || main + 'geocode',
+    mapTileUrl: g.mapTileUrl || main + 'tiles/{z}/{x}/{y}.png',
+    pushChannelUrl: g.pushChannelUrl || main + 'push/stream',
+    platform: g.platform === 'ios' ? 'ios' : 'android',
     versionName: APP_VERSION.name,
     versionCode: APP_VERSION.code,
   }
-  return s
 }
 
-/** Applies the known keys of a config.json object; unknown keys and wrong types are ignored. */
-export function applyConfig(s: Settings, config: unknown): Settings {
-  if (!config || typeof config !== 'object' || Array.isArray(config)) return s
-  const out = { ...s }
-  for (const key of SETTING_KEYS) {
-    const v = (config as Record<string, unknown>)[key]
-    if (typeof v !== 'string') continue
-    if (key === 'platform') {
-      if (v === 'android' || v === 'ios') out.platform = v
-    } else out[key] = v
-  }
-  return out
+/** Defaults: the dev backend on the page's own host, on the services' fixed ports. */
+export function defaultSettings(
+  env: Record<string, string | undefined>,
+  host: { protocol: string; hostname: string },
+): Settings {
+  return build(fromEnv(env), env, host)
+}
+
+/**
+ * The settings in force with a config.json object: its values over the build's, and every
+ * address neither of them sets built from the resulting `m_url`.
+ */
+export function applyConfig(
+  env: Record<string, string | undefined>,
+  host: { protocol: string; hostname: string },
+  config: unknown,
+): Settings {
+  return build({ ...fromEnv(env), ...fromConfig(config) }, env, host)
 }
 
 /** Loads config.json served beside index.html; a missing or broken file keeps the defaults. */
@@ -105,12 +140,11 @@ export async function loadSettings(
   where: { protocol: string; hostname: string; href: string },
   fetchFn: typeof fetch,
 ): Promise<Settings> {
-  const base = defaultSettings(env, where)
   try {
     const r = await fetchFn(new URL('config.json', where.href).toString(), { cache: 'no-store' })
-    if (!r.ok) return base
-    return applyConfig(base, await r.json())
+    if (!r.ok) return defaultSettings(env, where)
+    return applyConfig(env, where, await r.json())
   } catch {
-    return base
+    return defaultSettings(env, where)
   }
 }

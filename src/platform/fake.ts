@@ -1,6 +1,7 @@
 import type { Platform } from './index'
 import { createFakeAudio } from './audio/fake'
 import { createFakeCache } from './cache/fake'
+import { createFakeDrafts, type FakeDrafts } from './drafts/fake'
 import { createFakeHttp, type FakeHttp } from './http/fake'
 import { createFakeLocation } from './location/fake'
 import { createFakeMaps, type FakeMaps } from './maps/fake'
@@ -30,6 +31,7 @@ export interface FakePlatform extends Platform {
   tracking: ReturnType<typeof createFakeTracking>
   clipboard: Platform['clipboard'] & { text: string }
   phone: Platform['phone'] & { called: string[] }
+  drafts: FakeDrafts
 }
 
 /** A scriptable world for model tests; timers are the global ones so vi.useFakeTimers drives them. */
@@ -53,5 +55,6 @@ export function createFakePlatform(storage: Record<string, unknown> = {}): FakeP
     phone,
     tracking: createFakeTracking(),
     cache: createFakeCache(),
+    drafts: createFakeDrafts(),
   }
 }

@@ -1,6 +1,7 @@
 import type { AudioService } from './audio/definitions'
 import type { CacheService } from './cache/definitions'
 import type { ClipboardService } from './clipboard/definitions'
+import type { DraftService } from './drafts/definitions'
 import type { HttpService } from './http/definitions'
 import type { LocationService } from './location/definitions'
 import type { MapsService } from './maps/definitions'
@@ -41,8 +42,9 @@ export interface Platform {
   phone: PhoneService
   tracking: TrackingService
   cache: CacheService
+  drafts: DraftService
 }
 
 export type { AudioService, CacheService, ClipboardService, HttpService, LocationService, MapsService }
 export type { MediaService, PhoneService, PushService, ScannerService, SpeechService, StorageService }
-export type { SystemService, TimerService, TrackingService, UiService }
+export type { SystemService, TimerService, TrackingService, UiService, DraftService }

@@ -3,6 +3,7 @@ import type { Platform, PlatformDeps } from './index'
 import { createNativeAudio } from './audio/native'
 import { createNativeCache } from './cache/native'
 import { createNativeClipboard } from './clipboard/native'
+import { createNativeDrafts } from './drafts/native'
 import { createNativeHttp } from './http/native'
 import { createNativeLocation } from './location/native'
 import { createNativeMaps } from './maps/native'
@@ -18,28 +19,27 @@ import { createGlobalTimers } from './timers/definitions'
 import { createWebUi } from './ui/web'
 
 /** Inside the Capacitor app on a phone. */
-export function createNativePlatform(
-  settings: Settings,
-  hooks: { stopPullDown: (screen?: number) => void },
-): Platform {
+export function createNativePlatform(settings: Settings): Platform {
   const http = createNativeHttp()
   const deps: PlatformDeps = { settings, http }
+  const ui = createWebUi()
   return {
     storage: createNativeStorage(),
     system: createNativeSystem(),
-    ui: createWebUi(hooks),
+    ui,
     push: createNativePush(),
     timers: createGlobalTimers(),
     http,
     location: createNativeLocation(deps),
     scanner: createNativeScanner(deps),
     maps: createNativeMaps(deps),
-    media: createNativeMedia(),
+    media: createNativeMedia(ui),
     audio: createNativeAudio(deps),
     speech: createNativeSpeech(deps),
     clipboard: createNativeClipboard(),
     phone: createNativePhone(),
     tracking: createNativeTracking(deps),
     cache: createNativeCache(deps),
+    drafts: createNativeDrafts(),
   }
 }

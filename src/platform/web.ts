@@ -3,6 +3,7 @@ import type { Platform, PlatformDeps } from './index'
 import { createWebAudio } from './audio/web'
 import { createWebCache } from './cache/web'
 import { createWebClipboard } from './clipboard/web'
+import { createWebDrafts } from './drafts/web'
 import { createWebHttp } from './http/web'
 import { createWebLocation } from './location/web'
 import { createWebMaps } from './maps/web'
@@ -18,10 +19,7 @@ import { createGlobalTimers } from './timers/definitions'
 import { createWebUi } from './ui/web'
 
 /** The browser build: real browser services, the dev backend's push channel. */
-export function createWebPlatform(
-  settings: Settings,
-  hooks: { stopPullDown: (screen?: number) => void },
-): Platform {
+export function createWebPlatform(settings: Settings): Platform {
   const http = createWebHttp()
   const deps: PlatformDeps = { settings, http }
   return {
@@ -30,7 +28,7 @@ export function createWebPlatform(
       platform: () => (settings.platform === 'ios' ? 'ios' : 'android'),
       version: { name: settings.versionName, code: settings.versionCode },
     }),
-    ui: createWebUi(hooks),
+    ui: createWebUi(),
     push: createWebPush(() => settings.pushChannelUrl),
     timers: createGlobalTimers(),
     http,
@@ -44,5 +42,6 @@ export function createWebPlatform(
     phone: createWebPhone(),
     tracking: createWebTracking(deps),
     cache: createWebCache(deps),
+    drafts: createWebDrafts(),
   }
 }

@@ -1,16 +1,21 @@
-import { createApi } from '@/app/api'
 import { loadModel } from '@/app/loader'
-import { NavStack, type ScreenLoader } from '@/app/nav'
+import type { ScreenLoader } from '@/app/nav'
+import { createRuntime, type ErrorSink } from '@/app/runtime'
 import { defaultSettings, type Settings } from '@/app/settings'
 import type { ScreenModel } from '@/app/screen'
 import type { Query } from '@/app/urls'
 import { createFakePlatform } from '@/platform/fake'
+import { expectError, reportTestError } from './errors'
+
+export { expectError }
 
 export interface WorldOptions {
   storage?: Record<string, unknown>
   platform?: 'android' | 'ios'
   settings?: Partial<Settings>
   load?: ScreenLoader
+  /** Where handler errors go; by default they fail the test unless it expects them. */
+  errors?: ErrorSink
 }
 
 /** Lets pending promise continuations run (works with fake timers too). */
@@ -19,8 +24,8 @@ export async function flush(rounds = 20): Promise<void> {
 }
 
 /**
- * A fresh world for a model test: the fake platform, a scripted backend (`http`), the real
- * navigation stack and the real screen models.
+ * A fresh world for a model test: the app's own runtime over the fake platform and a scripted
+ * backend (`http`), with the real navigation stack and the real screen models.
  */
 export function createWorld(opts: WorldOptions = {}) {
   const platform = createFakePlatform(opts.storage)
@@ -37,9 +42,15 @@ export function createWorld(opts: WorldOptions = {}) {
     serviceGroupNumber: '123456789',
     ...opts.settings,
   }
-  const api = createApi(platform, () => settings)
-  const nav = new NavStack({ platform, settings: () => settings, api, load: opts.load ?? loadModel })
+  const runtime = createRuntime({
+    platform,
+    settings,
+    load: opts.load ?? loadModel,
+    errors: opts.errors ?? reportTestError,
+  })
+  const { nav, api } = runtime
   const world = {
+    runtime,
     platform,
     http: platform.http,
     ui: platform.ui,
@@ -47,6 +58,9 @@ export function createWorld(opts: WorldOptions = {}) {
     settings,
     api,
     nav,
+    pullDown: runtime.pullDown,
+    /** The current test expects an error matching this (it fails if none comes). */
+    expectError,
     /** Opens a route (as the first screen when the stack is empty) and returns its model. */
     async open<M = ScreenModel>(route: string, query: Query = {}): Promise<M> {
       if (!nav.stack.length) await nav.start(route, query)

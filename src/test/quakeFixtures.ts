@@ -1,11 +1,11 @@
 // Fixtures for the earthquake screens' model tests.
 import * as geographiclib from 'geographiclib-geodesic'
 
-/** A time as "YYYY-MM-DD HH:mm:ss" in local time, the form the warnings carry. */
+/** A time as "YYYY-MM-DD HH:mm:ss" in Beijing time, the form the warnings carry. */
 export function timeText(ms: number): string {
-  const d = new Date(ms)
+  const d = new Date(ms + 8 * 3600_000)
   const p = (n: number) => String(n).padStart(2, '0')
-  return `${d.getFullYear()}-${p(d.getMonth() + 1)}-${p(d.getDate())} ${p(d.getHours())}:${p(d.getMinutes())}:${p(d.getSeconds())}`
+  return `${d.getUTCFullYear()}-${p(d.getUTCMonth() + 1)}-${p(d.getUTCDate())} ${p(d.getUTCHours())}:${p(d.getUTCMinutes())}:${p(d.getUTCSeconds())}`
 }
 
 const WGS84 = (

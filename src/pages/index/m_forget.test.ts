@@ -69,7 +69,7 @@ describe('password change', () => {
     [
       'a network failure',
       (w: ReturnType<typeof createWorld>) => w.http.fail('userbase/forgetPassword'),
-      '网络异常，请检查网络后重试',
+      '请求失败',
     ],
   ])('stays with the fields as typed, tells why and can send again after %s', async (_, answer, text) => {
     const { w, m } = await fromLogin()

@@ -1,11 +1,10 @@
-import { failureText } from '@/app/replyText'
+import { failureText } from '@/app/outcome'
 import { defineScreen, exclusive, type ScreenContext } from '@/app/screen'
 
 function create(ctx: ScreenContext) {
   const state = ctx.state({ phone: '', password: '', saving: false })
   // Once changed, the screen only waits to go back; a second press must not send again.
   let changed = false
-  let cancelBack = () => {}
 
   function input(field: 'phone' | 'password', value: string) {
     state[field] = value
@@ -27,18 +26,14 @@ function create(ctx: ScreenContext) {
         return ctx.ui.toast({ title: failureText(r, '修改失败'), icon: 'none', duration: 2000 })
       changed = true
       ctx.ui.toast({ title: '修改成功！', icon: 'success', duration: 2000 })
-      cancelBack = ctx.later(2000, () => void ctx.nav.back())
+      // The delay ends with the screen: left by hand meanwhile, it closes nothing below.
+      ctx.later(2000, () => void ctx.nav.back())
     } finally {
       state.saving = false
     }
   })
 
-  // Left by hand before the delay ran out: the delayed back must not close the screen below.
-  function onUnload() {
-    cancelBack()
-  }
-
-  return { state, input, submit, onUnload }
+  return { state, input, submit }
 }
 
 export type Model = ReturnType<typeof create>

@@ -16,6 +16,8 @@ export interface FakeAudio extends AudioService {
   players: FakePlayer[]
   /** Players whose `play` was called, oldest first. */
   played(): FakePlayer[]
+  /** When set, a started sound ends by itself this long after `play` (on the global timers). */
+  playMs?: number
 }
 
 export function createFakeAudio(): FakeAudio {
@@ -42,6 +44,8 @@ export function createFakeAudio(): FakeAudio {
           if (p.destroyed) return
           p.plays++
           events.emit('play')
+          const ms = self.playMs
+          if (ms !== undefined) globalThis.setTimeout(() => !p.destroyed && p.end(), ms)
         },
         pause() {
           events.emit('pause')

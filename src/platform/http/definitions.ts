@@ -21,6 +21,7 @@ export interface UploadRequest {
   /** Name of the multipart form part. */
   field: string
   file: PickedFile
+  /** The upload fails with 'timeout' when nothing moves for this long; there is no total limit. */
   timeoutMs: number
   onProgress?: (fraction: number) => void
 }

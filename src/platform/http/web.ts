@@ -43,22 +43,44 @@ export function createWebHttp(): HttpService {
       } catch (e) {
         throw new HttpFailure('network', String(e))
       }
-      // XMLHttpRequest rather than fetch: it reports upload progress.
+      // XMLHttpRequest rather than fetch: it reports upload progress. No total time-out: a long
+      // video on mobile data may take minutes; only an upload that stops moving is given up.
       return new Promise((resolve, reject) => {
         const xhr = new XMLHttpRequest()
         xhr.open('POST', req.url)
-        xhr.timeout = req.timeoutMs
         for (const [k, v] of Object.entries(req.headers)) {
           // The form sets its own multipart content type with the boundary; a bare one would hide it.
           if (k.toLowerCase() === 'content-type' && /^multipart\/form-data\s*$/i.test(v)) continue
           xhr.setRequestHeader(k, v)
         }
+        let stall: ReturnType<typeof setTimeout> | undefined
+        let stalled = false
+        const moved = () => {
+          clearTimeout(stall)
+          stall = setTimeout(() => {
+            stalled = true
+            xhr.abort()
+          }, req.timeoutMs)
+        }
+        const end = () => clearTimeout(stall)
         xhr.upload.onprogress = (ev) => {
+          moved()
           if (ev.lengthComputable && req.onProgress) req.onProgress(ev.loaded / ev.total)
         }
-        xhr.onload = () => resolve({ status: xhr.status, text: xhr.responseText })
-        xhr.onerror = () => reject(new HttpFailure('network'))
-        xhr.ontimeout = () => reject(new HttpFailure('timeout'))
+        xhr.onprogress = moved
+        xhr.onload = () => {
+          end()
+          resolve({ status: xhr.status, text: xhr.responseText })
+        }
+        xhr.onerror = () => {
+          end()
+          reject(new HttpFailure('network'))
+        }
+        xhr.onabort = () => {
+          end()
+          reject(new HttpFailure(stalled ? 'timeout' : 'network'))
+        }
+        moved()
         const form = new FormData()
         form.append(req.field, blob, req.file.name)
         xhr.send(form)

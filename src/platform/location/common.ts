@@ -2,6 +2,17 @@ import gcoord from 'gcoord'
 import type { PlatformDeps } from '../index'
 import type { AddressDetails, LocateOptions, Position } from './definitions'
 
+/** A quick fix may be this old: three minutes at highway speed is a few kilometres. */
+export const QUICK_MAX_AGE_MS = 3 * 60 * 1000
+export const QUICK_TIMEOUT_MS = 5000
+
+/** How precisely and how long the device measures, for the browser's and the plugin's call alike. */
+export function measureOptions(opts: LocateOptions) {
+  return opts.quick
+    ? { enableHighAccuracy: false, timeout: QUICK_TIMEOUT_MS, maximumAge: QUICK_MAX_AGE_MS }
+    : { enableHighAccuracy: true, timeout: 15000, maximumAge: 5000 }
+}
+
 /** Converts a measured WGS84 point to the asked-for type. */
 export function convert(longitude: number, latitude: number, type: LocateOptions['type']): [number, number] {
   if (type !== 'gcj02') return [longitude, latitude]

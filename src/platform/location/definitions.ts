@@ -19,6 +19,20 @@ export interface LocateOptions {
   type?: 'gcj02' | 'wgs84'
   /** Also look the address up (the `geocodeUrl` setting); a failed lookup leaves `address` out. */
   geocode?: boolean
+  /**
+   * Answer fast rather than precisely: a fix up to a few minutes old or a coarse one is fine, and
+   * the wait is short (a warning needs kilometres, not metres, and needs them at once).
+   */
+  quick?: boolean
+}
+
+/** A position the app measured a little while ago. */
+export interface KeptFix {
+  longitude: number
+  latitude: number
+  type: 'gcj02' | 'wgs84'
+  /** When it was measured, epoch ms. */
+  at: number
 }
 
 /** Part of the error text of a location refused by the user; screens test for it. */
@@ -44,4 +58,10 @@ export interface LocationService {
   openAppSettings(): Promise<void>
   /** Display form of a position. */
   format(longitude: number, latitude: number): string
+  /**
+   * The last position measured through this service, in the asked-for type, when it is at most
+   * `maxAgeMs` old (a few minutes by default); null otherwise. Given by the app's runtime, which
+   * keeps every position the device measures; a bare device service has none to give.
+   */
+  recentFix?(type: 'gcj02' | 'wgs84', maxAgeMs?: number): KeptFix | null
 }

@@ -1,13 +1,20 @@
-import { AppLauncher } from '@capacitor/app-launcher'
+import { openUrl } from '../launcher'
 import { Capacitor } from '@capacitor/core'
 import { Geolocation } from '@capacitor/geolocation'
 import type { PlatformDeps } from '../index'
-import { formatPosition, positionOf } from './common'
+import { formatPosition, measureOptions, positionOf } from './common'
 import { AUTH_DENY, type LocationService } from './definitions'
 
 const messageOf = (e: unknown) => (e instanceof Error ? e.message : String((e as any)?.message ?? e ?? ''))
-const isDenied = (m: string) => /denied|permission/i.test(m)
-const isServiceOff = (m: string) => /not enabled|disabled|services? (are|is) off/i.test(m)
+// The plugin's error codes, the same on both systems (its English messages are not for users).
+const codeOf = (e: unknown) => String((e as { code?: unknown } | null)?.code ?? '')
+const DENIED = ['OS-PLUG-GLOC-0003', 'OS-PLUG-GLOC-0008']
+const SERVICE_OFF = ['OS-PLUG-GLOC-0007', 'OS-PLUG-GLOC-0009']
+const TIMEOUT = 'OS-PLUG-GLOC-0010'
+const isDenied = (e: unknown) =>
+  DENIED.includes(codeOf(e)) || (!codeOf(e) && /permission|denied|restricted/i.test(messageOf(e)))
+const isServiceOff = (e: unknown) =>
+  SERVICE_OFF.includes(codeOf(e)) || /not enabled|disabled|services? (are|is) off/i.test(messageOf(e))
 
 /** Capacitor's geolocation (WGS84 on both systems); addresses from the geocoder setting. */
 export function createNativeLocation(deps: PlatformDeps): LocationService {
@@ -15,30 +22,30 @@ export function createNativeLocation(deps: PlatformDeps): LocationService {
     async getLocation(opts = {}) {
       let p
       try {
-        p = await Geolocation.getCurrentPosition({
-          enableHighAccuracy: true,
-          timeout: 15000,
-          maximumAge: 5000,
-        })
+        p = await Geolocation.getCurrentPosition(measureOptions(opts))
       } catch (e) {
-        const m = messageOf(e)
-        if (isDenied(m)) throw new Error(`getLocation:fail ${AUTH_DENY}`, { cause: e })
-        if (isServiceOff(m)) throw new Error('系统定位已关闭', { cause: e })
-        if (/time ?out/i.test(m)) throw new Error('定位超时，请稍后再试', { cause: e })
-        throw new Error(m || '定位失败', { cause: e })
+        if (isServiceOff(e)) throw new Error('系统定位已关闭', { cause: e })
+        if (isDenied(e)) throw new Error(`getLocation:fail ${AUTH_DENY}`, { cause: e })
+        if (codeOf(e) === TIMEOUT || /time ?out/i.test(messageOf(e)))
+          throw new Error('定位超时，请稍后再试', { cause: e })
+        console.error('location failed', e)
+        throw new Error('定位失败，请稍后再试', { cause: e })
       }
       return positionOf(deps, p.coords.longitude, p.coords.latitude, opts)
     },
     async requestPermission() {
       try {
+        // Android 12+ lets the user grant the approximate position only; the plugin locates with it.
+        const granted = (p: { location: string; coarseLocation: string }) =>
+          p.location === 'granted' || p.coarseLocation === 'granted'
         let s = await Geolocation.checkPermissions()
-        if (s.location !== 'granted') s = await Geolocation.requestPermissions({ permissions: ['location'] })
-        return s.location === 'granted' ? 1 : 0
+        if (!granted(s)) s = await Geolocation.requestPermissions({ permissions: ['location'] })
+        return granted(s) ? 1 : 0
       } catch (e) {
-        // Android rejects the check itself while the system's location service is off.
-        const m = messageOf(e)
-        if (isServiceOff(m)) return 2
-        return { code: -1, message: m || '定位权限请求失败' }
+        // Both systems reject the check itself while the system's location service is off.
+        if (isServiceOff(e)) return 2
+        console.error('location permission request failed', e)
+        return { code: -1, message: '定位权限请求失败' }
       }
     },
     async openAppSettings() {
@@ -46,7 +53,7 @@ export function createNativeLocation(deps: PlatformDeps): LocationService {
       // data, so it opens the list of apps, one tap away from this app's page.
       const url =
         Capacitor.getPlatform() === 'ios' ? 'app-settings:' : 'android.settings.APPLICATION_SETTINGS'
-      await AppLauncher.openUrl({ url })
+      await openUrl(url)
     },
     format: formatPosition,
   }

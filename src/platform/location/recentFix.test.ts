@@ -28,6 +28,16 @@ describe('recent fix', () => {
       at: 1_000_000,
     })
     expect(recentFix(storage, 'gcj02', now + 1)).toBeNull()
+    // The same, as a call of the location service itself.
+    expect(location.recentFix?.('gcj02')).toMatchObject({ longitude: lon, latitude: lat })
+    now += 1
+    expect(location.recentFix?.('gcj02')).toBeNull()
+    expect(location.recentFix?.('wgs84', RECENT_FIX_MAX_AGE_MS + 1)).toEqual({
+      longitude: 104.0817,
+      latitude: 30.6571,
+      type: 'wgs84',
+      at: 1_000_000,
+    })
     expect(location.format(1, 2)).toBe(fake.format(1, 2))
   })
 

@@ -1,5 +1,5 @@
 import gcoord from 'gcoord'
-import type { LocateOptions, LocationService, Position } from '@/platform/location/definitions'
+import type { KeptFix, LocateOptions, LocationService, Position } from '@/platform/location/definitions'
 import type { StorageService } from '@/platform/storage/definitions'
 
 /** Storage key of the last position the app measured. */
@@ -8,13 +8,7 @@ export const RECENT_FIX_KEY = 'recentFix'
 /** A fix older than this is not used for a warning: three minutes at highway speed is about 6 km, 1.5 s. */
 export const RECENT_FIX_MAX_AGE_MS = 3 * 60 * 1000
 
-export interface Fix {
-  longitude: number
-  latitude: number
-  type: 'gcj02' | 'wgs84'
-  /** When it was measured, epoch ms. */
-  at: number
-}
+export type Fix = KeptFix
 
 /** Keeps a measured position for the next warning. */
 export function rememberFix(
@@ -59,12 +53,12 @@ export function recentFix(
 }
 
 /**
- * The location service, keeping every position it measures for the next warning. Everything but
- * `getLocation` passes through to the service itself.
+ * The location service, keeping every position it measures for the next warning and offering it
+ * as `recentFix`. Everything else passes through to the service itself.
  */
 export function keepingFixes(
   location: LocationService,
-  storage: Pick<StorageService, 'set'>,
+  storage: Pick<StorageService, 'get' | 'set'>,
   now: () => number,
 ): LocationService {
   const getLocation: LocationService['getLocation'] = async (opts = {}) => {
@@ -72,7 +66,10 @@ export function keepingFixes(
     rememberFix(storage, p, opts.type, now())
     return p
   }
+  const kept: NonNullable<LocationService['recentFix']> = (type, maxAgeMs) =>
+    recentFix(storage, type, now(), maxAgeMs)
   return new Proxy(location, {
-    get: (target, key) => (key === 'getLocation' ? getLocation : Reflect.get(target, key)),
+    get: (target, key) =>
+      key === 'getLocation' ? getLocation : key === 'recentFix' ? kept : Reflect.get(target, key),
   })
 }

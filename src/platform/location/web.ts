@@ -1,6 +1,7 @@
 import type { PlatformDeps } from '../index'
+import { watchedFix } from '../tracking/web'
 import { Unavailable } from '../unavailable'
-import { formatPosition, positionOf } from './common'
+import { formatPosition, measureOptions, positionOf } from './common'
 import { AUTH_DENY, type LocationService } from './definitions'
 
 function locateError(e: GeolocationPositionError): Error {
@@ -19,9 +20,13 @@ export function createWebLocation(deps: PlatformDeps): LocationService {
   return {
     async getLocation(opts = {}) {
       if (!('geolocation' in navigator)) throw new Error('此设备不支持定位')
+      // While the run's watch measures, its fix is the position; a browser may also leave a
+      // one-shot request beside a running watch unanswered until it times out.
+      const w = watchedFix()
+      if (w) return positionOf(deps, w.longitude, w.latitude, opts)
       let p: GeolocationPosition
       try {
-        p = await measure({ enableHighAccuracy: true, timeout: 15000, maximumAge: 5000 })
+        p = await measure(measureOptions(opts))
       } catch (e) {
         throw locateError(e as GeolocationPositionError)
       }

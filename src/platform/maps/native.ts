@@ -1,5 +1,5 @@
 import { Capacitor } from '@capacitor/core'
-import { AppLauncher } from '@capacitor/app-launcher'
+import { openUrl } from '../launcher'
 import type { PlatformDeps } from '../index'
 import type { MapsService } from './definitions'
 import { createWebMaps, toWgs84 } from './web'
@@ -16,7 +16,7 @@ export function createNativeMaps(deps: PlatformDeps): MapsService {
         Capacitor.getPlatform() === 'ios'
           ? `maps:?q=${label}&ll=${p.latitude},${p.longitude}`
           : `geo:${lat},${lon}?q=${lat},${lon}(${label})`
-      await AppLauncher.openUrl({ url })
+      await openUrl(url)
     },
     chooseLocation: (start) => web.chooseLocation(start),
   }

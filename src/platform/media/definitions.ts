@@ -6,6 +6,10 @@ export interface PickedFile {
   /** An address the page can show (object URL or the web view's path). */
   url: string
   blob?: Blob
+  /** Names the file within its form's draft. */
+  id?: string
+  /** The stored address once this file has been uploaded for its form. */
+  remote?: string
 }
 
 export interface PickImagesOptions {
@@ -14,6 +18,11 @@ export interface PickImagesOptions {
   /** Largest accepted size in bytes; larger pictures are refused. */
   maxSize?: number
   sourceType?: ('camera' | 'album')[]
+  /**
+   * The control is for taking a photo on the spot (proof photos): the browser's file input asks for
+   * the camera. The phones still offer the album beside the camera when `sourceType` allows both.
+   */
+  capture?: boolean
 }
 
 export interface PickImagesResult {
@@ -23,7 +32,10 @@ export interface PickImagesResult {
 }
 
 export interface MediaService {
-  /** Resolves with the chosen pictures; an empty list when cancelled. */
+  /**
+   * Resolves with the chosen pictures; an empty list when cancelled. Where both sources are
+   * allowed, the phones first ask "拍照" or "从相册选择".
+   */
   pickImages(opts: PickImagesOptions): Promise<PickImagesResult>
   /** One video from camera or album; null when cancelled. */
   pickVideo(opts?: { sourceType?: ('camera' | 'album')[] }): Promise<PickedFile | null>

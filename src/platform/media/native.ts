@@ -1,41 +1,100 @@
-import { Camera, CameraResultType, CameraSource } from '@capacitor/camera'
+import { Camera, CameraResultType, CameraSource, type GalleryPhoto, type Photo } from '@capacitor/camera'
+import type { UiService } from '../ui/definitions'
 import type { MediaService, PickedFile } from './definitions'
 import { createWebMedia } from './web'
+import { MAX_EDGE } from './scale'
+
+type Source = 'camera' | 'album'
+
+const messageOf = (e: unknown) => (e instanceof Error ? e.message : String((e as any)?.message ?? e ?? ''))
+/** The plugin rejects a cancelled camera or album with this text on both systems. */
+const isCancel = (m: string) => /cancel/i.test(m)
+const isDenied = (m: string) => /denied|permission/i.test(m)
 
 async function fromWebPath(webPath: string, name: string): Promise<PickedFile> {
   const blob = await (await fetch(webPath)).blob()
   return { name, size: blob.size, type: blob.type || 'image/jpeg', url: webPath, blob }
 }
 
-export function createNativeMedia(): MediaService {
+/**
+ * The camera plugin for pictures (camera or album, as the user chooses where both are allowed);
+ * videos through the web view's file input, which records with `capture` and offers the album
+ * without it.
+ */
+export function createNativeMedia(ui: Pick<UiService, 'actionSheet' | 'toast'>): MediaService {
   const web = createWebMedia()
+  async function chooseSource(allowed: Source[] | undefined, take: string): Promise<Source | null> {
+    const sources = allowed?.length ? allowed : (['camera', 'album'] as Source[])
+    if (sources.length === 1) return sources[0]
+    const i = await ui.actionSheet([take, '从相册选择'])
+    return i === 0 ? 'camera' : i === 1 ? 'album' : null
+  }
+  function failed(e: unknown, source: Source) {
+    const m = messageOf(e)
+    if (isCancel(m)) return
+    console.error('picture not taken', e)
+    const title = isDenied(m)
+      ? source === 'camera'
+        ? '无法使用相机，请在系统设置中允许本应用访问相机'
+        : '无法访问相册，请在系统设置中允许本应用访问照片'
+      : '图片获取失败，请重试'
+    ui.toast({ title, icon: 'none', duration: 2500 })
+  }
   return {
     async pickImages(opts) {
-      const cameraOnly = opts.sourceType?.length === 1 && opts.sourceType[0] === 'camera'
+      const source = await chooseSource(opts.sourceType, '拍照')
+      if (!source) return { files: [], refused: 0 }
+      let shots: (Photo | GalleryPhoto)[]
       try {
-        const shots = cameraOnly
-          ? [
-              await Camera.getPhoto({
-                resultType: CameraResultType.Uri,
-                source: CameraSource.Camera,
-                quality: 80,
-              }),
-            ]
-          : (await Camera.pickImages({ limit: opts.count, quality: 80 })).photos
-        const files: PickedFile[] = []
-        let refused = 0
-        for (const [i, s] of shots.entries()) {
-          if (!s.webPath) continue
-          const f = await fromWebPath(s.webPath, `photo-${Date.now()}-${i}.${s.format || 'jpg'}`)
-          if ((opts.maxSize && f.size > opts.maxSize) || files.length >= opts.count) refused++
-          else files.push(f)
-        }
-        return { files, refused }
-      } catch {
+        shots =
+          source === 'camera'
+            ? [
+                await Camera.getPhoto({
+                  resultType: CameraResultType.Uri,
+                  source: CameraSource.Camera,
+                  quality: 80,
+                  // The plugin only ever shrinks to these bounds, keeping the proportions.
+                  width: MAX_EDGE,
+                  height: MAX_EDGE,
+                  correctOrientation: true,
+                  saveToGallery: false,
+                }),
+              ]
+            : (
+                await Camera.pickImages({
+                  limit: opts.count,
+                  quality: 80,
+                  width: MAX_EDGE,
+                  height: MAX_EDGE,
+                  correctOrientation: true,
+                })
+              ).photos
+      } catch (e) {
+        failed(e, source)
         return { files: [], refused: 0 }
       }
+      const files: PickedFile[] = []
+      let refused = 0
+      const stamp = Date.now()
+      for (const [i, s] of shots.entries()) {
+        if (!s.webPath) continue
+        let f: PickedFile
+        try {
+          f = await fromWebPath(s.webPath, `photo-${stamp}-${i}.${s.format || 'jpeg'}`)
+        } catch (e) {
+          console.error('picture not readable', e)
+          refused++
+          continue
+        }
+        if ((opts.maxSize && f.size > opts.maxSize) || files.length >= opts.count) refused++
+        else files.push(f)
+      }
+      return { files, refused }
     },
-    // The web view's file input offers camera and gallery for videos on both phones.
-    pickVideo: (opts) => web.pickVideo(opts),
+    async pickVideo(opts) {
+      const source = await chooseSource(opts?.sourceType, '录像')
+      if (!source) return null
+      return web.pickVideo({ sourceType: [source] })
+    },
   }
 }

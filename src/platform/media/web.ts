@@ -1,4 +1,5 @@
 import type { MediaService, PickedFile } from './definitions'
+import { jpegName, scalePhoto } from './scale'
 
 function choose(accept: string, multiple: boolean, capture: boolean): Promise<File[]> {
   return new Promise((resolve) => {
@@ -30,14 +31,22 @@ const toPicked = (f: File): PickedFile => ({
   blob: f,
 })
 
+/** A picked photo as it will be sent: scaled down first, so that the size cap applies to that. */
+async function scaledPicked(f: File): Promise<PickedFile> {
+  const b = await scalePhoto(f)
+  if (b === f) return toPicked(f)
+  return { name: jpegName(f.name), size: b.size, type: 'image/jpeg', url: URL.createObjectURL(b), blob: b }
+}
+
 export function createWebMedia(): MediaService {
   return {
     async pickImages(opts) {
       const onlyCamera = opts.sourceType?.length === 1 && opts.sourceType[0] === 'camera'
-      const files = await choose('image/*', opts.count > 1, onlyCamera)
-      const ok = files.filter((f) => !opts.maxSize || f.size <= opts.maxSize)
-      const kept = ok.slice(0, opts.count)
-      return { files: kept.map(toPicked), refused: files.length - kept.length }
+      const files = await choose('image/*', opts.count > 1, onlyCamera || !!opts.capture)
+      const scaled = await Promise.all(files.map(scaledPicked))
+      const kept = scaled.filter((f) => !opts.maxSize || f.size <= opts.maxSize).slice(0, opts.count)
+      for (const f of scaled) if (!kept.includes(f)) URL.revokeObjectURL(f.url)
+      return { files: kept, refused: files.length - kept.length }
     },
     async pickVideo(opts) {
       const onlyCamera = opts?.sourceType?.length === 1 && opts.sourceType[0] === 'camera'

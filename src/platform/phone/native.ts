@@ -1,8 +1,8 @@
-import { AppLauncher } from '@capacitor/app-launcher'
+import { openUrl } from '../launcher'
 import type { PhoneService } from './definitions'
 
 export function createNativePhone(): PhoneService {
   return {
-    call: (number) => AppLauncher.openUrl({ url: 'tel:' + encodeURIComponent(number) }).then(() => {}),
+    call: (number) => openUrl('tel:' + encodeURIComponent(number)),
   }
 }

@@ -6,7 +6,10 @@ export interface PushService {
   on(event: PushEvent, handler: PushHandler): void
   /** Connects to the push service (after the settings are known). */
   start(): void
-  /** The device's push client id; empty text until the service has given one. */
+  /**
+   * The device's push client id. The phone waits for its registration; empty text when the device
+   * cannot register (push refused, no push service).
+   */
   clientId(): Promise<string>
   setBadge(n: number): void
 }

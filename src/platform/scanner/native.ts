@@ -24,9 +24,11 @@ async function ensureAndroidModule(): Promise<void> {
       else if (ev.state === Install.FAILED || ev.state === Install.CANCELED)
         done(new Error('扫码组件安装失败'))
     }).then((h) => (handle = h))
-    BarcodeScanner.installGoogleBarcodeScannerModule().catch((e) =>
-      done(e instanceof Error ? e : new Error(String(e))),
-    )
+    BarcodeScanner.installGoogleBarcodeScannerModule().catch((e) => {
+      // Installed meanwhile (by Play services or an earlier request): nothing to wait for.
+      if (/already installed/i.test(e instanceof Error ? e.message : String(e))) done()
+      else done(new Error('扫码组件安装失败', { cause: e }))
+    })
   })
 }
 

@@ -1,3 +1,81 @@
-// The web view's localStorage persists inside the app sandbox and reads synchronously, which the
-// screens need; Capacitor's Preferences is asynchronous only.
-export { createWebStorage as createNativeStorage } from './web'
+import { Preferences } from '@capacitor/preferences'
+import type { StorageService } from './definitions'
+
+/** Set once the web view's localStorage has been copied into Preferences. */
+export const MIGRATED_KEY = 'tollavik.storageMigrated'
+
+export interface NativeStorage extends StorageService {
+  /** Fills the cache from Preferences (copying the old localStorage values once); before the first screen. */
+  ready(): Promise<void>
+  /** Resolves when every write so far has reached Preferences. */
+  flushed(): Promise<void>
+}
+
+/**
+ * The app's storage on the phone: iOS may clear a web view's localStorage under storage pressure,
+ * and the session token with it, so values live in Capacitor Preferences (UserDefaults,
+ * SharedPreferences). Preferences answers asynchronously only; the screens read synchronously, so
+ * reads come from a cache filled at start and writes go through to Preferences in order.
+ */
+export function createNativeStorage(old: Storage | null = globalThis.localStorage ?? null): NativeStorage {
+  const cache = new Map<string, string>()
+  // Keys the app wrote or removed since start: Preferences' older values must not bring them back.
+  const touched = new Set<string>()
+  let writes: Promise<unknown> = Promise.resolve()
+  const write = (op: () => Promise<unknown>) => {
+    writes = writes.then(op).catch((e) => console.error('storage write failed', e))
+  }
+  let loading: Promise<void> | null = null
+  async function load() {
+    const { keys } = await Preferences.keys()
+    for (const key of keys) {
+      if (touched.has(key)) continue
+      const { value } = await Preferences.get({ key })
+      if (value !== null) cache.set(key, value)
+    }
+    if (cache.has(MIGRATED_KEY) || !old) return
+    for (let i = 0; i < old.length; i++) {
+      const key = old.key(i)
+      const value = key === null ? null : old.getItem(key)
+      if (key === null || value === null || cache.has(key) || touched.has(key)) continue
+      cache.set(key, value)
+      await Preferences.set({ key, value })
+    }
+    cache.set(MIGRATED_KEY, '1')
+    await Preferences.set({ key: MIGRATED_KEY, value: '1' })
+  }
+  return {
+    ready() {
+      loading ??= load().catch((e) => {
+        // The app still runs on what it has; the next start tries again.
+        console.error('storage not loaded', e)
+      })
+      return loading
+    },
+    flushed: () => writes.then(() => {}),
+    get<T>(key: string) {
+      const raw = cache.get(key)
+      if (raw === undefined) return undefined
+      try {
+        return JSON.parse(raw) as T
+      } catch {
+        return undefined
+      }
+    },
+    set(key, value) {
+      let raw: string | undefined
+      try {
+        raw = JSON.stringify(value)
+      } catch {}
+      if (raw === undefined) return
+      cache.set(key, raw)
+      touched.add(key)
+      write(() => Preferences.set({ key, value: raw }))
+    },
+    remove(key) {
+      cache.delete(key)
+      touched.add(key)
+      write(() => Preferences.remove({ key }))
+    },
+  }
+}

@@ -18,6 +18,11 @@ export interface SystemService {
   exitApp(): void
   /** Opens an address outside the app (store link, maps page, browser). */
   openExternal(url: string): Promise<void>
+  /**
+   * The app comes to the front (true) or goes to the background (false). Phone: the app state;
+   * browser: the page's visibility.
+   */
+  onAppState(handler: (active: boolean) => void): void
   /** Closes the splash screen once the first screen is drawn. */
   hideSplash(): void
 }

@@ -6,10 +6,13 @@ export interface FakeSystem extends SystemService {
   opened: string[]
   exited: number
   back(): void
+  /** Plays the app going to the background (false) or coming to the front (true). */
+  appState(active: boolean): void
 }
 
 export function createFakeSystem(): FakeSystem {
   let backHandler = () => {}
+  const stateHandlers: ((active: boolean) => void)[] = []
   const self: FakeSystem = {
     infoValue: { platform: 'android', statusBarHeight: 24, windowWidth: 390, windowHeight: 844 },
     version: { name: '1.0.2', code: 101 },
@@ -20,6 +23,9 @@ export function createFakeSystem(): FakeSystem {
     onBackButton(h) {
       backHandler = h
     },
+    onAppState(h) {
+      stateHandlers.push(h)
+    },
     exitApp() {
       self.exited++
     },
@@ -28,6 +34,7 @@ export function createFakeSystem(): FakeSystem {
     },
     hideSplash() {},
     back: () => backHandler(),
+    appState: (active) => stateHandlers.forEach((h) => h(active)),
   }
   return self
 }

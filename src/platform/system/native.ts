@@ -1,6 +1,6 @@
 import { App } from '@capacitor/app'
 import { Capacitor } from '@capacitor/core'
-import { AppLauncher } from '@capacitor/app-launcher'
+import { openUrl } from '../launcher'
 import { SplashScreen } from '@capacitor/splash-screen'
 import { StatusBar, Style } from '@capacitor/status-bar'
 import type { SystemService } from './definitions'
@@ -37,14 +37,17 @@ export function createNativeSystem(): SystemService {
     onBackButton(handler) {
       App.addListener('backButton', () => handler())
     },
+    onAppState(handler) {
+      void App.addListener('appStateChange', (s) => handler(s.isActive))
+    },
     exitApp() {
       App.exitApp()
     },
     async openExternal(url) {
-      await AppLauncher.openUrl({ url })
+      await openUrl(url)
     },
     hideSplash() {
-      SplashScreen.hide()
+      SplashScreen.hide().catch(() => {})
       document.getElementById('splash')?.remove()
     },
   }

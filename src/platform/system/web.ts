@@ -25,6 +25,9 @@ export function createWebSystem(opts: {
         if (st?.base || st?.trap) handler()
       })
     },
+    onAppState(handler) {
+      document.addEventListener('visibilitychange', () => handler(document.visibilityState === 'visible'))
+    },
     exitApp() {
       // A web page cannot close itself; stepping out of the app's history entries is the nearest.
       window.dispatchEvent(new CustomEvent('tollavik:exit'))

@@ -1,7 +1,16 @@
 import type { PlatformDeps } from '../index'
-import type { TrackingService } from './definitions'
+import type { TrackedFix, TrackingService } from './definitions'
 import { positionOf } from '../location/common'
 import { sharedTracking } from './shared'
+
+// The running watch's last fix. A watch reports every change, so while it runs without a fault its
+// last fix is where the phone stands, however long ago it came.
+let watched: TrackedFix | null = null
+
+/** The position of the running watch, if it has one; a one-shot fix is not needed then. */
+export function watchedFix(): TrackedFix | null {
+  return watched
+}
 
 /**
  * The browser's `watchPosition`: high accuracy, no cached fixes. It reports while the page is
@@ -16,16 +25,19 @@ export function createWebTracking(deps: PlatformDeps): TrackingService {
         if (!('geolocation' in navigator)) return reject(new Error('此设备不支持定位'))
         id = navigator.geolocation.watchPosition(
           (p) => {
-            onFix({
+            watched = {
               longitude: p.coords.longitude,
               latitude: p.coords.latitude,
               time: p.timestamp || Date.now(),
-            })
+            }
+            onFix(watched)
             resolve()
           },
           (e) => {
             // The watch goes on after a timeout or a lost signal; only a refusal ends it.
             // (Resolving again after the first fix or error does nothing.)
+            // A timeout only says that no change came; a lost signal leaves no known position.
+            if (e.code !== e.TIMEOUT) watched = null
             if (e.code === e.PERMISSION_DENIED) {
               if (id !== null) navigator.geolocation.clearWatch(id)
               id = null
@@ -39,6 +51,7 @@ export function createWebTracking(deps: PlatformDeps): TrackingService {
     async end() {
       if (id !== null) navigator.geolocation.clearWatch(id)
       id = null
+      watched = null
     },
   })
 }

@@ -53,6 +53,4 @@ export interface UiService {
   /** Resolves with the chosen values (one per column), or null when cancelled. */
   pick(opts: PickOptions): Promise<string[] | null>
   pickDateTime(opts: DateTimePickOptions): Promise<Date | null>
-  /** Ends the pull-down refresh indicator of the given screen (the top one when left out). */
-  stopPullDown(screen?: number): void
 }

@@ -6,9 +6,6 @@ export interface FakeUi extends UiService {
   toasts: ToastOptions[]
   modals: ModalOptions[]
   loading: string | null
-  pullDownStops: number
-  /** The screen each stop was meant for. */
-  pullDownScreens: (number | undefined)[]
   /** Answers for the next dialogs and pickers, used in order; unanswered ones wait. */
   answers: {
     modal: Answer<boolean>[]
@@ -27,8 +24,6 @@ export function createFakeUi(): FakeUi {
     toasts: [],
     modals: [],
     loading: null,
-    pullDownStops: 0,
-    pullDownScreens: [],
     answers: { modal: [], actionSheet: [], pick: [], dateTime: [] },
     open: [],
     lastToast: () => self.toasts[self.toasts.length - 1],
@@ -54,10 +49,6 @@ export function createFakeUi(): FakeUi {
     },
     pickDateTime(opts: DateTimePickOptions) {
       return ask('dateTime', self.answers.dateTime, opts)
-    },
-    stopPullDown(screen) {
-      self.pullDownStops++
-      self.pullDownScreens.push(screen)
     },
   }
   function ask<T>(kind: string, queue: Answer<T>[], opts: unknown): Promise<T> {

@@ -28,12 +28,12 @@ describe('web dialogs and toasts', () => {
     ['none: text only', 'none' as const, 'text'],
     ['error: the fail mark', 'error' as const, 'fail'],
   ])('a toast with %s', (_, icon, type) => {
-    createWebUi({ stopPullDown: () => {} }).toast({ title: '提示', icon })
+    createWebUi().toast({ title: '提示', icon })
     expect(shown).toMatchObject([{ kind: 'toast', opts: { type, message: '提示' } }])
   })
 
   it('shows one dialog at a time, the second once the first is answered', async () => {
-    const ui = createWebUi({ stopPullDown: () => {} })
+    const ui = createWebUi()
     const first = ui.modal({ content: '需要定位权限' })
     const second = ui.modal({ content: '确定删除？' })
     await flush()
@@ -47,7 +47,7 @@ describe('web dialogs and toasts', () => {
   })
 
   it('holds a toast asked for while a dialog is up until the dialog closes', async () => {
-    const ui = createWebUi({ stopPullDown: () => {} })
+    const ui = createWebUi()
     const asked = ui.modal({ content: '需要定位权限' })
     await flush()
     ui.toast({ title: '访问位置被拒绝', icon: 'none' })

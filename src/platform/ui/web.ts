@@ -9,7 +9,7 @@ export const uiRequests = reactive({
   dateTime: null as null | { opts: DateTimePickOptions; resolve: (v: Date | null) => void },
 })
 
-export function createWebUi(hooks: { stopPullDown: (screen?: number) => void }): UiService {
+export function createWebUi(): UiService {
   let loadingOpen = false
   // One dialog or toast at a time: dialogs wait for the one before them, and a toast asked
   // for while a dialog is up shows once it closes, never on top of it.
@@ -88,9 +88,6 @@ export function createWebUi(hooks: { stopPullDown: (screen?: number) => void }):
         uiRequests.dateTime?.resolve(null)
         uiRequests.dateTime = { opts, resolve }
       })
-    },
-    stopPullDown(screen) {
-      hooks.stopPullDown(screen)
     },
   }
   return ui

@@ -16,7 +16,9 @@ afterEach(() => vi.useRealTimers())
 
 function world(storage: Record<string, unknown> = {}, platform: 'android' | 'ios' = 'android') {
   const w = createWorld({ platform, storage })
-  w.http.when('oauth/2.0/token', { access_token: 'speech-token' })
+  w.http.when('oauth/2.0/token', { access_token: 'speech-token', expires_in: 2592000 })
+  // A spoken number lasts a little under a second.
+  w.platform.audio.playMs = 700
   w.http.when('earthquake/earthquakeFeedback', { code: 1, msg: '', data: null })
   return w
 }
@@ -97,19 +99,36 @@ describe('earthquake detail', () => {
     expect(w.platform.audio.players).toEqual([])
   })
 
-  it('speaks through its own announcer, not queued behind a warning still counting', async () => {
+  it('counts silently while a real warning counts, and speaks again once it is over', async () => {
     const w = world()
     const warning = await w.open<WarningModel>('/pages/page/earthquake/e_pushDetail', {
-      item: JSON.stringify(message(29)),
+      item: JSON.stringify(message(9)),
     })
-    expect(warning.state.timer).toBe(7)
+    expect(warning.state.timer).toBe(2)
+    const m = await open(w, message(25, { magnitude: 6 }))
+    expect(m.state.timer).toBe(6)
+    await vi.advanceTimersByTimeAsync(2000)
+    expect(m.state.timer).toBe(4)
+    expect(speechPlayers(w).map((p) => texOf(p.src))).toEqual(['0'])
+    await vi.advanceTimersByTimeAsync(2000)
+    expect(speechPlayers(w).map((p) => texOf(p.src))).toEqual(['0', '2'])
+  })
+
+  it('stops its replay when the screen closes or another replay starts', async () => {
+    const w = world()
+    const first = await open(w, message(25, { magnitude: 6 }))
+    expect(first.state.timer).toBe(6)
     await vi.advanceTimersByTimeAsync(1000)
-    // The warning's "6" is playing and never ends here.
-    expect(speechPlayers(w).map((p) => texOf(p.src))).toEqual(['6'])
-    const m = await open(w, message(13, { magnitude: 6 }))
-    expect(m.state.timer).toBe(3)
-    await vi.advanceTimersByTimeAsync(1000)
-    expect(speechPlayers(w).map((p) => texOf(p.src))).toEqual(['6', '2'])
+    const second = await open(w, message(17, { magnitude: 6 }))
+    expect(second.state.timer).toBe(4)
+    await vi.advanceTimersByTimeAsync(2000)
+    expect([first.state.timer, second.state.timer]).toEqual([5, 2])
+    await w.nav.back()
+    await w.settle()
+    await vi.advanceTimersByTimeAsync(10_000)
+    expect([first.state.timer, second.state.timer]).toEqual([5, 2])
+    expect(speechPlayers(w).map((p) => texOf(p.src))).toEqual(['2'])
+    expect(w.platform.audio.played().filter((p) => p.src === ALARM_URL)).toHaveLength(0)
   })
 
   it('on Android speaks the even numbers and sounds a second after 0; on iOS every number, alarm with 0', async () => {

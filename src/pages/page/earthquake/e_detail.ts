@@ -2,6 +2,7 @@ import { defineScreen, parseRecord, type ScreenContext } from '@/app/screen'
 import type { Position } from '@/platform/location/definitions'
 import dingweiUrl from '@/static/dingwei.svg'
 import { runCountdown } from './announce'
+import type { Countdown } from './countdown'
 import { KNOWLEDGE } from './knowledge'
 import {
   bandIntensity,
@@ -15,7 +16,6 @@ import {
   travelSeconds,
   type EarthquakeMessage,
 } from './quake'
-import { rememberFix } from '@/platform/location/recentFix'
 import { detailAnnouncer } from './speechAnnouncer'
 
 /** A circle on the map, in the map view's own terms. */
@@ -82,7 +82,6 @@ function create(ctx: ScreenContext) {
   }
 
   function located(p: Position) {
-    rememberFix(ctx.storage, p, 'gcj02', ctx.timers.now())
     const m = state.message
     const metres = mapDistance(p.longitude, p.latitude, toNumber(m.epiLon), toNumber(m.epiLat))
     if (Number.isFinite(p.latitude) && Number.isFinite(p.longitude)) {
@@ -109,8 +108,20 @@ function create(ctx: ScreenContext) {
     ctx.ui.toast({ title: locationErrorText(e), icon: 'none' })
   }
 
+  let replay: Countdown | null = null
+
+  /** A replay: silent while a real warning counts, ended by a newer replay or by leaving the screen. */
   function daojishi() {
-    runCountdown(ctx, state, () => detailAnnouncer(ctx))
+    replay?.stop()
+    replay = runCountdown(ctx, state, () => detailAnnouncer(ctx), {
+      intensity: state.intensity,
+      replay: true,
+    })
+  }
+
+  function onUnload() {
+    replay?.stop()
+    replay = null
   }
 
   function openKnowledge() {
@@ -125,7 +136,7 @@ function create(ctx: ScreenContext) {
     return ctx.nav.to('/pages/page/mine/m_riskReport')
   }
 
-  return { state, onLoad, daojishi, openKnowledge, closeKnowledge, riskReport }
+  return { state, onLoad, onUnload, daojishi, openKnowledge, closeKnowledge, riskReport }
 }
 
 export type Model = ReturnType<typeof create>

@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest'
-import { createWorld, type World } from '@/test/driver'
+import { createWorld, flush, type World } from '@/test/driver'
 import { message } from '@/test/quakeFixtures'
 import { sphereDistanceKm } from './quake'
-import { BELL, BELL_OFF, FAR_AWAY, listed, type Model } from './e_earlyWarning'
+import { BELL, BELL_OFF, FAR_AWAY, LOAD_FAILED, RETRY, listed, type Model } from './e_earlyWarning'
 import { INTENSITY_OPTIONS, MAGNITUDE_OPTIONS, type Model as SetModel } from './e_earlyWarningSet'
 
 const LIST = '/pages/page/earthquake/e_earlyWarning'
@@ -40,16 +40,22 @@ describe('early-warning rows', () => {
     expect(listed(at(km, { magnitude: 3 }), PHONE, 4, 2)).toMatchObject(want)
   })
 
-  it('matches no band exactly on a band edge', () => {
+  it.each([
+    ['exactly on a band edge: the band above', [0, 'd', 300], '3'],
+    ['short of the first distance: the first band', ['d+1', 200, 300], '4'],
+    ['exactly on the last distance: no band', [0, 50, 'd'], 0],
+  ])('%s', (_n, edges, want) => {
     const rec = at(100)
     const d = sphereDistanceKm(PHONE.longitude, PHONE.latitude, rec.epiLon, rec.epiLat)
+    const distanceArrys = edges.map((e) => (e === 'd' ? d : e === 'd+1' ? d + 1 : e))
     const row = listed(
-      { ...rec, eIntensitydisEntityOUT: { distanceArrys: [0, d, 300], intensityArrys: [4, 3] } },
+      { ...rec, eIntensitydisEntityOUT: { distanceArrys, intensityArrys: [4, 3] } },
       PHONE,
       4,
       2,
     )
-    expect(row).toMatchObject({ yjIntensity: 0, daojishi: FAR_AWAY })
+    expect(row.yjIntensity).toBe(want)
+    if (want === 0) expect(row.daojishi).toBe(FAR_AWAY)
   })
 
   it('sets neither field for a table of fewer than two distances', () => {
@@ -84,7 +90,7 @@ describe('early-warning rows', () => {
 describe('early-warning list', () => {
   it('locates first, then asks for page 1 without a token and lists the rows in order', async () => {
     const { w, m } = await openList()
-    expect(w.platform.location.calls).toEqual([{ type: 'gcj02' }])
+    expect(w.platform.location.calls).toEqual([{ type: 'gcj02', quick: true }])
     const req = answer(w, [at(200.01, { msgId: 'A', magnitude: 4 }), at(400, { msgId: 'B', magnitude: 2 })])
     expect(req.url).toBe('http://dev.test:8084/earthquake/selEarthquake')
     expect(req.body).toEqual({ page: 1, pageNumber: '20' })
@@ -97,13 +103,22 @@ describe('early-warning list', () => {
     expect([m.state.longitude, m.state.latitude]).toEqual([104, 30])
   })
 
-  it('makes no request when the location fails', async () => {
+  it('says when the location fails, makes no request, and tries again on a pull-down', async () => {
     const w = createWorld()
-    w.platform.location.position = new Error('getLocation:fail auth deny')
+    w.platform.location.answers = [new Error('getLocation:fail auth deny')]
     const m = await w.open<Model>(LIST)
     await m.onReachBottom()
     expect(w.http.requests).toEqual([])
-    expect(w.ui.toasts).toEqual([])
+    expect(m.state.error).toBe('访问位置被拒绝' + RETRY)
+    w.http.when('earthquake/selEarthquake', {
+      code: 1,
+      msg: '',
+      data: { earthquakeWarningDTOList: [at(150)] },
+    })
+    await m.onPullDown()
+    expect(m.state.error).toBe('')
+    expect(m.state.news).toHaveLength(1)
+    expect(w.pullDown.stopped.length).toBeGreaterThan(0)
   })
 
   it('pages by 20: a full page lets the next load at the bottom, a short one ends the paging', async () => {
@@ -138,12 +153,33 @@ describe('early-warning list', () => {
       'a reply without the list',
       (w: World) => w.http.reply('earthquake/selEarthquake', { code: 1, msg: '', data: {} }),
     ],
-  ])('adds nothing after %s', async (_n, fail) => {
+  ])('adds nothing after %s, says so and loads again on a pull-down', async (_n, fail) => {
     const { w, m } = await openList()
     fail(w)
     await w.settle()
     expect(m.state.news).toEqual([])
     expect(m.state.isLoadMore).toBe(false)
+    expect(m.state.error).toBe(LOAD_FAILED + RETRY)
+    const again = m.onPullDown()
+    await flush()
+    answer(w, page(3))
+    await again
+    expect([m.state.news.length, m.state.error]).toEqual([3, ''])
+  })
+
+  it('a failed later page is asked for again at the next scroll to the bottom', async () => {
+    const { w, m } = await openList()
+    answer(w, page(20))
+    await w.settle()
+    void m.onReachBottom()
+    w.http.fail('earthquake/selEarthquake')
+    await w.settle()
+    expect(w.ui.toasts).toEqual([{ title: LOAD_FAILED, icon: 'none' }])
+    void m.onReachBottom()
+    answer(w, page(5, 20))
+    await w.settle()
+    expect(w.http.sent('earthquake/selEarthquake').map((r) => r.body.page)).toEqual([1, 2, 2])
+    expect(m.state.news).toHaveLength(25)
   })
 
   it('re-reads the thresholds when shown again; listed rows keep their bells', async () => {

@@ -4,6 +4,7 @@ import bellOffUrl from '@/static/bell-off.svg'
 import {
   bandIntensity,
   bandLists,
+  locationErrorText,
   passesThresholds,
   readThreshold,
   sphereDistanceKm,
@@ -11,12 +12,13 @@ import {
   travelSeconds,
   type EarthquakeMessage,
 } from './quake'
-import { rememberFix } from '@/platform/location/recentFix'
 
 export const PAGE_SIZE = 20
 export const BELL = bellUrl
 export const BELL_OFF = bellOffUrl
 export const FAR_AWAY = '由于震中较远，当前位置无震感'
+export const RETRY = '，下拉刷新重试'
+export const LOAD_FAILED = '预警列表加载失败'
 
 /** A listed warning, with the list's own three fields. */
 export interface ListedWarning extends EarthquakeMessage {
@@ -63,6 +65,9 @@ function create(ctx: ScreenContext) {
     latitude: 0,
     page: 1,
     isLoadMore: false,
+    /** Why the list is empty or short, with how to try again; empty when all went well. */
+    error: '',
+    loading: false,
   })
   let located = false
 
@@ -73,46 +78,79 @@ function create(ctx: ScreenContext) {
 
   function onLoad() {
     readThresholds()
-    // The list uses the position only, so it does not wait for an address lookup.
-    ctx.location.getLocation({ type: 'gcj02' }).then(
-      (p) => {
-        rememberFix(ctx.storage, p, 'gcj02', ctx.timers.now())
-        state.longitude = p.longitude
-        state.latitude = p.latitude
-        located = true
-        return getData()
-      },
-      () => {},
-    )
+    return refresh()
+  }
+
+  /** Locates (the list needs the position only, not the address), then loads the first page. */
+  async function refresh() {
+    state.error = ''
+    state.loading = true
+    try {
+      let p
+      try {
+        p = await ctx.location.getLocation({ type: 'gcj02', quick: true })
+      } catch (e) {
+        located = false
+        state.error = locationErrorText(e) + RETRY
+        return
+      }
+      state.longitude = p.longitude
+      state.latitude = p.latitude
+      located = true
+      state.page = 1
+      state.isLoadMore = false
+      await getData(true)
+    } finally {
+      state.loading = false
+    }
+  }
+
+  function onPullDown() {
+    return refresh().finally(() => ctx.ui.stopPullDown())
   }
 
   function onShow() {
     readThresholds()
   }
 
-  async function getData() {
+  /** One page; the first replaces the rows. A failed page says so and can be asked for again. */
+  async function getData(first = false): Promise<boolean> {
     const r = await ctx.api.post(
       'quake',
       'earthquake/selEarthquake',
       { page: state.page, pageNumber: String(PAGE_SIZE) },
       { token: 'none' },
     )
-    if (!r.ok || r.body.code !== 1) return
-    const list = r.body.data?.earthquakeWarningDTOList
-    if (!Array.isArray(list)) return
+    const list = r.ok && r.body.code === 1 ? r.body.data?.earthquakeWarningDTOList : undefined
+    if (!Array.isArray(list)) {
+      const why = (r.ok && r.body.code !== 1 && r.body.msg) || LOAD_FAILED
+      if (first) {
+        state.news = []
+        state.error = why + RETRY
+      } else ctx.ui.toast({ title: why, icon: 'none' })
+      return false
+    }
     const phone = { longitude: state.longitude, latitude: state.latitude }
+    const rows: ListedWarning[] = []
     for (const rec of list) {
       if (!rec || typeof rec !== 'object' || Array.isArray(rec)) continue
-      state.news.push(listed(rec, phone, state.zhenji, state.liedu))
+      rows.push(listed(rec, phone, state.zhenji, state.liedu))
     }
+    if (first) state.news = rows
+    else state.news.push(...rows)
     state.isLoadMore = list.length < PAGE_SIZE
+    return true
   }
 
-  function onReachBottom() {
+  async function onReachBottom() {
     if (state.isLoadMore || !located) return
     state.isLoadMore = true
     state.page += 1
-    return getData()
+    // A failed page is asked for again at the next scroll to the bottom.
+    if (!(await getData())) {
+      state.page -= 1
+      state.isLoadMore = false
+    }
   }
 
   function open(row: ListedWarning) {
@@ -127,7 +165,7 @@ function create(ctx: ScreenContext) {
     return ctx.nav.to('e_earlyWarningSet')
   }
 
-  return { state, onLoad, onShow, onReachBottom, getData, open, back, settings }
+  return { state, onLoad, onShow, onPullDown, onReachBottom, getData, open, back, settings }
 }
 
 export type Model = ReturnType<typeof create>

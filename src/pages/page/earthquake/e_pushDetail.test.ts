@@ -3,7 +3,7 @@ import { createWorld, flush, type World } from '@/test/driver'
 import { PHONE, message, north, timeText } from '@/test/quakeFixtures'
 import { FAKE_ADDRESS } from '@/platform/location/fake'
 import { ALARM_URL } from './announce'
-import { FRESH_FIX_GRACE_MS, STATUS, type Model } from './e_pushDetail'
+import { STATUS, type Model } from './e_pushDetail'
 import { RECENT_FIX_KEY } from '@/platform/location/recentFix'
 
 const ROUTE = '/pages/page/earthquake/e_pushDetail'
@@ -18,7 +18,9 @@ afterEach(() => vi.useRealTimers())
 function world(platform: 'android' | 'ios' = 'android') {
   const w = createWorld({ platform, storage: { token: 'session-1' } })
   w.http.when('earthquake/earthquakeFeedback', { code: 1, msg: '', data: null })
-  w.http.when('oauth/2.0/token', { access_token: 'speech-token' })
+  w.http.when('oauth/2.0/token', { access_token: 'speech-token', expires_in: 2592000 })
+  // A spoken number lasts a little under a second.
+  w.platform.audio.playMs = 700
   return w
 }
 
@@ -44,7 +46,10 @@ describe('warning screen', () => {
   it('locates, measures, looks the band up, counts down and reports its estimate once', async () => {
     const w = world()
     const m = await open(w, message(57.9))
-    expect(w.platform.location.calls).toEqual([{ type: 'gcj02' }, { type: 'gcj02', geocode: true }])
+    expect(w.platform.location.calls).toEqual([
+      { type: 'gcj02', quick: true },
+      { type: 'gcj02', quick: true, geocode: true },
+    ])
     expect(m.state).toMatchObject({
       longitude: '104.08',
       latitude: '30.66',
@@ -104,6 +109,7 @@ describe('warning screen', () => {
     expect(alarms(w)).toHaveLength(1)
     expect(await announced(w)).toEqual(['6', '4', '2', '0'])
     expect(w.platform.speech.spoken).toEqual([])
+    await vi.advanceTimersByTimeAsync(1000)
     expect(vi.getTimerCount()).toBe(0)
   })
 
@@ -133,10 +139,16 @@ describe('warning screen', () => {
     expect(await announced(w)).toEqual(['2', '0'])
   })
 
-  it('outside every band: no countdown, yet colour, advice, level and the feedback', async () => {
+  it('on a band edge: the band beyond it, counting down', async () => {
     const w = world()
     const m = await open(w, message(50))
-    expect(m.state).toMatchObject({ s: '50.0', intensity: 0, timer: 0, bColor: '#ffe23b' })
+    expect(m.state).toMatchObject({ s: '50.0', intensity: 5, timer: 12 })
+  })
+
+  it('outside every band: no countdown, yet colour, advice, level and the feedback', async () => {
+    const w = world()
+    const m = await open(w, message(650))
+    expect(m.state).toMatchObject({ s: '650.0', intensity: 0, timer: 0, bColor: '#ffe23b' })
     expect([m.state.tishiText, m.state.warnningLevel]).toEqual(['无震感', 'noalert'])
     expect(w.http.sent('earthquake/earthquakeFeedback')[0].body.intensity).toBe(0)
     await vi.advanceTimersByTimeAsync(3000)
@@ -190,21 +202,29 @@ describe('warning screen', () => {
   it.each([
     ['getLocation:fail auth deny', '访问位置被拒绝'],
     ['定位超时，请稍后再试', '定位超时，请稍后再试'],
-  ])('on a location failure (%s) shows its toast and nothing else', async (error, toast) => {
-    const w = world()
-    w.platform.location.position = new Error(error)
-    const m = await open(w, message(29))
-    expect(w.ui.toasts).toEqual([{ title: toast, icon: 'none' }])
-    expect(m.state).toMatchObject({
-      s: 0,
-      intensity: 0,
-      timer: 0,
-      bColor: '',
-      tishiText: '',
-      status: STATUS.failed,
-    })
-    expect(w.http.sent('earthquake/earthquakeFeedback')).toHaveLength(0)
-  })
+  ])(
+    'with no position at all (%s) says so, counts nothing and keeps the screen usable',
+    async (error, toast) => {
+      const w = world()
+      w.platform.location.position = new Error(error)
+      const m = await open(w, message(29))
+      expect(w.ui.toasts).toEqual([{ title: toast, icon: 'none' }])
+      expect(m.state).toMatchObject({
+        s: 0,
+        intensity: 0,
+        timer: 0,
+        bColor: '#ffe23b',
+        tishiText: '',
+        status: STATUS.unknown,
+        positionUnknown: true,
+      })
+      expect(m.state.message).toMatchObject({ magnitude: 5.6, locname: '四川阿坝州汶川县' })
+      expect(w.http.sent('earthquake/earthquakeFeedback')).toHaveLength(0)
+      await m.back()
+      await w.settle()
+      expect(w.routes()).toEqual(['/pages/page/home/index'])
+    },
+  )
 })
 
 describe('warning screen timeliness', () => {
@@ -222,7 +242,7 @@ describe('warning screen timeliness', () => {
     expect(w.http.sent('earthquake/earthquakeFeedback')).toHaveLength(1)
   })
 
-  it('uses a position kept from the last minutes when a fresh fix is slow', async () => {
+  it('counts at once from a position kept from the last minutes, asking the device only for the address', async () => {
     const w = world()
     const kept = north(3)
     w.storage.set(RECENT_FIX_KEY, {
@@ -233,12 +253,8 @@ describe('warning screen timeliness', () => {
     })
     w.platform.location.hold = true
     const m = await open(w, message(32))
-    await vi.advanceTimersByTimeAsync(FRESH_FIX_GRACE_MS - 1)
-    expect(m.state.s).toBe(0)
-    await vi.advanceTimersByTimeAsync(1)
-    // A second has gone by since the warning came.
-    expect(m.state).toMatchObject({ s: '29.0', timer: 6 })
-    w.platform.location.finish()
+    expect(m.state).toMatchObject({ s: '29.0', timer: 7 })
+    expect(w.platform.location.calls).toEqual([{ type: 'gcj02', quick: true, geocode: true }])
     w.platform.location.finish()
     await flush()
     expect(m.state.s).toBe('29.0')
@@ -275,4 +291,75 @@ describe('warning screen timeliness', () => {
     expect(m.state.timer).toBe(7)
     expect(w.ui.toasts).toEqual([])
   })
+})
+
+describe('closing the warning', () => {
+  it.each([
+    ['signed in: the home tab', { token: 'session-1' }, ['/pages/page/home/index']],
+    ['signed out (an expired session under it): the login screen', {}, ['/pages/index/index']],
+  ])('%s', async (_n, storage, routes) => {
+    const w = createWorld({ storage })
+    w.http.when('earthquake/earthquakeFeedback', { code: 1, msg: '', data: null })
+    w.http.when('staffApp/countTask', { code: 1, msg: '', data: {} })
+    await w.open('/pages/index/index')
+    const m = await open(w, message(650))
+    await m.back()
+    await w.settle()
+    expect(w.routes()).toEqual(routes)
+  })
+})
+
+describe('warnings at once and late warnings', () => {
+  const spoken = (w: World) =>
+    w.platform.audio.players
+      .filter((p) => p.src !== ALARM_URL)
+      .map((p) => decodeURIComponent(new URL(p.src).searchParams.get('tex')!))
+
+  it.each([
+    ['the stronger one speaks, though it came second', 57.9, 'A', 29, 'B'],
+    ['on a tie of intensity the sooner arrival speaks', 40, 'A', 29, 'B'],
+  ])('two warnings: %s, the other counts silently', async (_n, kmA, idA, kmB, idB) => {
+    const w = world()
+    const a = await open(w, message(kmA, { msgId: idA }))
+    const b = await open(w, message(kmB, { msgId: idB }))
+    const [fromA, fromB] = [a.state.timer, b.state.timer]
+    await vi.advanceTimersByTimeAsync(7000)
+    // Both count; only the second speaks, to its alarm, and never the first's numbers between.
+    expect([a.state.timer, b.state.timer]).toEqual([fromA - 7, 0])
+    expect(spoken(w)).toEqual(['6', '4', '2', '0'])
+    expect(alarms(w)).toHaveLength(0)
+    await vi.advanceTimersByTimeAsync(1000)
+    expect(alarms(w)).toHaveLength(1)
+    expect(fromB).toBe(7)
+  })
+
+  it('the weaker one takes over the speech once the stronger has reached its alarm', async () => {
+    const w = world()
+    const a = await open(w, message(57.9, { msgId: 'A' }))
+    await open(w, message(29, { msgId: 'B' }))
+    await vi.advanceTimersByTimeAsync(16_000)
+    expect(a.state.timer).toBe(0)
+    expect(spoken(w)).toEqual(['6', '4', '2', '0', '4', '2', '0'])
+    expect(alarms(w)).toHaveLength(2)
+  })
+
+  it.each([
+    ['android', 150, 4, true],
+    ['ios', 150, 4, true],
+    ['android', 25, 6, true],
+    ['android', 300.5, 3, false],
+  ] as const)(
+    'no lead time left on %s at %s km (intensity %s): alarm at once %s',
+    async (platform, km, intensity, loud) => {
+      const w = world(platform)
+      const m = await open(w, message(km, { oritime: timeText(START - 200_000) }))
+      expect(m.state).toMatchObject({ intensity, timer: 0, arrived: loud })
+      expect(alarms(w)).toHaveLength(loud ? 1 : 0)
+      await vi.advanceTimersByTimeAsync(5000)
+      expect(alarms(w)).toHaveLength(loud ? 1 : 0)
+      expect(spoken(w)).toEqual([])
+      expect(w.platform.speech.spoken).toEqual([])
+      expect(w.http.sent('earthquake/earthquakeFeedback')).toHaveLength(1)
+    },
+  )
 })

@@ -1,9 +1,10 @@
 import { defineScreen, parseRecord, type ScreenContext } from '@/app/screen'
 import { HOME_ROUTE } from '@/app/routes'
 import type { Position } from '@/platform/location/definitions'
-import { runCountdown } from './announce'
+import { playAlarm, runCountdown } from './announce'
 import {
   LEVEL_COLOURS,
+  TAKE_COVER_INTENSITY,
   adviceOf,
   bandIntensity,
   colourOf,
@@ -12,23 +13,22 @@ import {
   locationErrorText,
   levelOf,
   mapDistance,
-  parseLocalTime,
+  parseServiceTime,
   secondsLeft,
   toNumber,
   type EarthquakeMessage,
 } from './quake'
-import { recentFix, rememberFix } from '@/platform/location/recentFix'
 import { speechAnnouncer } from './speechAnnouncer'
-
-/** How long a fresh fix may take before a recent kept one is used instead. */
-export const FRESH_FIX_GRACE_MS = 1000
 
 export const STATUS = {
   locating: '正在定位…',
   noDistance: '无法计算震中距离',
   noOrigin: '发震时刻无法识别，未倒计时',
-  failed: '定位失败，无法估算本地影响',
+  unknown: '位置未知，无法估算本地影响',
 } as const
+
+/** Shown in place of the count when the shear wave is due already. */
+export const ARRIVED = '地震横波已到达'
 
 function create(ctx: ScreenContext) {
   const state = ctx.state({
@@ -45,6 +45,10 @@ function create(ctx: ScreenContext) {
     WarnningLevelList: [...LEVEL_COLOURS] as string[],
     /** A short line on what the screen is waiting for or could not do; empty when all is shown. */
     status: STATUS.locating as string,
+    /** No position could be had: distance and intensity are unknown. */
+    positionUnknown: false,
+    /** The shear wave is due already and the estimate asks to take cover. */
+    arrived: false,
   })
 
   let measured = false
@@ -54,42 +58,39 @@ function create(ctx: ScreenContext) {
   function onLoad(query: Record<string, string>) {
     const m = parseRecord(query.item)
     state.message = m && typeof m === 'object' && !Array.isArray(m) ? m : {}
+    // The first number must not wait for the speech token.
+    if (ctx.system.info().platform !== 'ios') speechAnnouncer(ctx).prepare()
     doGetLocation()
   }
 
   /**
-   * The position decides everything, so it is taken from whichever answers first: a fix without
-   * the address, or one with it. The district follows when its lookup answers, never holding up
-   * the count. A fix slower than FRESH_FIX_GRACE_MS gives way to one kept from the last minutes.
+   * The distance needs kilometres, not metres, and needs them now: a position the app measured
+   * in the last minutes counts at once; otherwise the first quick fix to answer, with or without
+   * the address. The district follows when its lookup answers, never holding up the count.
    */
   function doGetLocation() {
-    const fresh = ctx.location.getLocation({ type: 'gcj02' })
-    const withAddress = ctx.location.getLocation({ type: 'gcj02', geocode: true })
-    const kept = recentFix(ctx.storage, 'gcj02', ctx.timers.now())
-    // Either request may still bring the position, so the screen fails only once both have.
+    const kept = ctx.location.recentFix?.('gcj02') ?? null
+    if (kept) located(kept)
+    const requests: Promise<Position>[] = []
+    if (!kept) requests.push(ctx.location.getLocation({ type: 'gcj02', quick: true }))
+    requests.push(
+      ctx.location.getLocation({ type: 'gcj02', quick: true, geocode: true }).then((p) => {
+        const district = p.address?.district
+        if (typeof district === 'string') state.district = district
+        return p
+      }),
+    )
+    // Either request may still bring the position, so the screen fails only once all have.
     let misses = 0
     let firstError: unknown
-    const missed = (e: unknown) => {
-      if (measured || failed) return
-      if (misses++ === 0) firstError = e
-      // A kept position still lets the warning count down.
-      if (kept) return located(kept, true)
-      if (misses === 2) fail(firstError)
-    }
-    fresh.then((p) => located(p), missed)
-    withAddress.then((p) => {
-      const district = p.address?.district
-      if (typeof district === 'string') state.district = district
-      located(p)
-    }, missed)
-    if (kept)
-      ctx.later(FRESH_FIX_GRACE_MS, () => {
-        if (!measured && !failed) located(kept, true)
+    for (const r of requests)
+      r.then(located, (e: unknown) => {
+        if (misses++ === 0) firstError = e
+        if (misses === requests.length && !measured) fail(firstError)
       })
   }
 
-  function located(p: Pick<Position, 'longitude' | 'latitude'>, keptFix = false) {
-    if (!keptFix) rememberFix(ctx.storage, p, 'gcj02', ctx.timers.now())
+  function located(p: Pick<Position, 'longitude' | 'latitude'>) {
     if (measured || failed) return
     if (!Number.isFinite(p.longitude) || !Number.isFinite(p.latitude)) return
     measured = true
@@ -103,9 +104,12 @@ function create(ctx: ScreenContext) {
     )
   }
 
+  /** No position at all: magnitude and place stay shown, with word that the position is unknown. */
   function fail(e: unknown) {
     failed = true
-    state.status = STATUS.failed
+    state.status = STATUS.unknown
+    state.positionUnknown = true
+    state.bColor = LEVEL_COLOURS[0]
     ctx.ui.toast({ title: locationErrorText(e), icon: 'none' })
   }
 
@@ -124,12 +128,18 @@ function create(ctx: ScreenContext) {
     if (band !== null) {
       state.intensity = band
       // Without a readable origin time the issue time is the next best; without either, no count.
-      const origin = parseLocalTime(m.oritime) ?? parseLocalTime(m.sendTime)
+      const origin = parseServiceTime(m.oritime) ?? parseServiceTime(m.sendTime)
       if (origin === null) state.status = STATUS.noOrigin
       else {
         start = secondsLeft(d, origin, ctx.timers.now())
         state.timer = start
-        daojishi()
+        if (start > 0) daojishi()
+        else if (band >= TAKE_COVER_INTENSITY) {
+          // No lead time left, but shaking strong enough to take cover: sound the alarm anyway,
+          // for whoever is not looking at the phone.
+          state.arrived = true
+          playAlarm(ctx)
+        }
       }
     }
     state.bColor = colourOf(state.intensity)
@@ -139,7 +149,7 @@ function create(ctx: ScreenContext) {
   }
 
   function daojishi() {
-    runCountdown(ctx, state, () => speechAnnouncer(ctx))
+    runCountdown(ctx, state, () => speechAnnouncer(ctx), { intensity: state.intensity })
   }
 
   function earthquakeFeedback() {
@@ -157,8 +167,11 @@ function create(ctx: ScreenContext) {
     })
   }
 
+  /** Home for a signed-in user; otherwise back to the login screen the warning covers. */
   function back() {
-    return ctx.nav.switchTab(HOME_ROUTE)
+    const token = ctx.storage.get('token')
+    if (typeof token === 'string' && token !== '') return ctx.nav.switchTab(HOME_ROUTE)
+    return ctx.nav.back(1)
   }
 
   return { state, onLoad, doGetLocation, getFlatternDistance, daojishi, earthquakeFeedback, back }

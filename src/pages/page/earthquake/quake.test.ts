@@ -8,7 +8,7 @@ import {
   kmOf,
   levelOf,
   mapDistance,
-  parseLocalTime,
+  parseServiceTime,
   passesThresholds,
   secondsLeft,
   sphereDistanceKm,
@@ -72,9 +72,13 @@ describe('band lookup', () => {
     [57.9, 5],
     [150, 4],
     [250, 3],
-    [50, null],
-    [100, null],
-    [0, null],
+    [0, 6],
+    [-1, 6],
+    [49.999, 6],
+    [50, 5],
+    [100, 4],
+    [200, 3],
+    [299.999, 3],
     [300, null],
     [301, null],
   ])('%s km gives %s', (km, want) => {
@@ -96,7 +100,7 @@ describe('band lookup', () => {
 })
 
 describe('seconds left', () => {
-  const origin = parseLocalTime('2024-05-12 14:28:00')!
+  const origin = parseServiceTime('2024-05-12 14:28:00')!
   it.each([
     ['400 km received 70 s after origin', 400, 70_000, 30],
     ['300 km received 120 s after origin', 300, 120_000, 0],
@@ -107,10 +111,28 @@ describe('seconds left', () => {
     expect(secondsLeft(km, origin, origin + after)).toBe(want)
   })
 
-  it('reads the first 19 characters as local time and refuses anything else', () => {
-    expect(parseLocalTime('2024-05-12 14:28:04.0')).toBe(new Date(2024, 4, 12, 14, 28, 4).getTime())
-    for (const bad of ['2024-02-31 10:00:00', '2024/05/12 14:28:04', '昨天', '', 20240512, null])
-      expect(parseLocalTime(bad)).toBeNull()
+  it.each([
+    ['Beijing time without an offset', '2024-05-12 14:28:04', '2024-05-12T06:28:04Z'],
+    ['a fraction of a second', '2024-05-12 14:28:04.0', '2024-05-12T06:28:04Z'],
+    ['an explicit UTC', '2024-05-12T06:28:04Z', '2024-05-12T06:28:04Z'],
+    ['an explicit offset', '2024-05-12 15:28:04+09:00', '2024-05-12T06:28:04Z'],
+    ['an offset without a colon', '2024-05-11 22:28:04 -0800', '2024-05-12T06:28:04Z'],
+    ['past midnight in Beijing', '2024-01-01 03:00:00', '2023-12-31T19:00:00Z'],
+  ])('reads %s', (_n, text, iso) => {
+    expect(parseServiceTime(text)).toBe(Date.parse(iso))
+  })
+
+  it('refuses anything that is not a time', () => {
+    for (const bad of [
+      '2024-02-31 10:00:00',
+      '2024/05/12 14:28:04',
+      '2024-05-12 24:00:00',
+      '昨天',
+      '',
+      20240512,
+      null,
+    ])
+      expect(parseServiceTime(bad)).toBeNull()
   })
 })
 

@@ -7,7 +7,7 @@ const WGS84 = (
   (geographiclib as unknown as { default: typeof geographiclib }).default.Geodesic
 ).WGS84
 
-/** The band table of a warning: band i lies strictly between distances i and i+1 and has intensity i. */
+/** The band table of a warning: band i runs from distance i (included) to i+1 (excluded), intensity i. */
 export interface BandTable {
   distanceArrys?: unknown
   intensityArrys?: unknown
@@ -69,16 +69,16 @@ export const kmOf = (metres: number) => Math.trunc(metres) / 1000
 export const distanceText = (km: number) => Math.trunc(km).toFixed(1)
 
 /**
- * The intensity of the open band holding the distance, walking from the first band; null when
- * no band holds it (a band edge, before the first or past the last distance, no usable table).
+ * The intensity of the band holding the distance: bands are [lower, upper), and a distance short
+ * of the first distance belongs to the first band. Null past the last distance or without a
+ * usable table.
  */
 export function bandIntensity(table: BandTable | null | undefined, km: number): number | null {
   const { distances, intensities } = bandLists(table)
-  if (!Number.isFinite(km)) return null
+  if (!Number.isFinite(km) || distances.length < 2) return null
   for (let i = 0; i + 1 < distances.length; i++) {
-    const lower = toNumber(distances[i])
     const upper = toNumber(distances[i + 1])
-    if (lower < km && km < upper) {
+    if (km < upper) {
       const v = toNumber(intensities[i])
       // A band without a readable intensity cannot give an estimate.
       return Number.isFinite(v) ? v : null
@@ -101,19 +101,36 @@ export function bandLists(table: BandTable | null | undefined): {
 /** Whole seconds the shear wave takes to travel the distance. */
 export const travelSeconds = (km: number) => Math.trunc(km / SHEAR_WAVE_KM_PER_S)
 
-const TIME = /^(\d{4})-(\d{2})-(\d{2}) (\d{2}):(\d{2}):(\d{2})/
+const TIME = /^(\d{4})-(\d{2})-(\d{2})[ T](\d{2}):(\d{2}):(\d{2})(?:\.\d+)?\s*(Z|[+-]\d{2}:?\d{2})?/
 
-/** A "YYYY-MM-DD HH:mm:ss" time (first 19 characters) in the phone's time zone, as epoch ms; null when unreadable. */
-export function parseLocalTime(v: unknown): number | null {
+/** The earthquake service's own zone: Beijing time, UTC+8, with no daylight saving. */
+export const SERVICE_OFFSET_MIN = 8 * 60
+
+/**
+ * A "YYYY-MM-DD HH:mm:ss" time as epoch ms, read as Beijing time whatever the phone's zone,
+ * unless the text carries its own offset ("Z", "+09:00"); null when unreadable.
+ */
+export function parseServiceTime(v: unknown): number | null {
   if (typeof v !== 'string') return null
-  const m = TIME.exec(v.slice(0, 19))
+  const m = TIME.exec(v.trim())
   if (!m) return null
-  const [y, mo, d, h, mi, s] = m.slice(1).map(Number)
-  const date = new Date(y, mo - 1, d, h, mi, s)
-  // Rejects impossible dates such as 2024-02-31 instead of rolling them over.
-  if (date.getFullYear() !== y || date.getMonth() !== mo - 1 || date.getDate() !== d) return null
+  const [y, mo, d, h, mi, s] = m.slice(1, 7).map(Number)
   if (h > 23 || mi > 59 || s > 59) return null
-  return date.getTime()
+  const utc = Date.UTC(y, mo - 1, d, h, mi, s)
+  const check = new Date(utc)
+  // Rejects impossible dates such as 2024-02-31 instead of rolling them over.
+  if (check.getUTCFullYear() !== y || check.getUTCMonth() !== mo - 1 || check.getUTCDate() !== d) return null
+  const zone = m[7]
+  let offsetMin = SERVICE_OFFSET_MIN
+  if (zone === 'Z') offsetMin = 0
+  else if (zone) {
+    const digits = zone.replace(':', '')
+    const oh = Number(digits.slice(1, 3))
+    const om = Number(digits.slice(3, 5))
+    if (oh > 14 || om > 59) return null
+    offsetMin = (digits[0] === '-' ? -1 : 1) * (oh * 60 + om)
+  }
+  return utc - offsetMin * 60_000
 }
 
 /**
@@ -139,6 +156,9 @@ const HIGH_FLOOR =
   '三楼以上就近桌下、卫生间、墙角双手护头下蹲避险，远离玻璃，注意物品倒落。\n\n一二楼疏散至室外空旷地方，远离建筑物，不要乘坐电梯。'
 const HIGH_FLOOR_TIME =
   '高楼层就近桌下、卫生间、墙角双手护头下蹲避险，远离玻璃，注意物品倒落。\n\n低楼层疏散至室外空旷地方，远离建筑物，不要乘坐电梯。'
+
+/** From this estimated intensity on, the advice asks the user to take cover (避险). */
+export const TAKE_COVER_INTENSITY = 4
 
 /** Advice for the estimated intensity; `timer` is the countdown's starting value. */
 export function adviceOf(intensity: number, timer: number): string {

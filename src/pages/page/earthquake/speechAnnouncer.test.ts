@@ -1,11 +1,13 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { flush } from '@/test/driver'
+import { expectError, flush } from '@/test/driver'
 import { createFakeAudio, type FakePlayer } from '@/platform/audio/fake'
 import { createFakeHttp } from '@/platform/http/fake'
 import { HttpFailure } from '@/platform/http/definitions'
 import { createGlobalTimers } from '@/platform/timers/definitions'
 import {
   SILENCE_LIMIT_MS,
+  SOUNDING_GRACE_MS,
+  TOKEN_TIMEOUT_MS,
   TOKEN_EMPTY,
   TOKEN_FAILED,
   createSpeechAnnouncer,
@@ -23,8 +25,10 @@ function setup() {
   const http = createFakeHttp()
   const audio = createFakeAudio()
   const a = createSpeechAnnouncer({ http, audio, timers: createGlobalTimers(), settings: () => SETTINGS })
-  const token = async (t = 'tk-1') => {
-    http.reply('oauth/2.0/token', { access_token: t, expires_in: 2592000 })
+  /** Answers the waiting token request, if one waits (a kept token asks for none). */
+  const token = async (t = 'tk-1', expiresIn: unknown = 2592000) => {
+    if (http.pending.some((p) => p.req.path.endsWith('oauth/2.0/token')))
+      http.reply('oauth/2.0/token', { access_token: t, expires_in: expiresIn })
     await flush()
   }
   const texOf = (i: number) => decodeURIComponent(new URL(audio.players[i].src).searchParams.get('tex')!)
@@ -64,21 +68,21 @@ describe('speech announcer', () => {
     expect(audio.players[0].plays).toBe(1)
   })
 
-  it('speaks strictly in order: the next token is asked for only once the one before has ended', async () => {
+  it('speaks strictly in order, on one token while it is valid', async () => {
     const { http, audio, a, token, texOf } = setup()
     a.announce('8')
     a.announce('6')
     a.announce({ voiceSet: { tex: '4' } })
     await token()
-    expect(http.sent('oauth/2.0/token')).toHaveLength(1)
+    expect(audio.players).toHaveLength(1)
     audio.players[0].emit('timeUpdate')
-    expect(http.sent('oauth/2.0/token')).toHaveLength(1)
     audio.players[0].end()
     expect(audio.players[0].destroyed).toBe(true)
-    await token()
+    await flush()
     audio.players[1].end()
-    await token()
+    await flush()
     expect([0, 1, 2].map(texOf)).toEqual(['8', '6', '4'])
+    expect(http.sent('oauth/2.0/token')).toHaveLength(1)
     expect(a.busy).toBe(true)
     audio.players[2].end()
     expect(a.busy).toBe(false)
@@ -119,12 +123,13 @@ describe('speech announcer', () => {
     audio.players[0].fail(err)
     expect(onError).toHaveBeenCalledWith(err)
     expect(audio.players[0].destroyed).toBe(true)
-    await token()
+    await flush()
     expect(texOf(1)).toBe('6')
   })
 
   it('goes on when a text cannot be put into the synthesis address', async () => {
     const { audio, a, token, texOf } = setup()
+    expectError('speech player failed URIError')
     a.announce('\uD800')
     a.announce('6')
     await token()
@@ -200,9 +205,8 @@ describe('speech announcer', () => {
     const { http, audio, a } = setup()
     a.announce('8')
     const prepared = a.announce({ returnAudio: true, voiceSet: { tex: '准备' } })
-    // Both token requests are out: neither waits for the other.
-    expect(http.sent('oauth/2.0/token')).toHaveLength(2)
-    http.reply('oauth/2.0/token', { access_token: 'q' })
+    // One token request serves both.
+    expect(http.sent('oauth/2.0/token')).toHaveLength(1)
     http.reply('oauth/2.0/token', { access_token: 'p' })
     const player = (await prepared) as FakePlayer
     expect(player.plays).toBe(0)
@@ -236,13 +240,79 @@ describe('speech announcer', () => {
     const { http, audio, a, token, texOf } = setup()
     a.announce('8')
     a.announce({ voiceSet: { tex: '插播' }, lineUp: false })
-    expect(http.sent('oauth/2.0/token')).toHaveLength(2)
-    await token()
+    expect(http.sent('oauth/2.0/token')).toHaveLength(1)
     await token()
     expect([texOf(0), texOf(1)]).toEqual(['8', '插播'])
     audio.players[1].end()
     expect(a.pending).toBe(1)
     audio.players[0].end()
     expect(a.busy).toBe(false)
+  })
+
+  it('asks again once the token is near its expiry, and for every request without a stated lifetime', async () => {
+    const { http, audio, a, token } = setup()
+    a.prepare()
+    await token('short', 100)
+    a.announce('8')
+    await flush()
+    audio.players[0].end()
+    expect(http.sent('oauth/2.0/token')).toHaveLength(1)
+    await vi.advanceTimersByTimeAsync(90_000)
+    a.announce('6')
+    await token('plain', null)
+    audio.players[1].end()
+    a.announce('4')
+    await token('plain', null)
+    expect(http.sent('oauth/2.0/token')).toHaveLength(3)
+    expect(audio.players.map((p) => new URL(p.src).searchParams.get('tok'))).toEqual([
+      'short',
+      'plain',
+      'plain',
+    ])
+  })
+
+  it('gives up on a hung token request within seconds, and a later request asks anew', async () => {
+    const { http, audio, a, token, texOf } = setup()
+    a.announce('8')
+    await vi.advanceTimersByTimeAsync(TOKEN_TIMEOUT_MS - 1)
+    expect(http.pending).toHaveLength(1)
+    await vi.advanceTimersByTimeAsync(1)
+    expect(http.pending).toHaveLength(0)
+    a.announce('6')
+    await token()
+    expect(audio.players.map((_, i) => texOf(i))).toEqual(['6'])
+  })
+
+  it('drops a request whose time has passed instead of speaking it late', async () => {
+    const { audio, a, token, texOf } = setup()
+    const at = performance.now()
+    a.announce({ voiceSet: { tex: '8' }, staleAt: at + 1000 })
+    a.announce({ voiceSet: { tex: '6' }, staleAt: at + 3000 })
+    a.announce({ voiceSet: { tex: '4' }, staleAt: at + 5000 })
+    await token()
+    audio.players[0].emit('timeUpdate')
+    await vi.advanceTimersByTimeAsync(3500)
+    // The first went on playing past the second's time: the second is dropped, the third comes.
+    audio.players[0].end()
+    await flush()
+    expect(audio.players.map((_, i) => texOf(i))).toEqual(['8', '4'])
+  })
+
+  it('cuts off audio that has not started sounding by its time', async () => {
+    const { audio, a, token, texOf } = setup()
+    const at = performance.now()
+    a.announce({ voiceSet: { tex: '8' }, staleAt: at + 1000 })
+    a.announce({ voiceSet: { tex: '6' }, staleAt: at + 3000 })
+    await token()
+    await vi.advanceTimersByTimeAsync(1000 + SOUNDING_GRACE_MS - 1)
+    expect(audio.players[0].destroyed).toBe(false)
+    await vi.advanceTimersByTimeAsync(1)
+    expect(audio.players[0].destroyed).toBe(true)
+    await flush()
+    // Once sounding, a number plays to its end though its second runs out.
+    audio.players[1].emit('timeUpdate')
+    await vi.advanceTimersByTimeAsync(2500)
+    expect(audio.players[1].destroyed).toBe(false)
+    expect([0, 1].map(texOf)).toEqual(['8', '6'])
   })
 })

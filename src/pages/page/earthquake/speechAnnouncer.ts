@@ -23,6 +23,11 @@ export interface AnnounceOptions {
   lineUp?: boolean
   /** true: no announcement; the result is a prepared player that the caller starts. */
   returnAudio?: boolean
+  /**
+   * On the announcer's clock (`timers.monotonic`): a request whose audio has not started by then
+   * is dropped, so that a number is never spoken after its own second.
+   */
+  staleAt?: number
 }
 
 export interface SpeechAnnouncer {
@@ -30,6 +35,8 @@ export interface SpeechAnnouncer {
   announce(request: string | (AnnounceOptions & { returnAudio?: false })): void
   /** A prepared player (source set, not started), or a failure with its reason. */
   announce(request: AnnounceOptions & { returnAudio: true }): Promise<AudioPlayer>
+  /** Fetches the token ahead, so that the first number does not wait for it; never rejects. */
+  prepare(): void
   readonly busy: boolean
   /** Requests waiting or being spoken. */
   readonly pending: number
@@ -38,7 +45,7 @@ export interface SpeechAnnouncer {
 export interface AnnouncerDeps {
   http: HttpService
   audio: AudioService
-  timers: Pick<TimerService, 'setTimeout' | 'clearTimeout'>
+  timers: Pick<TimerService, 'setTimeout' | 'clearTimeout' | 'now'> & Partial<Pick<TimerService, 'monotonic'>>
   settings: () => Pick<
     Settings,
     'speechTokenUrl' | 'speechSynthesisUrl' | 'speechClientId' | 'speechClientSecret'
@@ -47,9 +54,14 @@ export interface AnnouncerDeps {
 
 export const TOKEN_FAILED = '获取语音tok接口失败'
 export const TOKEN_EMPTY = '获取语音tok接口为空'
-const TIMEOUT_MS = 60000
-/** A player that reports nothing for this long counts as failed, so the queue goes on. */
-export const SILENCE_LIMIT_MS = 60000
+/** A token request that hangs longer than this fails, so that it cannot hold the numbers after it. */
+export const TOKEN_TIMEOUT_MS = 4000
+/** A player that reports nothing for this long (a hung audio request) counts as failed, so the queue goes on. */
+export const SILENCE_LIMIT_MS = 4000
+/** Players report progress about every 250 ms: audio sounding by its time has said so by then. */
+export const SOUNDING_GRACE_MS = 250
+/** A token is renewed this long before its `expires_in` runs out (or at nine tenths of a short one). */
+export const TOKEN_RENEW_MARGIN_MS = 60_000
 
 const enc2 = (v: unknown) => encodeURIComponent(encodeURIComponent(String(v)))
 
@@ -105,16 +117,32 @@ function callHook(o: AnnounceOptions, name: AudioHook, arg?: unknown) {
 }
 
 /**
- * Speaks short texts through the speech-synthesis web service, strictly one after another: each
- * announcement asks for a token, then plays the synthesis address. Whatever goes wrong with one
- * (no token, an error instead of audio, a player that falls silent), the next one still comes.
+ * Speaks short texts through the speech-synthesis web service, strictly one after another: the
+ * token is kept while valid and shared by every announcement, then each plays its synthesis
+ * address. Whatever goes wrong with one (no token, an error instead of audio, a player that falls
+ * silent, its time already past), the next one still comes.
  */
 export function createSpeechAnnouncer(deps: AnnouncerDeps): SpeechAnnouncer {
   const list: AnnounceOptions[] = []
   let busy = false
+  const clock = () => (deps.timers.monotonic ? deps.timers.monotonic() : deps.timers.now())
+  let kept: { token: string; until: number } | null = null
+  let asking: Promise<string> | null = null
+
+  /** The kept token while valid, else one fetched once for every caller waiting on it. */
+  function token(): Promise<string> {
+    if (kept && clock() < kept.until) return Promise.resolve(kept.token)
+    if (!asking) {
+      const p = fetchToken().finally(() => {
+        if (asking === p) asking = null
+      })
+      asking = p
+    }
+    return asking
+  }
 
   /** The access token; rejects with the failure, or with the texts for a missing token. */
-  async function token(): Promise<string> {
+  async function fetchToken(): Promise<string> {
     const s = deps.settings()
     let text: string
     try {
@@ -123,7 +151,7 @@ export function createSpeechAnnouncer(deps: AnnouncerDeps): SpeechAnnouncer {
         url: s.speechTokenUrl,
         headers: { 'content-type': 'application/x-www-form-urlencoded' },
         body: tokenBody(s.speechClientId, s.speechClientSecret),
-        timeoutMs: TIMEOUT_MS,
+        timeoutMs: TOKEN_TIMEOUT_MS,
       })
       text = r.text
     } catch (e) {
@@ -135,6 +163,9 @@ export function createSpeechAnnouncer(deps: AnnouncerDeps): SpeechAnnouncer {
     } catch {}
     const t = (answer as { access_token?: unknown } | null)?.access_token
     if (typeof t !== 'string' || !t) throw new Error(TOKEN_EMPTY)
+    // Without a stated lifetime the token is used for this announcement only.
+    const life = Number((answer as { expires_in?: unknown }).expires_in) * 1000
+    if (life > 0) kept = { token: t, until: clock() + Math.max(life * 0.9, life - TOKEN_RENEW_MARGIN_MS) }
     return t
   }
 
@@ -156,11 +187,13 @@ export function createSpeechAnnouncer(deps: AnnouncerDeps): SpeechAnnouncer {
   async function speak(o: AnnounceOptions, after: () => void) {
     let over = false
     let watchdog: unknown = null
+    let deadline: unknown = null
     let player: AudioPlayer | null = null
     const finish = () => {
       if (over) return
       over = true
       if (watchdog !== null) deps.timers.clearTimeout(watchdog)
+      if (deadline !== null) deps.timers.clearTimeout(deadline)
       player?.destroy()
       after()
     }
@@ -172,12 +205,15 @@ export function createSpeechAnnouncer(deps: AnnouncerDeps): SpeechAnnouncer {
         finish()
       }, SILENCE_LIMIT_MS)
     }
+    const late = () => o.staleAt !== undefined && clock() >= o.staleAt
+    if (late()) return finish()
     let tok: string
     try {
       tok = await token()
     } catch {
       return finish()
     }
+    if (late()) return finish()
     try {
       player = build(o, tok)
     } catch (e) {
@@ -212,6 +248,18 @@ export function createSpeechAnnouncer(deps: AnnouncerDeps): SpeechAnnouncer {
       finish()
     })
     watch()
+    if (o.staleAt !== undefined) {
+      // Audio that has not started sounding by its time (a slow synthesis answer) is cut off.
+      let sounding = false
+      p.onTimeUpdate(() => (sounding = true))
+      deadline = deps.timers.setTimeout(
+        () => {
+          deadline = null
+          if (!sounding) finish()
+        },
+        Math.max(0, o.staleAt + SOUNDING_GRACE_MS - clock()),
+      )
+    }
     try {
       p.play()
     } catch (e) {
@@ -256,6 +304,9 @@ export function createSpeechAnnouncer(deps: AnnouncerDeps): SpeechAnnouncer {
 
   return {
     announce,
+    prepare() {
+      token().catch(() => {})
+    },
     get busy() {
       return busy
     },

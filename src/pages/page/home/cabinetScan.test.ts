@@ -96,7 +96,7 @@ describe('scanCabinet', () => {
     [
       'a network failure',
       (w: ReturnType<typeof setup>['w']) => w.http.fail('userapp/scanQRCodeOnCabinet'),
-      '网络异常，请检查网络后重试',
+      '请求失败',
     ],
   ])('tells of %s without the success icon', async (_, answer, text) => {
     const { w, ctx, scanner } = setup()

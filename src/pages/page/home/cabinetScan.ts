@@ -1,5 +1,6 @@
-import { failureText } from '@/app/replyText'
+import { failureText } from '@/app/outcome'
 import type { ScreenContext } from '@/app/screen'
+import type { UiService } from '@/platform'
 import { isScanCancel } from '@/platform/scanner/definitions'
 
 /**
@@ -28,7 +29,7 @@ function cameraText(e: unknown): string {
  * again. Resolves true when it opened.
  */
 export async function scanCabinet(
-  ctx: Pick<ScreenContext, 'scanner' | 'api' | 'ui'>,
+  ctx: Pick<ScreenContext, 'scanner' | 'api'> & { ui: UiService },
   taskId?: string | number,
 ): Promise<boolean> {
   let text: string

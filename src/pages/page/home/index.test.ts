@@ -120,9 +120,9 @@ describe('pull-down', () => {
     await w.settle()
     expect(w.http.sent('staffApp/countTask')).toHaveLength(3)
     await vi.advanceTimersByTimeAsync(999)
-    expect(w.ui.pullDownStops).toBe(0)
+    expect(w.pullDown.stopped.length).toBe(0)
     await vi.advanceTimersByTimeAsync(1)
-    expect(w.ui.pullDownStops).toBe(1)
+    expect(w.pullDown.stopped.length).toBe(1)
   })
 
   it("ends home's own indicator when the user has opened another screen meanwhile", async () => {
@@ -134,7 +134,7 @@ describe('pull-down', () => {
     await w.settle()
     await vi.advanceTimersByTimeAsync(1000)
     expect(w.top()!.id).not.toBe(home)
-    expect(w.ui.pullDownScreens).toEqual([home])
+    expect(w.pullDown.stopped).toEqual([home])
   })
 })
 
@@ -158,6 +158,23 @@ describe('push region', () => {
     expect(w.http.sent('pushEarth/insertUserRegion')).toHaveLength(0)
     expect(w.ui.toasts).toHaveLength(0)
     expect(w.ui.modals).toHaveLength(0)
+  })
+
+  it('is not sent without a push client id', async () => {
+    const { w } = await openHome((w) => (w.platform.push.cid = ''))
+    expect(w.http.sent('pushEarth/insertUserRegion')).toHaveLength(0)
+    expect(w.platform.location.calls).toHaveLength(0)
+  })
+
+  it('is sent again with fresh counters when the app comes back to the front', async () => {
+    const { w } = await openHome()
+    w.platform.system.appState(false)
+    await w.settle()
+    expect(w.http.sent('staffApp/countTask')).toHaveLength(2)
+    w.platform.system.appState(true)
+    await w.settle()
+    expect(w.http.sent('staffApp/countTask')).toHaveLength(3)
+    expect(w.http.sent('pushEarth/insertUserRegion')).toHaveLength(2)
   })
 
   it('is sent again with fresh counters when the user comes back to home', async () => {

@@ -90,16 +90,13 @@ function create(ctx: ScreenContext) {
   const initial = {} as Record<Counter, string | number>
   for (const c of COUNTERS) initial[c] = 0
   const state = ctx.state(initial)
-  // Load and show both fetch: an expired session must lead to one login screen, not two, and a
-  // reply arriving after this screen has closed changes nothing.
-  let closed = false
+  // Load and show both fetch: an expired session must lead to one login screen, not two. A screen
+  // that is closing (or has asked to be replaced) navigates nowhere, so the second reply does nothing.
 
   async function fetchCounters() {
     const r = await ctx.api.post('main', 'staffApp/countTask')
-    if (closed) return
     if (!r.ok) return ctx.ui.toast({ title: '请求失败', icon: 'none', duration: 2000 })
     if (r.body.code === 10011) {
-      closed = true
       try {
         ctx.storage.remove('token')
       } catch {}
@@ -117,7 +114,9 @@ function create(ctx: ScreenContext) {
     let cid: string
     let p: { longitude: number; latitude: number }
     try {
+      // On the phone this waits for the push registration; without an id the service cannot reach us.
       cid = await ctx.push.clientId()
+      if (!cid) return
       p = await ctx.location.getLocation({ type: 'gcj02', geocode: true })
     } catch {
       return
@@ -143,10 +142,6 @@ function create(ctx: ScreenContext) {
     ctx.later(1000, () => ctx.ui.stopPullDown())
   }
 
-  function onUnload() {
-    closed = true
-  }
-
   function press(label: string) {
     const b = BUTTONS.get(label)
     if (!b) return
@@ -154,7 +149,7 @@ function create(ctx: ScreenContext) {
     return ctx.nav.to(target.url, target.query)
   }
 
-  return { state, panels: PANELS, onLoad, onShow, onPullDown, onUnload, press }
+  return { state, panels: PANELS, onLoad, onShow, onPullDown, press }
 }
 
 export type Model = ReturnType<typeof create>

@@ -1,7 +1,9 @@
+import { formDraft } from '@/app/drafts'
+import { tellFailure } from '@/app/outcome'
 import { defineScreen, exclusive, parseRecord, type ScreenContext } from '@/app/screen'
 import type { PickerColumnOption } from '@/platform/ui/definitions'
 import { surplusList, type SurplusProduct } from './l_logisticsGoDistribution'
-import { backLater, replyText } from './photoSubmit'
+import { replyText } from './photoSubmit'
 import { addQuantities, isEmpty, materialsOf, textOf, type RecycleState } from './runStage'
 import { padFields, signaturePad } from './signaturePad'
 
@@ -43,15 +45,16 @@ function create(ctx: ScreenContext) {
     /** The quantity dialog is open, and the text in its field. */
     numberShow: false,
     numberText: '',
+    draftRestored: false,
     ...padFields(),
   })
+  const draft = formDraft(ctx, state, { fields: ['list', 'acceptPerson', 'receiverPhone', 'signature'] })
   const pad = signaturePad(ctx, state)
   // Material ids as the run gives them, by their picker value.
   const ids = new Map<string, unknown>()
   // The surplus fetched when the screen opened: what may still be handed out of each material.
   let surplus: SurplusProduct[] | null = null
   let done = false
-  const leave = backLater(ctx)
 
   function onLoad(query: Record<string, string>) {
     const item = parseRecord(query.item)
@@ -64,6 +67,7 @@ function create(ctx: ScreenContext) {
       return { text: d.productName, value }
     })
     void fetchSurplus()
+    return draft.open(`handOut:${textOf(state.logisticsId)}`)
   }
 
   async function fetchSurplus(): Promise<boolean> {
@@ -181,17 +185,23 @@ function create(ctx: ScreenContext) {
         state: l.state,
       })),
     })
-    if (!r.ok) return fail('请求失败')
-    if (r.body.code !== 1) return
+    if (!r.ok || r.body.code !== 1) return tellFailure(ctx, r)
     done = true
     ctx.ui.toast({ title: replyText(r.body), icon: 'success', duration: 2000 })
-    leave.schedule()
+    void draft.clear()
+    ctx.later(2000, () => void ctx.nav.back(1))
   })
+
+  const discardDraft = () => draft.discard()
+  function onUnload() {
+    draft.close()
+  }
 
   return {
     state,
     onLoad,
-    onUnload: leave.onUnload,
+    onUnload,
+    discardDraft,
     chooseMaterial,
     inputNumber,
     confirmNumber,

@@ -1,6 +1,5 @@
 import { defineScreen, exclusive, parseRecord, type ScreenContext } from '@/app/screen'
 import type { DistributionItem } from './recycle'
-import { backLater } from './photoSubmit'
 import { isEmpty, segment, textOf } from './runStage'
 import { padFields, signaturePad } from './signaturePad'
 
@@ -19,7 +18,6 @@ function create(ctx: ScreenContext) {
   // The take-back already recorded by this screen: a retry only sets its state, never records it twice.
   let recycleId: unknown = null
   let done = false
-  const leave = backLater(ctx)
 
   function onLoad(query: Record<string, string>) {
     state.logisticsId = query.logisticsId ?? ''
@@ -57,10 +55,10 @@ function create(ctx: ScreenContext) {
     if (r.body.code !== 1) return
     done = true
     ctx.ui.toast({ title: '已回收', icon: 'success', duration: 2000 })
-    leave.schedule()
+    ctx.later(2000, () => void ctx.nav.back(1))
   })
 
-  return { state, onLoad, onUnload: leave.onUnload, submit, ...pad }
+  return { state, onLoad, submit, ...pad }
 }
 
 export type Model = ReturnType<typeof create>

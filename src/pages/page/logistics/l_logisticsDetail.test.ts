@@ -4,6 +4,8 @@ import { HttpFailure } from '@/platform/http/definitions'
 import type { Model as Detail } from './l_logisticsDetail'
 import type { Model as List } from './l_logisticsList'
 import type { Model as EndDetail } from './l_logisticsEndDetail'
+import { fakeFile } from '@/platform/media/fake'
+import { rearmRunsUnderWay } from './coordinateReporter'
 
 const DETAIL = '/pages/page/logistics/l_logisticsDetail'
 const LIST = '/pages/page/logistics/l_logisticsList'
@@ -167,7 +169,7 @@ describe('car dialog', () => {
   it.each([
     ['refused', { code: 0, msg: '该物流已完成', data: null }, '该物流已完成'],
     ['refused without a reason', { code: 0, msg: '', data: null }, '修改车辆失败'],
-    ['lost on the network', new HttpFailure('network'), '网络异常，请检查网络后重试'],
+    ['lost on the network', new HttpFailure('network'), '请求失败'],
   ])(
     'when the change is %s tells why, keeps the edits to send again, and a cancel shows the held plates',
     async (_n, reply, text) => {
@@ -262,7 +264,7 @@ describe('position reports', () => {
     ).toEqual(['WL7', 'WL8'])
   })
 
-  it('lets ticks overlap and skips those without a fix or an address', async () => {
+  it('lets ticks overlap, skips those without a fix, and sends a fix whose address failed', async () => {
     await openDetail(run({ startTime: T }))
     const loc = w.platform.location
     loc.hold = true
@@ -272,7 +274,7 @@ describe('position reports', () => {
     loc.finish(new Error('定位超时'))
     loc.finish({ longitude: 104.1, latitude: 30.6 })
     await vi.advanceTimersByTimeAsync(0)
-    expect(reports()).toHaveLength(1)
+    expect(reports().map((r) => r.body.site)).toEqual(['四川省成都市锦江区春熙路春熙路18号', ''])
     expect(w.ui.toasts).toEqual([])
   })
 
@@ -300,6 +302,104 @@ describe('position reports', () => {
     expect(reports().map((r) => r.body)).toEqual([
       { logisticsId: 'WL7', longitude: 104.3, latitude: 30.8, site: '四川省成都市锦江区春熙路春熙路18号' },
     ])
+  })
+})
+
+describe('position reports follow the run', () => {
+  const reports = () => w.http.sent('logistics/logisticsCoordinate')
+  beforeEach(() => {
+    vi.useFakeTimers()
+    w = createWorld({ storage: { token: 't1', phone: '13800000004' } })
+  })
+
+  it('end after the arrival, and the watch ends with the last run', async () => {
+    w.http.when('logistics/logisticsCoordinate', { code: 1, msg: '', data: null })
+    const m = await openDetail(run({ startTime: T }))
+    await vi.advanceTimersByTimeAsync(1000)
+    expect(reports()).toHaveLength(1)
+    expect(w.platform.tracking.active).toBe(true)
+    await m.end()
+    await w.settle()
+    const end = w.top()!.model as unknown as { pick(): Promise<void>; submit(): Promise<void> }
+    w.platform.media.nextImages = [fakeFile()]
+    await end.pick()
+    void end.submit()
+    await w.settle()
+    w.http.reply('upload/uploadFiles', { code: 1, msg: '', data: { url: ['http://h/1.jpg'] } })
+    await w.settle()
+    w.http.reply('logistics/endLogistics', { code: 1, msg: '', data: { msg: '到达成功' } })
+    await w.settle()
+    const before = reports().length
+    await vi.advanceTimersByTimeAsync(5000)
+    expect(reports().length).toBe(before)
+    expect(w.platform.tracking.active).toBe(false)
+  })
+
+  it.each([
+    [
+      'the backend refuses a report',
+      () => w.http.when('logistics/logisticsCoordinate', { code: 0, msg: '该物流已完成', data: null }),
+    ],
+    ['the user signs out', () => w.storage.remove('token')],
+    ['another user signs in', () => (w.storage.set('token', 't2'), w.storage.set('phone', '13900000000'))],
+  ])('end when %s', async (_n, change) => {
+    w.http.when('logistics/logisticsCoordinate', { code: 1, msg: '', data: null })
+    await openDetail(run({ startTime: T }))
+    await vi.advanceTimersByTimeAsync(1000)
+    change()
+    await vi.advanceTimersByTimeAsync(1000)
+    const before = reports().length
+    await vi.advanceTimersByTimeAsync(3000)
+    expect(reports().length).toBe(before)
+    expect(w.platform.tracking.active).toBe(false)
+  })
+
+  it('end on a refused report that comes after the detail has closed', async () => {
+    w.http.when('logistics/logisticsCoordinate', { code: 1, msg: '', data: null })
+    w.http.when('logistics/unfinishedLogistics', { code: 1, msg: '', data: { LogisticsTasks: [] } })
+    await w.open(LIST)
+    await openDetail(run({ startTime: T }))
+    await w.nav.back(1)
+    await w.settle()
+    await vi.advanceTimersByTimeAsync(1000)
+    w.http.when('logistics/logisticsCoordinate', { code: 0, msg: '该物流已完成', data: null })
+    await vi.advanceTimersByTimeAsync(1000)
+    const before = reports().length
+    await vi.advanceTimersByTimeAsync(3000)
+    expect(reports().length).toBe(before)
+    expect(w.platform.tracking.active).toBe(false)
+  })
+
+  it('the detail of an arrived run ends its reports', async () => {
+    w.http.when('logistics/logisticsCoordinate', { code: 1, msg: '', data: null })
+    const m = await openDetail(run({ startTime: T }))
+    m.onShow()
+    w.http.reply('logistics/selLogisticsDetail', ok(run({ startTime: T, endTime: T })))
+    await w.settle()
+    const before = reports().length
+    await vi.advanceTimersByTimeAsync(3000)
+    expect(reports().length).toBe(before)
+  })
+
+  it('at app start re-arm the signed-in user’s runs under way only', async () => {
+    w.http.when('logistics/logisticsCoordinate', { code: 1, msg: '', data: null })
+    w.http.when('logistics/unfinishedLogistics', {
+      code: 1,
+      msg: '',
+      data: {
+        LogisticsTasks: [
+          run({ logisticsId: 'WL1' }),
+          run({ logisticsId: 'WL2', startTime: T }),
+          run({ logisticsId: 'WL3', startTime: T, endTime: T }),
+        ],
+      },
+    })
+    await rearmRunsUnderWay({ ...w.platform, api: w.api })
+    await vi.advanceTimersByTimeAsync(2000)
+    expect(new Set(reports().map((r) => r.body.logisticsId))).toEqual(new Set(['WL2']))
+    const signedOut = createWorld()
+    await rearmRunsUnderWay({ ...signedOut.platform, api: signedOut.api })
+    expect(signedOut.http.requests).toEqual([])
   })
 })
 

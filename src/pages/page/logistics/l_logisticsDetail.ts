@@ -1,4 +1,4 @@
-import { failureText } from '@/app/replyText'
+import { failureText } from '@/app/outcome'
 import { defineScreen, exclusive, type ScreenContext } from '@/app/screen'
 import { AUTH_DENY } from '@/platform/location/definitions'
 import { coordinateReporter } from './coordinateReporter'
@@ -52,6 +52,8 @@ function create(ctx: ScreenContext) {
     state.distributionShow = b.distributionShow
     state.arrivalShow = b.arrivalShow
     if (b.report) reporter.start(run.logisticsId ?? state.logisticsId)
+    // Past the arrival the run has no more track to report.
+    else if (!b.startShow) reporter.stop(run.logisticsId ?? state.logisticsId)
   }
 
   const runId = () => textOf(state.logisticsDetail.logisticsId) || state.logisticsId

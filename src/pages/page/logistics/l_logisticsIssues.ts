@@ -1,6 +1,7 @@
+import { formDraft } from '@/app/drafts'
 import { defineScreen, exclusive, type ScreenContext } from '@/app/screen'
 import type { PickedFile } from '@/platform/media/definitions'
-import { backLater, pickPhotos, sendWithPhotos } from './photoSubmit'
+import { photoStep, pickPhotos } from './photoSubmit'
 
 export const REASON_MAX = 200
 
@@ -10,12 +11,14 @@ function create(ctx: ScreenContext) {
     text: '',
     tempFilePath: [] as PickedFile[],
     backImages: [] as string[],
+    draftRestored: false,
   })
   let done = false
-  const leave = backLater(ctx)
+  const draft = formDraft(ctx, state, { fields: ['text'], files: ['tempFilePath'] })
 
   function onLoad(query: Record<string, string>) {
     state.logisticsId = query.logisticsId ?? ''
+    return draft.open(`issue:${state.logisticsId}`)
   }
 
   function input(text: string) {
@@ -24,20 +27,25 @@ function create(ctx: ScreenContext) {
 
   const pick = () => pickPhotos(ctx, state.tempFilePath)
 
+  const send = photoStep(ctx, state, {
+    path: 'logistics/abnormalLogistics',
+    body: (imgs) => ({ abnormalReason: state.text, logisticsId: state.logisticsId, abnormalImgs: imgs }),
+    draft,
+  })
+
   const submit = exclusive(async () => {
     if (done) return
     if (!state.text) return ctx.ui.toast({ title: '请输入原因', icon: 'none', duration: 2000 })
     if (!state.tempFilePath.length) return ctx.ui.toast({ title: '请拍照', icon: 'none', duration: 2000 })
-    done = await sendWithPhotos(
-      ctx,
-      state,
-      'logistics/abnormalLogistics',
-      (imgs) => ({ abnormalReason: state.text, logisticsId: state.logisticsId, abnormalImgs: imgs }),
-      leave,
-    )
+    done = await send()
   })
 
-  return { state, onLoad, onUnload: leave.onUnload, input, pick, submit }
+  const discardDraft = () => draft.discard()
+  function onUnload() {
+    draft.close()
+  }
+
+  return { state, onLoad, onUnload, input, pick, submit, discardDraft }
 }
 
 export type Model = ReturnType<typeof create>

@@ -1,8 +1,9 @@
-import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createWorld, type World } from '@/test/driver'
 import { fakeFile } from '@/platform/media/fake'
 import type { Model as Step } from './l_logisticsStart'
 import type { Model as Issues } from './l_logisticsIssues'
+import { NETWORK_TEXT } from '@/app/outcome'
 
 const BASE = '/pages/page/logistics/'
 let w: World
@@ -12,6 +13,7 @@ beforeEach(async () => {
   await w.open('/pages/page/logistics/l_logisticsList')
   w.http.reply('logistics/unfinishedLogistics', { code: 1, msg: '', data: { LogisticsTasks: [] } })
 })
+afterEach(() => vi.useRealTimers())
 
 async function pick(m: { pick(): unknown }, n: number) {
   w.platform.media.nextImages = Array.from({ length: n }, () => fakeFile())
@@ -45,6 +47,8 @@ describe.each([
     await pick(m, 1)
     expect(m.state.tempFilePath).toHaveLength(7)
     expect(w.platform.media.calls.map((c) => (c.opts as { count: number }).count)).toEqual([6, 6])
+    // Proof photos are taken on the spot: the browser's input asks for the camera.
+    expect(w.platform.media.calls[0].opts).toMatchObject({ capture: true })
     const press = m.submit()
     void m.submit()
     await w.settle()
@@ -66,7 +70,7 @@ describe.each([
     expect(w.top()!.route).toBe(BASE + 'l_logisticsList')
   })
 
-  it('sends nothing when one of three uploads fails, and a later press uploads all again', async () => {
+  it('sends nothing when one of three uploads fails, and a later press uploads only that one', async () => {
     const m = await w.open<Step>(BASE + screen, { logisticsId: 'WL7' })
     await pick(m, 3)
     void m.submit()
@@ -79,24 +83,97 @@ describe.each([
     expect(w.ui.lastToast()?.title).toBe('上传失败')
     void m.submit()
     await w.settle()
-    expect(w.http.sent('upload/uploadFiles')).toHaveLength(6)
+    expect(w.http.sent('upload/uploadFiles')).toHaveLength(4)
+    answerUploads(1)
+    await w.settle()
+    const req = w.http.reply(path, { code: 1, msg: '', data: { msg: 'ok' } })
+    expect(new Set(req.body[field]).size).toBe(3)
   })
 
-  it('shows nothing and stays when the step is refused', async () => {
+  it('tells a refusal by its reason and lets the user press again', async () => {
     const m = await w.open<Step>(BASE + screen, { logisticsId: 'WL7' })
     await pick(m, 1)
     void m.submit()
     await w.settle()
     answerUploads(1)
     await w.settle()
-    w.http.reply(path, { code: 0, msg: '该物流已出发', data: null })
+    w.http.reply(path, { code: 0, msg: '请上传图片', data: null })
     await w.settle()
-    expect(w.ui.toasts).toEqual([])
-    // The user may press again.
+    // The run has not moved on: the refusal stands.
+    w.http.reply('logistics/selLogisticsDetail', { code: 1, msg: '', data: { logisticsDetail: runAt('') } })
+    await w.settle()
+    expect(w.ui.lastToast()).toEqual({ title: '请上传图片', icon: 'none', duration: 2000 })
+    expect(w.top()!.route).toBe(BASE + screen)
     void m.submit()
     await w.settle()
-    expect(w.http.sent('upload/uploadFiles')).toHaveLength(2)
+    // The photo is stored already; only the record goes again.
+    expect(w.http.sent('upload/uploadFiles')).toHaveLength(1)
+    expect(w.http.sent(path)).toHaveLength(2)
   })
+
+  it.each([
+    ['the reply was lost but the step arrived', true],
+    ['the reply was lost and the step did not arrive', false],
+  ])('when %s, the next press looks at the run first', async (_n, arrived) => {
+    vi.useFakeTimers()
+    const m = await w.open<Step>(BASE + screen, { logisticsId: 'WL7' })
+    await pick(m, 1)
+    void m.submit()
+    await w.settle()
+    answerUploads(1)
+    await w.settle()
+    w.http.fail(path)
+    await w.settle()
+    expect(w.ui.lastToast()).toEqual({ title: NETWORK_TEXT, icon: 'none', duration: 2000 })
+    void m.submit()
+    await w.settle()
+    const stage = screen === 'l_logisticsStart' ? 'start' : 'end'
+    w.http.reply('logistics/selLogisticsDetail', {
+      code: 1,
+      msg: '',
+      data: { logisticsDetail: runAt(arrived ? stage : stage === 'start' ? '' : 'start') },
+    })
+    await w.settle()
+    expect(w.http.sent(path)).toHaveLength(arrived ? 1 : 2)
+    if (!arrived) return
+    expect(w.ui.lastToast()?.icon).toBe('success')
+    await vi.advanceTimersByTimeAsync(2000)
+    await w.settle()
+    expect(w.top()!.route).toBe(BASE + 'l_logisticsList')
+  })
+})
+
+/** A run record that has been through the given step. */
+function runAt(step: '' | 'start' | 'end') {
+  const T = '2024-05-01 09:00:00'
+  return {
+    logisticsId: 'WL7',
+    startTime: step ? T : null,
+    endTime: step === 'end' ? T : null,
+    receiverImg: null,
+  }
+}
+
+it('a departure refused because the run has departed moves on as after a success', async () => {
+  vi.useFakeTimers()
+  const m = await w.open<Step>(BASE + 'l_logisticsStart', { logisticsId: 'WL7' })
+  await pick(m, 1)
+  void m.submit()
+  await w.settle()
+  answerUploads(1)
+  await w.settle()
+  w.http.reply('logistics/startLogistics', { code: 0, msg: '该物流已出发', data: null })
+  await w.settle()
+  w.http.reply('logistics/selLogisticsDetail', {
+    code: 1,
+    msg: '',
+    data: { logisticsDetail: runAt('start') },
+  })
+  await w.settle()
+  expect(w.ui.lastToast()).toEqual({ title: '出发成功', icon: 'success', duration: 2000 })
+  await vi.advanceTimersByTimeAsync(2000)
+  await w.settle()
+  expect(w.top()!.route).toBe(BASE + 'l_logisticsList')
 })
 
 describe('issue report', () => {

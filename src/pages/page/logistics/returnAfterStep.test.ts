@@ -91,8 +91,10 @@ it.each(SCREENS.flatMap(([screen, ...rest]) => MOMENTS.map((moment) => [screen, 
     await w.settle()
     if (moment === 'before the reply') await w.nav.back()
     w.http.reply(path, taken)
-    await press
-    expect(w.ui.lastToast()?.icon).toBe('success')
+    // The reply to a screen the user has left reaches no handler: it shows nothing more.
+    if (moment === 'during its delay') await press
+    else await w.settle()
+    expect(w.ui.lastToast()?.icon).toBe(moment === 'during its delay' ? 'success' : undefined)
     if (moment === 'during its delay') await w.nav.back()
     await vi.advanceTimersByTimeAsync(2000)
     await w.settle()

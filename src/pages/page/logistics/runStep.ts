@@ -1,6 +1,9 @@
+import { formDraft } from '@/app/drafts'
 import { defineScreen, exclusive, type ScreenContext } from '@/app/screen'
 import type { PickedFile } from '@/platform/media/definitions'
-import { backLater, pickPhotos, sendWithPhotos } from './photoSubmit'
+import { coordinateReporter } from './coordinateReporter'
+import { photoStep, pickPhotos } from './photoSubmit'
+import { runStage } from './runStage'
 
 /** The departure and the arrival screens: photos taken on the spot, then one request. */
 export function runStepScreen(kind: 'start' | 'end') {
@@ -9,36 +12,57 @@ export function runStepScreen(kind: 'start' | 'end') {
       logisticsId: '',
       tempFilePath: [] as PickedFile[],
       backImages: [] as string[],
+      draftRestored: false,
     })
     // Once the backend has taken the step, the screen is on its way back: no second request.
     let done = false
-    const leave = backLater(ctx)
+    const draft = formDraft(ctx, state, { fields: [], files: ['tempFilePath'] })
 
     function onLoad(query: Record<string, string>) {
       state.logisticsId = query.logisticsId ?? ''
+      return draft.open(`${kind === 'start' ? 'departure' : 'arrival'}:${state.logisticsId}`)
     }
 
     const pick = () => pickPhotos(ctx, state.tempFilePath)
+
+    // The run's stage tells whether a departure or an arrival whose reply was lost arrived.
+    async function taken(): Promise<boolean | undefined> {
+      const r = await ctx.api.get('main', 'logistics/selLogisticsDetail', { logisticsId: state.logisticsId })
+      const run = r.ok && r.body.code === 1 ? r.body.data?.logisticsDetail : undefined
+      if (!run || typeof run !== 'object') return undefined
+      const stage = runStage(run)
+      return kind === 'start' ? stage !== 'NotStarted' : stage === 'Arrived' || stage === 'SignedOff'
+    }
+
+    const send = photoStep(ctx, state, {
+      path: kind === 'start' ? 'logistics/startLogistics' : 'logistics/endLogistics',
+      body: (imgs) =>
+        kind === 'start'
+          ? { logisticsId: state.logisticsId, startImgs: imgs }
+          : { logisticsId: state.logisticsId, endImgs: imgs },
+      draft,
+      taken,
+      takenText: kind === 'start' ? '出发成功' : '到达成功',
+      // Positions after the arrival are no part of the run's track.
+      onTaken: () => {
+        if (kind === 'end') coordinateReporter(ctx).stop(state.logisticsId)
+      },
+    })
 
     const submit = exclusive(async () => {
       if (done) return
       if (!state.tempFilePath.length)
         return ctx.ui.toast({ title: '请上传图片', icon: 'none', duration: 2000 })
-      done = await sendWithPhotos(
-        ctx,
-        state,
-        kind === 'start' ? 'logistics/startLogistics' : 'logistics/endLogistics',
-        (imgs) =>
-          kind === 'start'
-            ? { logisticsId: state.logisticsId, startImgs: imgs }
-            : { logisticsId: state.logisticsId, endImgs: imgs },
-        leave,
-      )
+      done = await send()
     })
 
     const report = () => ctx.nav.to('l_logisticsIssues', { logisticsId: state.logisticsId })
+    const discardDraft = () => draft.discard()
+    function onUnload() {
+      draft.close()
+    }
 
-    return { state, onLoad, onUnload: leave.onUnload, pick, submit, report }
+    return { state, onLoad, onUnload, pick, submit, report, discardDraft }
   })
 }
 

@@ -151,6 +151,13 @@ describe('warehouse sign-off', () => {
     expect(w.ui.lastToast()).toEqual({ title: '请求失败', icon: 'none', duration: 2000 })
     void m.submit()
     await w.settle()
+    // The next press first looks whether the lost sign-off arrived; it did not.
+    w.http.reply('logistics/selLogisticsDetail', {
+      code: 1,
+      msg: '',
+      data: { logisticsDetail: { logisticsId: 'WL7', startTime: 'x', endTime: 'x', receiverImg: null } },
+    })
+    await w.settle()
     const req = w.http.reply('logistics/signForLogistics', { code: 1, msg: '', data: { msg: '签收成功' } })
     expect(req.body).toEqual({ logisticsId: 'WL7', receiverImg: 'http://h/files/sig1.png' })
     expect(req.headers.token).toBeUndefined()
@@ -159,5 +166,34 @@ describe('warehouse sign-off', () => {
     await vi.advanceTimersByTimeAsync(2000)
     await w.settle()
     expect(w.top()!.route).toBe('/pages/page/logistics/l_distributionList')
+  })
+
+  it('a sign-off refused as already signed moves on; another refusal is told and stays', async () => {
+    const { m } = await openPad()
+    await save(m)
+    void m.submit()
+    await w.settle()
+    w.http.reply('logistics/signForLogistics', { code: 0, msg: '物流尚未到达', data: null })
+    await w.settle()
+    w.http.reply('logistics/selLogisticsDetail', {
+      code: 1,
+      msg: '',
+      data: { logisticsDetail: { logisticsId: 'WL7', startTime: 'x', endTime: null, receiverImg: null } },
+    })
+    await w.settle()
+    expect(w.ui.lastToast()).toEqual({ title: '物流尚未到达', icon: 'none', duration: 2000 })
+    void m.submit()
+    await w.settle()
+    w.http.reply('logistics/signForLogistics', { code: 0, msg: '该物流已签收', data: null })
+    await w.settle()
+    w.http.reply('logistics/selLogisticsDetail', {
+      code: 1,
+      msg: '',
+      data: {
+        logisticsDetail: { logisticsId: 'WL7', startTime: 'x', endTime: 'x', receiverImg: 'http://h/s.png' },
+      },
+    })
+    await w.settle()
+    expect(w.ui.lastToast()).toEqual({ title: '签收成功', icon: 'success', duration: 2000 })
   })
 })

@@ -1,4 +1,5 @@
 import { defineScreen, exclusive, type ScreenContext } from '@/app/screen'
+import { coordinateReporter } from '../logistics/coordinateReporter'
 
 const KB = 1024
 const MB = 1024 * 1024
@@ -116,6 +117,7 @@ function create(ctx: ScreenContext) {
   const signOut = exclusive(async () => {
     try {
       ctx.storage.remove('token')
+      coordinateReporter(ctx).stopAll()
       await ctx.nav.replace('../../index/index')
     } catch {}
   })

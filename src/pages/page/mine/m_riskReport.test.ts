@@ -239,16 +239,22 @@ describe('risk report', () => {
     [
       'a refusal',
       (w: World) => w.http.reply('userapp/putAllRiskReport', { code: 0, msg: '参数有误', data: null }),
+      '参数有误',
     ],
-    ['a network failure', (w: World) => w.http.fail('userapp/putAllRiskReport')],
-  ])('stays silent on %s and lets the user send again', async (_n, answer) => {
+    [
+      'a refusal without a reason',
+      (w: World) => w.http.reply('userapp/putAllRiskReport', { code: 0 }),
+      '提交失败',
+    ],
+    ['a network failure', (w: World) => w.http.fail('userapp/putAllRiskReport'), '请求失败'],
+  ])('tells %s and lets the user send again', async (_n, answer, title) => {
     const { w, m } = await openForm()
     await fillForm(w, m)
     void m.submit()
     await w.settle()
     answer(w)
     await w.settle()
-    expect(w.ui.toasts).toEqual([])
+    expect(w.ui.toasts).toEqual([{ title, icon: 'none', duration: 2000 }])
     expect(m.state.contacts).toBe('13800000006')
     void m.submit()
     await w.settle()
@@ -284,22 +290,33 @@ describe('risk report', () => {
     w.platform.media.nextVideo = fakeFile('v2.mp4', 5000, 'video/mp4')
     await m.chooseVideo()
     expect(m.state.src).toBe('blob:fake/v2.mp4')
-    // Sent while both still upload: no video yet.
+    // Sent while both still upload: the report waits for the video shown.
     void m.submit()
     await w.settle()
-    expect(w.http.reply('userapp/putAllRiskReport', { code: 0 }).body).not.toHaveProperty('videaUrls')
-    answerUpload(w, 'v2.mp4', 'http://f.test/v2.mp4')
+    expect(w.ui.loading).toBe('视频上传中')
+    expect(w.http.sent('putAllRiskReport')).toHaveLength(0)
     answerUpload(w, 'v1.mp4', 'http://f.test/v1.mp4')
     await w.settle()
+    expect(w.http.sent('putAllRiskReport')).toHaveLength(0)
+    answerUpload(w, 'v2.mp4', 'http://f.test/v2.mp4')
+    await w.settle()
     expect(m.state.srcurl).toBe('http://f.test/v2.mp4')
+    expect(w.ui.loading).toBeNull()
+    expect(w.http.reply('userapp/putAllRiskReport', { code: 0 }).body.videaUrls).toBe('http://f.test/v2.mp4')
+    await w.settle()
 
-    // A failed upload of a third keeps the address held, and says so.
+    // A failed upload of a third never sends the second in its place; the next press tries it again.
     w.platform.media.nextVideo = fakeFile('v3.mp4', 5000, 'video/mp4')
     await m.chooseVideo()
     answerUpload(w, 'v3.mp4', null)
     await w.settle()
-    expect(m.state).toMatchObject({ srcurl: 'http://f.test/v2.mp4', videoUpload: 'failed' })
+    expect(m.state).toMatchObject({ srcurl: '', videoUpload: 'failed' })
     expect(w.ui.toasts.at(-1)).toEqual({ title: '视频上传失败', icon: 'none', duration: 2000 })
+    void m.submit()
+    await w.settle()
+    answerUpload(w, 'v3.mp4', 'http://f.test/v3.mp4')
+    await w.settle()
+    expect(w.http.reply('userapp/putAllRiskReport', { code: 0 }).body.videaUrls).toBe('http://f.test/v3.mp4')
   })
 
   it('keeps everything when no place is chosen or the video pick is cancelled', async () => {
@@ -318,9 +335,9 @@ describe('risk report', () => {
     const before = w.http.requests.length
     m.onPullDown()
     await vi.advanceTimersByTimeAsync(999)
-    expect(w.ui.pullDownStops).toBe(0)
+    expect(w.pullDown.stopped.length).toBe(0)
     await vi.advanceTimersByTimeAsync(1)
-    expect(w.ui.pullDownStops).toBe(1)
+    expect(w.pullDown.stopped.length).toBe(1)
     expect(w.http.requests).toHaveLength(before)
   })
 

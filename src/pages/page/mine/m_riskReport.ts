@@ -1,4 +1,6 @@
 import { addPhotos } from '@/app/photos'
+import { formDraft } from '@/app/drafts'
+import { tellFailure } from '@/app/outcome'
 import { defineScreen, exclusive, type ScreenContext } from '@/app/screen'
 import type { PickedFile } from '@/platform/media/definitions'
 import {
@@ -40,15 +42,26 @@ function create(ctx: ScreenContext) {
     /** Upload of the video shown: 'uploading', 'done', 'failed' or '' before any. */
     videoUpload: '' as '' | 'uploading' | 'done' | 'failed',
     videoProgress: 0,
+    /** The picked video file itself (none or one), kept with the draft. */
+    video: [] as PickedFile[],
+    draftRestored: false,
   })
   let videoPick = 0
   let sent = false
+  // The upload of the video shown, while it runs.
+  let videoJob: Promise<void> | null = null
+  const draft = formDraft(ctx, state, {
+    fields: ['type', 'type_room', 'contacts', 'text', 'addressText'],
+    files: ['tempFilePath', 'video'],
+    extra: ['latitude', 'longitude', 'addressSSQ', 'addressRegion', 'srcurl'],
+  })
 
   async function onLoad() {
+    if (await draft.open('riskReport')) restoreVideo()
     const p = await locate(ctx)
     if (!p) return
     state.addressSSQ = regionText(p)
-    // A fix that comes after a place was picked must not move the place.
+    // A place picked before (also one restored with the draft) is not moved by a later fix.
     if (state.addressText !== PLACE_PLACEHOLDER) return
     state.longitude = p.longitude
     state.latitude = p.latitude
@@ -73,17 +86,34 @@ function create(ctx: ScreenContext) {
     state.tempFilePath.splice(i, 1)
   }
 
+  function restoreVideo() {
+    const file = state.video[0]
+    if (!file) return
+    state.src = file.url
+    state.haveVideo = true
+    if (state.srcurl) {
+      state.poster = snapshotOf(state.srcurl)
+      state.videoUpload = 'done'
+    } else uploadVideo(file)
+  }
+
   // Uploaded as soon as it is picked; only the upload of the video shown may set its address.
   const chooseVideo = exclusive(async () => {
     const file = await ctx.media.pickVideo({ sourceType: ['camera', 'album'] })
     if (!file) return
-    const pick = ++videoPick
+    state.video = [file]
     state.src = file.url
     state.haveVideo = true
+    state.srcurl = ''
+    uploadVideo(file)
+  })
+
+  function uploadVideo(file: PickedFile) {
+    const pick = ++videoPick
     state.poster = ''
     state.videoUpload = 'uploading'
     state.videoProgress = 0
-    void ctx.api
+    videoJob = ctx.api
       .upload(file, {
         headers: VIDEO_HEADERS,
         onProgress: (f) => {
@@ -101,7 +131,23 @@ function create(ctx: ScreenContext) {
           ctx.ui.toast({ title: '视频上传失败', icon: 'none', duration: 2000 })
         }
       })
-  })
+  }
+
+  /**
+   * The video is stored before the report leaves: a running upload is waited for, and a failed
+   * one tried again. False when the video could not be stored (the user has been told).
+   */
+  async function videoStored(): Promise<boolean> {
+    if (!state.haveVideo) return true
+    if (state.videoUpload === 'failed' && state.video[0]) uploadVideo(state.video[0])
+    if (state.videoUpload === 'uploading') {
+      ctx.ui.showLoading('视频上传中')
+      // A video picked meanwhile replaces the job: wait for the one shown.
+      while (state.videoUpload === 'uploading' && videoJob) await videoJob
+      ctx.ui.hideLoading()
+    }
+    return !!state.srcurl
+  }
 
   const submit = exclusive(async () => {
     if (sent) return
@@ -111,6 +157,7 @@ function create(ctx: ScreenContext) {
     if (!state.text) return stop('请描述详情')
     if (state.addressText === PLACE_PLACEHOLDER) return stop('请选择位置')
     if (!state.type_room || state.type === TYPE_PLACEHOLDER) return stop('请选择类型')
+    if (!(await videoStored())) return
     const report: RiskReport = {
       content: state.text,
       contact: state.contacts,
@@ -128,14 +175,37 @@ function create(ctx: ScreenContext) {
       report.imgUrls = urls
     }
     const r = await ctx.api.post('main', 'userapp/putAllRiskReport', report)
-    if (!r.ok || r.body.code !== 1) return
+    if (!r.ok || r.body.code !== 1) return tellFailure(ctx, r)
     sent = true
+    void draft.clear()
     const msg = text(r.body.data?.msg) || r.body.msg || '上报成功'
     ctx.ui.toast({ title: msg, icon: 'success', duration: 2000 })
     ctx.later(2000, () => ctx.nav.back(1))
   })
 
-  return { state, onLoad, onPullDown, chooseType, choosePlace, addPhoto, removePhoto, chooseVideo, submit }
+  const discardDraft = async () => {
+    await draft.discard()
+    videoPick++
+    state.src = ''
+    state.haveVideo = false
+    state.poster = ''
+    state.videoUpload = ''
+  }
+  const onUnload = () => draft.close()
+
+  return {
+    state,
+    onLoad,
+    onUnload,
+    onPullDown,
+    chooseType,
+    choosePlace,
+    addPhoto,
+    removePhoto,
+    chooseVideo,
+    submit,
+    discardDraft,
+  }
 }
 
 export type Model = ReturnType<typeof create>

@@ -226,15 +226,19 @@ describe('risk update', () => {
   })
 
   it.each([
-    ['a refusal', (w: World) => w.http.reply('userapp/updateRisk', { code: 0, msg: '没有找到这条风险' })],
-    ['a network failure', (w: World) => w.http.fail('userapp/updateRisk')],
-  ])('stays silent with its input on %s', async (_n, answer) => {
+    [
+      'a refusal',
+      (w: World) => w.http.reply('userapp/updateRisk', { code: 0, msg: '没有找到这条风险' }),
+      '没有找到这条风险',
+    ],
+    ['a network failure', (w: World) => w.http.fail('userapp/updateRisk'), '请求失败'],
+  ])('tells %s and keeps its input', async (_n, answer, title) => {
     const { w, m } = await openUpdate()
     void m.submit()
     await w.settle()
     answer(w)
     await w.settle()
-    expect(w.ui.toasts).toEqual([])
+    expect(w.ui.toasts).toEqual([{ title, icon: 'none', duration: 2000 }])
     expect(w.routes().at(-1)).toBe(ROUTE)
     expect(m.state.text).toBe('河堤出现裂缝')
   })

@@ -1,3 +1,5 @@
+import { formDraft } from '@/app/drafts'
+import { tellFailure } from '@/app/outcome'
 import { defineScreen, exclusive, parseRecord, type ScreenContext } from '@/app/screen'
 import type { Query } from '@/app/urls'
 import type { PickedFile } from '@/platform/media/definitions'
@@ -37,9 +39,16 @@ function create(ctx: ScreenContext) {
     placeKnown: false,
     addressSSQ: '',
     statusText: '未处理',
+    /** The new photos picked, kept with the draft. */
+    picked: [] as PickedFile[],
+    draftRestored: false,
   })
-  let newPhotos: PickedFile[] = []
   let sent = false
+  const draft = formDraft(ctx, state, {
+    fields: ['type', 'type_room', 'contact', 'text', 'site', 'updateImg'],
+    files: ['picked'],
+    extra: ['latitude', 'longitude', 'addressSSQ', 'placeKnown'],
+  })
 
   async function onLoad(query: Query) {
     const parsed = parseRecord<RiskReport>(query.item)
@@ -58,8 +67,10 @@ function create(ctx: ScreenContext) {
       state.latitude = lat
       state.longitude = lon
       state.placeKnown = true
-      return
     }
+    const restored = await draft.open(`riskUpdate:${text(item.riskId)}`)
+    if (restored && state.updateImg) state.tempFilePath = state.picked.map((f) => f.url)
+    if (state.placeKnown) return
     // A risk stored without a place must have one picked; the phone's position only centres the map.
     const p = await locate(ctx)
     if (!p || state.placeKnown) return
@@ -82,7 +93,7 @@ function create(ctx: ScreenContext) {
     if (r.refused > 0)
       ctx.ui.toast({ title: `最多选择${MAX_NEW_PHOTOS}张图片`, icon: 'none', duration: 2000 })
     if (!r.files.length) return
-    newPhotos = r.files
+    state.picked = r.files
     state.tempFilePath = r.files.map((f) => f.url)
     state.updateImg = true
   })
@@ -106,19 +117,27 @@ function create(ctx: ScreenContext) {
       site: state.site,
     }
     if (state.updateImg) {
-      const urls = await ctx.api.uploadAll(newPhotos)
+      const urls = await ctx.api.uploadAll(state.picked)
       if (!urls) return
       state.backImages = urls
       body.imgUrls = urls
     }
     const r = await ctx.api.post('main', 'userapp/updateRisk', body)
-    if (!r.ok || r.body.code !== 1) return
+    if (!r.ok || r.body.code !== 1) return tellFailure(ctx, r)
     sent = true
+    void draft.clear()
     ctx.ui.toast({ title: r.body.msg || '更新成功', icon: 'success', duration: 2000 })
     ctx.later(2000, () => ctx.nav.back(1))
   })
 
-  return { state, onLoad, chooseType, choosePlace, takePhotos, submit }
+  const discardDraft = async () => {
+    await draft.discard()
+    const item = state.item
+    state.tempFilePath = Array.isArray(item.imgUrls) ? item.imgUrls.filter((u) => typeof u === 'string') : []
+  }
+  const onUnload = () => draft.close()
+
+  return { state, onLoad, onUnload, chooseType, choosePlace, takePhotos, submit, discardDraft }
 }
 
 export type Model = ReturnType<typeof create>

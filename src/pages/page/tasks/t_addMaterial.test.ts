@@ -218,9 +218,10 @@ describe('material selection', () => {
     expect(w.ui.toasts).toEqual([{ title: '库存不足', icon: 'none', duration: 2000 }])
     w.http.when('staffApp/addStaffTaskDetail', new HttpFailure('network'))
     await m.submit()
-    expect(w.ui.lastToast()).toEqual({ title: '网络异常，请检查网络后重试', icon: 'none', duration: 2000 })
+    expect(w.ui.lastToast()).toEqual({ title: '请求失败', icon: 'none', duration: 2000 })
     expect(m.state.chooseList.map((e) => e.chooseNum)).toEqual([2, 0, 1])
     expect(w.routes().at(-1)).toBe(ROUTE)
+    w.ui.toasts.length = 0
     w.http.when('staffApp/addStaffTaskDetail', ok(null))
     await m.submit()
     await m.submit()
@@ -235,6 +236,28 @@ describe('material selection', () => {
       ],
       wareHouseId: 1,
     })
+    expect(w.ui.lastToast()).toEqual({ title: '添加物资成功', icon: 'success', duration: 2000 })
+    await vi.advanceTimersByTimeAsync(1000)
+    expect(w.routes()).toEqual(['/pages/page/home/tasks_list/h_waitDoList'])
+  })
+
+  it.each([
+    ['arrived', [{ productId: 1, number: 2 }], 1],
+    ['did not arrive', [], 2],
+  ])('after a lost reply whose lines %s, the next press looks at the task first', async (_n, held, sends) => {
+    const { HttpFailure } = await import('@/platform/http/definitions')
+    vi.useFakeTimers()
+    const { w, m } = await setup()
+    await chooseWarehouse(w, m, '1', goods(1, 3))
+    m.plus(0)
+    m.plus(0)
+    w.http.when('staffApp/addStaffTaskDetail', new HttpFailure('network'))
+    await m.submit()
+    expect(w.ui.lastToast()).toEqual({ title: '请求失败', icon: 'none', duration: 2000 })
+    w.http.when('staffApp/getStaffTaskDetails', ok({ taskDetail: { taskId: 7, taskDetails: held } }))
+    w.http.when('staffApp/addStaffTaskDetail', ok(null))
+    await m.submit()
+    expect(w.http.sent('staffApp/addStaffTaskDetail')).toHaveLength(sends)
     expect(w.ui.lastToast()).toEqual({ title: '添加物资成功', icon: 'success', duration: 2000 })
     await vi.advanceTimersByTimeAsync(1000)
     expect(w.routes()).toEqual(['/pages/page/home/tasks_list/h_waitDoList'])

@@ -1,6 +1,7 @@
 import { defineScreen, exclusive, type ScreenContext } from '@/app/screen'
-import { failureText } from '@/app/replyText'
+import { failureText } from '@/app/outcome'
 import { records } from './records'
+import { tellFailure } from '@/app/outcome'
 
 export const PAGE_SIZE = 20
 
@@ -123,6 +124,27 @@ function create(ctx: ScreenContext) {
     e.chooseNum += 1
   }
 
+  // The last request went without a reply: it may have arrived.
+  let unsure = false
+
+  /** Whether the task's lines hold every line of this submission (a lost reply that arrived). */
+  async function linesArrived(lines: { productId: unknown; number: number }[]): Promise<boolean> {
+    const r = await ctx.api.post('main', 'staffApp/getStaffTaskDetails', { taskId: state.taskId })
+    const held = r.ok && r.body.code === 1 ? r.body.data?.taskDetail?.taskDetails : undefined
+    if (!Array.isArray(held)) return false
+    return lines.every((l) =>
+      held.some(
+        (h) => h && String(h.productId) === String(l.productId) && Number(h.number) === Number(l.number),
+      ),
+    )
+  }
+
+  function moveOn() {
+    sent = true
+    ctx.ui.toast({ title: '添加物资成功', icon: 'success', duration: 2000 })
+    ctx.later(1000, () => void ctx.nav.back(2))
+  }
+
   const submit = exclusive(async () => {
     if (sent) return
     const taskDetail = state.chooseList
@@ -131,12 +153,11 @@ function create(ctx: ScreenContext) {
     if (!taskDetail.length) return ctx.ui.toast({ title: '请添加物资', icon: 'none', duration: 2000 })
     const body: Record<string, unknown> = { taskId: state.taskId, taskDetail }
     if (state.typeE_room !== null && state.typeE_room !== undefined) body.wareHouseId = state.typeE_room
+    if (unsure && (await linesArrived(taskDetail))) return moveOn()
     const r = await ctx.api.post('appConfig', 'staffApp/addStaffTaskDetail', body)
-    if (!r.ok || r.body.code !== 1)
-      return ctx.ui.toast({ title: failureText(r, '添加物资失败'), icon: 'none', duration: 2000 })
-    sent = true
-    ctx.ui.toast({ title: '添加物资成功', icon: 'success', duration: 2000 })
-    ctx.later(1000, () => void ctx.nav.back(2))
+    unsure = !r.ok
+    if (!r.ok || r.body.code !== 1) return tellFailure(ctx, r)
+    moveOn()
   })
 
   const back = () => ctx.nav.back(1)

@@ -84,9 +84,35 @@ describe('completion report', () => {
     w.http.when('upload/uploadFiles', { code: 1, msg: '', data: { url: ['http://f/a'] } })
     w.http.when('staffApp/submitStaffTask', new HttpFailure('timeout'))
     await m.submit()
-    expect(w.ui.toasts).toHaveLength(1)
+    expect(w.ui.lastToast()).toEqual({ title: '请求失败', icon: 'none', duration: 2000 })
     expect(m.state.photos).toHaveLength(1)
     expect(w.routes()).toHaveLength(3)
+  })
+
+  it.each([
+    ['arrived', 'COMPLETE', 1],
+    ['did not arrive', 'PROCESS', 2],
+  ])('after a lost report that %s, the next press looks at the task first', async (_n, status, sent) => {
+    vi.useFakeTimers()
+    const { w, m } = await setup<Completion>('/pages/page/tasks/t_submitCompletion')
+    w.platform.media.nextImages = [fakeFile('a.jpg')]
+    await m.addPhoto()
+    w.http.when('upload/uploadFiles', { code: 1, msg: '', data: { url: ['http://f/a'] } })
+    w.http.when('staffApp/submitStaffTask', new HttpFailure('network'))
+    await m.submit()
+    w.http.when('staffApp/getStaffTaskDetails', {
+      code: 1,
+      msg: '',
+      data: { taskDetail: { taskId: 7, status } },
+    })
+    w.http.when('staffApp/submitStaffTask', { code: 1, msg: '任务提交成功', data: null })
+    await m.submit()
+    expect(w.http.sent('staffApp/submitStaffTask')).toHaveLength(sent)
+    // The photo went up once, whichever way.
+    expect(w.http.sent('upload/uploadFiles')).toHaveLength(1)
+    expect(w.ui.lastToast()?.icon).toBe('success')
+    await vi.advanceTimersByTimeAsync(2000)
+    expect(w.routes().at(-1)).toBe(DETAIL)
   })
 
   it('holds at most nine photos of at most 5242880 bytes, saying when one is refused', async () => {
@@ -144,12 +170,13 @@ describe('exception report', () => {
     expect(w.routes()).toEqual([LIST])
   })
 
-  it('stays, silent, when the report is lost', async () => {
+  it('stays and says so when the report is lost', async () => {
     const { w, m } = await setup<Exception>('/pages/page/tasks/t_exception')
     m.setText('柜门打不开')
     w.http.when('staffApp/updateTaskException', new HttpFailure('network'))
     await m.submit()
-    expect(w.ui.toasts).toEqual([])
+    expect(w.ui.toasts).toEqual([{ title: '请求失败', icon: 'none', duration: 2000 }])
+    expect(m.state.text).toBe('柜门打不开')
     expect(w.routes()).toHaveLength(3)
   })
 })

@@ -57,9 +57,38 @@ describe('task creation', () => {
     })
   })
 
-  it('leaves the cabinet picker empty when the list fails', async () => {
-    const { m } = await setup({ rooms: new HttpFailure('network') })
+  it('opens the cabinet picker only with cabinets: a failed list is asked again, an empty one is told', async () => {
+    const { w, m } = await setup({ rooms: new HttpFailure('network') })
     expect(m.state.room).toEqual([])
+    // Asked again when the picker opens; it fails again.
+    await m.pickRoom()
+    expect(w.http.sent('userapp/getMaterialRoomCoordinate')).toHaveLength(2)
+    expect(w.ui.open).toEqual([])
+    expect(w.ui.lastToast()).toEqual({ title: '请求失败', icon: 'none', duration: 2000 })
+    // The network is back, but there is no cabinet near.
+    w.http.when('userapp/getMaterialRoomCoordinate', { code: 1, msg: '', data: { rooms: [] } })
+    await m.pickRoom()
+    expect(w.ui.lastToast()).toEqual({ title: '附近暂无物资柜', icon: 'none', duration: 2000 })
+    w.http.when('userapp/getMaterialRoomCoordinate', { code: 1, msg: '', data: { rooms: ROOMS } })
+    w.ui.answers.pick.push(['R1001'])
+    await m.pickRoom()
+    expect(m.state).toMatchObject({ type_room: '春熙路应急物资柜', typeE_room: 'R1001' })
+  })
+
+  it('a picker opened before the list has come waits for it', async () => {
+    const w = createWorld({ storage: { token: 't1' } })
+    w.platform.location.hold = true
+    w.http.when('userapp/getMaterialRoomCoordinate', { code: 1, msg: '', data: { rooms: ROOMS } })
+    const m = await w.open<Model>(ROUTE)
+    w.ui.answers.pick.push(['R1002'])
+    const picking = m.pickRoom()
+    await w.settle()
+    expect(w.ui.loading).toBe('加载中')
+    w.platform.location.finish()
+    await picking
+    expect(w.ui.loading).toBeNull()
+    expect(w.http.sent('userapp/getMaterialRoomCoordinate')).toHaveLength(1)
+    expect(m.state.typeE_room).toBe('R1002')
   })
 
   it.each([
@@ -121,7 +150,12 @@ describe('task creation', () => {
   })
 
   it.each([
-    ['refused', { code: 0, msg: '不行', data: null }, []],
+    ['refused', { code: 0, msg: '不行', data: null }, [{ title: '不行', icon: 'none', duration: 2000 }]],
+    [
+      'refused without a reason',
+      { code: 0, msg: '', data: null },
+      [{ title: '创建失败', icon: 'none', duration: 2000 }],
+    ],
     ['lost', new HttpFailure('timeout'), [{ title: '请求失败', icon: 'none', duration: 2000 }]],
   ])('keeps the form when the creation is %s', async (_n, reply, toasts) => {
     const { w, m } = await setup()

@@ -1,4 +1,5 @@
 import { defineScreen, exclusive, type ScreenContext } from '@/app/screen'
+import { tellFailure } from '@/app/outcome'
 import { records } from './records'
 import { CREATE_KINDS } from './taskTables'
 
@@ -32,7 +33,16 @@ function create(ctx: ScreenContext) {
   })
   let created = false
 
-  async function onLoad() {
+  // The cabinet list on its way; a picker opened before it came waits for it.
+  let pending: Promise<boolean> | null = null
+  function fetchRooms(): Promise<boolean> {
+    const p = loadRooms().finally(() => {
+      if (pending === p) pending = null
+    })
+    return (pending = p)
+  }
+
+  async function loadRooms(): Promise<boolean> {
     try {
       const p = await ctx.location.getLocation({ type: 'gcj02', geocode: true })
       if (Number.isFinite(p.longitude) && Number.isFinite(p.latitude)) {
@@ -48,11 +58,34 @@ function create(ctx: ScreenContext) {
       { longitude: state.longitude, latitude: state.latitude },
       { token: 'none' },
     )
-    if (!r.ok) return
+    if (!r.ok) return false
     state.room = records(r.body.data?.rooms).map((x) => ({
       label: String(x.roomName ?? ''),
       value: String(x.roomId ?? ''),
     }))
+    return true
+  }
+
+  async function onLoad() {
+    await fetchRooms()
+  }
+
+  /** The cabinets to choose from: the list still on its way is waited for, a failed or empty one asked again. */
+  async function roomChoices(): Promise<boolean> {
+    if (state.room.length) return true
+    ctx.ui.showLoading('加载中')
+    try {
+      let came = pending ? await pending : false
+      if (!state.room.length) came = await fetchRooms()
+      if (!came) {
+        ctx.ui.toast({ title: '请求失败', icon: 'none', duration: 2000 })
+        return false
+      }
+    } finally {
+      ctx.ui.hideLoading()
+    }
+    if (!state.room.length) ctx.ui.toast({ title: '附近暂无物资柜', icon: 'none', duration: 2000 })
+    return state.room.length > 0
   }
 
   async function pickType() {
@@ -67,6 +100,7 @@ function create(ctx: ScreenContext) {
   }
 
   async function pickRoom() {
+    if (!(await roomChoices())) return
     const v = await ctx.ui.pick({
       title: '物资柜',
       columns: [state.room.map((r) => ({ text: r.label, value: r.value }))],
@@ -106,8 +140,8 @@ function create(ctx: ScreenContext) {
       roomId: state.typeE_room,
       writeFinishTime: state.time,
     })
-    if (!r.ok) return ctx.ui.toast({ title: '请求失败', icon: 'none', duration: 2000 })
-    if (r.body.code !== 1) return
+    // A refusal says why, the form stays for another try.
+    if (!r.ok || r.body.code !== 1) return tellFailure(ctx, r, '创建失败')
     created = true
     ctx.ui.toast({ title: '任务创建成功', icon: 'success', duration: 2000 })
     ctx.later(1000, () => void ctx.nav.back(1))

@@ -1,3 +1,4 @@
+import { formDraft } from '@/app/drafts'
 import { defineScreen, exclusive, type ScreenContext } from '@/app/screen'
 import { addPhotos } from '@/app/photos'
 import type { PickedFile } from '@/platform/media/definitions'
@@ -12,8 +13,15 @@ function create(ctx: ScreenContext) {
     productType: '',
     actualNumber: '',
     tempFilePath: [] as PickedFile[],
+    draftRestored: false,
   })
   let done = false
+  const draft = formDraft(ctx, state, {
+    fields: ['caseId', 'productName', 'productBrand', 'productType', 'actualNumber'],
+    files: ['tempFilePath'],
+  })
+
+  const onLoad = (query: Record<string, string>) => draft.open(`countLine:${query.taskId ?? ''}`)
 
   type Field = 'caseId' | 'productName' | 'productBrand' | 'productType' | 'actualNumber'
   const setField = (field: Field, text: string) => void (state[field] = String(text))
@@ -40,6 +48,7 @@ function create(ctx: ScreenContext) {
     const urls = await ctx.api.uploadAll(state.tempFilePath.slice(0, 1))
     if (!urls?.length) return
     done = true
+    await draft.clear()
     handOver({
       caseId: state.caseId,
       productName: state.productName,
@@ -52,7 +61,10 @@ function create(ctx: ScreenContext) {
     await ctx.nav.back(1)
   })
 
-  return { state, setField, takePhoto, submit }
+  const discardDraft = () => draft.discard()
+  const onUnload = () => draft.close()
+
+  return { state, onLoad, onUnload, setField, takePhoto, submit, discardDraft }
 }
 
 export type Model = ReturnType<typeof create>

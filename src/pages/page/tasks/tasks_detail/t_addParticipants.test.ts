@@ -51,7 +51,7 @@ describe('adding a participant', () => {
   it.each([
     ['a refusal', { code: 0, msg: '该人员已是参与者', data: null }, '该人员已是参与者'],
     ['a refusal without a reason', { code: 0, msg: '', data: null }, '添加参与者失败'],
-    ['a lost request', new HttpFailure('network'), '网络异常，请检查网络后重试'],
+    ['a lost request', new HttpFailure('network'), '请求失败'],
   ])('after %s tells why, keeps what was typed and stays to try again', async (_n, reply, text) => {
     vi.useFakeTimers()
     const { w, m } = await setup()

@@ -1,4 +1,4 @@
-import { failureText } from '@/app/replyText'
+import { failureText } from '@/app/outcome'
 import { defineScreen, exclusive, type ScreenContext } from '@/app/screen'
 
 /** Assigns a further staff member to the task by phone number. */

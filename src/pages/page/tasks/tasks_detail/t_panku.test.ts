@@ -69,7 +69,7 @@ describe('cabinet count', () => {
   it.each([
     ['refused', { code: 0, msg: '任务已结束', data: null }, '任务已结束'],
     ['refused without a reason', { code: 0, msg: '', data: null }, '提交失败'],
-    ['lost on the network', new HttpFailure('network'), '网络异常，请检查网络后重试'],
+    ['lost on the network', new HttpFailure('network'), '请求失败'],
   ])('keeps the counts when the count is %s, says so, and can send again', async (_n, reply, text) => {
     const { w, m } = await setup()
     m.setActual(0, '1')

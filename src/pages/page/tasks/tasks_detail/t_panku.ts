@@ -1,5 +1,5 @@
 import { defineScreen, exclusive, type ScreenContext } from '@/app/screen'
-import { failureText } from '@/app/replyText'
+import { failureText } from '@/app/outcome'
 import { records } from '../records'
 import { takeHandOver, type ManualLine } from './panKuHandOver'
 
@@ -81,7 +81,7 @@ function create(ctx: ScreenContext) {
     ctx.later(1000, () => void ctx.nav.back(2))
   })
 
-  const add = () => ctx.nav.to('t_addPanKu')
+  const add = () => ctx.nav.to('t_addPanKu', { taskId: state.taskId })
   const back = () => ctx.nav.back(1)
 
   return { state, onLoad, onShow, setActual, submit, add, back }

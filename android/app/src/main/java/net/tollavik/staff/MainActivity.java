@@ -1,0 +1,5 @@
+package net.tollavik.staff;
+
+import com.getcapacitor.BridgeActivity;
+
+public class MainActivity extends BridgeActivity {}

@@ -1,0 +1,62 @@
+import type { NavStack } from './nav'
+import { fromHash, toHash, type Query } from './urls'
+
+/** The parts of a browser window the adapter uses. */
+export interface HistoryWindow {
+  history: Pick<History, 'state' | 'replaceState' | 'pushState' | 'back'>
+  location: { href: string; hash: string }
+  addEventListener(type: 'hashchange' | 'tollavik:exit', fn: () => void): void
+}
+
+export interface BrowserHistory {
+  /** The route the address asked for when the page opened. */
+  deepLink: { route: string; query: Query } | null
+  /** Shows the top screen's route in the address bar. */
+  syncAddress(): void
+  /** The system back action (browser back): an open overlay first, then the navigation stack. */
+  back(): void
+}
+
+/**
+ * Ties the browser's history to the navigation stack: one sentinel entry turns the browser's back
+ * into the app's back action, the address shows the top screen, and an address typed while the
+ * app runs opens that route on top.
+ */
+export function adaptBrowserHistory(
+  win: HistoryWindow,
+  nav: () => NavStack | null,
+  takeBackAction: () => boolean,
+): BrowserHistory {
+  const { history } = win
+  const deepLink = fromHash(win.location.hash)
+  history.replaceState({ base: true }, '', win.location.href)
+  history.pushState({ trap: true }, '', win.location.href)
+  // Leaving the app steps out of its entries.
+  win.addEventListener('tollavik:exit', () => history.back())
+  const rearm = () => history.pushState({ trap: true }, '', win.location.href)
+
+  win.addEventListener('hashchange', () => {
+    // Back onto one of our own entries is handled as a back action by popstate.
+    if ((history.state as { trap?: boolean } | null)?.trap) return
+    const link = fromHash(win.location.hash)
+    const stack = nav()
+    if (!link || !stack) return
+    const top = stack.top
+    if (top && top.route === link.route && JSON.stringify(top.query) === JSON.stringify(link.query)) return
+    void stack.navigateTo(link.route, link.query)
+  })
+
+  return {
+    deepLink,
+    syncAddress() {
+      const top = nav()?.top
+      if (top) history.replaceState({ trap: true }, '', toHash(top.route, top.query))
+    },
+    back() {
+      const stack = nav()
+      if (!stack) return
+      if (takeBackAction()) return rearm()
+      if (stack.systemBack() === 'back') rearm()
+    },
+  }
+}

@@ -1,0 +1,115 @@
+import { reactive } from 'vue'
+import type { Platform } from '@/platform'
+import { keepingFixes } from '@/platform/location/recentFix'
+import { coordinateReporter, rearmRunsUnderWay } from '@/pages/page/logistics/coordinateReporter'
+import { createApi, type ApiClient } from './api'
+import { NavStack, type ScreenLoader } from './nav'
+import { followAppState } from './lifecycle'
+import { registerPushRouting } from './push'
+import { CREATE_TASK_ROUTE, ENTRY_ROUTE, routeInfo, WARNING_ROUTE } from './routes'
+import type { Settings } from './settings'
+import type { Query } from './urls'
+
+/** Where an error that no handler caught ends up: production logs it, the tests fail on it. */
+export type ErrorSink = (error: unknown, where: string) => void
+
+export const logErrors: ErrorSink = (error, where) => console.error(`${where} failed`, error)
+
+/** Each screen's pull-down refresh indicator, by screen id; the shell's pull-refresh binds to it. */
+export interface PullDownState {
+  refreshing: Record<number, boolean>
+  /** Ids of the screens whose indicator was ended, in order. */
+  stopped: number[]
+}
+
+export interface RuntimeOptions {
+  /** The device services as built for this platform; the runtime adds its own wrappers. */
+  platform: Platform
+  /** The settings object the platform reads; loaded settings are written into it. */
+  settings: Settings
+  /** The settings in force (config.json); resolves before the entry screen opens. */
+  loadSettings?: () => Promise<Settings>
+  load: ScreenLoader
+  errors?: ErrorSink
+  /** Told after every change of the navigation stack. */
+  onChange?: () => void
+}
+
+export interface Runtime {
+  nav: NavStack
+  /** The platform as screens see it (with the runtime's wrappers). */
+  platform: Platform
+  api: ApiClient
+  settings: () => Settings
+  pullDown: PullDownState
+  errors: ErrorSink
+  /** The raised middle button's handler. */
+  middleButton: () => void
+  /**
+   * The launch sequence: settings, push channel, entry screen, then a route asked for from
+   * outside (browser address) over it.
+   */
+  start(opts?: { deepLink?: { route: string; query: Query } | null }): Promise<void>
+}
+
+/** The app as production and the tests run it: one builder for both. */
+export function createRuntime(opts: RuntimeOptions): Runtime {
+  const settings = opts.settings
+  const getSettings = () => settings
+  const errors = opts.errors ?? logErrors
+  const raw = opts.platform
+  const platform: Platform = {
+    ...raw,
+    // Every position the app measures is kept a few minutes, so that a warning need not wait for a slow fix.
+    location: keepingFixes(raw.location, raw.storage, () => raw.timers.now()),
+  }
+  const api = createApi(platform, getSettings)
+  // The position reporter outlives the screens that start it: it gets the app's client, whose
+  // replies (a refusal that ends a run's reports) still arrive after those screens have closed.
+  coordinateReporter({ ...platform, api })
+  const pullDown: PullDownState = reactive({ refreshing: {}, stopped: [] })
+  const nav = new NavStack({
+    platform,
+    settings: getSettings,
+    api,
+    load: opts.load,
+    onChange: opts.onChange,
+    errors,
+    stopPullDown: (id) => {
+      pullDown.refreshing[id] = false
+      pullDown.stopped.push(id)
+    },
+  })
+  registerPushRouting(platform, (route, item) => void nav.navigateTo(route, { item }))
+  followAppState(platform, nav)
+
+  async function start(s: { deepLink?: { route: string; query: Query } | null } = {}) {
+    // The phone's storage is read into its cache before any screen reads it.
+    const [loaded] = await Promise.all([opts.loadSettings?.(), platform.storage.ready?.()])
+    if (loaded) Object.assign(settings, loaded)
+    platform.push.start()
+    // The warning must open at once when it arrives: have its screen ready beforehand.
+    void opts.load(WARNING_ROUTE)
+    await nav.start(ENTRY_ROUTE)
+    const link = s.deepLink
+    const info = link ? routeInfo(link.route) : undefined
+    // A tab opens over the login screen only for a signed-in user: it would close the login screen.
+    const token = platform.storage.get('token')
+    const signedIn = typeof token === 'string' && token !== ''
+    if (link && info && link.route !== ENTRY_ROUTE && (!info.tab || signedIn))
+      void nav.navigateTo(link.route, link.query)
+    // Runs under way report their positions again without their detail being opened.
+    void rearmRunsUnderWay({ ...platform, api })
+  }
+
+  return {
+    nav,
+    platform,
+    api,
+    settings: getSettings,
+    pullDown,
+    errors,
+    middleButton: () => void nav.navigateTo(CREATE_TASK_ROUTE, undefined, undefined, 'slide-bottom'),
+    start,
+  }
+}

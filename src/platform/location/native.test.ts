@@ -1,0 +1,103 @@
+import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { createFakeHttp } from '../http/fake'
+import { defaultSettings } from '@/app/settings'
+import { AUTH_DENY } from './definitions'
+
+// The geolocation plugin as its Android and iOS sources reject: a message in English and a code.
+const geo = vi.hoisted(() => ({
+  platform: 'android',
+  Geolocation: { getCurrentPosition: vi.fn(), checkPermissions: vi.fn(), requestPermissions: vi.fn() },
+  AppLauncher: { openUrl: vi.fn(async () => ({ completed: true })) },
+}))
+vi.mock('@capacitor/geolocation', () => ({ Geolocation: geo.Geolocation }))
+vi.mock('@capacitor/app-launcher', () => ({ AppLauncher: geo.AppLauncher }))
+vi.mock('@capacitor/core', () => ({ Capacitor: { getPlatform: () => geo.platform } }))
+
+import { createNativeLocation } from './native'
+
+const pluginError = (code: number, message: string) =>
+  Object.assign(new Error(message), { code: `OS-PLUG-GLOC-${String(code).padStart(4, '0')}` })
+
+const deps = () => ({
+  settings: defaultSettings({}, { protocol: 'http:', hostname: 'dev.test' }),
+  http: createFakeHttp(),
+})
+
+beforeEach(() => {
+  // The adapters log the failures these tests play.
+  vi.spyOn(console, 'error').mockImplementation(() => {})
+  vi.clearAllMocks()
+  geo.platform = 'android'
+})
+
+describe('phone location', () => {
+  it('gives the measured position, converted when asked', async () => {
+    geo.Geolocation.getCurrentPosition.mockResolvedValue({
+      timestamp: 1,
+      coords: { longitude: 104.06, latitude: 30.67, accuracy: 8, altitude: null, speed: null, heading: null },
+    })
+    const loc = createNativeLocation(deps())
+    expect(await loc.getLocation()).toEqual({ longitude: 104.06, latitude: 30.67 })
+    const g = await loc.getLocation({ type: 'gcj02' })
+    expect(g.longitude).not.toBe(104.06)
+    // A warning's quick fix may be coarse and minutes old, and is not waited for long.
+    await loc.getLocation({ quick: true })
+    expect(geo.Geolocation.getCurrentPosition.mock.calls.map((c) => c[0])).toEqual([
+      { enableHighAccuracy: true, timeout: 15000, maximumAge: 5000 },
+      { enableHighAccuracy: true, timeout: 15000, maximumAge: 5000 },
+      { enableHighAccuracy: false, timeout: 5000, maximumAge: 180000 },
+    ])
+  })
+
+  it.each([
+    [pluginError(3, 'Location permission request was denied.'), `getLocation:fail ${AUTH_DENY}`],
+    [
+      pluginError(8, "Application's use of location services was restricted."),
+      `getLocation:fail ${AUTH_DENY}`,
+    ],
+    [pluginError(7, 'Location services are not enabled.'), '系统定位已关闭'],
+    [pluginError(9, 'Request to enable location was denied.'), '系统定位已关闭'],
+    [
+      pluginError(10, 'Could not obtain location in time. Try with a higher timeout.'),
+      '定位超时，请稍后再试',
+    ],
+    [pluginError(2, 'There was en error trying to obtain the location.'), '定位失败，请稍后再试'],
+  ])('a rejection %s is told as "%s"', async (err, text) => {
+    geo.Geolocation.getCurrentPosition.mockRejectedValue(err)
+    await expect(createNativeLocation(deps()).getLocation()).rejects.toThrow(text)
+  })
+
+  it.each([
+    ['granted', { location: 'granted', coarseLocation: 'granted' }, null, 1],
+    ['approximate only', { location: 'denied', coarseLocation: 'granted' }, null, 1],
+    [
+      'asked and given',
+      { location: 'prompt', coarseLocation: 'prompt' },
+      { location: 'granted', coarseLocation: 'granted' },
+      1,
+    ],
+    [
+      'asked and refused',
+      { location: 'prompt', coarseLocation: 'prompt' },
+      { location: 'denied', coarseLocation: 'denied' },
+      0,
+    ],
+    ['service off', pluginError(7, 'Location services are not enabled.'), null, 2],
+    ['check failed', new Error('boom'), null, { code: -1, message: '定位权限请求失败' }],
+  ])('the permission when %s', async (_, check, request, answer) => {
+    if (check instanceof Error) geo.Geolocation.checkPermissions.mockRejectedValue(check)
+    else geo.Geolocation.checkPermissions.mockResolvedValue(check)
+    geo.Geolocation.requestPermissions.mockResolvedValue(request)
+    expect(await createNativeLocation(deps()).requestPermission()).toEqual(answer)
+    expect(geo.Geolocation.requestPermissions).toHaveBeenCalledTimes(request ? 1 : 0)
+  })
+
+  it.each([
+    ['ios', 'app-settings:'],
+    ['android', 'android.settings.APPLICATION_SETTINGS'],
+  ])('the settings page on %s', async (platform, url) => {
+    geo.platform = platform
+    await createNativeLocation(deps()).openAppSettings()
+    expect(geo.AppLauncher.openUrl).toHaveBeenCalledWith({ url })
+  })
+})

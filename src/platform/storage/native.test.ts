@@ -1,0 +1,124 @@
+import { beforeEach, describe, expect, it, vi } from 'vitest'
+
+// Preferences as its sources behave: text values only, `get` answers null for a missing key.
+const prefs = vi.hoisted(() => {
+  const data = new Map<string, string>()
+  return {
+    data,
+    failKeys: false,
+    Preferences: {
+      keys: vi.fn(async () => {
+        if (prefs.failKeys) throw new Error('UserDefaults unavailable')
+        return { keys: [...data.keys()] }
+      }),
+      get: vi.fn(async ({ key }: { key: string }) => ({ value: data.get(key) ?? null })),
+      set: vi.fn(async ({ key, value }: { key: string; value: string }) => void data.set(key, value)),
+      remove: vi.fn(async ({ key }: { key: string }) => void data.delete(key)),
+    },
+  }
+})
+vi.mock('@capacitor/preferences', () => ({ Preferences: prefs.Preferences }))
+
+import { createRuntime } from '@/app/runtime'
+import { defineScreen } from '@/app/screen'
+import { defaultSettings } from '@/app/settings'
+import { createWorld } from '@/test/driver'
+import { createNativeStorage, MIGRATED_KEY } from './native'
+
+function webViewStorage(values: Record<string, string>): Storage {
+  const m = new Map(Object.entries(values))
+  return {
+    get length() {
+      return m.size
+    },
+    key: (i) => [...m.keys()][i] ?? null,
+    getItem: (k) => m.get(k) ?? null,
+    setItem: (k, v) => void m.set(k, v),
+    removeItem: (k) => void m.delete(k),
+    clear: () => m.clear(),
+  }
+}
+
+beforeEach(() => {
+  // The adapters log the failures these tests play.
+  vi.spyOn(console, 'error').mockImplementation(() => {})
+  prefs.data.clear()
+  prefs.failKeys = false
+  vi.clearAllMocks()
+})
+
+describe('phone storage', () => {
+  it('reads what Preferences kept across a restart and writes through in order', async () => {
+    const first = createNativeStorage(null)
+    await first.ready()
+    first.set('token', 'abc')
+    first.set('location', { longitude: 104.1, latitude: 30.6 })
+    first.set('token', 'def')
+    first.remove('location')
+    expect(first.get('token')).toBe('def')
+    await first.flushed()
+    expect(Object.fromEntries(prefs.data)).toEqual({ token: '"def"' })
+
+    const again = createNativeStorage(webViewStorage({ token: '"stale"' }))
+    expect(again.get('token')).toBeUndefined()
+    await again.ready()
+    expect(again.get('token')).toBe('def')
+    expect(again.get('location')).toBeUndefined()
+  })
+
+  it('copies the old localStorage values once, keeping what Preferences already has', async () => {
+    prefs.data.set('pwd', '"kept"')
+    const old = webViewStorage({ token: '"t-1"', pwd: '"old"', recent: '{"longitude":1}', broken: '{' })
+    const s = createNativeStorage(old)
+    await s.ready()
+    expect(s.get('token')).toBe('t-1')
+    expect(s.get('pwd')).toBe('kept')
+    expect(s.get('recent')).toEqual({ longitude: 1 })
+    expect(s.get('broken')).toBeUndefined()
+    expect(prefs.data.get('token')).toBe('"t-1"')
+    expect(prefs.data.get(MIGRATED_KEY)).toBe('1')
+    // Signed out since: the old value does not come back on the next start.
+    s.remove('token')
+    await s.flushed()
+    const next = createNativeStorage(old)
+    await next.ready()
+    expect(next.get('token')).toBeUndefined()
+  })
+
+  it('keeps a value written before the fill finished', async () => {
+    prefs.data.set('token', '"old"')
+    prefs.data.set('gone', '1')
+    const s = createNativeStorage(null)
+    const filling = s.ready()
+    s.set('token', 'new')
+    s.remove('gone')
+    await filling
+    expect(s.get('token')).toBe('new')
+    expect(s.get('gone')).toBeUndefined()
+  })
+
+  it('starts on an empty cache when Preferences cannot be read, and still writes', async () => {
+    prefs.failKeys = true
+    const s = createNativeStorage(webViewStorage({ token: '"t"' }))
+    await expect(s.ready()).resolves.toBeUndefined()
+    s.set('a', 1)
+    await s.flushed()
+    expect(prefs.data.get('a')).toBe('1')
+  })
+})
+
+it('the first screen already reads the kept session', async () => {
+  prefs.data.set('token', '"kept-token"')
+  const w = createWorld()
+  w.platform.storage = createNativeStorage(null) as never
+  const seen: unknown[] = []
+  const settings = defaultSettings({}, { protocol: 'http:', hostname: 'x' })
+  await createRuntime({
+    platform: w.platform,
+    settings,
+    loadSettings: async () => settings,
+    load: async () =>
+      defineScreen((ctx) => ({ state: ctx.state({}), onLoad: () => seen.push(ctx.storage.get('token')) })),
+  }).start()
+  expect(seen[0]).toBe('kept-token')
+})
