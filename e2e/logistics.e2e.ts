@@ -35,6 +35,16 @@ async function sign(page: Page, screen: Locator) {
   await screen.getByRole('button', { name: '收货人签字' }).click()
   const canvas = page.locator('#mycanvas')
   await expect(canvas).toBeVisible()
+  // An untouched pad is no signature: nothing is uploaded and the pad stays.
+  const uploads: string[] = []
+  const onRequest = (r: { url(): string }) =>
+    void (r.url().includes('upload/uploadFiles') && uploads.push(r.url()))
+  page.on('request', onRequest)
+  await page.locator('.pad').getByRole('button', { name: '保存' }).click()
+  await toast(page, '请签名')
+  await expect(canvas).toBeVisible()
+  expect(uploads).toEqual([])
+  page.off('request', onRequest)
   const box = (await canvas.boundingBox())!
   await page.mouse.move(box.x + 40, box.y + 60)
   await page.mouse.down()

@@ -8,7 +8,7 @@ const L = '/pages/page/logistics/'
 const RUNNER = '13800000004'
 const RUN = 'WL4001'
 const TEXT = 'rgb(50, 50, 51)'
-const GREY = 'rgb(150, 151, 153)'
+const GREY = 'rgb(109, 110, 113)'
 
 async function shoot(page: Page, platform: string, name: string) {
   await page.screenshot({ path: `test-results/looks/${platform}-${name}.png`, animations: 'disabled' })
@@ -85,6 +85,9 @@ for (const platform of ['android', 'ios'] as const) {
           '.row, .van-empty',
         ],
         ['run-list', L + 'l_logisticsList', {}, '**/logistics/unfinishedLogistics', '.run, .van-empty'],
+        // Lists that page at the bottom show the same state for their first page, and only it.
+        ['risk-list', '/pages/page/mine/m_risk', {}, '**/userapp/selRisks', '.card, .van-empty'],
+        ['warning-list', '/pages/page/earthquake/e_earlyWarning', {}, '**/earthquake/selEarthquake', '.row'],
         [
           'run-detail',
           L + 'l_logisticsDetail',

@@ -20,7 +20,8 @@ async function pick(page: Page, label: string, column = 0) {
   const col = picker.locator('.van-picker-column').nth(column)
   await col.locator('.van-picker-column__item', { hasText: new RegExp(`^${label}$`) }).click()
   await expect(col.locator('.van-picker-column__item--selected')).toHaveText(label)
-  await picker.locator('.van-picker__confirm').click()
+  // A date-time picker group has one confirm for all its pickers, above them.
+  await page.locator('.van-popup:visible .van-picker__confirm').click()
   await expect(picker).toHaveCount(0)
 }
 

@@ -1,46 +1,50 @@
 import { createApp } from 'vue'
-import Vant from 'vant'
-import 'vant/lib/index.css'
 import Shell from './app/shell/Shell.vue'
 import { adaptBrowserHistory } from './app/browserHistory'
 import { loadModel, viewLoader } from './app/loader'
 import { WARNING_ROUTE } from './app/routes'
-import { createRuntime } from './app/runtime'
+import { createRuntime, type Runtime } from './app/runtime'
 import { defaultSettings, loadSettings } from './app/settings'
+import type { Platform } from './platform'
 import { takeBackAction } from './platform/backAction'
 import { isNativeApp } from './platform/device'
-import { createNativePlatform } from './platform/native'
-import { createWebPlatform } from './platform/web'
 
 const env = import.meta.env as Record<string, string | undefined>
 const native = isNativeApp()
 // The platform reads settings through this object, so config.json values reach it too.
 const settings = defaultSettings(env, window.location)
-const platform = native ? createNativePlatform(settings) : createWebPlatform(settings)
 
-// Its events come once the runtime below exists.
-const browser = native ? null : adaptBrowserHistory(window, () => app.nav, takeBackAction)
-const app = createRuntime({
-  platform,
-  settings,
-  loadSettings: () => loadSettings(env, window.location, fetch.bind(window)),
-  load: loadModel,
-  onChange: () => browser?.syncAddress(),
-})
+// Only the half of the platform layer this build runs on is fetched.
+async function createPlatform(): Promise<Platform> {
+  if (native) return (await import('./platform/native')).createNativePlatform(settings)
+  return (await import('./platform/web')).createWebPlatform(settings)
+}
+
+let app: Runtime | null = null
+// Events before the runtime exists find no stack and do nothing.
+const browser = native ? null : adaptBrowserHistory(window, () => app?.nav ?? null, takeBackAction)
 
 async function start() {
-  await app.start({ deepLink: browser?.deepLink })
-  app.platform.system.onBackButton(() => {
+  const rt = createRuntime({
+    platform: await createPlatform(),
+    settings,
+    loadSettings: () => loadSettings(env, window.location, fetch.bind(window)),
+    load: loadModel,
+    onChange: () => browser?.syncAddress(),
+  })
+  app = rt
+  await rt.start({ deepLink: browser?.deepLink })
+  rt.platform.system.onBackButton(() => {
     if (browser) browser.back()
-    else if (!takeBackAction()) app.nav.systemBack()
+    else if (!takeBackAction()) rt.nav.systemBack()
   })
   // The warning's view too must be at hand before the first warning arrives.
   void viewLoader(WARNING_ROUTE)?.()
-  const vue = createApp(Shell, { app })
+  const vue = createApp(Shell, { app: rt })
   // A view's error goes where a handler's does.
-  vue.config.errorHandler = (e, _, info) => app.errors(e, `view (${info})`)
-  vue.use(Vant).mount('#app')
-  requestAnimationFrame(() => app.platform.system.hideSplash())
+  vue.config.errorHandler = (e, _, info) => rt.errors(e, `view (${info})`)
+  vue.mount('#app')
+  requestAnimationFrame(() => rt.platform.system.hideSplash())
   browser?.syncAddress()
 }
 

@@ -1,4 +1,4 @@
-import QrScanner from 'qr-scanner'
+import type QrScannerType from 'qr-scanner'
 import { SCAN_CANCELLED, type ScannerService } from './definitions'
 import { holdBackAction } from '../backAction'
 
@@ -41,7 +41,10 @@ function overlay() {
   return { root, video, cancel }
 }
 
-let engine: ReturnType<typeof QrScanner.createQrEngine> | null = null
+let engine: ReturnType<typeof QrScannerType.createQrEngine> | null = null
+// The decoder is fetched when the first scan starts, not with the app.
+let decoder: Promise<typeof QrScannerType> | null = null
+const loadDecoder = () => (decoder ??= import('qr-scanner').then((m) => m.default))
 
 /**
  * The browser's camera through getUserMedia, decoded frame by frame with qr-scanner (in its
@@ -84,6 +87,8 @@ async function run(): Promise<{ result: string }> {
       ui.cancel.addEventListener('click', () => reject(new Error(SCAN_CANCELLED)))
       releaseBack = holdBackAction(() => reject(new Error(SCAN_CANCELLED)))
       const start = async () => {
+        // Fetch the decoder while the camera opens.
+        loadDecoder().catch(() => {})
         try {
           stream = await navigator.mediaDevices.getUserMedia({
             video: { facingMode: { ideal: 'environment' } },
@@ -92,6 +97,15 @@ async function run(): Promise<{ result: string }> {
         } catch (e) {
           const name = (e as DOMException)?.name
           reject(new Error(name === 'NotAllowedError' ? '相机权限被拒绝' : '无法打开相机'))
+          return
+        }
+        if (stopped) return close()
+        let QrScanner: typeof QrScannerType
+        try {
+          QrScanner = await loadDecoder()
+        } catch {
+          decoder = null
+          reject(new Error('扫码组件加载失败'))
           return
         }
         if (stopped) return close()

@@ -1,9 +1,9 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 
-// Vant's calls as the app sees them: a dialog stays up until the test answers it.
+// Vant's toast and dialog calls as the app sees them: a dialog stays up until the test answers it.
 const shown: { kind: string; opts: Record<string, unknown> }[] = []
 const answers: ((ok: boolean) => void)[] = []
-vi.mock('vant', () => ({
+vi.mock('./vantCalls', () => ({
   showToast: (opts: Record<string, unknown>) => shown.push({ kind: 'toast', opts }),
   showLoadingToast: (opts: Record<string, unknown>) => shown.push({ kind: 'loading', opts }),
   closeToast: () => shown.push({ kind: 'close', opts: {} }),
@@ -27,8 +27,9 @@ describe('web dialogs and toasts', () => {
     ['no icon asked for: a success mark', undefined, 'success'],
     ['none: text only', 'none' as const, 'text'],
     ['error: the fail mark', 'error' as const, 'fail'],
-  ])('a toast with %s', (_, icon, type) => {
+  ])('a toast with %s', async (_, icon, type) => {
     createWebUi().toast({ title: '提示', icon })
+    await flush()
     expect(shown).toMatchObject([{ kind: 'toast', opts: { type, message: '提示' } }])
   })
 
@@ -54,6 +55,7 @@ describe('web dialogs and toasts', () => {
     expect(kinds()).toEqual(['close', 'dialog:需要定位权限'])
     answers[0]!(false)
     await asked
+    await flush()
     expect(kinds()).toEqual(['close', 'dialog:需要定位权限', 'toast:访问位置被拒绝'])
     expect(shown[2]!.opts.type).toBe('text')
   })

@@ -1,6 +1,26 @@
 import { reactive } from 'vue'
-import { closeToast, showDialog, showLoadingToast, showToast } from 'vant'
 import type { DateTimePickOptions, PickOptions, ToastOptions, UiService } from './definitions'
+
+type VantCalls = typeof import('./vantCalls')
+let calls: Promise<VantCalls> | null = null
+const loadCalls = () =>
+  (calls ??= import('./vantCalls').catch((e) => {
+    calls = null
+    throw e
+  }))
+// Calls run in the order they were made, once the module is in.
+const withVant = (f: (v: VantCalls) => void) => void loadCalls().then(f, () => {})
+
+/** Fetches toasts, dialogs and the picker host once the first screen is up. */
+export function prefetchUi() {
+  const go = () => {
+    void loadCalls().catch(() => {})
+    void import('./UiHost.vue').catch(() => {})
+  }
+  const idle = (window as { requestIdleCallback?: (f: () => void) => void }).requestIdleCallback
+  if (idle) idle(go)
+  else setTimeout(go, 1000)
+}
 
 /** What the UiHost component shows: at most one sheet or picker at a time. */
 export const uiRequests = reactive({
@@ -8,6 +28,12 @@ export const uiRequests = reactive({
   picker: null as null | { opts: PickOptions; resolve: (v: string[] | null) => void },
   dateTime: null as null | { opts: DateTimePickOptions; resolve: (v: Date | null) => void },
 })
+
+// Toasts announce themselves instead of posing as unnamed dialogs; a dialog is named by its title
+// (Vant points aria-labelledby at the title text itself, which names nothing).
+const toastRole = (message: string) =>
+  ({ role: 'status', 'aria-live': 'polite', 'aria-label': message }) as object
+const dialogName = (name: string) => ({ 'aria-labelledby': undefined, 'aria-label': name }) as object
 
 export function createWebUi(): UiService {
   let loadingOpen = false
@@ -30,25 +56,28 @@ export function createWebUi(): UiService {
         position: opts.position === 'bottom' ? ('bottom' as const) : ('middle' as const),
         forbidClick: false,
         wordBreak: 'break-word' as const,
+        ...toastRole(opts.title),
       }
-      if (icon === 'none') showToast({ ...base, type: 'text' })
-      else if (icon === 'loading') showToast({ ...base, type: 'loading' })
-      else showToast({ ...base, type: icon === 'error' ? 'fail' : 'success' })
+      const type =
+        icon === 'none' ? 'text' : icon === 'loading' ? 'loading' : icon === 'error' ? 'fail' : 'success'
+      withVant((v) => v.showToast({ ...base, type }))
     },
     hideToast() {
-      closeToast()
+      withVant((v) => v.closeToast())
     },
     modal(opts) {
       const shown = dialogs.then(async () => {
         dialogOpen = true
-        if (!loadingOpen) closeToast()
         try {
-          await showDialog({
+          const v = await loadCalls()
+          if (!loadingOpen) v.closeToast()
+          await v.showDialog({
             title: opts.title,
             message: opts.content ?? '',
             showCancelButton: opts.showCancel ?? true,
             cancelButtonText: opts.cancelText ?? '取消',
             confirmButtonText: opts.confirmText ?? '确定',
+            ...dialogName(opts.title || opts.content || '提示'),
           })
           return { confirm: true }
         } catch {
@@ -65,10 +94,17 @@ export function createWebUi(): UiService {
     },
     showLoading(title) {
       loadingOpen = true
-      showLoadingToast({ message: title, duration: 0, forbidClick: true })
+      withVant((v) =>
+        v.showLoadingToast({
+          message: title,
+          duration: 0,
+          forbidClick: true,
+          ...toastRole(title || '加载中'),
+        }),
+      )
     },
     hideLoading() {
-      if (loadingOpen) closeToast()
+      if (loadingOpen) withVant((v) => v.closeToast())
       loadingOpen = false
     },
     actionSheet(items) {

@@ -4,27 +4,19 @@ import { fakeFile } from '@/platform/media/fake'
 import type { Model as Warehouse } from './l_logisticsGoWarehouse'
 import type { PadSurface } from './signaturePad'
 
-/** The canvas as the view hands it over: every drawing call is recorded. */
-function fakeSurface(opts: { exportFails?: boolean } = {}) {
-  const calls: string[] = []
-  const rec =
-    (name: string) =>
-    (...a: unknown[]) =>
-      void calls.push(`${name}(${a.join(',')})`)
-  const surface: PadSurface = {
-    setStroke: rec('setStroke'),
-    beginPath: rec('beginPath'),
-    moveTo: rec('moveTo'),
-    lineTo: rec('lineTo'),
-    stroke: rec('stroke'),
-    clearRect: rec('clearRect'),
-    draw: rec('draw'),
+/** The canvas as the view hands it over: blank until `ink()`, cleared by `clear()`. */
+function fakeSurface(opts: { exportFails?: boolean; inked?: boolean } = {}) {
+  let blank = !opts.inked
+  const surface: PadSurface & { ink(): void } = {
+    isEmpty: () => blank,
+    clear: vi.fn(() => void (blank = true)),
+    ink: () => void (blank = false),
     toFile: vi.fn(async () => {
       if (opts.exportFails) throw new Error('export failed')
       return fakeFile('signature.png', 900, 'image/png')
     }),
   }
-  return { surface, calls }
+  return { surface }
 }
 
 const ROUTE = '/pages/page/logistics/l_logisticsGoWarehouse'
@@ -50,83 +42,68 @@ async function save(m: Warehouse, url: string | null = 'http://h/files/sig1.png'
 }
 
 describe('signature pad', () => {
-  it('draws one 4 px round segment from the previous point to each new one; a tap draws nothing', async () => {
-    const { m, calls } = await openPad()
-    expect(m.state.showCanvas).toBe(true)
-    expect(calls).toEqual(['setStroke(4,round,round)'])
-    calls.length = 0
-    m.touchstart({ X: 5, Y: 5 })
-    m.touchend()
-    expect(calls).toEqual(['beginPath()'])
-    calls.length = 0
-    m.touchstart({ X: 10, Y: 10 })
-    m.touchmove({ X: 20, Y: 15 })
-    m.touchmove({ X: 30, Y: 25 })
-    expect(m.state.points).toEqual([{ X: 30, Y: 25 }])
-    m.touchend()
-    expect(m.state.points).toEqual([])
-    expect(calls).toEqual([
-      'beginPath()',
-      'moveTo(10,10)',
-      'lineTo(20,15)',
-      'stroke()',
-      'draw()',
-      'moveTo(20,15)',
-      'lineTo(30,25)',
-      'stroke()',
-      'draw()',
-    ])
-  })
-
-  it('clears over the window size and, on close, keeps the signature it had', async () => {
-    const { m, calls } = await openPad()
-    await save(m, 'http://h/files/first.png')
-    m.qianming()
-    m.padReady(fakeSurface().surface)
+  it('asks for a signature on an untouched or cleared pad and uploads nothing', async () => {
+    const { m, surface } = await openPad()
+    await m.finish()
+    expect(w.ui.lastToast()).toEqual({ title: '请签名', icon: 'none', duration: 2000 })
+    surface.ink()
     m.clear()
-    calls.length = 0
-    const again = fakeSurface()
-    m.padReady(again.surface)
-    m.touchstart({ X: 1, Y: 1 })
-    m.touchmove({ X: 2, Y: 2 })
-    m.close()
-    expect(again.calls.slice(-2)).toEqual(['clearRect(0,0,390,844)', 'draw()'])
-    expect(m.state.showCanvas).toBe(false)
-    expect(m.state.signature).toBe('http://h/files/first.png')
+    await m.finish()
+    expect(w.ui.toasts).toHaveLength(2)
+    expect(surface.toFile).not.toHaveBeenCalled()
+    expect(w.http.sent('upload/uploadFiles')).toHaveLength(0)
+    expect(m.state).toMatchObject({ showCanvas: true, signature: '', text: '' })
   })
 
-  it('saves an untouched pad as a signature, and a second save replaces the first', async () => {
-    const { m, surface, calls } = await openPad()
-    await save(m, 'http://h/files/blank.png')
+  it('uploads a drawn signature, closes the pad clean, and a second save replaces the first', async () => {
+    const { m, surface } = await openPad()
+    surface.ink()
+    await save(m, 'http://h/files/first.png')
     expect(surface.toFile).toHaveBeenCalledTimes(1)
     const [up] = w.http.sent('upload/uploadFiles')
     expect(up.file?.name).toBe('signature.png')
     expect(up.headers.token).toBe('t1')
     expect(m.state).toMatchObject({
-      signature: 'http://h/files/blank.png',
+      signature: 'http://h/files/first.png',
       showCanvas: false,
       text: '已签字',
     })
-    expect(calls).toContain('clearRect(0,0,390,844)')
+    expect(surface.clear).toHaveBeenCalled()
+    expect(w.ui.toasts).toEqual([])
     m.qianming()
-    m.padReady(fakeSurface().surface)
+    m.padReady(fakeSurface({ inked: true }).surface)
     await save(m, 'http://h/files/second.png')
     expect(m.state.signature).toBe('http://h/files/second.png')
   })
 
-  it('stays open with the drawing when the export or the upload fails', async () => {
-    const { m, calls } = await openPad()
-    m.touchstart({ X: 1, Y: 1 })
-    m.touchmove({ X: 9, Y: 9 })
+  it('on close clears the drawing and keeps the signature it had', async () => {
+    const { m, surface } = await openPad()
+    surface.ink()
+    await save(m, 'http://h/files/first.png')
+    m.qianming()
+    const again = fakeSurface({ inked: true })
+    m.padReady(again.surface)
+    m.close()
+    expect(again.surface.clear).toHaveBeenCalled()
+    expect(m.state.showCanvas).toBe(false)
+    expect(m.state.signature).toBe('http://h/files/first.png')
+  })
+
+  it('says "上传失败" and stays open with the drawing when the export or the upload fails', async () => {
+    const { m, surface } = await openPad()
+    surface.ink()
     await save(m, null)
     expect(m.state).toMatchObject({ showCanvas: true, signature: '', text: '' })
-    expect(calls.some((c) => c.startsWith('clearRect'))).toBe(false)
-    const broken = fakeSurface({ exportFails: true })
+    expect(surface.clear).not.toHaveBeenCalled()
+    expect(w.ui.lastToast()).toEqual({ title: '上传失败', icon: 'none', duration: 2000 })
+    expect(w.ui.loading).toBeNull()
+    const broken = fakeSurface({ exportFails: true, inked: true })
     m.padReady(broken.surface)
     await m.finish()
     expect(w.http.sent('upload/uploadFiles')).toHaveLength(1)
     expect(m.state.showCanvas).toBe(true)
-    expect(w.ui.toasts).toEqual([])
+    expect(w.ui.toasts).toHaveLength(2)
+    expect(w.ui.lastToast()?.title).toBe('上传失败')
   })
 })
 
@@ -142,7 +119,8 @@ describe('warehouse sign-off', () => {
     vi.useFakeTimers()
     await w.open('/pages/page/logistics/l_distributionList')
     w.http.reply('logisticsDistributeInfoSearch', { code: 1, msg: '', data: { list: [] } })
-    const { m } = await openPad()
+    const { m, surface } = await openPad()
+    surface.ink()
     await save(m)
     void m.submit()
     await w.settle()
@@ -169,7 +147,8 @@ describe('warehouse sign-off', () => {
   })
 
   it('a sign-off refused as already signed moves on; another refusal is told and stays', async () => {
-    const { m } = await openPad()
+    const { m, surface } = await openPad()
+    surface.ink()
     await save(m)
     void m.submit()
     await w.settle()
