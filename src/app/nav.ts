@@ -201,6 +201,7 @@ export class NavStack {
       },
       nav,
       api: screenApi,
+      appApi: api,
       state: makeState,
       later: (ms, fn) => life.later(ms, fn),
     } as ScreenContext

@@ -1,7 +1,6 @@
 import { reactive } from 'vue'
 import type { Platform } from '@/platform'
 import { keepingFixes } from '@/platform/location/recentFix'
-import { coordinateReporter, rearmRunsUnderWay } from '@/pages/page/logistics/coordinateReporter'
 import { createApi, type ApiClient } from './api'
 import { NavStack, type ScreenLoader } from './nav'
 import { followAppState } from './lifecycle'
@@ -64,9 +63,6 @@ export function createRuntime(opts: RuntimeOptions): Runtime {
     location: keepingFixes(raw.location, raw.storage, () => raw.timers.now()),
   }
   const api = createApi(platform, getSettings)
-  // The position reporter outlives the screens that start it: it gets the app's client, whose
-  // replies (a refusal that ends a run's reports) still arrive after those screens have closed.
-  coordinateReporter({ ...platform, api })
   const pullDown: PullDownState = reactive({ refreshing: {}, stopped: [] })
   const nav = new NavStack({
     platform,
@@ -98,8 +94,11 @@ export function createRuntime(opts: RuntimeOptions): Runtime {
     const signedIn = typeof token === 'string' && token !== ''
     if (link && info && link.route !== ENTRY_ROUTE && (!info.tab || signedIn))
       void nav.navigateTo(link.route, link.query)
-    // Runs under way report their positions again without their detail being opened.
-    void rearmRunsUnderWay({ ...platform, api })
+    // Runs under way report their positions again without their detail being opened (the
+    // reporter is fetched after the first screen: most sessions run none).
+    void import('@/pages/page/logistics/coordinateReporter')
+      .then((m) => m.rearmRunsUnderWay({ ...platform, appApi: api }))
+      .catch((e: unknown) => errors(e, 'rearming the runs under way'))
   }
 
   return {

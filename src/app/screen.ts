@@ -28,7 +28,10 @@ export interface ScreenContext extends Omit<Platform, 'ui'> {
   query: Query
   settings: Settings
   nav: NavOps
+  /** The backend client of this screen: replies that come after the screen has closed reach nobody. */
   api: ApiClient
+  /** The app's own backend client, for work that outlives the screen (a run's reporter). */
+  appApi: ApiClient
   /** The screen's reactive state record. */
   state<T extends object>(initial: T): T
   /**

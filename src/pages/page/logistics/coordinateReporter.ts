@@ -3,7 +3,7 @@ import type { Platform } from '@/platform'
 import type { AddressDetails, LocateOptions } from '@/platform/location/definitions'
 import { isEmpty, runStage } from './runStage'
 
-type Deps = Pick<Platform, 'timers' | 'location' | 'tracking' | 'storage'> & { api: ApiClient }
+type Deps = Pick<Platform, 'timers' | 'location' | 'tracking' | 'storage'> & { appApi: ApiClient }
 
 const PERIOD_MS = 1000
 const LOCATE: LocateOptions = { type: 'gcj02', geocode: true }
@@ -112,7 +112,7 @@ export class CoordinateReporter {
     if (!p || !Number.isFinite(p.longitude) || !Number.isFinite(p.latitude)) return
     if (!this.runs.has(String(logisticsId))) return
     // A position whose address could not be looked up is still the run's position.
-    const r = await this.deps.api.post(
+    const r = await this.deps.appApi.post(
       'main',
       'logistics/logisticsCoordinate',
       { logisticsId, longitude: p.longitude, latitude: p.latitude, site: p.address ? siteOf(p.address) : '' },
@@ -136,7 +136,7 @@ export function coordinateReporter(ctx: Deps): CoordinateReporter {
       location: ctx.location,
       tracking: ctx.tracking,
       storage: ctx.storage,
-      api: ctx.api,
+      appApi: ctx.appApi,
     })
     reporters.set(ctx.timers, r)
   }
@@ -149,7 +149,7 @@ export function coordinateReporter(ctx: Deps): CoordinateReporter {
  */
 export async function rearmRunsUnderWay(ctx: Deps): Promise<void> {
   if (signedIn(ctx.storage) === null) return
-  const r = await ctx.api.get('main', 'logistics/unfinishedLogistics')
+  const r = await ctx.appApi.get('main', 'logistics/unfinishedLogistics')
   const list = r.ok && r.body.code === 1 ? r.body.data?.LogisticsTasks : null
   if (!Array.isArray(list)) return
   const reporter = coordinateReporter(ctx)

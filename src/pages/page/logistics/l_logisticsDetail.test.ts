@@ -394,11 +394,11 @@ describe('position reports follow the run', () => {
         ],
       },
     })
-    await rearmRunsUnderWay({ ...w.platform, api: w.api })
+    await rearmRunsUnderWay({ ...w.platform, appApi: w.api })
     await vi.advanceTimersByTimeAsync(2000)
     expect(new Set(reports().map((r) => r.body.logisticsId))).toEqual(new Set(['WL2']))
     const signedOut = createWorld()
-    await rearmRunsUnderWay({ ...signedOut.platform, api: signedOut.api })
+    await rearmRunsUnderWay({ ...signedOut.platform, appApi: signedOut.api })
     expect(signedOut.http.requests).toEqual([])
   })
 })
