@@ -1,4 +1,4 @@
-import { reactive } from 'vue'
+import { reactive, toRaw } from 'vue'
 import type { Platform, UiService } from '@/platform'
 import type { ApiClient } from './api'
 import type { Query } from './urls'
@@ -59,6 +59,14 @@ export function defineScreen<M extends ScreenModel>(factory: ScreenFactory<M>): 
   return factory
 }
 
+// Handlers of each model still running; views read it to show that a screen is fetching.
+const pending = reactive(new WeakMap<object, number>())
+
+/** True while any handler of the model (a load, a refresh, a tab switch) is still running. */
+export function isBusy(model: object): boolean {
+  return (pending.get(toRaw(model)) ?? 0) > 0
+}
+
 /**
  * Wraps every handler so that no exception or rejection crosses it into the shell or the view;
  * each goes to `report` instead.
@@ -68,13 +76,17 @@ export function guardHandlers<M extends ScreenModel>(
   route: string,
   report: (error: unknown, where: string) => void,
 ): M {
+  const owner = toRaw(model)
   for (const [key, fn] of Object.entries(model)) {
     if (typeof fn !== 'function') continue
     ;(model as Record<string, unknown>)[key] = (...args: unknown[]) => {
       try {
         const out = (fn as (...a: unknown[]) => unknown)(...args)
         if (out && typeof (out as Promise<unknown>).then === 'function') {
-          return (out as Promise<unknown>).catch((e) => report(e, `${route} ${key}`))
+          pending.set(owner, (pending.get(owner) ?? 0) + 1)
+          return (out as Promise<unknown>)
+            .catch((e) => report(e, `${route} ${key}`))
+            .finally(() => pending.set(owner, (pending.get(owner) ?? 1) - 1))
         }
         return out
       } catch (e) {

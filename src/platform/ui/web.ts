@@ -1,5 +1,5 @@
 import { reactive } from 'vue'
-import type { DateTimePickOptions, PickOptions, UiService } from './definitions'
+import type { DateTimePickOptions, PickOptions, ToastOptions, UiService } from './definitions'
 
 type VantCalls = typeof import('./vantCalls')
 let calls: Promise<VantCalls> | null = null
@@ -37,8 +37,17 @@ const dialogName = (name: string) => ({ 'aria-labelledby': undefined, 'aria-labe
 
 export function createWebUi(): UiService {
   let loadingOpen = false
-  return {
+  // One dialog or toast at a time: dialogs wait for the one before them, and a toast asked
+  // for while a dialog is up shows once it closes, never on top of it.
+  let dialogs: Promise<unknown> = Promise.resolve()
+  let dialogOpen = false
+  let heldToast: ToastOptions | null = null
+  const ui: UiService = {
     toast(opts) {
+      if (dialogOpen) {
+        heldToast = opts
+        return
+      }
       loadingOpen = false
       const icon = opts.icon ?? 'success'
       const base = {
@@ -56,21 +65,32 @@ export function createWebUi(): UiService {
     hideToast() {
       withVant((v) => v.closeToast())
     },
-    async modal(opts) {
-      try {
-        const { showDialog } = await loadCalls()
-        await showDialog({
-          title: opts.title,
-          message: opts.content ?? '',
-          showCancelButton: opts.showCancel ?? true,
-          cancelButtonText: opts.cancelText ?? '取消',
-          confirmButtonText: opts.confirmText ?? '确定',
-          ...dialogName(opts.title || opts.content || '提示'),
-        })
-        return { confirm: true }
-      } catch {
-        return { confirm: false }
-      }
+    modal(opts) {
+      const shown = dialogs.then(async () => {
+        dialogOpen = true
+        try {
+          const v = await loadCalls()
+          if (!loadingOpen) v.closeToast()
+          await v.showDialog({
+            title: opts.title,
+            message: opts.content ?? '',
+            showCancelButton: opts.showCancel ?? true,
+            cancelButtonText: opts.cancelText ?? '取消',
+            confirmButtonText: opts.confirmText ?? '确定',
+            ...dialogName(opts.title || opts.content || '提示'),
+          })
+          return { confirm: true }
+        } catch {
+          return { confirm: false }
+        } finally {
+          dialogOpen = false
+          const held = heldToast
+          heldToast = null
+          if (held) ui.toast(held)
+        }
+      })
+      dialogs = shown
+      return shown
     },
     showLoading(title) {
       loadingOpen = true
@@ -106,4 +126,5 @@ export function createWebUi(): UiService {
       })
     },
   }
+  return ui
 }

@@ -156,7 +156,7 @@ describe('earthquake detail', () => {
     const w = world()
     w.platform.location.position = new Error(error)
     const m = await open(w, message(29))
-    expect(w.ui.toasts).toEqual([{ title: toast }])
+    expect(w.ui.toasts).toEqual([{ title: toast, icon: 'none' }])
     expect(m.state.circles).toHaveLength(1)
     expect(m.state.markers).toHaveLength(1)
     expect(m.state).toMatchObject({ s: 0, timer: 0 })

@@ -105,7 +105,7 @@ function create(ctx: ScreenContext) {
   }
 
   function failed(e: unknown) {
-    ctx.ui.toast({ title: locationErrorText(e) })
+    ctx.ui.toast({ title: locationErrorText(e), icon: 'none' })
   }
 
   let replay: Countdown | null = null

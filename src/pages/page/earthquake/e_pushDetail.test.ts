@@ -208,7 +208,7 @@ describe('warning screen', () => {
       const w = world()
       w.platform.location.position = new Error(error)
       const m = await open(w, message(29))
-      expect(w.ui.toasts).toEqual([{ title: toast }])
+      expect(w.ui.toasts).toEqual([{ title: toast, icon: 'none' }])
       expect(m.state).toMatchObject({
         s: 0,
         intensity: 0,

@@ -110,7 +110,7 @@ function create(ctx: ScreenContext) {
     state.status = STATUS.unknown
     state.positionUnknown = true
     state.bColor = LEVEL_COLOURS[0]
-    ctx.ui.toast({ title: locationErrorText(e) })
+    ctx.ui.toast({ title: locationErrorText(e), icon: 'none' })
   }
 
   function getFlatternDistance(lon1: number, lat1: number, lon2: number, lat2: number) {

@@ -1,0 +1,382 @@
+import type { Page } from '@playwright/test'
+import { expect, expectRoute, openRoute, signInQuickly, test, topScreen } from './helpers'
+
+// How the screens look while waiting, choosing and tapping, in both platform branches; each
+// test leaves phone-sized screenshots under test-results/looks/ for a person to look at.
+
+const L = '/pages/page/logistics/'
+const RUNNER = '13800000004'
+const RUN = 'WL4001'
+const TEXT = 'rgb(50, 50, 51)'
+const GREY = 'rgb(109, 110, 113)'
+
+async function shoot(page: Page, platform: string, name: string) {
+  await page.screenshot({ path: `test-results/looks/${platform}-${name}.png`, animations: 'disabled' })
+}
+
+/** Holds every reply to a matching request back for a few seconds. */
+async function slow(page: Page, pattern: string, ms = 3000) {
+  await page.route(pattern, async (route) => {
+    await new Promise((r) => setTimeout(r, ms))
+    await route.continue().catch(() => {})
+  })
+}
+
+const valueColour = (page: Page, title: string) =>
+  topScreen(page)
+    .locator('.van-cell', { hasText: title })
+    .locator('.van-cell__value')
+    .evaluate((el) => getComputedStyle(el).color)
+
+/**
+ * Taps 21 px above, below, left and right of the control's centre (or just inside a wider one)
+ * and lists every point that lands elsewhere; an empty list means it fits a thumb.
+ */
+async function missesAround(page: Page, selector: string, text: string) {
+  // Measured once the screen has stopped sliding in.
+  await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running'))
+  const box = await topScreen(page).locator(selector, { hasText: text }).first().boundingBox()
+  if (!box) throw new Error(`${text} is not shown`)
+  const cx = box.x + box.width / 2
+  const cy = box.y + box.height / 2
+  const points = [
+    [cx, cy - 21],
+    [cx, cy + 21],
+    [cx - Math.max(21, box.width / 2 - 1), cy],
+    [cx + Math.max(21, box.width / 2 - 1), cy],
+  ]
+  return page.evaluate(
+    ({ points, text }) =>
+      points.flatMap(([x, y]) => {
+        const el = document.elementFromPoint(x!, y!)
+        if (el?.closest('button')?.textContent?.trim() === text) return []
+        return [`(${Math.round(x!)}, ${Math.round(y!)}) lands on ${el?.outerHTML.slice(0, 80) ?? 'nothing'}`]
+      }),
+    { points, text },
+  )
+}
+
+for (const platform of ['android', 'ios'] as const) {
+  test.describe(`${platform} branch`, () => {
+    test.beforeEach(async ({ page }) => {
+      if (platform === 'ios')
+        await page.route('**/config.json', async (route) => {
+          const r = await route.fetch().catch(() => null)
+          const base = r?.ok() ? await r.json().catch(() => ({})) : {}
+          await route.fulfill({ json: { ...base, platform: 'ios' } })
+        })
+    })
+
+    test('lists and details being fetched show a loading state, then their rows', async ({ page }) => {
+      await signInQuickly(page, RUNNER)
+      const cases: [string, string, Record<string, string>, string, string][] = [
+        [
+          'task-list',
+          '/pages/page/home/tasks_list/h_taskList',
+          { taskType: 'REPLENISHMENT', taskName: '补货' },
+          '**/staffApp/getStaffInCompleteTask',
+          '.row, .van-empty',
+        ],
+        [
+          'completed-list',
+          '/pages/page/tasks/t_completedTask',
+          {},
+          '**/logistics/finishedLogistics',
+          '.row, .van-empty',
+        ],
+        ['run-list', L + 'l_logisticsList', {}, '**/logistics/unfinishedLogistics', '.run, .van-empty'],
+        // Lists that page at the bottom show the same state for their first page, and only it.
+        ['risk-list', '/pages/page/mine/m_risk', {}, '**/userapp/selRisks', '.card, .van-empty'],
+        ['warning-list', '/pages/page/earthquake/e_earlyWarning', {}, '**/earthquake/selEarthquake', '.row'],
+        [
+          'run-detail',
+          L + 'l_logisticsDetail',
+          { logisticsId: RUN },
+          '**/logistics/selLogisticsDetail*',
+          '.card',
+        ],
+      ]
+      for (const [name, route, query, pattern, content] of cases) {
+        await slow(page, pattern)
+        await openRoute(page, route, query)
+        const screen = topScreen(page)
+        await expect(screen.locator('.loading-state')).toBeVisible()
+        await expect(screen.getByText('加载中...')).toBeVisible()
+        // The detail's bare labels stay out of sight while it waits.
+        if (name === 'run-detail') await expect(screen.getByText('出发地：')).toBeHidden()
+        await shoot(page, platform, `loading-${name}`)
+        await expect(screen.locator(content).first()).toBeVisible({ timeout: 15_000 })
+        await expect(screen.locator('.loading-state')).toHaveCount(0)
+        await page.unroute(pattern)
+      }
+    })
+
+    test('a chosen value reads as text, a placeholder stays grey', async ({ page }) => {
+      await signInQuickly(page, '13800000002')
+      await openRoute(page, '/pages/page/tasks/t_createTasks')
+      for (const row of ['任务类型', '物资柜', '完成时间']) expect(await valueColour(page, row)).toBe(GREY)
+      await topScreen(page).getByText('请选择任务类型').click()
+      const picker = page.locator('.van-popup .van-picker:visible')
+      await picker.locator('.van-picker-column__item', { hasText: /^补货任务$/ }).click()
+      await picker.locator('.van-picker__confirm').click()
+      await expect(picker).toHaveCount(0)
+      expect(await valueColour(page, '任务类型')).toBe(TEXT)
+      expect(await valueColour(page, '物资柜')).toBe(GREY)
+      await shoot(page, platform, 'chosen-create-task')
+
+      await openRoute(page, '/pages/page/mine/m_riskUpdate', {
+        item: JSON.stringify({
+          bigType: '隐患',
+          miniType: '洪水',
+          site: '四川省成都市武侯区武侯祠大街231号',
+          latitude: 30.6463,
+          longitude: 104.0477,
+          imgUrls: [],
+        }),
+      })
+      expect(await valueColour(page, '上报类型')).toBe(TEXT)
+      expect(await valueColour(page, '选择位置')).toBe(TEXT)
+      await openRoute(page, '/pages/page/mine/m_riskReport')
+      expect(await valueColour(page, '上报类型')).toBe(GREY)
+      await shoot(page, platform, 'chosen-risk-report')
+    })
+
+    test('small controls take a thumb, and the car dialog keeps its labels on one line', async ({ page }) => {
+      await signInQuickly(page, RUNNER)
+      await openRoute(page, L + 'l_logisticsDetail', { logisticsId: RUN })
+      const detail = topScreen(page)
+      await expect(detail).toContainText(`物流单号：${RUN}`)
+      expect(await missesAround(page, 'button', '导 航')).toEqual([])
+      expect(await missesAround(page, 'button', '修改')).toEqual([])
+      await shoot(page, platform, 'targets-run-detail')
+      await detail.getByRole('button', { name: '修改' }).click()
+      const remove = page.locator('.car-edit button', { hasText: '删除' }).first()
+      await expect(remove).toBeVisible()
+      const lines = await remove.evaluate((el) => {
+        const text = el.querySelector('.van-button__text') ?? el
+        return Math.round(
+          text.getBoundingClientRect().height / parseFloat(getComputedStyle(text).lineHeight || '20'),
+        )
+      })
+      expect(lines).toBeLessThanOrEqual(1)
+      await shoot(page, platform, 'targets-car-dialog')
+    })
+
+    test('home keeps its title bar through a pull-down, and pages fill the screen', async ({ page }) => {
+      await signInQuickly(page)
+      await openRoute(page, '/pages/page/home/index')
+      const home = topScreen(page)
+      const bar = home.locator('header.bar')
+      await expect(home.locator('.panel').last()).toBeVisible()
+      await slow(page, '**/staffApp/countTask')
+      const cdp = await page.context().newCDPSession(page)
+      const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', y: number) =>
+        cdp.send('Input.dispatchTouchEvent', {
+          type,
+          touchPoints: type === 'touchEnd' ? [] : [{ x: 200, y }],
+        })
+      await touch('touchStart', 150)
+      for (let y = 160; y <= 330; y += 10) await touch('touchMove', y)
+      await expect(home.getByText(/下拉刷新|释放刷新/)).toBeVisible()
+      expect((await bar.boundingBox())?.y).toBe(0)
+      await shoot(page, platform, 'frame-home-pulling')
+      // Watched frame by frame while the content eases back to the refresh indicator.
+      const drift = page.evaluate(
+        () =>
+          new Promise<number>((resolve) => {
+            const bar = document.querySelector('.screen:not([inert]) header.bar')!
+            let most = 0
+            const start = performance.now()
+            const look = () => {
+              most = Math.max(most, Math.abs(bar.getBoundingClientRect().top))
+              if (performance.now() - start < 500) requestAnimationFrame(look)
+              else resolve(most)
+            }
+            look()
+          }),
+      )
+      await touch('touchEnd', 330)
+      expect(await drift).toBeLessThan(1)
+      // While the refresh is out, the bar stays and the last panel can still be scrolled into view.
+      await expect(home.getByText('加载中...')).toBeVisible()
+      expect((await bar.boundingBox())?.y).toBeCloseTo(0, 0)
+      const clipped = await home.locator('.screen-body').evaluate((body) => {
+        body.scrollTop = body.scrollHeight
+        const panels = body.querySelectorAll('.panel')
+        const last = panels[panels.length - 1]!.getBoundingClientRect()
+        return last.bottom - body.getBoundingClientRect().bottom
+      })
+      expect(clipped).toBeLessThanOrEqual(1)
+      await shoot(page, platform, 'frame-home-refreshing')
+      await page.unroute('**/staffApp/countTask')
+      await expect(home.getByText('加载中...')).toHaveCount(0)
+      await expect.poll(async () => (await bar.boundingBox())?.y).toBe(0)
+
+      // The page's own background reaches the bottom: the view is at least as tall as its body.
+      for (const [route, query] of [
+        ['/pages/page/home/index', {}],
+        [L + 'l_logisticsDetail', { logisticsId: RUN }],
+        ['/pages/page/mine/m_riskReport', {}],
+      ] as const) {
+        await openRoute(page, route, query)
+        await expect
+          .poll(
+            () =>
+              topScreen(page)
+                .locator('.screen-body')
+                .evaluate((body) => {
+                  const track = body.querySelector('.van-pull-refresh__track') ?? body
+                  const view = track.querySelector(':scope > :not(.van-pull-refresh__head)')
+                  return (
+                    !!view && view.getBoundingClientRect().bottom >= body.getBoundingClientRect().bottom - 1
+                  )
+                }),
+            { message: route },
+          )
+          .toBe(true)
+      }
+      await shoot(page, platform, 'frame-risk-report')
+    })
+
+    test('a screen sliding in keeps the one below in view until it is covered', async ({ page }) => {
+      await signInQuickly(page)
+      await openRoute(page, '/pages/page/mine/index')
+      const seen = page.evaluate(
+        () =>
+          new Promise<number>((resolve) => {
+            let most = 0
+            const start = performance.now()
+            const look = () => {
+              const shown = [...document.querySelectorAll('.screen')].filter(
+                (s) => getComputedStyle(s).display !== 'none',
+              ).length
+              most = Math.max(most, shown)
+              if (performance.now() - start < 2000) requestAnimationFrame(look)
+              else resolve(most)
+            }
+            look()
+          }),
+      )
+      await topScreen(page).getByText('关于我们').click()
+      expect(await seen).toBe(2)
+      await expect(page.locator('.screen:visible')).toHaveCount(1)
+    })
+
+    test('a refused location is told without a success mark, on one line', async ({
+      page,
+      context,
+      pageErrors,
+    }) => {
+      await context.clearPermissions()
+      await page.route('**/tiles/**', (route) => route.abort())
+      pageErrors.expect(/Failed to load resource: net::ERR_FAILED \(.*\/tiles\//)
+      const message = {
+        msgId: 'EW20240512142800',
+        epiLat: 30.774,
+        epiLon: 104.0817,
+        locname: '四川成都市',
+        magnitude: 5.6,
+        focdepth: 14,
+        eIntensitydisEntityOUT: {
+          distanceArrys: [0, 20, 50, 100, 200, 400, 500],
+          intensityArrys: [7, 6, 5, 4, 3, 2],
+        },
+      }
+      await openRoute(page, '/pages/page/earthquake/e_detail', { item: JSON.stringify(message) })
+      // The entry screen's own question about the permission comes first; the refusal waits for it.
+      const dialog = page.locator('.van-dialog:visible', { hasText: '需要定位权限' })
+      await expect(dialog).toBeVisible()
+      const toast = page.locator('.van-toast:visible', { hasText: '访问位置被拒绝' })
+      await expect(toast).toHaveCount(0)
+      await shoot(page, platform, 'failure-dialog-first')
+      await dialog.getByRole('button', { name: '取消' }).click()
+      await expect(toast).toBeVisible()
+      await expect(dialog).toHaveCount(0)
+      await expect(toast.locator('.van-toast__icon, .van-icon-success')).toHaveCount(0)
+      const text = toast.locator('.van-toast__text')
+      const { height, lineHeight } = await text.evaluate((el) => ({
+        height: el.getBoundingClientRect().height,
+        lineHeight: parseFloat(getComputedStyle(el).lineHeight),
+      }))
+      expect(height).toBeLessThan(lineHeight * 1.5)
+      await shoot(page, platform, 'failure-toast')
+    })
+
+    test('photos are thumbnails and the near-quake map keeps both circles readable', async ({ page }) => {
+      await signInQuickly(page)
+      const photo =
+        'data:image/svg+xml,' +
+        encodeURIComponent(
+          '<svg xmlns="http://www.w3.org/2000/svg" width="800" height="600"><rect width="800" height="600" fill="#c85028"/></svg>',
+        )
+      await openRoute(page, '/pages/page/mine/m_riskUpdate', {
+        item: JSON.stringify({
+          bigType: '隐患',
+          miniType: '洪水',
+          site: '武侯祠大街231号',
+          latitude: 30.6463,
+          longitude: 104.0477,
+          imgUrls: [photo, photo, photo, photo],
+        }),
+      })
+      const update = topScreen(page)
+      const cells = update.locator('.photo-grid .cell')
+      await expect(cells).toHaveCount(4)
+      const width = (await cells.first().boundingBox())!.width
+      expect(width).toBeLessThan(140)
+      await expect(update.getByRole('button', { name: '确定上报' })).toBeInViewport()
+      await shoot(page, platform, 'pictures-risk-update')
+
+      await openRoute(page, '/pages/page/earthquake/e_detail', {
+        item: JSON.stringify({
+          msgId: 'EW20240512142800',
+          epiLat: 30.67,
+          epiLon: 104.0817,
+          locname: '四川成都市',
+          magnitude: 5.6,
+          focdepth: 14,
+          eIntensitydisEntityOUT: {
+            distanceArrys: [0, 20, 50, 100, 200, 400, 500],
+            intensityArrys: [7, 6, 5, 4, 3, 2],
+          },
+        }),
+      })
+      const paths = topScreen(page).locator('.leaflet-overlay-pane path')
+      await expect(paths).toHaveCount(2)
+      // The wide phone circle lies beneath, light; the epicentre's red ring is drawn over it.
+      await expect(paths.first()).toHaveAttribute('stroke', '#12A1DD')
+      expect(Number(await paths.first().getAttribute('fill-opacity'))).toBeLessThanOrEqual(0.2)
+      await expect(paths.last()).toHaveAttribute('stroke', '#fc0107')
+      await shoot(page, platform, 'pictures-quake-map')
+
+      await openRoute(page, '/pages/page/mine/m_riskReport')
+      await expect(topScreen(page).getByText('时长30秒')).toHaveCount(0)
+    })
+
+    test('both tab strips and the message rows look alike', async ({ page }) => {
+      await signInQuickly(page)
+      const active = async () =>
+        topScreen(page)
+          .locator('.tab-strip .active, .tab-strip .van-tab--active')
+          .first()
+          .evaluate((el) => ({
+            colour: getComputedStyle(el).color,
+            height: Math.round(el.getBoundingClientRect().height),
+          }))
+      await openRoute(page, '/pages/page/tasks/t_completedTask')
+      const completed = await active()
+      await shoot(page, platform, 'tabs-completed')
+      await openRoute(page, '/pages/page/home/h_receive')
+      const receive = await active()
+      await shoot(page, platform, 'tabs-receive')
+      expect(receive).toEqual(completed)
+
+      await openRoute(page, '/pages/page/home/h_message')
+      const first = topScreen(page).locator('.entry').first()
+      await expect(first).toBeVisible()
+      expect(await first.locator('.separator').isVisible()).toBe(false)
+      await shoot(page, platform, 'messages')
+      await expectRoute(page, '/pages/page/home/h_message')
+    })
+  })
+}

@@ -1,0 +1,62 @@
+import { beforeEach, describe, expect, it, vi } from 'vitest'
+
+// Vant's toast and dialog calls as the app sees them: a dialog stays up until the test answers it.
+const shown: { kind: string; opts: Record<string, unknown> }[] = []
+const answers: ((ok: boolean) => void)[] = []
+vi.mock('./vantCalls', () => ({
+  showToast: (opts: Record<string, unknown>) => shown.push({ kind: 'toast', opts }),
+  showLoadingToast: (opts: Record<string, unknown>) => shown.push({ kind: 'loading', opts }),
+  closeToast: () => shown.push({ kind: 'close', opts: {} }),
+  showDialog: (opts: Record<string, unknown>) => {
+    shown.push({ kind: 'dialog', opts })
+    return new Promise<void>((resolve, reject) => answers.push((ok) => (ok ? resolve() : reject())))
+  },
+}))
+
+const { createWebUi } = await import('./web')
+const flush = () => new Promise((r) => setTimeout(r, 0))
+const kinds = () => shown.map((s) => (s.kind === 'close' ? 'close' : `${s.kind}:${s.opts.message}`))
+
+describe('web dialogs and toasts', () => {
+  beforeEach(() => {
+    shown.length = 0
+    answers.length = 0
+  })
+
+  it.each([
+    ['no icon asked for: a success mark', undefined, 'success'],
+    ['none: text only', 'none' as const, 'text'],
+    ['error: the fail mark', 'error' as const, 'fail'],
+  ])('a toast with %s', async (_, icon, type) => {
+    createWebUi().toast({ title: '提示', icon })
+    await flush()
+    expect(shown).toMatchObject([{ kind: 'toast', opts: { type, message: '提示' } }])
+  })
+
+  it('shows one dialog at a time, the second once the first is answered', async () => {
+    const ui = createWebUi()
+    const first = ui.modal({ content: '需要定位权限' })
+    const second = ui.modal({ content: '确定删除？' })
+    await flush()
+    expect(kinds()).toEqual(['close', 'dialog:需要定位权限'])
+    answers[0]!(false)
+    expect(await first).toEqual({ confirm: false })
+    await flush()
+    expect(kinds().slice(-1)).toEqual(['dialog:确定删除？'])
+    answers[1]!(true)
+    expect(await second).toEqual({ confirm: true })
+  })
+
+  it('holds a toast asked for while a dialog is up until the dialog closes', async () => {
+    const ui = createWebUi()
+    const asked = ui.modal({ content: '需要定位权限' })
+    await flush()
+    ui.toast({ title: '访问位置被拒绝', icon: 'none' })
+    expect(kinds()).toEqual(['close', 'dialog:需要定位权限'])
+    answers[0]!(false)
+    await asked
+    await flush()
+    expect(kinds()).toEqual(['close', 'dialog:需要定位权限', 'toast:访问位置被拒绝'])
+    expect(shown[2]!.opts.type).toBe('text')
+  })
+})
