@@ -111,8 +111,15 @@ async function run(): Promise<{ result: string }> {
         if (stopped) return close()
         ui.video.srcObject = stream
         await ui.video.play().catch(() => {})
-        engine ??= QrScanner.createQrEngine()
-        const qrEngine = await engine
+        let qrEngine: Awaited<NonNullable<typeof engine>>
+        try {
+          qrEngine = await (engine ??= QrScanner.createQrEngine())
+        } catch {
+          // A decoder worker that did not start is asked for again by the next scan.
+          engine = null
+          reject(new Error('扫码组件加载失败'))
+          return
+        }
         const canvas = document.createElement('canvas')
         const tick = async () => {
           if (stopped) return
