@@ -32,8 +32,11 @@ async function start() {
     load: loadModel,
     onChange: () => browser?.syncAddress(),
   })
+  // The address is read once the entry screen is up (the adapter's `deepLink` reads it then), and
+  // the adapter takes the stack only after that: an address changed meanwhile is not lost under
+  // the entry screen's own moves.
+  await rt.start(browser ?? {})
   app = rt
-  await rt.start({ deepLink: browser?.deepLink })
   rt.platform.system.onBackButton(() => {
     if (browser) browser.back()
     else if (!takeBackAction()) rt.nav.systemBack()

@@ -88,6 +88,25 @@ describe('browser history', () => {
     expect(win.location.hash).toBe(hash)
   })
 
+  it('opens an address typed while the app was still starting', async () => {
+    const win = fakeWindow('http://app.test/')
+    const w = createWorld({ load: blank })
+    let started = false
+    const browser = adaptBrowserHistory(
+      win as unknown as HistoryWindow,
+      () => (started ? w.nav : null),
+      () => false,
+    )
+    // Typed while the runtime starts: the adapter has no stack yet.
+    const starting = w.runtime.start(browser)
+    win.type(toHash(DETAIL, { logisticsId: '9' }))
+    await starting
+    started = true
+    await w.settle()
+    expect(w.routes()).toEqual(['/pages/index/index', DETAIL])
+    expect(w.top()!.query).toEqual({ logisticsId: '9' })
+  })
+
   it('browser back closes an open overlay first, then the top screen, and re-arms the sentinel each time', async () => {
     let closed = 0
     const { win, w, browser } = await setUp(toHash(DETAIL, {}), [() => closed++])

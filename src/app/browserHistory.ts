@@ -9,8 +9,11 @@ export interface HistoryWindow {
 }
 
 export interface BrowserHistory {
-  /** The route the address asked for when the page opened. */
-  deepLink: { route: string; query: Query } | null
+  /**
+   * The route the address asks for, read when the app starts: an address changed while the app
+   * was still loading (before any stack could take it) is the one that opens.
+   */
+  readonly deepLink: { route: string; query: Query } | null
   /** Shows the top screen's route in the address bar. */
   syncAddress(): void
   /** The system back action (browser back): an open overlay first, then the navigation stack. */
@@ -28,7 +31,6 @@ export function adaptBrowserHistory(
   takeBackAction: () => boolean,
 ): BrowserHistory {
   const { history } = win
-  const deepLink = fromHash(win.location.hash)
   history.replaceState({ base: true }, '', win.location.href)
   history.pushState({ trap: true }, '', win.location.href)
   // Leaving the app steps out of its entries.
@@ -47,7 +49,9 @@ export function adaptBrowserHistory(
   })
 
   return {
-    deepLink,
+    get deepLink() {
+      return fromHash(win.location.hash)
+    },
     syncAddress() {
       const top = nav()?.top
       if (top) history.replaceState({ trap: true }, '', toHash(top.route, top.query))

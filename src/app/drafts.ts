@@ -4,7 +4,7 @@ import type { ScreenContext } from './screen'
 
 export const RESTORED_TEXT = '已恢复未提交的内容'
 
-export interface DraftSpec<S> {
+export interface DraftFields<S> {
   /** What the user fills in: a change to one of these starts the draft. */
   fields: (keyof S & string)[]
   /** Lists of picked files, kept with their contents. */
@@ -34,10 +34,10 @@ let seq = 0
 export function formDraft<S extends { draftRestored: boolean }>(
   ctx: Pick<ScreenContext, 'drafts' | 'storage' | 'timers'>,
   state: S,
-  spec: DraftSpec<S>,
+  what: DraftFields<S>,
 ): FormDraft {
-  const files = spec.files ?? []
-  const kept = [...spec.fields, ...(spec.extra ?? [])]
+  const files = what.files ?? []
+  const kept = [...what.fields, ...(what.extra ?? [])]
   const s = state as unknown as Record<string, any>
   let key: string | null = null
   let baseline = ''
@@ -49,11 +49,11 @@ export function formDraft<S extends { draftRestored: boolean }>(
 
   const filled = () =>
     JSON.stringify([
-      spec.fields.map((f) => s[f]),
+      what.fields.map((f) => s[f]),
       // A file's stored address counts too: a retry after a restart must not upload it again.
       files.map((f) => (Array.isArray(s[f]) ? s[f].map((x: PickedFile) => [x.url, x.remote ?? '']) : [])),
     ])
-  const everything = () => filled() + JSON.stringify((spec.extra ?? []).map((f) => s[f]))
+  const everything = () => filled() + JSON.stringify((what.extra ?? []).map((f) => s[f]))
 
   async function writeOnce() {
     if (!key) return

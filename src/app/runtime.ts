@@ -46,7 +46,7 @@ export interface Runtime {
   middleButton: () => void
   /**
    * The launch sequence: settings, push channel, entry screen, then a route asked for from
-   * outside (browser address) over it.
+   * outside (browser address) over it; `deepLink` is read once the entry screen is up.
    */
   start(opts?: { deepLink?: { route: string; query: Query } | null }): Promise<void>
 }
