@@ -3,6 +3,7 @@ import type { Platform, UiService } from '@/platform'
 import type { ApiClient } from './api'
 import type { Query } from './urls'
 import type { Settings } from './settings'
+import { isRecord, type Rec } from './records'
 
 export interface NavOps {
   /** Push a screen; `query` values are delivered unchanged, whatever they hold. */
@@ -122,11 +123,17 @@ export function makeState<T extends object>(initial: T): T {
 }
 
 /** Parses a JSON record handed over in a query value; undefined when it is absent or broken. */
-export function parseRecord<T = any>(text: string | undefined): T | undefined {
+export function parseRecord(text: string | undefined): unknown {
   if (text === undefined) return undefined
   try {
-    return JSON.parse(text) as T
+    return JSON.parse(text) as unknown
   } catch {
     return undefined
   }
+}
+
+/** Like `parseRecord`, for a value that must be a JSON object; anything else is undefined. */
+export function parseObject(text: string | undefined): Rec | undefined {
+  const v = parseRecord(text)
+  return isRecord(v) ? v : undefined
 }

@@ -1,4 +1,4 @@
-import { defineScreen, parseRecord, type ScreenContext } from '@/app/screen'
+import { defineScreen, parseObject, type ScreenContext } from '@/app/screen'
 import type { Position } from '@/platform/location/definitions'
 import dingweiUrl from '@/static/dingwei.svg'
 import { runCountdown } from './announce'
@@ -66,8 +66,7 @@ function create(ctx: ScreenContext) {
   })
 
   function onLoad(query: Record<string, string>) {
-    const m = parseRecord(query.item)
-    state.message = m && typeof m === 'object' && !Array.isArray(m) ? m : {}
+    state.message = parseObject(query.item) ?? {}
     // The address is never shown here, so the fix is not held up by its lookup.
     ctx.location.getLocation({ type: 'gcj02' }).then(located, failed)
     const lat = toNumber(state.message.epiLat)

@@ -1,4 +1,4 @@
-import { defineScreen, parseRecord, type ScreenContext } from '@/app/screen'
+import { defineScreen, parseObject, type ScreenContext } from '@/app/screen'
 import { HOME_ROUTE } from '@/app/routes'
 import type { Position } from '@/platform/location/definitions'
 import { playAlarm, runCountdown } from './announce'
@@ -56,8 +56,7 @@ function create(ctx: ScreenContext) {
   let feedbackSent = false
 
   function onLoad(query: Record<string, string>) {
-    const m = parseRecord(query.item)
-    state.message = m && typeof m === 'object' && !Array.isArray(m) ? m : {}
+    state.message = parseObject(query.item) ?? {}
     // The first number must not wait for the speech token.
     if (ctx.system.info().platform !== 'ios') speechAnnouncer(ctx).prepare()
     doGetLocation()

@@ -24,7 +24,7 @@ function create(ctx: ScreenContext) {
   let epicentre: { lon: number; lat: number } | null = null
 
   function onLoad(query: Record<string, string>) {
-    const list = parseRecord<unknown>(query.message)
+    const list = parseRecord(query.message)
     if (!Array.isArray(list)) return
     Object.assign(state, {
       source: text(list[9]),

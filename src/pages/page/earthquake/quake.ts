@@ -23,7 +23,8 @@ export interface EarthquakeMessage {
   oritime?: unknown
   focdepth?: unknown
   sendTime?: unknown
-  eIntensitydisEntityOUT?: BandTable | null
+  /** A `BandTable` when the service sends one; read through `bandLists`. */
+  eIntensitydisEntityOUT?: unknown
   earthquakeFeedback?: unknown
   [field: string]: unknown
 }
@@ -73,7 +74,7 @@ export const distanceText = (km: number) => Math.trunc(km).toFixed(1)
  * of the first distance belongs to the first band. Null past the last distance or without a
  * usable table.
  */
-export function bandIntensity(table: BandTable | null | undefined, km: number): number | null {
+export function bandIntensity(table: unknown, km: number): number | null {
   const { distances, intensities } = bandLists(table)
   if (!Number.isFinite(km) || distances.length < 2) return null
   for (let i = 0; i + 1 < distances.length; i++) {
@@ -87,11 +88,11 @@ export function bandIntensity(table: BandTable | null | undefined, km: number): 
   return null
 }
 
-export function bandLists(table: BandTable | null | undefined): {
+export function bandLists(table: unknown): {
   distances: unknown[]
   intensities: unknown[]
 } {
-  const t = table && typeof table === 'object' ? table : {}
+  const t: BandTable = table && typeof table === 'object' ? table : {}
   return {
     distances: Array.isArray(t.distanceArrys) ? t.distanceArrys : [],
     intensities: Array.isArray(t.intensityArrys) ? t.intensityArrys : [],

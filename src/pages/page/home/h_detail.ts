@@ -1,4 +1,4 @@
-import { defineScreen, exclusive, parseRecord, type ScreenContext } from '@/app/screen'
+import { defineScreen, exclusive, parseObject, parseRecord, type ScreenContext } from '@/app/screen'
 import type { ReceiveNoteMaterial } from './h_receive'
 
 /** Reads the hand-over query: `arr` is JSON whose own `arr` is the JSON of the materials. */
@@ -6,7 +6,7 @@ export function readHandOver(query: Record<string, string>): {
   receiveNoteId: string
   materials: ReceiveNoteMaterial[]
 } {
-  const outer = parseRecord<{ arr?: unknown }>(query.arr)
+  const outer = parseObject(query.arr)
   const inner = typeof outer?.arr === 'string' ? parseRecord(outer.arr) : undefined
   const materials = Array.isArray(inner) ? inner.filter((m) => m && typeof m === 'object') : []
   return { receiveNoteId: query.receiveNoteId ?? '', materials }

@@ -1,6 +1,6 @@
 import { formDraft } from '@/app/drafts'
 import { tellFailure } from '@/app/outcome'
-import { defineScreen, exclusive, parseRecord, type ScreenContext } from '@/app/screen'
+import { defineScreen, exclusive, parseObject, type ScreenContext } from '@/app/screen'
 import type { PickerColumnOption } from '@/platform/ui/definitions'
 import { surplusList, type SurplusProduct } from './l_logisticsGoDistribution'
 import { replyText } from './photoSubmit'
@@ -58,8 +58,8 @@ function create(ctx: ScreenContext) {
   let done = false
 
   function onLoad(query: Record<string, string>) {
-    const item = parseRecord(query.item)
-    if (!item || typeof item !== 'object' || Array.isArray(item)) return
+    const item = parseObject(query.item)
+    if (!item) return
     state.item = item
     state.logisticsId = item.logisticsId
     state.details = materialsOf(item).map((d) => {

@@ -1,5 +1,5 @@
-import { defineScreen, exclusive, parseRecord, type ScreenContext } from '@/app/screen'
-import type { DistributionItem } from './recycle'
+import { isRecord, type Rec } from '@/app/records'
+import { defineScreen, exclusive, parseObject, type ScreenContext } from '@/app/screen'
 import { isEmpty, segment, textOf } from './runStage'
 import { padFields, signaturePad } from './signaturePad'
 
@@ -9,7 +9,7 @@ function create(ctx: ScreenContext) {
     distributeId: '',
     acceptPerson: '',
     receiverPhone: '',
-    item: null as DistributionItem | null,
+    item: null as Rec | null,
     productId: '' as unknown,
     list: [] as { productName: string; productId: unknown; number: number }[],
     ...padFields(),
@@ -24,10 +24,10 @@ function create(ctx: ScreenContext) {
     state.distributeId = query.distributeId ?? ''
     state.acceptPerson = query.acceptPerson ?? ''
     state.receiverPhone = query.receiverPhone ?? ''
-    const item = parseRecord<DistributionItem>(query.item)
-    if (!item || typeof item !== 'object') return
+    const item = parseObject(query.item)
+    if (!item) return
     state.item = item
-    const product = item.product && typeof item.product === 'object' ? item.product : null
+    const product = isRecord(item.product) ? item.product : null
     state.productId = product?.productId
     state.list = [
       { productName: textOf(product?.productName), productId: state.productId, number: Number(item.number) },

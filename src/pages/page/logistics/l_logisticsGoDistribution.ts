@@ -1,5 +1,5 @@
 import { field, records } from '@/app/records'
-import { defineScreen, parseRecord, type ScreenContext } from '@/app/screen'
+import { defineScreen, parseObject, type ScreenContext } from '@/app/screen'
 
 export interface SurplusProduct {
   productId?: unknown
@@ -24,8 +24,8 @@ function create(ctx: ScreenContext) {
   let parsed = false
 
   function onLoad(query: Record<string, string>) {
-    const item = parseRecord(query.item)
-    if (!item || typeof item !== 'object' || Array.isArray(item)) return
+    const item = parseObject(query.item)
+    if (!item) return
     parsed = true
     state.item = item
     state.logisticsId = item.logisticsId

@@ -1,6 +1,7 @@
 import { formDraft } from '@/app/drafts'
 import { tellFailure } from '@/app/outcome'
-import { defineScreen, exclusive, parseRecord, type ScreenContext } from '@/app/screen'
+import type { Rec } from '@/app/records'
+import { defineScreen, exclusive, parseObject, type ScreenContext } from '@/app/screen'
 import type { Query } from '@/app/urls'
 import type { PickedFile } from '@/platform/media/definitions'
 import {
@@ -15,14 +16,13 @@ import {
   placeRegion,
   regionText,
   text,
-  type RiskReport,
 } from './risk'
 
 const MAX_NEW_PHOTOS = 6
 
 function create(ctx: ScreenContext) {
   const state = ctx.state({
-    item: {} as RiskReport,
+    item: {} as Rec,
     type: TYPE_PLACEHOLDER,
     type_room: '',
     contact: '',
@@ -51,8 +51,7 @@ function create(ctx: ScreenContext) {
   })
 
   async function onLoad(query: Query) {
-    const parsed = parseRecord<RiskReport>(query.item)
-    const item = parsed && typeof parsed === 'object' && !Array.isArray(parsed) ? parsed : {}
+    const item = parseObject(query.item) ?? {}
     state.item = item
     state.type = text(item.bigType) || TYPE_PLACEHOLDER
     state.type_room = text(item.miniType)

@@ -1,4 +1,4 @@
-import { defineScreen, parseRecord, type ScreenContext } from '@/app/screen'
+import { defineScreen, parseObject, type ScreenContext } from '@/app/screen'
 import { scanCabinet } from '../../home/cabinetScan'
 import { isRecord, records, type Rec, field } from '@/app/records'
 import { detailActions, statusText, type DetailAction } from '../taskTables'
@@ -57,9 +57,9 @@ function create(ctx: ScreenContext) {
   }
 
   function onLoad(query: Record<string, string>) {
-    const item = parseRecord(query.item)
-    parsed = isRecord(item)
-    state.item = parsed ? item : {}
+    const item = parseObject(query.item)
+    parsed = item !== undefined
+    state.item = item ?? {}
     state.status = statusText(state.item.status)
     return getDetail()
   }
