@@ -3,11 +3,20 @@
 // (token and synthesis) answering 300 ms late, as on a congested network. Each run is the first
 // warning on a fresh page (about 15 s of countdown, the even numbers spoken). Also counts the
 // even numbers that were never heard (dropped because their second had passed, or lost).
-import { APP, MAIN, fmt, launchChromium, startDevstack, stats, writeResult } from './devstack.mjs'
+import {
+  APP,
+  PHONE,
+  fmt,
+  launchChromium,
+  pushClientReady,
+  sendNearWarning,
+  startDevstack,
+  stats,
+  writeResult,
+} from './devstack.mjs'
 
 const RUNS = Number(process.env.BENCH_RUNS || 5)
 const SPEECH_DELAY_MS = Number(process.env.BENCH_SPEECH_DELAY_MS || 300)
-const PHONE = { latitude: 30.6571, longitude: 104.0817 }
 
 // Notes when each number shows and when each spoken number's audio starts playing.
 function instrument() {
@@ -35,16 +44,6 @@ function instrument() {
   )
 }
 
-async function pushClientReady(page) {
-  const cid = await page.evaluate(() => localStorage.getItem('pushClientId'))
-  for (let i = 0; i < 100; i++) {
-    const r = await (await fetch(MAIN + 'dev/push/clients')).json()
-    if (r.data.some((c) => c.cid === cid)) return cid
-    await new Promise((r) => setTimeout(r, 50))
-  }
-  throw new Error('push channel did not connect')
-}
-
 async function once(browser) {
   const context = await browser.newContext({
     viewport: { width: 412, height: 915 },
@@ -65,19 +64,7 @@ async function once(browser) {
   await page.waitForSelector('.screen[data-route="/pages/page/mine/m_about"]')
   const cid = await pushClientReady(page)
   await page.waitForTimeout(500)
-  const r = await fetch(MAIN + 'dev/quake/warning', {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
-    // About 60 km north: a countdown of roughly 15 s.
-    body: JSON.stringify({
-      cid,
-      epiLon: PHONE.longitude,
-      epiLat: 31.2,
-      magnitude: 5.8,
-      locname: '四川德阳市什邡市',
-    }),
-  })
-  if ((await r.json()).code !== 1) throw new Error('warning not sent')
+  await sendNearWarning(cid)
   await page.waitForFunction(() => window.__bench.shown.some((s) => s.value === 0), null, { timeout: 30_000 })
   await page.waitForTimeout(2500)
   const { shown, playing } = await page.evaluate(() => window.__bench)

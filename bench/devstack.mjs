@@ -59,6 +59,38 @@ export async function startDevstack() {
   return { stop }
 }
 
+/** The page's push client id, once the dev backend's push channel has it connected. */
+export async function pushClientReady(page) {
+  const cid = await page.evaluate(() => localStorage.getItem('pushClientId'))
+  for (let i = 0; i < 100; i++) {
+    const r = await (await fetch(MAIN + 'dev/push/clients')).json()
+    if (r.data.some((c) => c.cid === cid)) return cid
+    await new Promise((r) => setTimeout(r, 50))
+  }
+  throw new Error('push channel did not connect')
+}
+
+/** Where the benches put the phone: Chengdu. */
+export const PHONE = { latitude: 30.6571, longitude: 104.0817 }
+
+/** Sends a warning about 60 km north of the phone (a countdown of roughly 15 s) to push client `cid`. */
+export async function sendNearWarning(cid, extra = {}) {
+  const r = await fetch(MAIN + 'dev/quake/warning', {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify({
+      cid,
+      epiLon: PHONE.longitude,
+      epiLat: 31.2,
+      magnitude: 5.8,
+      locname: '四川德阳市什邡市',
+      ...extra,
+    }),
+  })
+  const body = await r.json()
+  if (body.code !== 1) throw new Error('warning not sent: ' + body.msg)
+}
+
 export function launchChromium() {
   const executablePath = findChromium()
   if (!executablePath) throw new Error('no Chromium found (set CHROMIUM_PATH)')

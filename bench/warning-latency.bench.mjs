@@ -3,10 +3,19 @@
 // Scenarios: the first warning after the app has started, a later warning on the same page, and
 // the first warning with the address lookup answering only after 3 s (and, to calibrate, through the
 // same interception without delay). The position answers at once.
-import { APP, MAIN, fmt, launchChromium, startDevstack, stats, writeResult } from './devstack.mjs'
+import {
+  APP,
+  PHONE,
+  fmt,
+  launchChromium,
+  pushClientReady,
+  sendNearWarning,
+  startDevstack,
+  stats,
+  writeResult,
+} from './devstack.mjs'
 
 const RUNS = Number(process.env.BENCH_RUNS || 20)
-const PHONE = { latitude: 30.6571, longitude: 104.0817 }
 const WARNING = '.screen[data-route="/pages/page/earthquake/e_pushDetail"]'
 
 // Marks the arrival of every push message before the app's own handler sees it.
@@ -41,38 +50,10 @@ function watchTimer([selector, index]) {
   })
 }
 
-async function pushClientReady(page) {
-  const cid = await page.evaluate(() => localStorage.getItem('pushClientId'))
-  for (let i = 0; i < 100; i++) {
-    const r = await (await fetch(MAIN + 'dev/push/clients')).json()
-    if (r.data.some((c) => c.cid === cid)) return cid
-    await new Promise((r) => setTimeout(r, 50))
-  }
-  throw new Error('push channel did not connect')
-}
-
-async function sendWarning(cid) {
-  // About 60 km north: a countdown of roughly 15 s.
-  const r = await fetch(MAIN + 'dev/quake/warning', {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify({
-      cid,
-      epiLon: PHONE.longitude,
-      epiLat: 31.2,
-      magnitude: 5.8,
-      locname: '四川德阳市什邡市',
-      event: 'receive',
-    }),
-  })
-  const body = await r.json()
-  if (body.code !== 1) throw new Error('warning not sent: ' + body.msg)
-}
-
 async function once(page, index, cid) {
   const watch = page.evaluate(watchTimer, [WARNING, index])
   const before = await page.evaluate(() => window.__bench.arrivals.length)
-  await sendWarning(cid)
+  await sendNearWarning(cid, { event: 'receive' })
   const seen = await watch
   const arrived = await page.evaluate((n) => window.__bench.arrivals[n], before)
   return { shown: seen.shown - arrived, frame: seen.frame - arrived, value: seen.value }

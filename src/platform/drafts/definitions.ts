@@ -46,3 +46,16 @@ export const keptFile = (f: PickedFile): KeptFile => ({
 /** The ids of the files a draft holds. */
 export const fileIds = (d: { files: Record<string, { id?: string }[]> }): string[] =>
   Object.values(d.files).flatMap((l) => l.map((f) => f.id ?? ''))
+
+/** Runs the jobs of one key one after another, so an older save of a draft never lands last. */
+export function keyedQueue(): <T>(key: string, job: () => Promise<T>) => Promise<T> {
+  const queues = new Map<string, Promise<unknown>>()
+  return <T>(key: string, job: () => Promise<T>): Promise<T> => {
+    const next = (queues.get(key) ?? Promise.resolve()).then(job, job)
+    queues.set(
+      key,
+      next.catch(() => {}),
+    )
+    return next
+  }
+}

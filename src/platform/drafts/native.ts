@@ -1,7 +1,7 @@
 import { Directory, Filesystem } from '@capacitor/filesystem'
 import { Preferences } from '@capacitor/preferences'
 import type { PickedFile } from '../media/definitions'
-import { fileIds, keptFile, type DraftService, type KeptFile } from './definitions'
+import { fileIds, keptFile, keyedQueue, type DraftService, type KeptFile } from './definitions'
 
 interface StoredRecord {
   fields: Record<string, unknown>
@@ -42,15 +42,7 @@ async function kept(key: string): Promise<StoredRecord | null> {
 
 /** Drafts on the phone: file contents in the app's data directory, records in Preferences. */
 export function createNativeDrafts(): DraftService {
-  const queues = new Map<string, Promise<unknown>>()
-  const queued = <T>(key: string, job: () => Promise<T>): Promise<T> => {
-    const next = (queues.get(key) ?? Promise.resolve()).then(job, job)
-    queues.set(
-      key,
-      next.catch(() => {}),
-    )
-    return next
-  }
+  const queued = keyedQueue()
   return {
     async load(key) {
       const rec = await kept(key)

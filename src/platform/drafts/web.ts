@@ -1,5 +1,5 @@
 import type { PickedFile } from '../media/definitions'
-import { fileIds, keptFile, type DraftService, type KeptFile } from './definitions'
+import { fileIds, keptFile, keyedQueue, type DraftService, type KeptFile } from './definitions'
 
 const DB = 'tollavik-drafts'
 const RECORDS = 'records'
@@ -52,16 +52,7 @@ export function createWebDrafts(): DraftService {
     })
     return db
   }
-  // Saves of one key run one after another, so an older one never lands last.
-  const queues = new Map<string, Promise<unknown>>()
-  const queued = <T>(key: string, job: () => Promise<T>): Promise<T> => {
-    const next = (queues.get(key) ?? Promise.resolve()).then(job, job)
-    queues.set(
-      key,
-      next.catch(() => {}),
-    )
-    return next
-  }
+  const queued = keyedQueue()
 
   async function kept(d: IDBDatabase, key: string): Promise<StoredRecord | undefined> {
     return result(d.transaction(RECORDS).objectStore(RECORDS).get(key))
