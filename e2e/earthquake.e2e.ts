@@ -266,6 +266,29 @@ test('an expired session seen by home while a warning shows puts the login scree
   await expect(page.locator(WARNING).locator('.timer')).not.toHaveText('')
 })
 
+test.describe('a phone that refuses its position', () => {
+  test.use({ permissions: [] })
+
+  test('the warning keeps magnitude and place, says the position is unknown and gives no count', async ({
+    page,
+  }) => {
+    await ready(page)
+    await sendPush(page, 'receive', {
+      type: '1',
+      earthquakeMessage: await makeWarning(page, 30, 5.6, '四川无位'),
+    })
+    const screen = page.locator(WARNING)
+    await expect(screen.locator('.quake')).toHaveText('四川无位5.6级左右地震')
+    await expect(screen.locator('.status')).toHaveText('位置未知，无法估算本地影响')
+    await expect(screen.locator('.distance')).toHaveText('震中距您：位置未知')
+    await expect(screen.locator('.count')).toHaveCount(0)
+    // The entry screen below asked for the refused permission too; its dialog goes first.
+    await page.getByRole('dialog', { name: '需要定位权限' }).getByRole('button', { name: '取消' }).click()
+    await screen.getByRole('button', { name: '关闭' }).click()
+    await expect(screen).toHaveCount(0)
+  })
+})
+
 for (const timezoneId of ['UTC', 'Asia/Tokyo'])
   test.describe(`a phone set to ${timezoneId}`, () => {
     test.use({ timezoneId })
