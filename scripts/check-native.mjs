@@ -34,7 +34,7 @@ const REQUIRED = {
     '<string>audio</string>',
     '<string>remote-notification</string>',
   ],
-  'ios/App/App/App.entitlements': ['aps-environment'],
+  'ios/App/App/App.entitlements': ['aps-environment', 'com.apple.developer.usernotifications.time-sensitive'],
   // The ML Kit scanner needs iOS 15.5.
   'ios/App/Podfile': ["platform :ios, '15.5'"],
   'ios/App/App.xcodeproj/project.pbxproj': ['earthquake_alarm.wav in Resources', 'App/App.entitlements'],
