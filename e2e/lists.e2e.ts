@@ -35,6 +35,31 @@ test('every one of 27 messages is reachable by scrolling, none is lost', async (
   await expect(list).not.toContainText('暂无消息')
 })
 
+test('a later page lost on the network keeps the rows shown and comes with a tap on the retry', async ({
+  page,
+  pageErrors,
+}) => {
+  pageErrors.expect('ERR_INTERNET_DISCONNECTED')
+  await signInQuickly(page)
+  let lost = 0
+  await page.route('**/test/selectData', async (route) => {
+    const body = route.request().postDataJSON() as { page?: number }
+    if (body.page === 2 && lost++ === 0) return route.abort('internetdisconnected')
+    return route.continue()
+  })
+  await openRoute(page, '/pages/page/mine/m_message')
+  const list = topScreen(page)
+  await expect(list.locator('.row')).toHaveCount(20)
+  await toBottom(page)
+  const retry = list.getByText('加载失败，点击重试')
+  await expect(retry).toBeVisible()
+  await expect(list.locator('.row')).toHaveCount(20)
+  await retry.click()
+  await expect(list.locator('.row')).toHaveCount(27)
+  await expect(list.locator('.row').last()).toContainText('（第27条）')
+  await expect(retry).toHaveCount(0)
+})
+
 test('27 risks are all reachable, and coming back reads the list from the top', async ({ page }) => {
   const token = await signInQuickly(page, '13800000007')
   for (let i = 1; i <= 27; i++)
