@@ -229,6 +229,35 @@ describe('hand-out', () => {
     expect(s.state.shengYuList).toEqual([{ productName: '饮用水', number: 12 }])
   })
 
+  it.each([
+    ['with its reason', { code: 0, msg: '超出剩余数量', data: null }, '超出剩余数量'],
+    ['without a reason', { code: 0, msg: '', data: null }, '提交失败'],
+  ])(
+    'tells a refusal %s without the success icon, keeps the form and sends again',
+    async (_n, reply, text) => {
+      const m = await openHandOut()
+      await addLine(m, '3', true, '2')
+      m.inputPerson('王芳')
+      m.inputPhone('139')
+      signed(m)
+      void m.submit()
+      await w.settle()
+      w.http.reply('logistics/createDistributeInfo', reply)
+      await w.settle()
+      expect(w.ui.lastToast()).toMatchObject({ title: text, icon: 'none' })
+      expect(m.state).toMatchObject({
+        acceptPerson: '王芳',
+        receiverPhone: '139',
+        signature: 'http://h/files/sig.png',
+      })
+      expect(m.state.list).toHaveLength(1)
+      expect(w.top()!.route).toBe(BASE + 'l_distributionDetail')
+      void m.submit()
+      await w.settle()
+      expect(w.http.sent('createDistributeInfo')).toHaveLength(2)
+    },
+  )
+
   it('shows a surplus reply whatever its code, an empty list without products, and keeps the list on a failure', async () => {
     const s = await w.open<Surplus>(BASE + 'l_logisticsGoDistribution', { item: JSON.stringify(RUN) })
     w.http.reply('logistics/selSurplus', { ...SURPLUS, code: 0 })
