@@ -258,6 +258,56 @@ describe('hand-out', () => {
     },
   )
 
+  describe('after a send whose reply was lost', () => {
+    const handOut = (distributeId: number, number: number) => ({
+      distributeId,
+      acceptPerson: '王芳',
+      receiverPhone: '139',
+      isRecycleInfo: [{ product: { productId: 3, productName: '饮用水' }, number, state: 'PENDING' }],
+    })
+    const run = (...distributeInfo: unknown[]) => ({
+      code: 1,
+      msg: '',
+      data: { logisticsId: 'WL4001', togo: '城东', staff: null, distributeInfo },
+    })
+
+    it.each([
+      ['holds a new hand-out like it, moves on without a second', [handOut(7, 2), handOut(8, 2)], 0],
+      ['holds only the same hand-out from before, sends again', [handOut(7, 2)], 1],
+      ['holds a new one of another quantity, sends again', [handOut(7, 2), handOut(8, 3)], 1],
+    ])('when the run %s', async (_n, now, again) => {
+      vi.useFakeTimers()
+      const s = await w.open<Surplus>(BASE + 'l_logisticsGoDistribution', { item: JSON.stringify(RUN) })
+      w.http.reply('logistics/selSurplus', SURPLUS)
+      await w.settle()
+      await s.add()
+      await w.settle()
+      const m = w.top()!.model as HandOut
+      w.http.reply('logistics/selSurplus', SURPLUS)
+      w.http.reply('logisticsDistributeInfo', run(handOut(7, 2)))
+      await w.settle()
+      await addLine(m, '3', true, '2')
+      m.inputPerson('王芳')
+      m.inputPhone('139')
+      signed(m)
+      void m.submit()
+      await w.settle()
+      w.http.fail('logistics/createDistributeInfo')
+      await w.settle()
+      expect(w.ui.lastToast()?.title).toBe('请求失败')
+      void m.submit()
+      await w.settle()
+      w.http.reply('logisticsDistributeInfo', run(...now))
+      await w.settle()
+      expect(w.http.sent('createDistributeInfo')).toHaveLength(1 + again)
+      if (again) return
+      expect(w.ui.lastToast()).toEqual({ title: '分发成功', icon: 'success', duration: 2000 })
+      await vi.advanceTimersByTimeAsync(2000)
+      await w.settle()
+      expect(w.top()!.route).toBe(BASE + 'l_logisticsGoDistribution')
+    })
+  })
+
   it('shows a surplus reply whatever its code, an empty list without products, and keeps the list on a failure', async () => {
     const s = await w.open<Surplus>(BASE + 'l_logisticsGoDistribution', { item: JSON.stringify(RUN) })
     w.http.reply('logistics/selSurplus', { ...SURPLUS, code: 0 })

@@ -4,9 +4,10 @@ import { defineScreen, exclusive, parseObject, type ScreenContext } from '@/app/
 import type { PickerColumnOption } from '@/platform/ui/definitions'
 import { surplusList, type SurplusProduct } from './l_logisticsGoDistribution'
 import { replyText } from './photoSubmit'
-import { addQuantities, isEmpty, materialsOf, textOf, type RecycleState } from './runStage'
+import { runCard, type DistributionRecord } from './recycle'
+import { addQuantities, isEmpty, materialsOf, segment, textOf, type RecycleState } from './runStage'
 import { padFields, signaturePad } from './signaturePad'
-import { field } from '@/app/records'
+import { field, isRecord } from '@/app/records'
 
 export interface DistributionLine {
   productName: string
@@ -56,6 +57,10 @@ function create(ctx: ScreenContext) {
   // The surplus fetched when the screen opened: what may still be handed out of each material.
   let surplus: SurplusProduct[] | null = null
   let done = false
+  // The run's hand-outs as the screen opened, and whether the last send got no reply: a hand-out
+  // that is new since then and matches this one shows that the lost send arrived after all.
+  let handedOutBefore: Set<string> | null = null
+  let unsure = false
 
   function onLoad(query: Record<string, string>) {
     const item = parseObject(query.item)
@@ -68,6 +73,9 @@ function create(ctx: ScreenContext) {
       return { text: d.productName, value }
     })
     void fetchSurplus()
+    void fetchHandOuts().then((list) => {
+      if (list) handedOutBefore = new Set(list.map((d) => textOf(d.distributeId)))
+    })
     return draft.open(`handOut:${textOf(state.logisticsId)}`)
   }
 
@@ -81,6 +89,38 @@ function create(ctx: ScreenContext) {
     if (!r.ok || !Array.isArray(field(r.body.data, 'products'))) return false
     surplus = surplusList(r.body.data)
     return true
+  }
+
+  async function fetchHandOuts(): Promise<DistributionRecord[] | null> {
+    const r = await ctx.api.get(
+      'main',
+      `logistics/${segment(state.logisticsId)}/logisticsDistributeInfo`,
+      undefined,
+      { token: 'none' },
+    )
+    if (!r.ok || r.body.code !== 1 || !isRecord(r.body.data)) return null
+    return runCard(r.body.data).distributeInfo
+  }
+
+  const lineKeys = (lines: { productId: unknown; number: unknown; state: unknown }[]) =>
+    lines
+      .map((l) => `${textOf(l.productId)}:${Number(l.number)}:${textOf(l.state)}`)
+      .sort()
+      .join('|')
+
+  /** Whether the run now holds this hand-out, new since the screen opened. */
+  async function handedOut(): Promise<boolean> {
+    if (!handedOutBefore) return false
+    const before = handedOutBefore
+    const list = await fetchHandOuts()
+    const sent = lineKeys(state.list)
+    return !!list?.some(
+      (d) =>
+        !before.has(textOf(d.distributeId)) &&
+        d.acceptPerson === state.acceptPerson &&
+        d.receiverPhone === state.receiverPhone &&
+        lineKeys(d.isRecycleInfo.map((i) => ({ ...i, productId: i.product?.productId }))) === sent,
+    )
   }
 
   /** What of a material may still be added: its surplus less the line already chosen. */
@@ -173,6 +213,7 @@ function create(ctx: ScreenContext) {
     if (!state.acceptPerson) return fail('请输入收货人姓名')
     if (!state.receiverPhone) return fail('请输入收货人电话')
     if (!state.signature) return fail('请收货人签字')
+    if (unsure && (await handedOut())) return moveOn('分发成功')
     const r = await ctx.api.post('main', 'logistics/createDistributeInfo', {
       logisticsId: state.logisticsId,
       autographImg: state.signature,
@@ -186,12 +227,17 @@ function create(ctx: ScreenContext) {
         state: l.state,
       })),
     })
+    unsure = !r.ok
     if (!r.ok || r.body.code !== 1) return tellFailure(ctx, r)
+    moveOn(replyText(r.body) || '分发成功')
+  })
+
+  function moveOn(text: string) {
     done = true
-    ctx.ui.toast({ title: replyText(r.body), icon: 'success', duration: 2000 })
+    ctx.ui.toast({ title: text, icon: 'success', duration: 2000 })
     void draft.clear()
     ctx.later(2000, () => ctx.nav.back(1))
-  })
+  }
 
   const discardDraft = () => draft.discard()
   function onUnload() {
