@@ -33,11 +33,11 @@ afterEach(() => {
   vi.useRealTimers()
 })
 
-async function openForm(where: Position | Error = HERE) {
+async function openForm(where: Position | Error = HERE, listed: unknown[] = []) {
   const w = createWorld({ storage: { token: 't1' } })
   w.platform.location.position = where
   // The list below, so that going back has somewhere to go.
-  w.http.when('userapp/selRisks', { code: 1, data: { risks: [] } })
+  w.http.when('userapp/selRisks', { code: 1, data: { risks: listed } })
   await w.open('/pages/page/mine/m_risk')
   const m = await w.open<Model>(ROUTE)
   return { w, m, asked: w.platform.location.calls }
@@ -259,6 +259,49 @@ describe('risk report', () => {
     void m.submit()
     await w.settle()
     expect(w.http.sent('putAllRiskReport')).toHaveLength(2)
+  })
+
+  describe('after a report whose reply was lost', () => {
+    const FIELDS = {
+      content: '河堤出现裂缝',
+      contact: '13800000006',
+      bigType: '灾害/事故',
+      miniType: '洪水',
+      site: '四川省成都市武侯区武侯祠大街231号武侯祠',
+    }
+    it.each([
+      ['a new risk with its fields is listed: moves on without a second', [], [{ riskId: 9, ...FIELDS }], 0],
+      [
+        'only a risk like it from before is listed: sends again',
+        [{ riskId: 4, ...FIELDS }],
+        [{ riskId: 4, ...FIELDS }],
+        1,
+      ],
+      [
+        'a new risk of another text is listed: sends again',
+        [],
+        [{ riskId: 9, ...FIELDS, content: '河堤塌方' }],
+        1,
+      ],
+    ])('when %s', async (_n, before, after, again) => {
+      vi.useFakeTimers()
+      const { w, m } = await openForm(HERE, before)
+      await fillForm(w, m)
+      void m.submit()
+      await w.settle()
+      expect(w.http.sent('putAllRiskReport')[0]!.body).toMatchObject(FIELDS)
+      w.http.fail('userapp/putAllRiskReport')
+      await w.settle()
+      w.http.when('userapp/selRisks', { code: 1, data: { risks: after } })
+      void m.submit()
+      await w.settle()
+      expect(w.http.sent('putAllRiskReport')).toHaveLength(1 + again)
+      if (again) return
+      expect(w.ui.lastToast()).toEqual({ title: '上报成功', icon: 'success', duration: 2000 })
+      await vi.advanceTimersByTimeAsync(2000)
+      await w.settle()
+      expect(w.top()!.route).toBe('/pages/page/mine/m_risk')
+    })
   })
 
   it('uploads a picked video at once with its header and carries its address', async () => {

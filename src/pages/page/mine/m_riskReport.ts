@@ -16,7 +16,7 @@ import {
   text,
   type RiskReport,
 } from './risk'
-import { field } from '@/app/records'
+import { field, isRecord, type Rec } from '@/app/records'
 
 const VIDEO_HEADERS = { 'content-type': 'multipart/form-data' }
 
@@ -57,7 +57,37 @@ function create(ctx: ScreenContext) {
     extra: ['latitude', 'longitude', 'addressSSQ', 'addressRegion', 'srcurl'],
   })
 
+  // The user's newest risks as the screen opened, and whether the last send got no reply: a risk
+  // that is new since then and carries this report's fields shows that the lost send arrived.
+  let listedBefore: Set<string> | null = null
+  let unsure = false
+
+  async function newestRisks(): Promise<Rec[] | null> {
+    const r = await ctx.api.post('appConfig', 'userapp/selRisks', { page: 1, limit: 20 })
+    const risks = r.ok ? field(r.body.data, 'risks') : undefined
+    return Array.isArray(risks) ? risks.filter(isRecord) : null
+  }
+
+  async function reported(report: RiskReport): Promise<boolean> {
+    if (!listedBefore) return false
+    const before = listedBefore
+    const same = (a: unknown, b: unknown) => text(a).trim() === text(b).trim()
+    const risks = await newestRisks()
+    return !!risks?.some(
+      (r) =>
+        !before.has(text(r.riskId)) &&
+        same(r.content, report.content) &&
+        same(r.contact, report.contact) &&
+        same(r.bigType, report.bigType) &&
+        same(r.miniType, report.miniType) &&
+        same(r.site, report.site),
+    )
+  }
+
   async function onLoad() {
+    void newestRisks().then((risks) => {
+      if (risks) listedBefore = new Set(risks.map((r) => text(r.riskId)))
+    })
     if (await draft.open('riskReport')) restoreVideo()
     const p = await locate(ctx)
     if (!p) return
@@ -175,14 +205,19 @@ function create(ctx: ScreenContext) {
       state.backImages = urls
       report.imgUrls = urls
     }
+    if (unsure && (await reported(report))) return moveOn('上报成功')
     const r = await ctx.api.post('main', 'userapp/putAllRiskReport', report)
+    unsure = !r.ok
     if (!r.ok || r.body.code !== 1) return tellFailure(ctx, r)
+    moveOn(text(field(r.body.data, 'msg')) || text(r.body.msg) || '上报成功')
+  })
+
+  function moveOn(msg: string) {
     sent = true
     void draft.clear()
-    const msg = text(field(r.body.data, 'msg')) || r.body.msg || '上报成功'
     ctx.ui.toast({ title: msg, icon: 'success', duration: 2000 })
     ctx.later(2000, () => ctx.nav.back(1))
-  })
+  }
 
   const discardDraft = async () => {
     await draft.discard()
