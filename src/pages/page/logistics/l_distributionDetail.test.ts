@@ -51,6 +51,16 @@ const signed = (m: HandOut) => {
   m.state.signature = 'http://h/files/sig.png'
 }
 
+/** A hand-out of two of 饮用水 to 王芳, signed and sent; its reply is left to the test. */
+async function sendFilled(m: HandOut) {
+  await addLine(m, '3', true, '2')
+  m.inputPerson('王芳')
+  m.inputPhone('139')
+  signed(m)
+  void m.submit()
+  await w.settle()
+}
+
 describe('hand-out lines', () => {
   it('offers the run’s own materials, then the two recycle options', async () => {
     const m = await openHandOut()
@@ -236,12 +246,7 @@ describe('hand-out', () => {
     'tells a refusal %s without the success icon, keeps the form and sends again',
     async (_n, reply, text) => {
       const m = await openHandOut()
-      await addLine(m, '3', true, '2')
-      m.inputPerson('王芳')
-      m.inputPhone('139')
-      signed(m)
-      void m.submit()
-      await w.settle()
+      await sendFilled(m)
       w.http.reply('logistics/createDistributeInfo', reply)
       await w.settle()
       expect(w.ui.lastToast()).toMatchObject({ title: text, icon: 'none' })
@@ -286,12 +291,7 @@ describe('hand-out', () => {
       w.http.reply('logistics/selSurplus', SURPLUS)
       w.http.reply('logisticsDistributeInfo', run(handOut(7, 2)))
       await w.settle()
-      await addLine(m, '3', true, '2')
-      m.inputPerson('王芳')
-      m.inputPhone('139')
-      signed(m)
-      void m.submit()
-      await w.settle()
+      await sendFilled(m)
       w.http.fail('logistics/createDistributeInfo')
       await w.settle()
       expect(w.ui.lastToast()?.title).toBe('请求失败')
