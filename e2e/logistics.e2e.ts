@@ -8,16 +8,13 @@ import {
   photoFile,
   pickFiles,
   signInQuickly,
+  toast,
   topScreen,
 } from './helpers'
 
 const PHONE = '13800000004'
 const RUN = 'WL4001'
 const L = '/pages/page/logistics/'
-
-async function toast(page: Page, text: string) {
-  await expect(page.locator('.van-toast:visible', { hasText: text })).toBeVisible()
-}
 
 /** Picks an option of the open single-column picker and confirms it (the next picker may follow at once). */
 async function pick(page: Page, label: string) {

@@ -11,6 +11,7 @@ import {
   photoFile,
   pickFiles,
   signInQuickly,
+  toast,
   topScreen,
 } from './helpers'
 
@@ -26,10 +27,6 @@ async function pickOption(page: Page, label: string) {
   await picker.locator('.van-picker__confirm').click()
   // Closed, or followed at once by the next picker.
   await expect(option).toHaveCount(0)
-}
-
-async function toast(page: Page, text: string) {
-  await expect(page.locator('.van-toast:visible', { hasText: text })).toBeVisible()
 }
 
 /** Loaded pictures have a natural size; broken ones do not. */
