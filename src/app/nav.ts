@@ -1,6 +1,6 @@
 import { markRaw, shallowReactive } from 'vue'
 import type { Platform } from '@/platform'
-import type { ApiClient } from './api'
+import { uploadOnScreen, type ApiClient } from './api'
 import { ENTRY_ROUTE, routeInfo, type RouteInfo } from './routes'
 import {
   guardHandlers,
@@ -183,6 +183,8 @@ export class NavStack {
         ui.showLoading(t)
       },
       hideLoading: () => {
+        // A closed screen's indicator went with it; what shows now may have its own.
+        if (!alive()) return
         life.loading = false
         ui.hideLoading()
       },
@@ -203,7 +205,7 @@ export class NavStack {
       post: (...a) => life.hold(api.post(...a)),
       put: (...a) => life.hold(api.put(...a)),
       upload: (...a) => life.hold(api.upload(...a)),
-      uploadAll: (...a) => life.hold(api.uploadAll(...a)),
+      uploadAll: (files, opts) => life.hold(uploadOnScreen(api, screenUi, files, opts)),
     }
     return {
       ...platform,

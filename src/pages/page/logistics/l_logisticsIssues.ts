@@ -1,5 +1,5 @@
 import { formDraft } from '@/app/drafts'
-import { defineScreen, exclusive, type ScreenContext } from '@/app/screen'
+import { defineScreen, type ScreenContext } from '@/app/screen'
 import type { PickedFile } from '@/platform/media/definitions'
 import { photoStep, pickPhotos } from './photoSubmit'
 
@@ -13,7 +13,6 @@ function create(ctx: ScreenContext) {
     backImages: [] as string[],
     draftRestored: false,
   })
-  let done = false
   const draft = formDraft(ctx, state, { fields: ['text'], files: ['tempFilePath'] })
 
   function onLoad(query: Record<string, string>) {
@@ -27,17 +26,11 @@ function create(ctx: ScreenContext) {
 
   const pick = () => pickPhotos(ctx, state.tempFilePath)
 
-  const send = photoStep(ctx, state, {
+  const submit = photoStep(ctx, state, {
+    check: () => (!state.text ? '请输入原因' : !state.tempFilePath.length ? '请拍照' : undefined),
     path: 'logistics/abnormalLogistics',
     body: (imgs) => ({ abnormalReason: state.text, logisticsId: state.logisticsId, abnormalImgs: imgs }),
     draft,
-  })
-
-  const submit = exclusive(async () => {
-    if (done) return
-    if (!state.text) return ctx.ui.toast({ title: '请输入原因', icon: 'none', duration: 2000 })
-    if (!state.tempFilePath.length) return ctx.ui.toast({ title: '请拍照', icon: 'none', duration: 2000 })
-    done = await send()
   })
 
   const discardDraft = () => draft.discard()

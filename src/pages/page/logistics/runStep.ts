@@ -1,5 +1,5 @@
 import { formDraft } from '@/app/drafts'
-import { defineScreen, exclusive, type ScreenContext } from '@/app/screen'
+import { defineScreen, type ScreenContext } from '@/app/screen'
 import type { PickedFile } from '@/platform/media/definitions'
 import { coordinateReporter } from './coordinateReporter'
 import { photoStep, pickPhotos } from './photoSubmit'
@@ -15,8 +15,6 @@ export function runStepScreen(kind: 'start' | 'end') {
       backImages: [] as string[],
       draftRestored: false,
     })
-    // Once the backend has taken the step, the screen is on its way back: no second request.
-    let done = false
     const draft = formDraft(ctx, state, { fields: [], files: ['tempFilePath'] })
 
     function onLoad(query: Record<string, string>) {
@@ -35,7 +33,8 @@ export function runStepScreen(kind: 'start' | 'end') {
       return kind === 'start' ? stage !== 'NotStarted' : stage === 'Arrived' || stage === 'SignedOff'
     }
 
-    const send = photoStep(ctx, state, {
+    const submit = photoStep(ctx, state, {
+      check: () => (state.tempFilePath.length ? undefined : '请上传图片'),
       path: kind === 'start' ? 'logistics/startLogistics' : 'logistics/endLogistics',
       body: (imgs) =>
         kind === 'start'
@@ -48,13 +47,6 @@ export function runStepScreen(kind: 'start' | 'end') {
       onTaken: () => {
         if (kind === 'end') coordinateReporter(ctx).stop(state.logisticsId)
       },
-    })
-
-    const submit = exclusive(async () => {
-      if (done) return
-      if (!state.tempFilePath.length)
-        return ctx.ui.toast({ title: '请上传图片', icon: 'none', duration: 2000 })
-      done = await send()
     })
 
     const report = () => ctx.nav.to('l_logisticsIssues', { logisticsId: state.logisticsId })

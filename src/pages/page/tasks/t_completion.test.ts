@@ -63,14 +63,25 @@ describe('completion report', () => {
     expect(w.routes().at(-1)).toBe(DETAIL)
   })
 
-  it('shows a refusal without the success icon, and still closes', async () => {
+  it.each([
+    ['its reason', { code: 0, msg: '请先添加物资', data: null }, '请先添加物资'],
+    ['提交失败 when it gives none', { code: 0, msg: '', data: null }, '提交失败'],
+  ])('tells a refusal by %s and stays open with its photos', async (_n, reply, told) => {
     vi.useFakeTimers()
     const { w, m } = await setup<Completion>('/pages/page/tasks/t_submitCompletion')
-    w.http.when('staffApp/submitStaffTask', { code: 0, msg: '请先添加物资', data: null })
+    w.platform.media.nextImages = [fakeFile('a.jpg')]
+    await m.addPhoto()
+    w.http.when('upload/uploadFiles', { code: 1, msg: '', data: { url: ['http://f/a'] } })
+    w.http.when('staffApp/submitStaffTask', reply)
     await m.submit()
-    expect(w.ui.toasts).toEqual([{ title: '请先添加物资', icon: 'none', duration: 2000 }])
+    expect(w.ui.toasts).toEqual([{ title: told, icon: 'none', duration: 2000 }])
     await vi.advanceTimersByTimeAsync(2000)
-    expect(w.routes()).toEqual([LIST])
+    expect(w.routes().at(-1)).toBe('/pages/page/tasks/t_submitCompletion')
+    expect(m.state.photos.map((f) => f.name)).toEqual(['a.jpg'])
+    // The next press sends again, without uploading the stored photo a second time.
+    await m.submit()
+    expect(w.http.sent('staffApp/submitStaffTask')).toHaveLength(2)
+    expect(w.http.sent('upload/uploadFiles')).toHaveLength(1)
   })
 
   it('stays with its photos when an upload or the report is lost', async () => {
