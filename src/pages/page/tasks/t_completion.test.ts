@@ -153,32 +153,35 @@ describe('exception report', () => {
     expect(m.state.text).toHaveLength(400)
   })
 
-  it.each([
-    [
-      'accepted',
-      { code: 1, msg: 'ok', data: null },
-      { title: '审核提交成功!', icon: 'success', duration: 2000 },
-    ],
-    [
-      'refused',
-      { code: 0, msg: '异常原因已提交，请等待审核', data: null },
-      { title: '异常原因已提交，请等待审核', icon: 'none', duration: 2000 },
-    ],
-  ])('when %s says so and goes back two screens 2000 ms later', async (_n, reply, toast) => {
+  it('when accepted says so and goes back two screens 2000 ms later', async () => {
     vi.useFakeTimers()
     const { w, m } = await setup<Exception>('/pages/page/tasks/t_exception')
     m.setText('柜门打不开')
-    w.http.when('staffApp/updateTaskException', reply)
+    w.http.when('staffApp/updateTaskException', { code: 1, msg: 'ok', data: null })
     await m.submit()
     await m.submit()
     expect(w.http.sent('staffApp/updateTaskException').map((r) => r.body)).toEqual([
       { taskId: '7', description: '柜门打不开' },
     ])
-    expect(w.ui.toasts).toEqual([toast])
+    expect(w.ui.toasts).toEqual([{ title: '审核提交成功!', icon: 'success', duration: 2000 }])
     await vi.advanceTimersByTimeAsync(1999)
     expect(w.routes()).toHaveLength(3)
     await vi.advanceTimersByTimeAsync(1)
     expect(w.routes()).toEqual([LIST])
+  })
+
+  it('when refused tells the reason and stays with the text, to be sent again', async () => {
+    vi.useFakeTimers()
+    const { w, m } = await setup<Exception>('/pages/page/tasks/t_exception')
+    m.setText('柜门打不开')
+    w.http.when('staffApp/updateTaskException', { code: 0, msg: '异常原因已提交，请等待审核', data: null })
+    await m.submit()
+    expect(w.ui.toasts).toEqual([{ title: '异常原因已提交，请等待审核', icon: 'none', duration: 2000 }])
+    await vi.advanceTimersByTimeAsync(2000)
+    expect(w.routes()).toHaveLength(3)
+    expect(m.state.text).toBe('柜门打不开')
+    await m.submit()
+    expect(w.http.sent('staffApp/updateTaskException')).toHaveLength(2)
   })
 
   it('stays and says so when the report is lost', async () => {
