@@ -6,6 +6,19 @@ import { exclusive, type ScreenContext } from './screen'
 
 export const PREPARING_TEXT = '图片处理中'
 
+type PhotosPending = { pending(): boolean; ready(): Promise<void> }
+
+/** Waits, with an indicator, for photos chosen but still being prepared. */
+export async function photosReady(ctx: Pick<ScreenContext, 'ui'>, photos: PhotosPending): Promise<void> {
+  if (!photos.pending()) return
+  ctx.ui.showLoading(PREPARING_TEXT)
+  try {
+    await photos.ready()
+  } finally {
+    ctx.ui.hideLoading()
+  }
+}
+
 export interface SubmitSpec {
   /**
    * Runs first: a text is told and stops the submission; false stops it silently (the check has
@@ -13,7 +26,7 @@ export interface SubmitSpec {
    */
   check?: () => string | false | void | Promise<string | false | void>
   /** Photos still being prepared: the press waits for them before anything is checked. */
-  photos?: { pending(): boolean; ready(): Promise<void> }
+  photos?: PhotosPending
   /** Uploaded before the send (progress and failure on the screen); their addresses go to `send`. */
   files?: () => PickedFile[]
   send: (urls: string[]) => Promise<ApiResult>
@@ -58,19 +71,9 @@ export function submission(ctx: ScreenContext, spec: SubmitSpec) {
     return true
   }
 
-  async function preparedPhotos() {
-    if (!spec.photos?.pending()) return
-    ctx.ui.showLoading(PREPARING_TEXT)
-    try {
-      await spec.photos.ready()
-    } finally {
-      ctx.ui.hideLoading()
-    }
-  }
-
   const run = exclusive(async (): Promise<void> => {
     if (done) return
-    await preparedPhotos()
+    if (spec.photos) await photosReady(ctx, spec.photos)
     const problem = await spec.check?.()
     if (problem === false) return
     if (typeof problem === 'string') return ctx.ui.toast({ title: problem, icon: 'none', duration: 2000 })

@@ -1,4 +1,5 @@
 import { formDraft } from '@/app/drafts'
+import { photoPicks } from '@/app/photos'
 import { defineScreen, type ScreenContext } from '@/app/screen'
 import type { PickedFile } from '@/platform/media/definitions'
 import { photoStep, pickPhotos } from './photoSubmit'
@@ -11,6 +12,7 @@ function create(ctx: ScreenContext) {
     text: '',
     tempFilePath: [] as PickedFile[],
     backImages: [] as string[],
+    preparing: 0,
     draftRestored: false,
   })
   const draft = formDraft(ctx, state, { fields: ['text'], files: ['tempFilePath'] })
@@ -24,9 +26,11 @@ function create(ctx: ScreenContext) {
     state.text = String(text ?? '').slice(0, REASON_MAX)
   }
 
-  const pick = () => pickPhotos(ctx, state.tempFilePath)
+  const picks = photoPicks(ctx, state)
+  const pick = () => pickPhotos(picks, state.tempFilePath)
 
   const submit = photoStep(ctx, state, {
+    photos: picks,
     check: () => (!state.text ? '请输入原因' : !state.tempFilePath.length ? '请拍照' : undefined),
     path: 'logistics/abnormalLogistics',
     body: (imgs) => ({ abnormalReason: state.text, logisticsId: state.logisticsId, abnormalImgs: imgs }),

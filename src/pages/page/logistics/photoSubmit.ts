@@ -1,6 +1,6 @@
 import type { ScreenContext } from '@/app/screen'
 import { field } from '@/app/records'
-import { addPhotos } from '@/app/photos'
+import type { PhotoPicks } from '@/app/photos'
 import type { PickedFile } from '@/platform/media/definitions'
 import { textOf } from './runStage'
 import type { FormDraft } from '@/app/drafts'
@@ -10,9 +10,9 @@ import { submission, type SubmitSpec } from '@/app/submit'
 export const PHOTOS_PER_PICK = 6
 
 /** Appends up to six pictures of one pick to the screen's list. */
-export function pickPhotos(ctx: ScreenContext, list: PickedFile[]) {
+export function pickPhotos(picks: PhotoPicks, list: PickedFile[]) {
   // Proof of the place: the browser opens the camera for it.
-  return addPhotos(ctx, list, { max: list.length + PHOTOS_PER_PICK, capture: true })
+  return picks.add(list, { max: list.length + PHOTOS_PER_PICK, capture: true })
 }
 
 /**

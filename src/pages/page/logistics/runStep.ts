@@ -1,4 +1,5 @@
 import { formDraft } from '@/app/drafts'
+import { photoPicks } from '@/app/photos'
 import { defineScreen, type ScreenContext } from '@/app/screen'
 import type { PickedFile } from '@/platform/media/definitions'
 import { coordinateReporter } from './coordinateReporter'
@@ -13,6 +14,7 @@ export function runStepScreen(kind: 'start' | 'end') {
       logisticsId: '',
       tempFilePath: [] as PickedFile[],
       backImages: [] as string[],
+      preparing: 0,
       draftRestored: false,
     })
     const draft = formDraft(ctx, state, { fields: [], files: ['tempFilePath'] })
@@ -22,7 +24,8 @@ export function runStepScreen(kind: 'start' | 'end') {
       return draft.open(`${kind === 'start' ? 'departure' : 'arrival'}:${state.logisticsId}`)
     }
 
-    const pick = () => pickPhotos(ctx, state.tempFilePath)
+    const picks = photoPicks(ctx, state)
+    const pick = () => pickPhotos(picks, state.tempFilePath)
 
     // The run's stage tells whether a departure or an arrival whose reply was lost arrived.
     async function taken(): Promise<boolean | undefined> {
@@ -34,6 +37,7 @@ export function runStepScreen(kind: 'start' | 'end') {
     }
 
     const submit = photoStep(ctx, state, {
+      photos: picks,
       check: () => (state.tempFilePath.length ? undefined : '请上传图片'),
       path: kind === 'start' ? 'logistics/startLogistics' : 'logistics/endLogistics',
       body: (imgs) =>

@@ -1,4 +1,4 @@
-import { addPhotos } from '@/app/photos'
+import { photoPicks } from '@/app/photos'
 import { formDraft } from '@/app/drafts'
 import { submission } from '@/app/submit'
 import { defineScreen, exclusive, type ScreenContext } from '@/app/screen'
@@ -45,6 +45,8 @@ function create(ctx: ScreenContext) {
     videoProgress: 0,
     /** The picked video file itself (none or one), kept with the draft. */
     video: [] as PickedFile[],
+    /** Photos chosen that are still being prepared. */
+    preparing: 0,
     draftRestored: false,
   })
   let videoPick = 0
@@ -109,7 +111,8 @@ function create(ctx: ScreenContext) {
     state.addressText = place.address
   })
 
-  const addPhoto = exclusive(() => addPhotos(ctx, state.tempFilePath))
+  const picks = photoPicks(ctx, state)
+  const addPhoto = exclusive(() => picks.add(state.tempFilePath))
 
   function removePhoto(i: number) {
     state.tempFilePath.splice(i, 1)
@@ -197,6 +200,7 @@ function create(ctx: ScreenContext) {
   }
 
   const submit = submission(ctx, {
+    photos: picks,
     async check() {
       if (!state.contacts) return '请输入联系电话'
       if (!state.text) return '请描述详情'

@@ -1,4 +1,6 @@
 import { formDraft } from '@/app/drafts'
+import { photoPicks } from '@/app/photos'
+import { photosReady } from '@/app/submit'
 import { tellFailure } from '@/app/outcome'
 import type { Rec } from '@/app/records'
 import { defineScreen, exclusive, parseObject, type ScreenContext } from '@/app/screen'
@@ -41,6 +43,8 @@ function create(ctx: ScreenContext) {
     statusText: '未处理',
     /** The new photos picked, kept with the draft. */
     picked: [] as PickedFile[],
+    /** New photos chosen that are still being prepared. */
+    preparing: 0,
     draftRestored: false,
   })
   let sent = false
@@ -87,18 +91,30 @@ function create(ctx: ScreenContext) {
     state.site = placeRegion(place) + place.address
   })
 
+  const picks = photoPicks(ctx, state)
   const takePhotos = exclusive(async () => {
-    const r = await ctx.media.pickImages({ count: MAX_NEW_PHOTOS, sourceType: ['camera', 'album'] })
-    if (r.refused > 0)
-      ctx.ui.toast({ title: `最多选择${MAX_NEW_PHOTOS}张图片`, icon: 'none', duration: 2000 })
-    if (!r.files.length) return
-    state.picked = r.files
-    state.tempFilePath = r.files.map((f) => f.url)
-    state.updateImg = true
+    let release = () => {}
+    try {
+      const r = await ctx.media.pickImages({
+        count: MAX_NEW_PHOTOS,
+        sourceType: ['camera', 'album'],
+        onChosen: (n) => (release = picks.track(n)),
+      })
+      if (r.refused > 0)
+        ctx.ui.toast({ title: `最多选择${MAX_NEW_PHOTOS}张图片`, icon: 'none', duration: 2000 })
+      if (!r.files.length) return
+      state.picked = r.files
+      state.tempFilePath = r.files.map((f) => f.url)
+      state.updateImg = true
+    } finally {
+      // Only once the new photos are in the form: a press waiting for them then sends them.
+      release()
+    }
   })
 
   const submit = exclusive(async () => {
     if (sent) return
+    await photosReady(ctx, picks)
     const stop = (title: string) => ctx.ui.toast({ title, icon: 'none', duration: 2000 })
     if (!state.contact) return stop('请输入联系电话')
     if (!state.text) return stop('请描述详情')

@@ -1,7 +1,7 @@
 import { formDraft } from '@/app/drafts'
 import { defineScreen, type ScreenContext } from '@/app/screen'
 import { submission } from '@/app/submit'
-import { addPhotos } from '@/app/photos'
+import { photoPicks } from '@/app/photos'
 import type { PickedFile } from '@/platform/media/definitions'
 import { field } from '@/app/records'
 
@@ -28,6 +28,8 @@ function create(ctx: ScreenContext) {
     photos: [] as PickedFile[],
     tempFilePath: [] as PickedFile[],
     backImages: [] as string[],
+    /** Photos chosen that are still being prepared. */
+    preparing: 0,
     draftRestored: false,
   })
   const draft = formDraft(ctx, state, { fields: ['value', 'value1', 'value2', 'value3'], files: ['photos'] })
@@ -44,10 +46,12 @@ function create(ctx: ScreenContext) {
   }
 
   const setAnswer = (field: Answer, v: string) => void (state[field] = v === '否' ? '否' : '是')
-  const addPhoto = () => addPhotos(ctx, state.photos)
+  const picks = photoPicks(ctx, state)
+  const addPhoto = () => picks.add(state.photos)
   const removePhoto = (i: number) => void state.photos.splice(i, 1)
 
   const submit = submission(ctx, {
+    photos: picks,
     arrived: completed,
     // Addresses in the order the uploads finish; the report goes once all have come back.
     files: () => (state.tempFilePath = state.photos.slice()),
