@@ -24,7 +24,10 @@ export interface CallOptions {
 }
 
 export const TIMEOUT_MS = 60000
-/** An upload that sends nothing for this long has stalled; a moving one has no time limit. */
+/**
+ * An upload whose body sends nothing for this long has stalled; a moving one has no time limit.
+ * Once the body is sent, the reply has `TIMEOUT_MS`.
+ */
 export const UPLOAD_STALL_MS = 30000
 
 export interface UploadProgress {
@@ -135,6 +138,7 @@ export function createApi(platform: Platform, settings: () => Settings): ApiClie
           field: 'file',
           file,
           timeoutMs: UPLOAD_STALL_MS,
+          replyTimeoutMs: TIMEOUT_MS,
           onProgress: opts?.onProgress,
         })
         const urls = field(toEnvelope(r.text).data, 'url')
