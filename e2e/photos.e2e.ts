@@ -40,10 +40,15 @@ test('the press right after picking a camera-sized photo waits for it and sends 
   })
   const sent = page.waitForRequest((r) => r.url().endsWith('/logistics/abnormalLogistics'))
   const answered = page.waitForResponse((r) => r.url().endsWith('/logistics/abnormalLogistics'))
+  // A slow phone: scaling the photo takes a while.
+  const cdp = await page.context().newCDPSession(page)
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 8 })
   await pickFiles(page, () => form.getByRole('button', { name: '点击拍照' }).click(), [photo])
-  // Pressed at once, while the photo may still be scaled.
+  // The photo shows at once as being prepared; the press meanwhile waits for it.
+  await expect(form.locator('.photo-grid .preparing')).toHaveText('处理中')
   await form.getByRole('button', { name: '确定' }).click()
   const body = (await sent).postDataJSON() as { abnormalReason: string; abnormalImgs: string[] }
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 })
   expect(body.abnormalReason).toBe('前方道路塌方，绕行')
   expect(body.abnormalImgs).toHaveLength(1)
   // What went up is the scaled photo.
