@@ -1,5 +1,5 @@
 import { FAKE_ADDRESS } from '../location/fake'
-import type { TrackedFix, TrackingService } from './definitions'
+import { TrackingFailure, type TrackedFix, type TrackingBlock, type TrackingService } from './definitions'
 import { sharedTracking } from './shared'
 
 export interface FakeTracking extends TrackingService {
@@ -7,8 +7,10 @@ export interface FakeTracking extends TrackingService {
   begun: number
   /** Whether the watch runs now. */
   active: boolean
-  /** When set, beginning the watch fails with it (a refused permission). */
+  /** When set, beginning the watch fails with it (a `TrackingFailure`, as the platforms reject). */
   refuse: Error | null
+  /** Makes the next starts fail as the phone would for `reason` (null: they work again). */
+  block(reason: TrackingBlock | null): void
   /** Delivers a fix to the running watch. */
   emit(fix: TrackedFix): void
 }
@@ -20,6 +22,9 @@ export function createFakeTracking(): FakeTracking {
     begun: 0,
     active: false,
     refuse: null as Error | null,
+    block(reason: TrackingBlock | null) {
+      self.refuse = reason ? new TrackingFailure(reason) : null
+    },
     emit(fix: TrackedFix) {
       deliver?.(fix)
     },

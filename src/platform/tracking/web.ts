@@ -1,5 +1,5 @@
 import type { PlatformDeps } from '../index'
-import type { TrackedFix, TrackingService } from './definitions'
+import { TrackingFailure, type TrackedFix, type TrackingService } from './definitions'
 import { positionOf } from '../location/common'
 import { sharedTracking } from './shared'
 
@@ -22,7 +22,10 @@ export function createWebTracking(deps: PlatformDeps): TrackingService {
   return sharedTracking((f, o) => positionOf(deps, f.longitude, f.latitude, o), {
     begin(onFix) {
       return new Promise((resolve, reject) => {
-        if (!('geolocation' in navigator)) return reject(new Error('此设备不支持定位'))
+        if (!('geolocation' in navigator))
+          return reject(
+            new TrackingFailure('unsupported', { message: '此设备不支持定位', advice: '此设备不支持定位' }),
+          )
         id = navigator.geolocation.watchPosition(
           (p) => {
             watched = {
@@ -41,7 +44,12 @@ export function createWebTracking(deps: PlatformDeps): TrackingService {
             if (e.code === e.PERMISSION_DENIED) {
               if (id !== null) navigator.geolocation.clearWatch(id)
               id = null
-              reject(new Error('getLocation:fail auth deny'))
+              reject(
+                new TrackingFailure('denied', {
+                  message: 'getLocation:fail auth deny',
+                  advice: '定位未开启：请在浏览器中允许本页面使用位置信息。',
+                }),
+              )
             } else resolve()
           },
           { enableHighAccuracy: true, maximumAge: 0, timeout: 20000 },
