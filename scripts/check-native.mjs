@@ -37,12 +37,17 @@ function xml(file) {
   const data = read(file)
   if (!data) return null
   let broken = null
-  const doc = new DOMParser({
-    onError: (level, msg) => {
-      if (level !== 'warning') broken = msg
-    },
-  }).parseFromString(data.toString('utf8'), 'text/xml')
-  if (broken || !doc.documentElement) {
+  let doc = null
+  try {
+    doc = new DOMParser({
+      onError: (level, msg) => {
+        if (level !== 'warning') broken = msg
+      },
+    }).parseFromString(data.toString('utf8'), 'text/xml')
+  } catch (e) {
+    broken = e.message
+  }
+  if (broken || !doc?.documentElement) {
     fail(file, `not well-formed XML (${broken})`)
     return null
   }
@@ -511,7 +516,7 @@ if (!samples.some((s) => s.aps?.sound?.critical === 1))
   fail('README.md', 'no APNs sample for critical alerts')
 
 if (problems.length) {
-  console.error('The native projects lack what the app uses:\n' + problems.join('\n'))
+  console.error('The native projects lack what the app uses:\n' + [...new Set(problems)].join('\n'))
   process.exit(1)
 }
 
