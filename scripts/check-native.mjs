@@ -321,6 +321,13 @@ function checkDrawable(name, dp, where) {
     if (size && size[0] !== dp * SCALE[d]) fail(file, `is ${size[0]} px, not ${dp * SCALE[d]}`)
   }
 }
+// Edge to edge (Android 15): the bars show the window's background behind them.
+const theme = elements(xml(`${RES}/values/styles.xml`), 'style').find(
+  (st) => st.getAttribute('name') === 'AppTheme.NoActionBar',
+)
+if (!elements(theme, 'item').some((i) => i.getAttribute('name') === 'android:windowBackground'))
+  fail(`${RES}/values/styles.xml`, 'AppTheme.NoActionBar has no windowBackground for behind the system bars')
+
 const bgIcon = strings.get('capacitor_background_geolocation_notification_icon')
 if (!bgIcon?.startsWith('drawable/'))
   fail(`${RES}/values/strings.xml`, 'the run reporter’s notice has no icon')

@@ -96,8 +96,8 @@ describe('native push', () => {
     push.start()
     await flush()
     expect(plugin.Device.status).not.toHaveBeenCalled()
-    plugin.fire('registration', { value: 'a1b2'.repeat(16) })
-    expect(await push.clientId()).toBe('a1b2'.repeat(16))
+    plugin.fire('registration', { value: 'A1B2'.repeat(16) })
+    expect(await push.clientId()).toBe('A1B2'.repeat(16))
   })
 
   it('a prompt asked while the notification prompt is open waits for its answer', async () => {
