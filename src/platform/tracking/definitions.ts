@@ -61,9 +61,11 @@ export interface TrackingService {
    * Starts the watch, or joins the one running. `onFix` gets every fix. Resolves with a function
    * that ends this caller's share; the watch stops when no share is left. Rejects with a
    * `TrackingFailure` when the platform cannot track in the background; the caller may still
-   * report from one-shot positions while the app is in front.
+   * report from one-shot positions while the app is in front. `onFailure` hears, with a
+   * `TrackingFailure`, when the running watch ends by itself later (the permission taken back in
+   * the system settings, the location service switched off); every share has ended then.
    */
-  start(onFix?: (fix: TrackedFix) => void): Promise<() => void>
+  start(onFix?: (fix: TrackedFix) => void, onFailure?: (e: TrackingFailure) => void): Promise<() => void>
   /**
    * The newest fix of the running watch, if it is at most `maxAgeMs` old, in the asked
    * coordinate type and with its address when `geocode` is set (as `LocationService.getLocation`

@@ -13,11 +13,14 @@ export interface FakeTracking extends TrackingService {
   block(reason: TrackingBlock | null): void
   /** Delivers a fix to the running watch. */
   emit(fix: TrackedFix): void
+  /** Ends the running watch by itself, as a permission taken back does. */
+  lose(reason: TrackingBlock): void
 }
 
 /** A scriptable watch: fixes arrive when the test emits them; `latest` gives them unconverted, with the fake address. */
 export function createFakeTracking(): FakeTracking {
   let deliver: ((fix: TrackedFix) => void) | null = null
+  let lost: ((e: TrackingFailure) => void) | null = null
   const self = {
     begun: 0,
     active: false,
@@ -28,6 +31,13 @@ export function createFakeTracking(): FakeTracking {
     emit(fix: TrackedFix) {
       deliver?.(fix)
     },
+    lose(reason: TrackingBlock) {
+      const told = lost
+      deliver = null
+      lost = null
+      self.active = false
+      told?.(new TrackingFailure(reason))
+    },
   }
   const shared = sharedTracking(
     async (f, o) => ({
@@ -36,14 +46,16 @@ export function createFakeTracking(): FakeTracking {
       ...(o.geocode ? { address: { ...FAKE_ADDRESS } } : {}),
     }),
     {
-      async begin(onFix) {
+      async begin(onFix, onLost) {
         self.begun++
         if (self.refuse) throw self.refuse
         deliver = onFix
+        lost = onLost
         self.active = true
       },
       async end() {
         deliver = null
+        lost = null
         self.active = false
       },
     },

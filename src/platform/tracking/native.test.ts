@@ -196,6 +196,20 @@ describe('phone tracking', () => {
     },
   )
 
+  it('a permission taken back while tracking ends the watch and tells the caller', async () => {
+    const t = createNativeTracking(deps())
+    const told: unknown[] = []
+    const starting = t.start(undefined, (e) => told.push([e.reason, e.advice]))
+    await flush()
+    bg.last()(fix)
+    await starting
+    bg.last()(undefined, refusal('Permission denied.'))
+    expect(told).toEqual([['denied', expect.stringMatching(/^后台定位未开启/)]])
+    await flush()
+    expect(bg.removed).toEqual(['w1'])
+    expect(await t.latest({}, 60_000)).toBeNull()
+  })
+
   it('a refusal before the id arrives still removes the watcher', async () => {
     bg.plugin.addWatcher.mockImplementationOnce(async (_o, cb) => {
       cb(undefined, refusal('Permission denied.'))

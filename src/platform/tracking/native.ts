@@ -53,7 +53,11 @@ export function createNativeTracking(deps: PlatformDeps): TrackingService {
   let ended = false
   const remove = (watcher: string) => BackgroundGeolocation.removeWatcher({ id: watcher }).catch(() => {})
 
-  function watch(onFix: (fix: TrackedFix) => void, tries: number): Promise<void> {
+  function watch(
+    onFix: (fix: TrackedFix) => void,
+    onLost: (e: TrackingFailure) => void,
+    tries: number,
+  ): Promise<void> {
     return new Promise<void>((resolve, reject) => {
       let settled = false
       const timer = setTimeout(() => done(), FIRST_ANSWER_MS)
@@ -71,26 +75,30 @@ export function createNativeTracking(deps: PlatformDeps): TrackingService {
         if (id !== null) void remove(id)
         id = null
       }
+      let retrying = false
       const failed = (error: CallbackError) => {
         drop()
-        if (settled) return
-        if (/service not running/i.test(error.message) && tries > 1) {
+        if (retrying) return
+        if (!settled && /service not running/i.test(error.message) && tries > 1) {
+          retrying = true
           clearTimeout(timer)
           settled = true
           setTimeout(() => {
             if (ended) return resolve()
-            watch(onFix, tries - 1).then(resolve, reject)
+            watch(onFix, onLost, tries - 1).then(resolve, reject)
           }, SERVICE_RETRY_MS)
           return
         }
-        if (error.code === 'NOT_AUTHORIZED') {
-          const off = /disabled/i.test(error.message)
-          done(
-            off
+        const failure =
+          error.code !== 'NOT_AUTHORIZED'
+            ? new TrackingFailure('failed', { cause: error })
+            : /disabled/i.test(error.message)
               ? new TrackingFailure('service-off', { message: '系统定位已关闭', cause: error })
-              : new TrackingFailure('denied', { message: `getLocation:fail ${AUTH_DENY}`, cause: error }),
-          )
-        } else done(new TrackingFailure('failed', { cause: error }))
+              : new TrackingFailure('denied', { message: `getLocation:fail ${AUTH_DENY}`, cause: error })
+        // After the start: the watch has ended by itself (a permission taken back meanwhile).
+        if (settled) {
+          if (!ended) onLost(failure)
+        } else done(failure)
       }
       BackgroundGeolocation.addWatcher(
         {
@@ -129,7 +137,7 @@ export function createNativeTracking(deps: PlatformDeps): TrackingService {
   }
 
   return sharedTracking((f, o) => positionOf(deps, f.longitude, f.latitude, o), {
-    async begin(onFix) {
+    async begin(onFix, onLost) {
       ended = false
       const android = Capacitor.getPlatform() === 'android'
       let precise
@@ -149,7 +157,7 @@ export function createNativeTracking(deps: PlatformDeps): TrackingService {
         if (status && !status.playServices) throw new TrackingFailure('unsupported')
         await askForNotice()
       }
-      await watch(onFix, SERVICE_TRIES)
+      await watch(onFix, onLost, SERVICE_TRIES)
     },
     async end() {
       ended = true
