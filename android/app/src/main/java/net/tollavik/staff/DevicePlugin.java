@@ -69,7 +69,8 @@ public class DevicePlugin extends Plugin {
             call.reject("Location services disabled.", "LOCATION_OFF");
             return;
         }
-        long maximumAge = call.getLong("maximumAge", 0L);
+        // org.json reads a JavaScript number this size as an Integer, which getLong would not take.
+        long maximumAge = call.getInt("maximumAge", 0);
         int timeout = call.getInt("timeout", 20000);
         try {
             Location last = manager.getLastKnownLocation(provider);
