@@ -454,6 +454,9 @@ if (pbx) {
     )
     for (const c of configs) {
       const s = c.buildSettings ?? {}
+      // A sandboxed script may not rewrite the built Info.plist.
+      if (ats && s.ENABLE_USER_SCRIPT_SANDBOXING !== 'NO')
+        fail(PBXPROJ, `${c.name}: the http build phase needs ENABLE_USER_SCRIPT_SANDBOXING = NO`)
       if (s.CODE_SIGN_ENTITLEMENTS !== 'App/App.entitlements')
         fail(PBXPROJ, `${c.name}: entitlements not App/App.entitlements`)
       const critical = entitlements?.['com.apple.developer.usernotifications.critical-alerts'] === true
