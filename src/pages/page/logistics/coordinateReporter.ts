@@ -1,8 +1,8 @@
 import type { ApiClient } from '@/app/api'
 import type { Platform } from '@/platform'
 import type { AddressDetails, LocateOptions } from '@/platform/location/definitions'
-import { isEmpty, runStage } from './runStage'
-import { field } from '@/app/records'
+import { runStage } from './runStage'
+import { field, isEmpty } from '@/app/records'
 
 type Deps = Pick<Platform, 'timers' | 'location' | 'tracking' | 'storage'> & { appApi: ApiClient }
 

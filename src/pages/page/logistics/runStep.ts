@@ -4,7 +4,7 @@ import type { PickedFile } from '@/platform/media/definitions'
 import { coordinateReporter } from './coordinateReporter'
 import { photoStep, pickPhotos } from './photoSubmit'
 import { runStage } from './runStage'
-import { field } from '@/app/records'
+import { dataOf } from '@/app/records'
 
 /** The departure and the arrival screens: photos taken on the spot, then one request. */
 export function runStepScreen(kind: 'start' | 'end') {
@@ -29,7 +29,7 @@ export function runStepScreen(kind: 'start' | 'end') {
     // The run's stage tells whether a departure or an arrival whose reply was lost arrived.
     async function taken(): Promise<boolean | undefined> {
       const r = await ctx.api.get('main', 'logistics/selLogisticsDetail', { logisticsId: state.logisticsId })
-      const run = r.ok && r.body.code === 1 ? field(r.body.data, 'logisticsDetail') : undefined
+      const run = dataOf(r, 'logisticsDetail')
       if (!run || typeof run !== 'object') return undefined
       const stage = runStage(run)
       return kind === 'start' ? stage !== 'NotStarted' : stage === 'Arrived' || stage === 'SignedOff'
