@@ -2,7 +2,6 @@ import { textOf, isEmpty, succeeded } from '@/app/records'
 import { failureText } from '@/app/outcome'
 import { defineScreen, exclusive, type ScreenContext } from '@/app/screen'
 import { AUTH_DENY } from '@/platform/location/definitions'
-import { coordinateReporter } from './coordinateReporter'
 import {
   carList,
   fetchRun,
@@ -27,7 +26,7 @@ function create(ctx: ScreenContext) {
     /** The car dialog is open. */
     carShow: false,
   })
-  const reporter = coordinateReporter(ctx)
+  const reporter = ctx.runs
   // The plates the server holds: shown again when an edit is given up.
   let saved: string[] = []
 

@@ -1,8 +1,7 @@
 import { defineScreen, exclusive, type ScreenContext } from '@/app/screen'
 import { tellFailure } from '@/app/outcome'
-import { coordinateReporter } from './coordinateReporter'
 import { replyText } from './photoSubmit'
-import { runStage } from './runStage'
+import { runStage } from '@/app/services/runStage'
 import { padFields, signaturePad } from './signaturePad'
 import { field } from '@/app/records'
 
@@ -26,7 +25,7 @@ function create(ctx: ScreenContext) {
 
   function finish(title: string) {
     done = true
-    coordinateReporter(ctx).stop(state.logisticsId)
+    ctx.runs.stop(state.logisticsId)
     ctx.ui.toast({ title, icon: 'success', duration: 2000 })
     ctx.later(2000, () => ctx.nav.back(1))
   }

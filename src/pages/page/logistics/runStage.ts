@@ -2,19 +2,10 @@
 
 import type { ScreenContext } from '@/app/screen'
 import { field, isEmpty, textOf } from '@/app/records'
-
-export type RunStage = 'NotStarted' | 'UnderWay' | 'Arrived' | 'SignedOff'
+import { runStage } from '@/app/services/runStage'
 
 /** The purpose that marks a distribution run. */
 export const DISTRIBUTION = '分发'
-
-/** The stage of a fetched run; the tests run in this order, so an arrival without departure is NotStarted. */
-export function runStage(run: unknown): RunStage {
-  if (isEmpty(field(run, 'startTime'))) return 'NotStarted'
-  if (isEmpty(field(run, 'endTime'))) return 'UnderWay'
-  if (isEmpty(field(run, 'receiverImg'))) return 'Arrived'
-  return 'SignedOff'
-}
 
 export const isDistribution = (run: unknown): boolean => field(run, 'target') === DISTRIBUTION
 

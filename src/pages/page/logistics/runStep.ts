@@ -1,9 +1,8 @@
 import { formDraft } from '@/app/drafts'
 import { defineScreen, exclusive, type ScreenContext } from '@/app/screen'
 import type { PickedFile } from '@/platform/media/definitions'
-import { coordinateReporter } from './coordinateReporter'
 import { photoStep, pickPhotos } from './photoSubmit'
-import { runStage } from './runStage'
+import { runStage } from '@/app/services/runStage'
 import { dataOf } from '@/app/records'
 
 /** The departure and the arrival screens: photos taken on the spot, then one request. */
@@ -46,7 +45,7 @@ export function runStepScreen(kind: 'start' | 'end') {
       takenText: kind === 'start' ? '出发成功' : '到达成功',
       // Positions after the arrival are no part of the run's track.
       onTaken: () => {
-        if (kind === 'end') coordinateReporter(ctx).stop(state.logisticsId)
+        if (kind === 'end') ctx.runs.stop(state.logisticsId)
       },
     })
 

@@ -1,5 +1,4 @@
 import { defineScreen, exclusive, type ScreenContext } from '@/app/screen'
-import { coordinateReporter } from '../logistics/coordinateReporter'
 import { field, succeeded } from '@/app/records'
 
 const KB = 1024
@@ -117,9 +116,7 @@ function create(ctx: ScreenContext) {
 
   const signOut = exclusive(async () => {
     try {
-      ctx.storage.remove('token')
-      coordinateReporter(ctx).stopAll()
-      await ctx.nav.replace('../../index/index')
+      await ctx.session.signOut()
     } catch {}
   })
 
