@@ -2,6 +2,7 @@ import { defineScreen, parseObject, type ScreenContext } from '@/app/screen'
 import type { Position } from '@/platform/location/definitions'
 import dingweiUrl from '@/static/dingwei.svg'
 import type { Countdown } from '@/app/services/announcer'
+import type { MapCircle, MapMarker } from '@/components/mapShapes'
 import { KNOWLEDGE } from './knowledge'
 import {
   bandIntensity,
@@ -15,24 +16,6 @@ import {
   travelSeconds,
   type EarthquakeMessage,
 } from './quake'
-
-/** A circle on the map, in the map view's own terms. */
-export interface MapCircle {
-  latitude: number
-  longitude: number
-  /** Metres. */
-  radius: number
-  fillColor: string
-  color: string
-  strokeWidth: number
-}
-
-export interface MapMarker {
-  id: number
-  latitude: number
-  longitude: number
-  iconPath: string
-}
 
 export const EPICENTRE_CIRCLE = {
   radius: 500,
