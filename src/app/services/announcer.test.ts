@@ -28,7 +28,8 @@ describe('speech asked for before the speech client’s code is there', () => {
     await vi.waitFor(() => expect(platform.audio.players).toHaveLength(3))
     // The prepared player is made once the token is there; the queue speaks 三, then 二.
     expect(platform.audio.players.map((_, i) => tex(i))).toEqual(['三', '一', '二'].map(encodeURIComponent))
-    expect((await prepared).plays).toBe(0)
+    expect(await prepared).toBe(platform.audio.player(1))
+    expect(platform.audio.player(1).plays).toBe(0)
     expect(platform.http.sent('oauth/2.0/token')).toHaveLength(1)
     expect(errors).not.toHaveBeenCalled()
   })
