@@ -43,9 +43,8 @@ export interface ScreenContext extends Omit<Platform, 'ui'> {
   /** The screen's reactive state record. */
   state<T extends object>(initial: T): T
   /**
-   * One-shot delay that ends with the screen. `timers` are the app's own, for work that outlives
-   * the screen. A throw or a rejection of `fn` goes to
-   * the error sink, as a handler's would.
+   * One-shot delay that ends with the screen (`timers` are the app's own). A throw or a rejection
+   * of `fn` goes to the error sink, as a handler's would.
    */
   later(ms: number, fn: () => unknown): () => void
 }
