@@ -11,6 +11,8 @@ import {
   type ScreenModel,
   type ScreenUi,
 } from './screen'
+import type { AppServices } from './services'
+import { screenSession } from './services/session'
 import type { Settings } from './settings'
 import { parseUrl, type Query } from './urls'
 
@@ -29,6 +31,8 @@ export interface NavStackDeps {
   platform: Platform
   settings: () => Settings
   api: ApiClient
+  /** The services that live as long as the app. */
+  services: AppServices
   load: ScreenLoader
   /** Told after every change of the stack (address bar, rendering). */
   onChange?: () => void
@@ -217,7 +221,9 @@ export class NavStack {
       },
       nav,
       api: screenApi,
-      appApi: api,
+      session: screenSession(deps.services.session, nav),
+      runs: deps.services.runs,
+      announcer: deps.services.announcer,
       state: makeState,
       later: (ms, fn) => life.later(ms, fn),
     } as ScreenContext

@@ -5,9 +5,9 @@ import type { PickerColumnOption } from '@/platform/ui/definitions'
 import { surplusList, type SurplusProduct } from './l_logisticsGoDistribution'
 import { replyText } from './photoSubmit'
 import { runCard, type DistributionRecord } from './recycle'
-import { addQuantities, isEmpty, materialsOf, segment, textOf, type RecycleState } from './runStage'
+import { addQuantities, materialsOf, segment, type RecycleState } from './runStage'
 import { padFields, signaturePad } from './signaturePad'
-import { field, isRecord } from '@/app/records'
+import { field, isRecord, textOf, isEmpty } from '@/app/records'
 
 export interface DistributionLine {
   productName: string

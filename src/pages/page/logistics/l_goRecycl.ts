@@ -1,7 +1,7 @@
 import { tellFailure } from '@/app/outcome'
-import { isRecord, type Rec } from '@/app/records'
+import { isRecord, type Rec, textOf, isEmpty } from '@/app/records'
 import { defineScreen, exclusive, parseObject, type ScreenContext } from '@/app/screen'
-import { isEmpty, segment, textOf } from './runStage'
+import { segment } from './runStage'
 import { padFields, signaturePad } from './signaturePad'
 
 function create(ctx: ScreenContext) {

@@ -1,8 +1,7 @@
 import { defineScreen, type ScreenContext } from '@/app/screen'
 import { submission } from '@/app/submit'
-import { coordinateReporter } from './coordinateReporter'
 import { replyText } from './photoSubmit'
-import { runStage } from './runStage'
+import { runStage } from '@/app/services/runStage'
 import { padFields, signaturePad } from './signaturePad'
 import { field } from '@/app/records'
 
@@ -33,7 +32,7 @@ function create(ctx: ScreenContext) {
     arrived: signedOff,
     checkRefused: true,
     successText: (reply) => (reply && replyText(reply)) || '签收成功',
-    onDone: () => coordinateReporter(ctx).stop(state.logisticsId),
+    onDone: () => ctx.runs.stop(state.logisticsId),
   })
 
   return { state, onLoad, submit, ...pad }

@@ -1,8 +1,7 @@
 import type { ScreenContext } from '@/app/screen'
-import { field } from '@/app/records'
+import { field, textOf } from '@/app/records'
 import type { PhotoPicks } from '@/app/photos'
 import type { PickedFile } from '@/platform/media/definitions'
-import { textOf } from './runStage'
 import type { FormDraft } from '@/app/drafts'
 import { submission, type SubmitSpec } from '@/app/submit'
 

@@ -2,10 +2,9 @@ import { formDraft } from '@/app/drafts'
 import { photoPicks } from '@/app/photos'
 import { defineScreen, type ScreenContext } from '@/app/screen'
 import type { PickedFile } from '@/platform/media/definitions'
-import { coordinateReporter } from './coordinateReporter'
 import { photoStep, pickPhotos } from './photoSubmit'
-import { runStage } from './runStage'
-import { field } from '@/app/records'
+import { runStage } from '@/app/services/runStage'
+import { dataOf } from '@/app/records'
 
 /** The departure and the arrival screens: photos taken on the spot, then one request. */
 export function runStepScreen(kind: 'start' | 'end') {
@@ -30,7 +29,7 @@ export function runStepScreen(kind: 'start' | 'end') {
     // The run's stage tells whether a departure or an arrival whose reply was lost arrived.
     async function taken(): Promise<boolean | undefined> {
       const r = await ctx.api.get('main', 'logistics/selLogisticsDetail', { logisticsId: state.logisticsId })
-      const run = r.ok && r.body.code === 1 ? field(r.body.data, 'logisticsDetail') : undefined
+      const run = dataOf(r, 'logisticsDetail')
       if (!run || typeof run !== 'object') return undefined
       const stage = runStage(run)
       return kind === 'start' ? stage !== 'NotStarted' : stage === 'Arrived' || stage === 'SignedOff'
@@ -49,7 +48,7 @@ export function runStepScreen(kind: 'start' | 'end') {
       takenText: kind === 'start' ? '出发成功' : '到达成功',
       // Positions after the arrival are no part of the run's track.
       onTaken: () => {
-        if (kind === 'end') coordinateReporter(ctx).stop(state.logisticsId)
+        if (kind === 'end') ctx.runs.stop(state.logisticsId)
       },
     })
 

@@ -13,10 +13,9 @@ import {
   placeRegion,
   regionText,
   snapshotOf,
-  text,
   type RiskReport,
 } from './risk'
-import { field, isRecord, type Rec } from '@/app/records'
+import { asText as text, field, isRecord, type Rec } from '@/app/records'
 
 const VIDEO_HEADERS = { 'content-type': 'multipart/form-data' }
 

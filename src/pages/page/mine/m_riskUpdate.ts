@@ -1,3 +1,4 @@
+import { asText, succeeded } from '@/app/records'
 import { formDraft } from '@/app/drafts'
 import { photoPicks } from '@/app/photos'
 import { photosReady } from '@/app/submit'
@@ -12,12 +13,11 @@ import {
   TYPE_PLACEHOLDER,
   choosePlaceOnMap,
   coordinate,
-  listStatusText,
+  riskStatusText,
   locate,
   pickRiskType,
   placeRegion,
   regionText,
-  text,
 } from './risk'
 
 const MAX_NEW_PHOTOS = 6
@@ -57,13 +57,13 @@ function create(ctx: ScreenContext) {
   async function onLoad(query: Query) {
     const item = parseObject(query.item) ?? {}
     state.item = item
-    state.type = text(item.bigType) || TYPE_PLACEHOLDER
-    state.type_room = text(item.miniType)
-    state.contact = text(item.contact)
-    state.text = text(item.content)
-    state.site = text(item.site) || PLACE_PLACEHOLDER
+    state.type = asText(item.bigType) || TYPE_PLACEHOLDER
+    state.type_room = asText(item.miniType)
+    state.contact = asText(item.contact)
+    state.text = asText(item.content)
+    state.site = asText(item.site) || PLACE_PLACEHOLDER
     state.tempFilePath = Array.isArray(item.imgUrls) ? item.imgUrls.filter((u) => typeof u === 'string') : []
-    state.statusText = listStatusText(item.status)
+    state.statusText = riskStatusText(item.status)
     const lat = coordinate(item.latitude)
     const lon = coordinate(item.longitude)
     if (lat !== null && lon !== null) {
@@ -71,7 +71,7 @@ function create(ctx: ScreenContext) {
       state.longitude = lon
       state.placeKnown = true
     }
-    const restored = await draft.open(`riskUpdate:${text(item.riskId)}`)
+    const restored = await draft.open(`riskUpdate:${asText(item.riskId)}`)
     if (restored && state.updateImg) state.tempFilePath = state.picked.map((f) => f.url)
     if (state.placeKnown) return
     // A risk stored without a place must have one picked; the phone's position only centres the map.
@@ -138,7 +138,7 @@ function create(ctx: ScreenContext) {
       body.imgUrls = urls
     }
     const r = await ctx.api.post('main', 'userapp/updateRisk', body)
-    if (!r.ok || r.body.code !== 1) return tellFailure(ctx, r)
+    if (!succeeded(r)) return tellFailure(ctx, r)
     sent = true
     void draft.clear()
     ctx.ui.toast({ title: r.body.msg || '更新成功', icon: 'success', duration: 2000 })

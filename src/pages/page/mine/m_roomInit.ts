@@ -2,9 +2,9 @@ import { photoPicks } from '@/app/photos'
 import { photosReady } from '@/app/submit'
 import { defineScreen, exclusive, type ScreenContext } from '@/app/screen'
 import type { PickedFile } from '@/platform/media/definitions'
-import { scanCabinet } from '../home/cabinetScan'
-import { locate, text } from './risk'
-import { field } from '@/app/records'
+import { scanCabinet } from '@/app/cabinetScan'
+import { locate } from './risk'
+import { field, asText } from '@/app/records'
 
 const CABINET_PLACEHOLDER = '请选择物资柜'
 
@@ -39,7 +39,7 @@ function create(ctx: ScreenContext) {
     if (!Array.isArray(rooms)) return
     state.room = rooms
       .filter((x) => x && typeof x === 'object')
-      .map((x) => ({ label: text(x.roomName), value: text(x.roomId) }))
+      .map((x) => ({ label: asText(x.roomName), value: asText(x.roomId) }))
   }
 
   const chooseRoom = exclusive(async () => {
