@@ -1,23 +1,17 @@
 import fs from 'node:fs'
 import path from 'node:path'
-import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { makeBackend } from './test-helpers'
+import { describe, expect, it } from 'vitest'
+import { makeBackend, useBackend, type TestBackend } from './test-helpers'
 
-type B = Awaited<ReturnType<typeof makeBackend>>
-let b: B
-beforeEach(async () => {
-  b = await makeBackend()
-})
-afterEach(async () => {
-  await b.close()
-})
+const b = useBackend('13800000001')
 
-let token: string
-beforeEach(async () => {
-  token = await b.tokenFor('13800000001')
-})
-
-function multipart(field: string, filename: string, type: string, content: Buffer, t: string | null = token) {
+function multipart(
+  field: string,
+  filename: string,
+  type: string,
+  content: Buffer,
+  t: string | null = b.token,
+) {
   const boundary = '----tollavik' + Math.random().toString(16).slice(2)
   const head = `--${boundary}\r\nContent-Disposition: form-data; name="${field}"; filename="${filename}"\r\nContent-Type: ${type}\r\n\r\n`
   const payload = Buffer.concat([Buffer.from(head), content, Buffer.from(`\r\n--${boundary}--\r\n`)])
@@ -100,8 +94,8 @@ describe('file store', () => {
   })
 
   it('builds file addresses from the configured base, never from the Host header', async () => {
-    const upload = (bk: B) => {
-      const m = multipart('file', 'a.png', 'image/png', Buffer.from('png'))
+    const upload = async (bk: Pick<TestBackend, 'main' | 'tokenFor'>) => {
+      const m = multipart('file', 'a.png', 'image/png', Buffer.from('png'), await bk.tokenFor('13800000001'))
       return bk.main.inject({
         method: 'POST',
         url: '/upload/uploadFiles',
@@ -113,7 +107,6 @@ describe('file store', () => {
     expect(own.data.url[0]).toMatch(/^http:\/\/127\.0\.0\.1:8083\/files\//)
     const other = await makeBackend({ TOLLAVIK_PUBLIC_BASE: 'https://files.example.org/tollavik' })
     try {
-      token = await other.tokenFor('13800000001')
       expect((await upload(other)).json().data.url[0]).toMatch(
         /^https:\/\/files\.example\.org\/tollavik\/files\//,
       )

@@ -58,6 +58,12 @@ export function authed<T>(db: Db, handler: (user: StaffUser, req: FastifyRequest
   }
 }
 
+/** The request's JSON body as a record of fields; anything else (no body, a list, a value) reads as none. */
+export const bodyOf = (req: FastifyRequest): Record<string, unknown> => {
+  const b = req.body
+  return (b && typeof b === 'object' && !Array.isArray(b) ? b : {}) as Record<string, unknown>
+}
+
 /** Request fields arrive as text or numbers; these read them without trusting their type. */
 export const str = (v: unknown): string => (v === undefined || v === null ? '' : String(v))
 export const int = (v: unknown, dflt = 0): number => {

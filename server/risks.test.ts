@@ -1,19 +1,10 @@
 import jpeg from 'jpeg-js'
-import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { makeBackend } from './test-helpers'
+import { describe, expect, it } from 'vitest'
+import { useBackend } from './test-helpers'
 
-type B = Awaited<ReturnType<typeof makeBackend>>
-let b: B
-let token: string
-beforeEach(async () => {
-  b = await makeBackend()
-  token = await b.tokenFor('13800000006')
-})
-afterEach(async () => {
-  await b.close()
-})
+const b = useBackend('13800000006')
 
-const post = (url: string, payload: unknown, t: string | null = token) =>
+const post = (url: string, payload: unknown, t: string | null = b.token) =>
   b.main.inject({
     method: 'POST',
     url,
@@ -38,7 +29,11 @@ async function upload(name: string, type: string, content: Buffer) {
     method: 'POST',
     url: '/upload/uploadFiles',
     payload: Buffer.concat([Buffer.from(head), content, Buffer.from(`\r\n--${boundary}--\r\n`)]),
-    headers: { 'content-type': `multipart/form-data; boundary=${boundary}`, host: '127.0.0.1:8083', token },
+    headers: {
+      'content-type': `multipart/form-data; boundary=${boundary}`,
+      host: '127.0.0.1:8083',
+      token: b.token,
+    },
   })
   return new URL(r.json().data.url[0] as string)
 }

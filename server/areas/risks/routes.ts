@@ -1,8 +1,8 @@
 import crypto from 'node:crypto'
 import path from 'node:path'
 import jpeg from 'jpeg-js'
-import type { FastifyReply, FastifyRequest } from 'fastify'
-import { authed, fail, int, ok, publicBase, str, timeText, type StaffUser } from '../../lib'
+import type { FastifyReply } from 'fastify'
+import { authed, bodyOf, fail, int, ok, publicBase, str, timeText, type StaffUser } from '../../lib'
 import { fileQueryHandlers } from '../core'
 import { absoluteUrl } from '../places'
 import type { Services } from '../../area'
@@ -29,7 +29,7 @@ export function register({ main, db }: Services): void {
     '/userapp/selRisks',
     { schema: bodySchema({ page: amount, limit: amount }) },
     authed(db, (user: StaffUser, req) => {
-      const b = body(req)
+      const b = bodyOf(req)
       const page = Math.max(1, int(b.page, 1))
       const limit = Math.min(100, Math.max(1, int(b.limit, 20)))
       const rows = db
@@ -46,7 +46,7 @@ export function register({ main, db }: Services): void {
     '/userapp/putAllRiskReport',
     { schema: bodySchema(REPORT) },
     authed(db, (user, req) => {
-      const r = readReport(body(req))
+      const r = readReport(bodyOf(req))
       if (typeof r === 'string') return fail(r)
       const info = db
         .prepare(
@@ -75,7 +75,7 @@ export function register({ main, db }: Services): void {
     '/userapp/updateRisk',
     { schema: bodySchema({ ...REPORT, riskId: id }) },
     authed(db, (user, req) => {
-      const b = body(req)
+      const b = bodyOf(req)
       const riskId = int(b.riskId, 0)
       const row = db.prepare('SELECT user_id FROM risks WHERE risk_id = ?').get(riskId) as
         { user_id: number } | undefined
@@ -105,7 +105,7 @@ export function register({ main, db }: Services): void {
     '/staffApp/setPicture',
     { schema: bodySchema({ roomId: id, pictures: addresses() }) },
     authed(db, (user, req) => {
-      const b = body(req)
+      const b = bodyOf(req)
       const roomId = str(b.roomId)
       const pictures = b.pictures
       if (!db.prepare('SELECT 1 FROM rooms WHERE room_id = ?').get(roomId)) return fail('物资柜不存在')
@@ -141,7 +141,7 @@ export function register({ main, db }: Services): void {
     return ok(rows.map((r) => ({ ...riskRecord(r, base), reporter: r.reporter, phone: r.phone })))
   })
   main.post('/dev/risks/status', async (req) => {
-    const b = body(req)
+    const b = bodyOf(req)
     const riskId = int(b.riskId, 0)
     const status = str(b.status)
     const note = str(b.statusDescribe)
@@ -352,6 +352,3 @@ export function seedJpeg(name: string): Buffer {
   }
   return b
 }
-
-export const body = (req: FastifyRequest) =>
-  (req.body && typeof req.body === 'object' ? req.body : {}) as Record<string, unknown>
