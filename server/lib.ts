@@ -66,9 +66,25 @@ export const bodyOf = (req: FastifyRequest): Record<string, unknown> => {
 
 /** Request fields arrive as text or numbers; these read them without trusting their type. */
 export const str = (v: unknown): string => (v === undefined || v === null ? '' : String(v))
+/** A whole number sent as a number or as plain digits ("13abc", "1e3", " 13" are not); else NaN. */
+export const whole = (v: unknown): number => {
+  if (typeof v === 'number') return Number.isSafeInteger(v) ? v : NaN
+  return typeof v === 'string' && /^-?\d{1,15}$/.test(v) ? Number(v) : NaN
+}
 export const int = (v: unknown, dflt = 0): number => {
-  const n = Number.parseInt(str(v), 10)
-  return Number.isFinite(n) ? n : dflt
+  const n = whole(v)
+  return Number.isNaN(n) ? dflt : n
+}
+
+/** Past this a list page is empty anyway; beyond it the row offset would overflow SQLite's integers. */
+export const MAX_PAGE = 1_000_000
+export const pageOf = (v: unknown, dflt = 1): number => Math.min(Math.max(int(v, dflt), 1), MAX_PAGE)
+
+/** The length of a text as the user sees it: characters (code points), not UTF-16 units. */
+export const chars = (s: string): number => {
+  let n = 0
+  for (const _ of s) n++
+  return n
 }
 export const num = (v: unknown, dflt = 0): number => {
   const n = Number(str(v))
