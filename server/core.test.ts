@@ -1,7 +1,7 @@
 import fs from 'node:fs'
 import path from 'node:path'
 import { describe, expect, it } from 'vitest'
-import { makeBackend, useBackend, type TestBackend } from './test-helpers'
+import { fileOf, makeBackend, useBackend, type TestBackend } from './test-helpers'
 
 const b = useBackend('13800000001')
 
@@ -27,7 +27,7 @@ function multipart(
 
 describe('file store', () => {
   it('stores an upload and serves it back by the address in data.url[0]', async () => {
-    const content = Buffer.from('\xff\xd8fake jpeg', 'latin1')
+    const content = fileOf('jpg')
     const r = await b.main.inject({
       method: 'POST',
       url: '/upload/uploadFiles',
@@ -65,7 +65,7 @@ describe('file store', () => {
     ],
     [
       'an image over 20 MB',
-      () => multipart('file', 'a.jpg', 'image/jpeg', Buffer.alloc(20 * MB + 1)),
+      () => multipart('file', 'a.jpg', 'image/jpeg', fileOf('jpg', 20 * MB + 1)),
       0,
       '文件过大，图片不能超过20MB',
     ],
@@ -86,7 +86,7 @@ describe('file store', () => {
     const r = await b.main.inject({
       method: 'POST',
       url: '/upload/uploadFiles',
-      ...multipart('file', 'v.mp4', 'video/mp4', Buffer.alloc(21 * MB)),
+      ...multipart('file', 'v.mp4', 'video/mp4', fileOf('mp4', 21 * MB)),
     })
     expect(r.json().code).toBe(1)
     const name = new URL(r.json().data.url[0]).pathname.split('/').pop()!
@@ -95,7 +95,7 @@ describe('file store', () => {
 
   it('builds file addresses from the configured base, never from the Host header', async () => {
     const upload = async (bk: Pick<TestBackend, 'main' | 'tokenFor'>) => {
-      const m = multipart('file', 'a.png', 'image/png', Buffer.from('png'), await bk.tokenFor('13800000001'))
+      const m = multipart('file', 'a.png', 'image/png', fileOf('png'), await bk.tokenFor('13800000001'))
       return bk.main.inject({
         method: 'POST',
         url: '/upload/uploadFiles',

@@ -109,3 +109,31 @@ declare module 'fastify' {
 export function publicBase(req: FastifyRequest): string {
   return req.server.publicBase
 }
+
+/** The names the file store gives what it keeps (never a path, never a partial upload). */
+export const STORED_NAME = /^[A-Za-z0-9_-]+\.[a-z0-9]{1,5}$/
+
+/** Whether a text is the address of a file in this backend's own store. */
+export function isOwnFile(req: FastifyRequest, v: unknown): boolean {
+  if (typeof v !== 'string') return false
+  const prefix = publicBase(req) + 'files/'
+  return v.startsWith(prefix) && STORED_NAME.test(v.slice(prefix.length))
+}
+
+/**
+ * A preHandler for the body fields that hold file addresses (one, or a list): each must be a file
+ * of our own store, so that no record points the app at an outside address. Empty fields pass to
+ * the route, which says what is missing.
+ */
+export function ownFiles(...fields: string[]) {
+  return async (req: FastifyRequest, reply: FastifyReply) => {
+    const b = bodyOf(req)
+    for (const f of fields) {
+      const v = b[f]
+      if (v === undefined || v === null || v === '') continue
+      const list = Array.isArray(v) ? v : [v]
+      if (!list.every((x) => isOwnFile(req, x)))
+        return reply.code(400).send({ code: 0, msg: '请求参数有误', data: null })
+    }
+  }
+}

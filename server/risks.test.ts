@@ -1,6 +1,6 @@
 import jpeg from 'jpeg-js'
 import { describe, expect, it } from 'vitest'
-import { useBackend } from './test-helpers'
+import { fileOf, useBackend } from './test-helpers'
 
 const b = useBackend('13800000006')
 
@@ -140,7 +140,8 @@ describe('risk reports', () => {
 
 describe('video snapshot', () => {
   it('answers a JPEG for an uploaded video and passes other queries through', async () => {
-    const video = await upload('clip.mp4', 'video/mp4', Buffer.from('not really a video'))
+    const clip = fileOf('mp4')
+    const video = await upload('clip.mp4', 'video/mp4', clip)
     const snap = await b.main.inject({
       method: 'GET',
       url: video.pathname + '?x-oss-process=video/snapshot,t_0,f_jpg',
@@ -151,9 +152,9 @@ describe('video snapshot', () => {
     expect([frame.width, frame.height]).toEqual([320, 180])
 
     const plain = await b.main.inject({ method: 'GET', url: video.pathname })
-    expect(plain.body).toBe('not really a video')
+    expect(plain.rawPayload.equals(clip)).toBe(true)
 
-    const photo = await upload('p.jpg', 'image/jpeg', Buffer.from('\xff\xd8x', 'latin1'))
+    const photo = await upload('p.jpg', 'image/jpeg', fileOf('jpg'))
     const refused = await b.main.inject({
       method: 'GET',
       url: photo.pathname + '?x-oss-process=video/snapshot,t_0,f_jpg',

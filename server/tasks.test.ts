@@ -80,7 +80,7 @@ describe('task lifecycle', () => {
 
     const done = await call('staffApp/submitStaffTask', {
       taskId: String(id),
-      imgUrls: ['http://x/files/a.jpg'],
+      imgUrls: ['http://127.0.0.1:8083/files/a.jpg'],
     })
     expect(done).toMatchObject({ code: 1, msg: '任务提交成功' })
     expect((await call('staffApp/getStaffCompleteTask', { taskType: 'REPLENISHMENT' })).data.tasks).toEqual([
@@ -289,7 +289,7 @@ describe('participants, count and completion', () => {
         productType: '加厚款',
         actualNumber: 'x',
         number: 'x',
-        imgUrl: 'u',
+        imgUrl: 'http://127.0.0.1:8083/files/a.jpg',
       },
     ]
     expect((await call(`staffApp/inventoryCabinet/${id}`, lines)).code).toBe(1)

@@ -81,3 +81,15 @@ export function useBackend(phone?: string, overrides: Record<string, string> = {
     },
   }
 }
+
+/** The first bytes of each kind the app uploads, padded to `size`: enough for the content check. */
+export function fileOf(kind: 'jpg' | 'png' | 'mp4', size = 64): Buffer {
+  const heads = {
+    jpg: Buffer.from([0xff, 0xd8, 0xff, 0xe0, 0, 0x10, 0x4a, 0x46, 0x49, 0x46, 0]),
+    png: Buffer.from('\x89PNG\r\n\x1a\n\0\0\0\rIHDR', 'latin1'),
+    mp4: Buffer.from('\0\0\0\x18ftypmp42\0\0\0\0mp42isom', 'latin1'),
+  }
+  const out = Buffer.alloc(Math.max(size, heads[kind].length), 7)
+  heads[kind].copy(out)
+  return out
+}

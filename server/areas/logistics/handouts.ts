@@ -1,6 +1,6 @@
 import type { FastifyRequest } from 'fastify'
 import type { Services } from '../../area'
-import { authed, bodyOf, fail, num, ok, publicBase, str } from '../../lib'
+import { authed, bodyOf, chars, fail, num, ok, ownFiles, publicBase, str } from '../../lib'
 import { amount, bodySchema, flag, id, text } from '../../schemas'
 import {
   DISTRIBUTION,
@@ -55,6 +55,7 @@ export function registerHandOuts({ main, db }: Services): void {
         },
         ['logisticsId'],
       ),
+      preHandler: ownFiles('autographImg'),
     },
     authed(db, (user, req) => {
       const b = bodyOf(req)
@@ -67,8 +68,8 @@ export function registerHandOuts({ main, db }: Services): void {
       const person = str(b.acceptPerson)
       const phone = str(b.receiverPhone)
       if (!Array.isArray(b.details) || b.details.length === 0) return fail('请添加分发物资')
-      if (!person || person.length > 200) return fail('请输入收货人姓名')
-      if (!phone || phone.length > 200) return fail('请输入收货人电话')
+      if (!person || chars(person) > 200) return fail('请输入收货人姓名')
+      if (!phone || chars(phone) > 200) return fail('请输入收货人电话')
       if (!img || img.length > 1000) return fail('请收货人签字')
       const surplus = new Map(surplusOf(db, r.logistics_id).map((s) => [String(s.productId), s]))
       const wanted = new Map<string, number>()

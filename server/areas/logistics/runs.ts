@@ -1,6 +1,6 @@
 import type { FastifyRequest } from 'fastify'
 import type { Services } from '../../area'
-import { authed, bodyOf, fail, ok, publicBase, str, timeText } from '../../lib'
+import { authed, bodyOf, chars, fail, ok, ownFiles, publicBase, str, timeText } from '../../lib'
 import { addresses, bodySchema, id, text } from '../../schemas'
 import {
   type RunRow,
@@ -46,6 +46,7 @@ export function registerRuns({ main, db }: Services): void {
       schema: bodySchema({ logisticsId: id, carId: { type: 'array', maxItems: 20, items: text(30) } }, [
         'logisticsId',
       ]),
+      preHandler: ownFiles('abnormalImgs'),
     },
     authed(db, (user, req) => {
       const b = bodyOf(req)
@@ -54,7 +55,7 @@ export function registerRuns({ main, db }: Services): void {
       if (r.finished_at) return fail('该物流已完成')
       if (!Array.isArray(b.carId) || b.carId.length === 0 || b.carId.length > 20) return fail('请填写车牌号')
       const cars = b.carId.map(str)
-      if (cars.some((c) => !c.trim() || c.length > 30)) return fail('车牌号有误')
+      if (cars.some((c) => !c.trim() || chars(c) > 30)) return fail('车牌号有误')
       db.prepare('UPDATE logistics_runs SET car_ids = ? WHERE logistics_id = ?').run(
         JSON.stringify(cars),
         r.logistics_id,
@@ -108,7 +109,10 @@ export function registerRuns({ main, db }: Services): void {
 
   main.post(
     '/logistics/startLogistics',
-    { schema: bodySchema({ logisticsId: id, startImgs: addresses() }, ['logisticsId']) },
+    {
+      schema: bodySchema({ logisticsId: id, startImgs: addresses() }, ['logisticsId']),
+      preHandler: ownFiles('startImgs'),
+    },
     authed(db, (user, req) => {
       const b = bodyOf(req)
       const r = ownRun(db, user, b.logisticsId)
@@ -127,7 +131,10 @@ export function registerRuns({ main, db }: Services): void {
 
   main.post(
     '/logistics/endLogistics',
-    { schema: bodySchema({ logisticsId: id, endImgs: addresses() }, ['logisticsId']) },
+    {
+      schema: bodySchema({ logisticsId: id, endImgs: addresses() }, ['logisticsId']),
+      preHandler: ownFiles('endImgs'),
+    },
     authed(db, (user, req) => {
       const b = bodyOf(req)
       const r = ownRun(db, user, b.logisticsId)
@@ -149,7 +156,10 @@ export function registerRuns({ main, db }: Services): void {
   // The warehouse signs on the courier's phone; the call carries no session by contract.
   main.post(
     '/logistics/signForLogistics',
-    { schema: bodySchema({ logisticsId: id, receiverImg: text(1000) }, ['logisticsId']) },
+    {
+      schema: bodySchema({ logisticsId: id, receiverImg: text(1000) }, ['logisticsId']),
+      preHandler: ownFiles('receiverImg'),
+    },
     async (req) => {
       const b = bodyOf(req)
       const r = runById(db, b.logisticsId)
@@ -183,7 +193,7 @@ export function registerRuns({ main, db }: Services): void {
       if (stageOf(r) === 'NotStarted') return fail('物流尚未出发')
       if (r.finished_at) return fail('该物流已完成')
       const reason = str(b.abnormalReason)
-      if (!reason || reason.length > 200) return fail('请输入原因')
+      if (!reason || chars(reason) > 200) return fail('请输入原因')
       const imgs = photoList(b.abnormalImgs)
       if (!imgs) return fail('请拍照')
       db.prepare(

@@ -1,6 +1,6 @@
 import type { FastifyRequest } from 'fastify'
 import type { Services } from '../../area'
-import { authed, bodyOf, fail, num, ok, publicBase, str, timeText } from '../../lib'
+import { authed, bodyOf, fail, num, ok, publicBase, str, timeText, whole } from '../../lib'
 import { amount, bodySchema, id, text } from '../../schemas'
 import { type LineRow, RECYCLE_STATES, isRun, ownRun, productOf, settleRun } from './records'
 
@@ -9,7 +9,7 @@ export function registerTakeBacks({ main, db }: Services): void {
   const base = (req: FastifyRequest) => publicBase(req)
 
   main.get('/logistics/:distributeId/recycle', async (req) => {
-    const id = Number((req.params as Record<string, string>).distributeId)
+    const id = whole((req.params as Record<string, string>).distributeId)
     const d = Number.isInteger(id)
       ? db.prepare('SELECT distribute_id FROM logistics_distributions WHERE distribute_id = ?').get(id)
       : undefined
@@ -42,7 +42,7 @@ export function registerTakeBacks({ main, db }: Services): void {
       // Only the run's own courier takes its goods back.
       const r = ownRun(db, user, b.logisticsId)
       if (!isRun(r)) return r
-      const distributeId = Number(str(b.distributeId))
+      const distributeId = whole(b.distributeId)
       const d = db
         .prepare('SELECT * FROM logistics_distributions WHERE distribute_id = ? AND logistics_id = ?')
         .get(Number.isInteger(distributeId) ? distributeId : -1, r.logistics_id)
@@ -51,7 +51,7 @@ export function registerTakeBacks({ main, db }: Services): void {
         .prepare(
           'SELECT * FROM logistics_distribution_lines WHERE distribute_id = ? AND product_id = ? ORDER BY line_id',
         )
-        .all(distributeId, Number(str(b.productId))) as LineRow[]
+        .all(distributeId, whole(b.productId)) as LineRow[]
       if (lines.length === 0) return fail('没有这个分发物资')
       const taken = db.prepare('SELECT 1 FROM logistics_recycles WHERE line_id = ?')
       const line = lines.find((l) => l.recycle === 1 && !taken.get(l.line_id))
@@ -90,7 +90,7 @@ export function registerTakeBacks({ main, db }: Services): void {
     '/logistics/recycle/:id',
     { schema: bodySchema({ state: text(16) }) },
     authed(db, (user, req) => {
-      const id = Number((req.params as Record<string, string>).id)
+      const id = whole((req.params as Record<string, string>).id)
       const x = Number.isInteger(id)
         ? (db
             .prepare(

@@ -1,6 +1,6 @@
 import crypto from 'node:crypto'
 import type { FastifyReply } from 'fastify'
-import { authed, fail, int, ok, str } from '../../lib'
+import { authed, fail, int, ok, pageOf, str } from '../../lib'
 import type { Services } from '../../area'
 import { amount, bodySchema } from '../../schemas'
 
@@ -19,7 +19,7 @@ export function register({ main, db, config }: Services): void {
     { schema: bodySchema({ page: amount, limit: amount }) },
     authed(db, (_user, req) => {
       const b = (req.body ?? {}) as Record<string, unknown>
-      const page = Math.max(1, int(b.page, 1))
+      const page = pageOf(b.page)
       const limit = Math.min(100, Math.max(1, int(b.limit, 20)))
       const total = (db.prepare('SELECT COUNT(*) AS n FROM messages').get() as { n: number }).n
       const tTestDTOList = db

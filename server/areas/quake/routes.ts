@@ -1,7 +1,7 @@
 import crypto from 'node:crypto'
 import type { FastifyInstance } from 'fastify'
 import type { Db } from '../../db'
-import { fail, int, num, ok, str, timeText, userOf } from '../../lib'
+import { fail, int, MAX_PAGE, num, ok, str, timeText, userOf } from '../../lib'
 import type { Services } from '../../area'
 import { amount, bodySchema, reading } from '../../schemas'
 
@@ -17,6 +17,7 @@ export function register({ main, quake: service, db, config, push }: Services): 
       const page = b.page === undefined ? 1 : int(b.page, 0)
       const size = b.pageNumber === undefined ? 20 : int(b.pageNumber, 0)
       if (page < 1) return fail('页码有误')
+      if (page > MAX_PAGE) return ok({ earthquakeWarningDTOList: [] })
       if (size < 1 || size > 100) return fail('每页条数有误')
       const rows = db
         .prepare('SELECT * FROM earthquake_warnings ORDER BY oritime DESC, id DESC LIMIT ? OFFSET ?')

@@ -1,5 +1,5 @@
 import type { Services } from '../../area'
-import { authed, bodyOf, fail, int, ok, publicBase, str } from '../../lib'
+import { authed, bodyOf, fail, int, ok, pageOf, publicBase, str } from '../../lib'
 import { amount, bodySchema, id, text } from '../../schemas'
 import {
   MATERIAL_STATES,
@@ -51,7 +51,7 @@ export function registerMaterials({ main, db }: Services): void {
     { schema: bodySchema({ page: amount, limit: amount, productName: text() }) },
     authed(db, (user, req) => {
       const b = bodyOf(req)
-      const page = Math.max(int(b.page, 1), 1)
+      const page = pageOf(b.page)
       const limit = Math.min(Math.max(int(b.limit, PAGE), 1), 100)
       const name = str(b.productName)
       const base = publicBase(req)

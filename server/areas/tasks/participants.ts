@@ -1,5 +1,5 @@
 import type { Services } from '../../area'
-import { fail, int, ok, str } from '../../lib'
+import { fail, int, ok, pageOf, str } from '../../lib'
 import { amount, bodySchema, id, text } from '../../schemas'
 import { PARTICIPANT_STATES, type Row, onOwnTask } from './records'
 
@@ -10,7 +10,7 @@ export function registerParticipants({ main, db }: Services): void {
     { schema: bodySchema({ taskId: id, page: amount, limit: amount }, ['taskId']) },
     onOwnTask(db, (t, b) => {
       const limit = Math.min(Math.max(int(b.limit, 30), 1), 100)
-      const page = Math.max(int(b.page, 1), 1)
+      const page = pageOf(b.page)
       const rows = db
         .prepare(
           `SELECT u.name, u.phone, p.description FROM task_participants p JOIN users u ON u.id = p.user_id

@@ -1,6 +1,6 @@
 import type { Services } from '../../area'
-import { authed, bodyOf, fail, int, ok, publicBase, str } from '../../lib'
-import { addresses, bodySchema, id, text } from '../../schemas'
+import { authed, bodyOf, chars, fail, int, isOwnFile, ok, ownFiles, publicBase, str } from '../../lib'
+import { addresses, amount, bodySchema, id, text } from '../../schemas'
 import {
   CREATABLE,
   type Row,
@@ -34,7 +34,7 @@ export function registerWork({ main, db }: Services): void {
       const roomId = str(b.roomId)
       const finish = str(b.writeFinishTime).trim()
       if (!title) return fail('请输入任务名称')
-      if (title.length > 200 || description.length > 200) return fail('任务名称和描述不能超过200字')
+      if (chars(title) > 200 || chars(description) > 200) return fail('任务名称和描述不能超过200字')
       if (!CREATABLE.includes(taskType)) return fail('任务类型有误')
       if (!db.prepare('SELECT 1 FROM rooms WHERE room_id = ?').get(roomId)) return fail('物资柜不存在')
       if (!finish) return fail('请选择任务时间')
@@ -74,6 +74,7 @@ export function registerWork({ main, db }: Services): void {
 
   main.post(
     '/staffApp/inventoryCabinet/:taskId',
+    { schema: { body: COUNT_LINES } },
     onOwnTask(
       db,
       (t, _b, req, user) => {
@@ -83,6 +84,15 @@ export function registerWork({ main, db }: Services): void {
           l && typeof l === 'object' && !Array.isArray(l) ? l : null,
         )
         if (lines.some((l) => l === null)) return fail('盘库数据有误')
+        // A line's picture is the product's own or a photo just uploaded here.
+        const base = publicBase(req)
+        const ownPicture = (v: unknown) =>
+          v === undefined ||
+          v === '' ||
+          isOwnFile(req, v) ||
+          (typeof v === 'string' && SEED_PICTURE.test(v.slice(base.length)) && v.startsWith(base))
+        if (!lines.every((l) => ownPicture((l as Record<string, unknown>).imgUrl)))
+          return fail('盘库数据有误')
         db.prepare('INSERT INTO task_counts (task_id, user_id, lines, created_at) VALUES (?, ?, ?, ?)').run(
           t.task_id,
           user.id,
@@ -97,7 +107,7 @@ export function registerWork({ main, db }: Services): void {
 
   main.post(
     '/staffApp/submitStaffTask',
-    { schema: bodySchema({ taskId: id, imgUrls: addresses() }, ['taskId']) },
+    { schema: bodySchema({ taskId: id, imgUrls: addresses() }, ['taskId']), preHandler: ownFiles('imgUrls') },
     onOwnTask(db, (t, b) => {
       if (t.status !== 'PROCESS') return fail('任务不在进行中，不能完成')
       if (t.task_type === 'REPLENISHMENT' && !lineCount(db, t.task_id)) return fail('请先添加物资')
@@ -118,7 +128,7 @@ export function registerWork({ main, db }: Services): void {
       if (t.reported_at) return fail('异常原因已提交，请等待审核')
       const description = str(b.description).trim()
       if (!description) return fail('请输入原因')
-      if (description.length > 400) return fail('原因不能超过400字')
+      if (chars(description) > 400) return fail('原因不能超过400字')
       db.prepare('UPDATE staff_tasks SET exception_report = ?, reported_at = ? WHERE task_id = ?').run(
         description,
         Date.now(),
@@ -145,3 +155,33 @@ export function registerWork({ main, db }: Services): void {
     }),
   )
 }
+
+const SEED_PICTURE = /^seed\/product-\d+\.png$/
+
+/**
+ * A count as the app sends it: the task's lines as it read them (with the counted `actualNumber`)
+ * and the lines added by hand (`caseId` and the typed fields).
+ */
+const COUNT_LINES = {
+  type: 'array',
+  maxItems: 500,
+  items: {
+    type: 'object',
+    additionalProperties: false,
+    properties: {
+      detailId: id,
+      taskId: id,
+      productId: id,
+      warehouseId: id,
+      caseId: text(64),
+      productName: text(200),
+      productBrand: text(200),
+      productType: text(200),
+      productSpecs: text(200),
+      imgUrl: text(1000),
+      number: amount,
+      actualNumber: amount,
+      createTime: text(32),
+    },
+  },
+} as const
