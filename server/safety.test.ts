@@ -125,13 +125,14 @@ describe('the dev console and dev routes', () => {
       const cookie = String(page.headers['set-cookie']).split(';')[0]!
       expect(cookie).toBe(`tollavik_dev_key=${key}`)
       expect(String(page.headers['set-cookie'])).toMatch(/HttpOnly; SameSite=Strict/)
-      const script = await lan.main.inject({
+      // The page's own calls then carry it.
+      const calls = await lan.main.inject({
         method: 'GET',
-        url: '/console/dom.ts',
+        url: '/dev/push/clients',
         remoteAddress: LAN,
         headers: { cookie },
       })
-      expect(script.statusCode).toBe(200)
+      expect(calls.json().code).toBe(1)
     } finally {
       await lan.close()
     }
