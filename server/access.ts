@@ -46,7 +46,7 @@ export function allowedOrigins(config: ServerConfig): Set<string> {
   return out
 }
 
-const DEV_PATH = /^\/(dev\/|console(\/|\?|$))/
+const DEV_PATH = /^\/(dev\/|console(\/|$))/
 export const DEV_KEY_HEADER = 'x-dev-key'
 const DEV_KEY_COOKIE = 'tollavik_dev_key'
 
@@ -79,8 +79,9 @@ export function guard(app: FastifyInstance, config: ServerConfig, openPaths: str
   app.addHook('onRequest', async (req, reply) => {
     const origin = req.headers.origin
     if (origin !== undefined && !origins.has(origin)) return reply.code(403).send(refusal('不允许的来源'))
-    const path = req.url.split('?')[0] ?? ''
-    if (!DEV_PATH.test(req.url) || openPaths.includes(path)) return
+    // The route matched, not the URL as sent: "/%64ev/session" is the dev route too.
+    const path = req.routeOptions.url ?? req.url.split('?')[0] ?? ''
+    if (!DEV_PATH.test(path) || openPaths.includes(path)) return
     const key = presentedKey(req)
     if (config.devKey && key && sameText(key, config.devKey)) {
       // The console page's own scripts and calls carry the key from here on.

@@ -81,9 +81,16 @@ describe('the dev console and dev routes', () => {
   it('answer this machine only when no key was set', async () => {
     expect(b.config.devKey).toBe('')
     expect((await devCall(b, '/dev/session', '127.0.0.1')).json().code).toBe(1)
-    for (const url of ['/dev/session', '/dev/auth/code?phone=13800000001', '/console', '/console/dom.ts']) {
+    for (const url of [
+      '/dev/session',
+      '/%64ev/session',
+      '/dev/auth/code?phone=13800000001',
+      '/console',
+      '/%63onsole',
+      '/console/dom.ts',
+    ]) {
       const r = await b.main.inject({
-        method: url === '/dev/session' ? 'POST' : 'GET',
+        method: url.endsWith('session') ? 'POST' : 'GET',
         url,
         remoteAddress: LAN,
       })
