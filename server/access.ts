@@ -9,7 +9,9 @@ const HOSTILE = /[\u0000-\u0008\u000b\u000c\u000e-\u001f\u202a-\u202e\u2066-\u20
 /** True when some text anywhere in the value holds a character no field of this backend takes. */
 export function holdsHostileText(v: unknown, depth = 0): boolean {
   if (typeof v === 'string') return HOSTILE.test(v)
-  if (!v || typeof v !== 'object' || depth > 32) return false
+  if (!v || typeof v !== 'object') return false
+  // Nothing the app sends nests this deep.
+  if (depth > 32) return true
   if (Array.isArray(v)) return v.some((x) => holdsHostileText(x, depth + 1))
   return Object.entries(v).some(([k, x]) => HOSTILE.test(k) || holdsHostileText(x, depth + 1))
 }
