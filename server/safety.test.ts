@@ -277,6 +277,7 @@ describe('hostile input', () => {
     ['a bidi override', '/staffApp/createStaffTask', { ...task, title: '维修\u202egnp.exe' }],
     ['a bidi isolate', '/staffApp/createStaffTask', { ...task, title: '维修\u2066x' }],
     ['a lone surrogate', '/staffApp/createStaffTask', `{"title":"\\ud800","taskType":"REPAIR"}`],
+    ['a body nested beyond reason', '/staffApp/createStaffTask', '{"a":'.repeat(40) + '1' + '}'.repeat(40)],
     [
       'a count line with an unknown field',
       '/staffApp/inventoryCabinet/1',
