@@ -58,7 +58,7 @@ export function register({ main, accounts, db, config }: Services): void {
       ),
     },
     async (req) => {
-      const b = (req.body ?? {}) as Record<string, unknown>
+      const b = bodyOf(req)
       const phone = str(b.phone)
       const password = str(b.password)
       const code = codeOf(db, phone)
@@ -92,7 +92,7 @@ export function register({ main, accounts, db, config }: Services): void {
       ),
     },
     async (req) => {
-      const b = (req.body ?? {}) as Record<string, unknown>
+      const b = bodyOf(req)
       const phone = str(b.phone)
       const password = str(b.newPassWord)
       if (!phone || !password) return fail('账号或密码不能为空')
@@ -120,7 +120,7 @@ export function register({ main, accounts, db, config }: Services): void {
 
   // Makes the user's sessions run out now, so that the app meets 10011 on its next call.
   main.post('/dev/auth/expire', async (req) => {
-    const phone = str((req.body as { phone?: unknown } | undefined)?.phone)
+    const phone = str(bodyOf(req).phone)
     const user = db.prepare('SELECT id FROM users WHERE phone = ?').get(phone) as { id: number } | undefined
     if (!user) return fail('没有这个用户')
     const r = db

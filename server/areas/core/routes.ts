@@ -5,7 +5,7 @@ import { Transform } from 'node:stream'
 import { pipeline } from 'node:stream/promises'
 import type { FastifyReply } from 'fastify'
 import { geocode } from '../../geo'
-import { authed, fail, issueToken, ok, publicBase, STORED_NAME } from '../../lib'
+import { authed, bodyOf, fail, issueToken, ok, publicBase, STORED_NAME, str } from '../../lib'
 import { plainTile } from '../../png'
 import type { Services } from '../../area'
 
@@ -135,7 +135,7 @@ export function register({ main, db, config, push }: Services): void {
 
   // Browser tests of screens other than sign-in start with a session made here.
   main.post('/dev/session', async (req) => {
-    const phone = String((req.body as { phone?: unknown } | undefined)?.phone ?? '')
+    const phone = String(bodyOf(req).phone ?? '')
     const user = db.prepare('SELECT id FROM users WHERE phone = ?').get(phone) as { id: number } | undefined
     if (!user) return fail('没有这个用户')
     return ok({ token: issueToken(db, user.id, config.tokenTtlSeconds) })
@@ -144,9 +144,9 @@ export function register({ main, db, config, push }: Services): void {
   push.register(main)
   main.get('/dev/push/clients', async () => ok(push.list()))
   main.post('/dev/push', async (req) => {
-    const b = (req.body ?? {}) as { cid?: string; event?: string; payload?: unknown }
+    const b = bodyOf(req)
     if (b.event !== 'click' && b.event !== 'receive') return fail('event 须为 click 或 receive')
-    const n = push.send(b.cid || undefined, { event: b.event, payload: b.payload ?? {} })
+    const n = push.send(str(b.cid) || undefined, { event: b.event, payload: b.payload ?? {} })
     return ok({ delivered: n })
   })
 }
