@@ -80,7 +80,11 @@ test('a risk is filed with a map place, a photo and a video, listed, updated; a 
   ])
   await expect(form.locator('.photo-grid .cell img')).toHaveCount(1)
   const clip = path.join(os.tmpdir(), `tollavik-${process.pid}-clip.mp4`)
-  fs.writeFileSync(clip, Buffer.alloc(2048, 7))
+  // An MP4's first box, as the file store checks it; the rest stands in for the frames.
+  fs.writeFileSync(
+    clip,
+    Buffer.concat([Buffer.from('\0\0\0\x18ftypmp42\0\0\0\0mp42isom', 'latin1'), Buffer.alloc(2024, 7)]),
+  )
   await pickFiles(page, () => form.getByRole('button', { name: '点击选择', exact: true }).click(), [clip])
   await expect(form).toContainText('视频已上传')
 

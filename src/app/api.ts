@@ -1,6 +1,7 @@
 import type { Platform } from '@/platform'
 import { HttpFailure } from '@/platform/http/definitions'
 import type { PickedFile } from '@/platform/media/definitions'
+import type { UiService } from '@/platform/ui/definitions'
 import { field, isRecord } from './records'
 import type { Settings } from './settings'
 
@@ -23,7 +24,10 @@ export interface CallOptions {
 }
 
 export const TIMEOUT_MS = 60000
-/** An upload that sends nothing for this long has stalled; a moving one has no time limit. */
+/**
+ * An upload whose body sends nothing for this long has stalled; a moving one has no time limit.
+ * Once the body is sent, the reply has `TIMEOUT_MS`.
+ */
 export const UPLOAD_STALL_MS = 30000
 
 export interface UploadProgress {
@@ -43,9 +47,10 @@ export interface ApiClient {
     opts?: { headers?: Record<string, string>; onProgress?: (f: number) => void },
   ): Promise<string | null>
   /**
-   * N files, one record: all uploads at once, addresses in the order they finish. Shows progress
-   * while they run; when one fails, tells the user "上传失败" and resolves null. Each stored
-   * address is kept on its file (`remote`), so a retry of the same list uploads only the rest.
+   * N files, one record: all uploads at once, addresses in the order they finish; null when one
+   * failed. Progress goes to `onProgress`: the caller shows it (a screen's client shows it on
+   * that screen, see `uploadOnScreen`). Each stored address is kept on its file (`remote`), so a
+   * retry of the same list uploads only the rest.
    */
   uploadAll(
     files: PickedFile[],
@@ -133,6 +138,7 @@ export function createApi(platform: Platform, settings: () => Settings): ApiClie
           field: 'file',
           file,
           timeoutMs: UPLOAD_STALL_MS,
+          replyTimeoutMs: TIMEOUT_MS,
           onProgress: opts?.onProgress,
         })
         const urls = field(toEnvelope(r.text).data, 'url')
@@ -148,10 +154,7 @@ export function createApi(platform: Platform, settings: () => Settings): ApiClie
       // Files stored by an earlier try of the same form keep their addresses and go first.
       const urls: string[] = files.filter((f) => f.remote).map((f) => f.remote as string)
       let failed = false
-      const progress = () => {
-        opts?.onProgress?.({ done: urls.length, total })
-        platform.ui.showLoading(`上传中 ${urls.length}/${total}`)
-      }
+      const progress = () => opts?.onProgress?.({ done: urls.length, total })
       progress()
       await Promise.all(
         files
@@ -166,13 +169,37 @@ export function createApi(platform: Platform, settings: () => Settings): ApiClie
             }
           }),
       )
-      platform.ui.hideLoading()
-      if (failed) {
-        platform.ui.toast({ title: '上传失败', icon: 'none', duration: 2000 })
-        return null
-      }
-      return urls
+      return failed ? null : urls
     },
   }
   return api
+}
+
+export const UPLOAD_FAILED_TEXT = '上传失败'
+
+/**
+ * `uploadAll` for a screen: "上传中 n/N" while it runs and "上传失败" when it fails, both on the
+ * screen's own UI, so that neither outlives the screen.
+ */
+export async function uploadOnScreen(
+  api: Pick<ApiClient, 'uploadAll'>,
+  ui: Pick<UiService, 'showLoading' | 'hideLoading' | 'toast'>,
+  files: PickedFile[],
+  opts?: { onProgress?: (p: UploadProgress) => void },
+): Promise<string[] | null> {
+  if (!files.length) return []
+  const urls = await (async () => {
+    try {
+      return await api.uploadAll(files, {
+        onProgress: (p) => {
+          ui.showLoading(`上传中 ${p.done}/${p.total}`)
+          opts?.onProgress?.(p)
+        },
+      })
+    } finally {
+      ui.hideLoading()
+    }
+  })()
+  if (!urls) ui.toast({ title: UPLOAD_FAILED_TEXT, icon: 'none', duration: 2000 })
+  return urls
 }

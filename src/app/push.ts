@@ -1,17 +1,6 @@
 import type { Platform } from '@/platform'
+import { isRecord, parseJson } from './records'
 import { WARNING_ROUTE } from './routes'
-
-function parseJson(text: unknown): any {
-  if (typeof text !== 'string') return undefined
-  try {
-    return JSON.parse(text)
-  } catch {
-    return undefined
-  }
-}
-
-const isRecord = (v: unknown): v is Record<string, unknown> =>
-  !!v && typeof v === 'object' && !Array.isArray(v)
 
 /** A tapped notification: clears the badge, then the record with the parsed object's `type`. */
 export function recordFromClick(payload: any, platform: Platform): Record<string, unknown> | null {

@@ -1,7 +1,6 @@
 import { defineScreen, parseObject, type ScreenContext } from '@/app/screen'
 import { HOME_ROUTE } from '@/app/routes'
 import type { Position } from '@/platform/location/definitions'
-import { playAlarm, runCountdown } from './announce'
 import {
   LEVEL_COLOURS,
   TAKE_COVER_INTENSITY,
@@ -18,7 +17,6 @@ import {
   toNumber,
   type EarthquakeMessage,
 } from './quake'
-import { speechAnnouncer } from './speechAnnouncer'
 
 export const STATUS = {
   locating: '正在定位…',
@@ -58,7 +56,7 @@ function create(ctx: ScreenContext) {
   function onLoad(query: Record<string, string>) {
     state.message = parseObject(query.item) ?? {}
     // The first number must not wait for the speech token.
-    if (ctx.system.info().platform !== 'ios') speechAnnouncer(ctx).prepare()
+    if (ctx.system.info().platform !== 'ios') ctx.announcer.warning.prepare()
     doGetLocation()
   }
 
@@ -137,7 +135,7 @@ function create(ctx: ScreenContext) {
           // No lead time left, but shaking strong enough to take cover: sound the alarm anyway,
           // for whoever is not looking at the phone.
           state.arrived = true
-          playAlarm(ctx)
+          ctx.announcer.alarm()
         }
       }
     }
@@ -148,7 +146,7 @@ function create(ctx: ScreenContext) {
   }
 
   function daojishi() {
-    runCountdown(ctx, state, () => speechAnnouncer(ctx), { intensity: state.intensity })
+    ctx.announcer.countdown(state, { intensity: state.intensity })
   }
 
   function earthquakeFeedback() {
@@ -168,8 +166,7 @@ function create(ctx: ScreenContext) {
 
   /** Home for a signed-in user; otherwise back to the login screen the warning covers. */
   function back() {
-    const token = ctx.storage.get('token')
-    if (typeof token === 'string' && token !== '') return ctx.nav.switchTab(HOME_ROUTE)
+    if (ctx.session.signedIn()) return ctx.nav.switchTab(HOME_ROUTE)
     return ctx.nav.back(1)
   }
 

@@ -5,7 +5,6 @@ import type { Model as Detail } from './l_logisticsDetail'
 import type { Model as List } from './l_logisticsList'
 import type { Model as EndDetail } from './l_logisticsEndDetail'
 import { fakeFile } from '@/platform/media/fake'
-import { rearmRunsUnderWay } from './coordinateReporter'
 
 const DETAIL = '/pages/page/logistics/l_logisticsDetail'
 const LIST = '/pages/page/logistics/l_logisticsList'
@@ -394,11 +393,11 @@ describe('position reports follow the run', () => {
         ],
       },
     })
-    await rearmRunsUnderWay({ ...w.platform, appApi: w.api })
+    await w.runtime.runs.rearm()
     await vi.advanceTimersByTimeAsync(2000)
     expect(new Set(reports().map((r) => r.body.logisticsId))).toEqual(new Set(['WL2']))
     const signedOut = createWorld()
-    await rearmRunsUnderWay({ ...signedOut.platform, appApi: signedOut.api })
+    await signedOut.runtime.runs.rearm()
     expect(signedOut.http.requests).toEqual([])
   })
 })

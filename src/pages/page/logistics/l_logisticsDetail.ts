@@ -1,15 +1,13 @@
+import { textOf, isEmpty, succeeded } from '@/app/records'
 import { failureText } from '@/app/outcome'
 import { defineScreen, exclusive, type ScreenContext } from '@/app/screen'
 import { AUTH_DENY } from '@/platform/location/definitions'
-import { coordinateReporter } from './coordinateReporter'
 import {
   carList,
   fetchRun,
-  isEmpty,
   keepTypedCars,
   materialsOf,
   stageButtons,
-  textOf,
   type LogisticsMaterial,
 } from './runStage'
 
@@ -28,7 +26,7 @@ function create(ctx: ScreenContext) {
     /** The car dialog is open. */
     carShow: false,
   })
-  const reporter = coordinateReporter(ctx)
+  const reporter = ctx.runs
   // The plates the server holds: shown again when an edit is given up.
   let saved: string[] = []
 
@@ -113,7 +111,7 @@ function create(ctx: ScreenContext) {
       logisticsId: state.logisticsDetail.logisticsId ?? state.logisticsId,
       carId: [...typed],
     })
-    if (!r.ok || r.body.code !== 1) return hint(failureText(r, '修改车辆失败'))
+    if (!succeeded(r)) return hint(failureText(r, '修改车辆失败'))
     saved = [...typed]
     state.carShow = false
     ctx.ui.toast({ title: '修改成功', icon: 'success', duration: 2000 })

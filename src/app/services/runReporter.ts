@@ -1,10 +1,15 @@
-import type { ApiClient } from '@/app/api'
 import type { Platform } from '@/platform'
 import type { AddressDetails, LocateOptions } from '@/platform/location/definitions'
-import { isEmpty, runStage } from './runStage'
-import { field } from '@/app/records'
+import type { ApiClient } from '../api'
+import { dataOf, isEmpty } from '../records'
+import { runStage } from './runStage'
 
-type Deps = Pick<Platform, 'timers' | 'location' | 'tracking' | 'storage'> & { appApi: ApiClient }
+export interface RunReporterDeps extends Pick<Platform, 'timers' | 'location' | 'tracking'> {
+  /** The app's own backend client: reports outlive every screen. */
+  api: ApiClient
+  /** The signed-in user (their phone), or null when signed out. */
+  user(): unknown
+}
 
 const PERIOD_MS = 1000
 const LOCATE: LocateOptions = { type: 'gcj02', geocode: true }
@@ -27,28 +32,22 @@ interface Run {
   owner: unknown
 }
 
-/** The user signed in now: their phone, or null when no session is stored. */
-function signedIn(storage: Platform['storage']): unknown {
-  const token = storage.get('token')
-  return typeof token === 'string' && token !== '' ? (storage.get('phone') ?? '') : null
-}
-
 /**
  * Sends the phone's position for each run under way every second, from the start of that run
  * until it is no longer under way (arrived, signed off, finished, or refused by the backend) or
  * its user signs out. It belongs to the app: screens ask it to start or stop and never own a
  * timer. The background watch runs only while some run is reported.
  */
-export class CoordinateReporter {
+export class RunReporter {
   private runs = new Map<string, Run>()
   private tracking: Promise<(() => void) | null> | null = null
 
-  constructor(private deps: Deps) {}
+  constructor(private deps: RunReporterDeps) {}
 
   /** Starts the reports for a run of the signed-in user; a run already reported gets no second timer. */
   start(logisticsId: unknown): void {
     if (isEmpty(logisticsId) || typeof logisticsId === 'object') return
-    const owner = signedIn(this.deps.storage)
+    const owner = this.deps.user()
     if (owner === null) return
     const key = String(logisticsId)
     if (this.runs.has(key)) return
@@ -100,7 +99,7 @@ export class CoordinateReporter {
   // Reports do not wait for each other: a slow fix or request never holds up the next second.
   private async report(run: Run, oneShot: boolean): Promise<void> {
     // Signed out, or another user signed in: this run is not theirs to report.
-    if (signedIn(this.deps.storage) !== run.owner) return this.stop(run.id)
+    if (this.deps.user() !== run.owner) return this.stop(run.id)
     const logisticsId = run.id
     let p
     try {
@@ -113,7 +112,7 @@ export class CoordinateReporter {
     if (!p || !Number.isFinite(p.longitude) || !Number.isFinite(p.latitude)) return
     if (!this.runs.has(String(logisticsId))) return
     // A position whose address could not be looked up is still the run's position.
-    const r = await this.deps.appApi.post(
+    const r = await this.deps.api.post(
       'main',
       'logistics/logisticsCoordinate',
       { logisticsId, longitude: p.longitude, latitude: p.latitude, site: p.address ? siteOf(p.address) : '' },
@@ -122,38 +121,16 @@ export class CoordinateReporter {
     // The backend takes no more reports for this run (finished, or not a run at all).
     if (r.ok && r.body.code !== 1) this.stop(logisticsId)
   }
+
+  /** Starts the reports of the signed-in user's runs under way, as the backend lists them. */
+  async rearm(): Promise<void> {
+    if (this.deps.user() === null) return
+    const r = await this.deps.api.get('main', 'logistics/unfinishedLogistics')
+    const list = dataOf(r, 'LogisticsTasks')
+    if (!Array.isArray(list)) return
+    for (const run of list)
+      if (run && typeof run === 'object' && runStage(run) === 'UnderWay') this.start(run.logisticsId)
+  }
 }
 
 const textKey = (id: unknown): string | null => (isEmpty(id) || typeof id === 'object' ? null : String(id))
-
-const reporters = new WeakMap<object, CoordinateReporter>()
-
-/** The app's one reporter (one per platform, so each test world has its own). */
-export function coordinateReporter(ctx: Deps): CoordinateReporter {
-  let r = reporters.get(ctx.timers)
-  if (!r) {
-    r = new CoordinateReporter({
-      timers: ctx.timers,
-      location: ctx.location,
-      tracking: ctx.tracking,
-      storage: ctx.storage,
-      appApi: ctx.appApi,
-    })
-    reporters.set(ctx.timers, r)
-  }
-  return r
-}
-
-/**
- * At app start: the signed-in user's runs under way report again at once, without their detail
- * being opened. Called once after launch.
- */
-export async function rearmRunsUnderWay(ctx: Deps): Promise<void> {
-  if (signedIn(ctx.storage) === null) return
-  const r = await ctx.appApi.get('main', 'logistics/unfinishedLogistics')
-  const list = r.ok && r.body.code === 1 ? field(r.body.data, 'LogisticsTasks') : null
-  if (!Array.isArray(list)) return
-  const reporter = coordinateReporter(ctx)
-  for (const run of list)
-    if (run && typeof run === 'object' && runStage(run) === 'UnderWay') reporter.start(run.logisticsId)
-}
