@@ -52,7 +52,7 @@ export class RunReporter {
   private endWatch: (() => void) | null = null
   private tries = 0
   private front = true
-  // Blocked, and the app has been in the background since: the user may have allowed it there.
+  // The app went to the background while blocked: the user may have allowed it there.
   private away = false
 
   constructor(
@@ -142,7 +142,6 @@ export class RunReporter {
     this.endWatch = null
     const failure = this.fault(e)
     this.setBackground('blocked', failure?.reason ?? 'failed', failure?.advice ?? TRACKING_ADVICE.failed)
-    if (!this.front) this.away = true
   }
 
   private setBackground(
@@ -154,8 +153,8 @@ export class RunReporter {
   }
 
   // Back from the system settings (or any other app): a blocked watch may be allowed now. A
-  // permission prompt also sends the app to the background and back, but while the watch is
-  // being started, so an answered prompt is not asked again at once.
+  // permission prompt also sends the app to the background and back, but it left while the
+  // watch was being started, so a refused prompt is not asked again at once.
   private onAppState(active: boolean) {
     if (active === this.front) return
     this.front = active
