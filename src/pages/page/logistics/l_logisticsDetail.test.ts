@@ -509,6 +509,10 @@ describe('a run that cannot report in the background', () => {
     expect(m.backgroundNotice()).toEqual({ text: TRACKING_ADVICE.denied, settings: true })
     await vi.advanceTimersByTimeAsync(3000)
     expect(reports()).toHaveLength(3)
+    // Where the settings page cannot be opened (a browser), the user is told to go there.
+    w.platform.location.openAppSettings = () => Promise.reject(new Error('unavailable'))
+    await m.openSettings()
+    expect(w.ui.toasts).toEqual([{ title: '无法打开系统设置，请手动前往设置', icon: 'none', duration: 2000 }])
   })
 
   it.each([

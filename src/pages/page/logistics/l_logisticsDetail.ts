@@ -65,8 +65,12 @@ function create(ctx: ScreenContext) {
     if (s.background !== 'blocked' || !s.running.includes(runId())) return null
     return { text: s.advice, settings: s.reason === 'denied' || s.reason === 'approximate' }
   }
-  // Coming back from the settings brings the app to the front, and the reports try again.
-  const openSettings = () => ctx.location.openAppSettings()
+  // Coming back from the settings brings the app to the front, and the reports try again. A
+  // browser has no such page: the notice already says where to allow it.
+  const openSettings = () =>
+    ctx.location
+      .openAppSettings()
+      .catch(() => ctx.ui.toast({ title: '无法打开系统设置，请手动前往设置', icon: 'none', duration: 2000 }))
 
   function navigate() {
     const d = state.logisticsDetail
