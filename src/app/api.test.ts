@@ -32,18 +32,34 @@ describe('backend client', () => {
   })
 
   it.each([
-    ['text that is not JSON', '<html>502</html>'],
-    ['a JSON list', '[1,2]'],
-    ['a code that is not a number', '{"code":"1","msg":"ok"}'],
-    ['an empty body', ''],
-  ])('reads %s as a reply that did not succeed', async (_name, text) => {
+    ['text that is not JSON', '<html>502</html>', 502],
+    ['a JSON list', '[1,2]', 200],
+    ['a code that is not a number', '{"code":"1","msg":"ok"}', 200],
+    ['an empty body', '', 200],
+  ])(
+    'reads %s as a reply that did not succeed and is not the backend’s envelope',
+    async (_n, text, status) => {
+      const w = createWorld()
+      const p = w.api.get('main', 'x')
+      await flush()
+      w.http.reply('x', text, status)
+      const r = await p
+      expect(r).toMatchObject({ ok: true, status, envelope: false })
+      expect(r.ok && r.body.code).not.toBe(1)
+    },
+  )
+
+  it('keeps the status beside the envelope of a refusal', async () => {
     const w = createWorld()
-    const p = w.api.get('main', 'x')
+    const p = w.api.post('main', 'x', {})
     await flush()
-    w.http.reply('x', text)
-    const r = await p
-    expect(r.ok && r.body.code).not.toBe(1)
-    expect(r.ok).toBe(true)
+    w.http.reply('x', { code: 0, msg: '请求参数有误', data: null }, 400)
+    expect(await p).toEqual({
+      ok: true,
+      status: 400,
+      envelope: true,
+      body: { code: 0, msg: '请求参数有误', data: null },
+    })
   })
 
   it('ends a request that gets no reply in 60000 ms on the failure path', async () => {

@@ -2,7 +2,7 @@ import type { Platform } from '@/platform'
 import { HttpFailure } from '@/platform/http/definitions'
 import type { PickedFile } from '@/platform/media/definitions'
 import type { UiService } from '@/platform/ui/definitions'
-import { field, isRecord } from './records'
+import { field, isRecord, parseJson } from './records'
 import type { Settings } from './settings'
 
 /** The JSON body of every backend reply. */
@@ -13,7 +13,17 @@ export interface ApiEnvelope<T = unknown> {
 }
 
 export type ApiResult<T = unknown> =
-  { ok: true; status: number; body: ApiEnvelope<T> } | { ok: false; error: 'timeout' | 'network' }
+  | {
+      ok: true
+      status: number
+      body: ApiEnvelope<T>
+      /**
+       * The body was the backend's own envelope (a JSON object with a numeric code); false for
+       * what a proxy or gateway puts in its place (an HTML error page, an empty or cut-off body).
+       */
+      envelope: boolean
+    }
+  | { ok: false; error: 'timeout' | 'network' }
 
 export type Service = 'main' | 'accounts' | 'quake' | 'appConfig'
 
@@ -59,13 +69,9 @@ export interface ApiClient {
 }
 
 /** Reads a reply body as an envelope; anything that is not a JSON object is a reply that did not succeed. */
-export function toEnvelope(text: string): ApiEnvelope {
-  let raw: unknown
-  try {
-    raw = JSON.parse(text)
-  } catch {
-    return { code: -1, msg: '', data: null }
-  }
+export const toEnvelope = (text: string): ApiEnvelope => envelopeOf(parseJson(text))
+
+function envelopeOf(raw: unknown): ApiEnvelope {
   if (!isRecord(raw)) return { code: -1, msg: '', data: null }
   const o = raw as Record<string, unknown>
   return {
@@ -120,7 +126,13 @@ export function createApi(platform: Platform, settings: () => Settings): ApiClie
     }
     try {
       const r = await platform.http.request({ method, url, headers, body, timeoutMs: TIMEOUT_MS })
-      return { ok: true, status: r.status, body: toEnvelope(r.text) }
+      const raw: unknown = parseJson(r.text)
+      return {
+        ok: true,
+        status: r.status,
+        body: envelopeOf(raw),
+        envelope: typeof field(raw, 'code') === 'number',
+      }
     } catch (e) {
       return { ok: false, error: e instanceof HttpFailure ? e.kind : 'network' }
     }

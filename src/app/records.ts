@@ -44,6 +44,13 @@ export const stringOnly = (v: unknown): string => (typeof v === 'string' ? v : '
 export const succeeded = (r: ApiResult): r is Extract<ApiResult, { ok: true }> & { body: { code: 1 } } =>
   r.ok && r.body.code === 1
 
+/**
+ * An explicit no of the backend: its own envelope with a code other than 1 on an HTTP success.
+ * An HTTP error status or a body that is not the envelope (a proxy's error page) is not one.
+ */
+export const refused = (r: ApiResult): boolean =>
+  r.ok && r.envelope && r.status >= 200 && r.status < 300 && r.body.code !== 1
+
 /** The data at `path` of a taken reply; undefined for a refused or lost one. */
 export const dataOf = (r: ApiResult, ...path: string[]): unknown =>
   succeeded(r) ? field(r.body.data, ...path) : undefined

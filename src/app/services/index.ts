@@ -29,6 +29,7 @@ export function createServices(deps: {
     timers: platform.timers,
     location: platform.location,
     tracking: platform.tracking,
+    system: platform.system,
     api,
     user: session.user,
     errors,

@@ -14,6 +14,7 @@ describe('run reports asked for before the reporter’s code is there', () => {
       timers: platform.timers,
       location: platform.location,
       tracking: platform.tracking,
+      system: platform.system,
       api: createApi(platform, () => settings),
       user: () => platform.storage.get('phone') ?? null,
       errors,

@@ -1,6 +1,22 @@
-import type { ErrorSink } from '../runtime'
+import { reactive, readonly } from 'vue'
+import type { TrackingBlock } from '@/platform/tracking/definitions'
 import { lazyCode } from './lazy'
 import type { RunReporter, RunReporterDeps } from './runReporter'
+
+/** What the reports are doing now, for screens to show; it follows every change. */
+export interface ReportStatus {
+  /** Runs reported now, in the order they were started. */
+  running: string[]
+  /**
+   * The background watch that keeps reports going with the app in the background: not needed
+   * (no run), being started, running, or not available (`reason`, `advice`), when the runs are
+   * reported only while the app is in front.
+   */
+  background: 'off' | 'starting' | 'on' | 'blocked'
+  reason: TrackingBlock | null
+  /** What the user should allow, and where (Chinese); empty unless blocked. */
+  advice: string
+}
 
 /**
  * The position reports of the logistics runs under way, one timer per run, for the app's whole
@@ -17,6 +33,7 @@ export interface RunReports {
   running(): string[]
   /** Starts the reports of the signed-in user's runs under way without their detail being opened. */
   rearm(): Promise<void>
+  readonly status: Readonly<ReportStatus>
 }
 
 // Most sessions run no logistics: the reporter's code is fetched when a run first needs it.
@@ -25,11 +42,12 @@ const reporterCode = lazyCode(() => import('./runReporter'))
 /** Fetches the reporter's code ahead (the tests, so that the first start keeps its timing). */
 export const preloadRunReporter = (): Promise<unknown> => reporterCode.get()
 
-export function createRunReports(deps: RunReporterDeps & { errors: ErrorSink }): RunReports {
+export function createRunReports(deps: RunReporterDeps): RunReports {
   let reporter: RunReporter | null = null
+  const status = reactive<ReportStatus>({ running: [], background: 'off', reason: null, advice: '' })
   const made = (): RunReporter | null => {
     const code = reporterCode.now()
-    if (!reporter && code) reporter = new code.RunReporter(deps)
+    if (!reporter && code) reporter = new code.RunReporter(deps, status)
     return reporter
   }
   // Calls made before the code is there run in their order once it is, and before any later one.
@@ -56,5 +74,6 @@ export function createRunReports(deps: RunReporterDeps & { errors: ErrorSink }):
       await reporterCode.get()
       await made()!.rearm()
     },
+    status: readonly(status) as Readonly<ReportStatus>,
   }
 }

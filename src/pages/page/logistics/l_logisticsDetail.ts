@@ -56,6 +56,22 @@ function create(ctx: ScreenContext) {
 
   const runId = () => textOf(state.logisticsDetail.logisticsId) || state.logisticsId
 
+  /**
+   * While this run is reported but the phone will not report with the app in the background:
+   * what to allow and where, and whether the app's page in the system settings is the place.
+   */
+  function backgroundNotice(): { text: string; settings: boolean } | null {
+    const s = ctx.runs.status
+    if (s.background !== 'blocked' || !s.running.includes(runId())) return null
+    return { text: s.advice, settings: s.reason === 'denied' || s.reason === 'approximate' }
+  }
+  // Coming back from the settings brings the app to the front, and the reports try again. A
+  // browser has no such page: the notice already says where to allow it.
+  const openSettings = () =>
+    ctx.location
+      .openAppSettings()
+      .catch(() => ctx.ui.toast({ title: '无法打开系统设置，请手动前往设置', icon: 'none', duration: 2000 }))
+
   function navigate() {
     const d = state.logisticsDetail
     const longitude = Number(d.togoLongitude)
@@ -127,6 +143,8 @@ function create(ctx: ScreenContext) {
     state,
     onLoad,
     onShow,
+    backgroundNotice,
+    openSettings,
     navigate,
     start,
     end,
