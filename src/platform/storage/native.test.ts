@@ -77,10 +77,30 @@ describe('phone storage', () => {
     expect(s.get('broken')).toBeUndefined()
     expect(prefs.data.get('token')).toBe('"t-1"')
     expect(prefs.data.get(MIGRATED_KEY)).toBe('1')
+    // The web view keeps no second copy once Preferences has the values.
+    expect(old.length).toBe(0)
     // Signed out since: the old value does not come back on the next start.
     s.remove('token')
     await s.flushed()
     const next = createNativeStorage(old)
+    await next.ready()
+    expect(next.get('token')).toBeUndefined()
+  })
+
+  it('sign-out leaves no copy of the session on the phone', async () => {
+    // An install copied by an earlier version still holds the web view's copy.
+    prefs.data.set(MIGRATED_KEY, '1')
+    prefs.data.set('token', '"t-1"')
+    const leftover = webViewStorage({ token: '"t-1"', phone: '"13800000001"' })
+    const s = createNativeStorage(leftover)
+    await s.ready()
+    expect(leftover.length).toBe(0)
+    expect(s.get('token')).toBe('t-1')
+    s.remove('token')
+    await s.flushed()
+    expect((await prefs.Preferences.get({ key: 'token' })).value).toBeNull()
+    expect(createNativeStorage(leftover).get('token')).toBeUndefined()
+    const next = createNativeStorage(leftover)
     await next.ready()
     expect(next.get('token')).toBeUndefined()
   })
@@ -99,11 +119,16 @@ describe('phone storage', () => {
 
   it('starts on an empty cache when Preferences cannot be read, and still writes', async () => {
     prefs.failKeys = true
-    const s = createNativeStorage(webViewStorage({ token: '"t"' }))
+    const old = webViewStorage({ token: '"t"' })
+    const s = createNativeStorage(old)
     await expect(s.ready()).resolves.toBeUndefined()
     s.set('a', 1)
     await s.flushed()
     expect(prefs.data.get('a')).toBe('1')
+    // Not copied yet, so the old copy is still there; removing the key removes it too.
+    expect(old.getItem('token')).toBe('"t"')
+    s.remove('token')
+    expect(old.getItem('token')).toBeNull()
   })
 })
 
