@@ -1,6 +1,7 @@
 import { failureText } from '@/app/outcome'
 import { defineScreen, exclusive, type ScreenContext } from '@/app/screen'
 import { AUTH_DENY } from '@/platform/location/definitions'
+import { newLoad } from '@/app/loadState'
 import { coordinateReporter } from './coordinateReporter'
 import {
   carList,
@@ -27,6 +28,7 @@ function create(ctx: ScreenContext) {
     carIndex: '' as number | '',
     /** The car dialog is open. */
     carShow: false,
+    load: newLoad(),
   })
   const reporter = coordinateReporter(ctx)
   // The plates the server holds: shown again when an edit is given up.
@@ -37,7 +39,7 @@ function create(ctx: ScreenContext) {
   }
 
   async function onShow() {
-    const run = await fetchRun(ctx, state.logisticsId)
+    const run = await fetchRun(ctx, state.logisticsId, state.load)
     if (!run) return
     state.logisticsDetail = run
     state.detailsList = materialsOf(run)
@@ -129,6 +131,7 @@ function create(ctx: ScreenContext) {
     state,
     onLoad,
     onShow,
+    reload: onShow,
     navigate,
     start,
     end,
