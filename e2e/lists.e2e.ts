@@ -178,10 +178,9 @@ for (const [route, call, row, rewrite] of HUGE) {
     page,
   }) => {
     await signInQuickly(page)
-    let rewritten = false
+    // Every reading of the first page (a screen may read it more than once); later pages as they are.
     await page.route(call, async (r) => {
-      if (rewritten) return r.continue()
-      rewritten = true
+      if (Number(r.request().postDataJSON()?.page ?? 1) > 1) return r.continue()
       const response = await r.fetch()
       const body = await response.json()
       rewrite(body.data)
