@@ -25,9 +25,17 @@ export function loadDone(s: LoadState): void {
   s.reason = ''
 }
 
-/** A refusal is told by the backend's own words; anything else (no reply, a broken one) plainly. */
-export function loadFailed(s: LoadState, r?: ApiResult): void {
+/**
+ * A refusal is told by the backend's own words; anything else (no reply, a broken one) by `plain`.
+ * A reason that is no reply (the position could not be had) is given as text.
+ */
+export function loadFailed(s: LoadState, why?: ApiResult | string, plain = LOAD_FAILED): void {
   s.failed = true
-  const msg = r?.ok && r.body.code !== 1 && typeof r.body.msg === 'string' ? r.body.msg.trim() : ''
-  s.reason = msg || LOAD_FAILED
+  const msg =
+    typeof why === 'string'
+      ? why
+      : why?.ok && why.body.code !== 1 && typeof why.body.msg === 'string'
+        ? why.body.msg
+        : ''
+  s.reason = msg.trim() || plain
 }
