@@ -1,4 +1,4 @@
-import type { Page } from '@playwright/test'
+import type { Page, Route } from '@playwright/test'
 import { MAIN, expect, expectRoute, openRoute, signInQuickly, test, toast, topScreen } from './helpers'
 
 const toBottom = (page: Page) =>
@@ -119,4 +119,141 @@ test('a risk update keeps the risk’s own place wherever the phone is, and read
     longitude: 104.0477,
     site: '四川省成都市武侯区武侯祠大街231号',
   })
+})
+
+const BIG = 20_000
+const many = <T>(make: (i: number) => T) => Array.from({ length: BIG }, (_, i) => make(i))
+
+// Screens whose first reply is rewritten to hold 20,000 rows: where the rows are, and how.
+const HUGE: [string, RegExp, string, (data: Record<string, unknown>) => void][] = [
+  [
+    '/pages/page/mine/m_risk',
+    /\/userapp\/selRisks$/,
+    '.card',
+    (data) => {
+      data.risks = many((i) => ({
+        riskId: 900000 + i,
+        content: `第${i + 1}条巡查记录`,
+        bigType: '隐患',
+        miniType: '洪水',
+        site: '四川省成都市武侯区',
+        status: '1',
+        date: '2026-05-12 09:00:00',
+        imgUrls: [],
+      }))
+    },
+  ],
+  [
+    '/pages/page/logistics/l_distributionList',
+    /\/logistics\/logisticsDistributeInfoSearch/,
+    '.card',
+    (data) => {
+      data.list = many((i) => ({
+        logisticsId: `WL9${i}`,
+        togo: `第${i + 1}号安置点`,
+        staff: { userName: '王强' },
+        distributeInfo: [
+          {
+            distributeId: 900000 + i,
+            acceptPerson: '李明',
+            receiverPhone: '13800000009',
+            isRecycleInfo: [{ product: { productName: '帐篷', imageUrls: [] }, number: 1, state: 'PENDING' }],
+          },
+        ],
+      }))
+    },
+  ],
+  [
+    '/pages/page/mine/m_message',
+    /\/test\/selectData$/,
+    '.row',
+    (data) => {
+      data.tTestDTOList = many((i) => ({ text: `第${i + 1}条通知`, creatTime: '2026-05-12 09:00:00' }))
+    },
+  ],
+]
+
+for (const [route, call, row, rewrite] of HUGE) {
+  test(`${route}: a reply of 20,000 rows is drawn as the user scrolls, and the screen answers a tap at once`, async ({
+    page,
+  }) => {
+    await signInQuickly(page)
+    // Every reading of the first page (a screen may read it more than once); later pages as they are.
+    await page.route(call, async (r) => {
+      if (Number(r.request().postDataJSON()?.page ?? 1) > 1) return r.continue()
+      const response = await r.fetch()
+      const body = await response.json()
+      rewrite(body.data)
+      await r.fulfill({ response, json: body })
+    })
+    const replied = page.waitForResponse(call)
+    await openRoute(page, route)
+    await replied
+    const rows = topScreen(page).locator(row)
+    await expect(rows.first()).toBeVisible()
+    const drawn = await rows.count()
+    expect(drawn).toBeGreaterThanOrEqual(20)
+    expect(drawn).toBeLessThanOrEqual(300)
+    await toBottom(page)
+    await expect.poll(() => rows.count()).toBeGreaterThan(drawn)
+    expect(await rows.count()).toBeLessThanOrEqual(2 * 300)
+
+    await topScreen(page).getByRole('button', { name: '返回' }).first().click({ timeout: 1000 })
+    await expect(page).not.toHaveURL(new RegExp(route), { timeout: 1000 })
+  })
+}
+
+const L = '/pages/page/logistics/'
+
+// A first reading that fails: no reply at all, or a refusal with the backend's reason.
+const FAILURES: [string, (r: Route) => Promise<void>, string][] = [
+  ['no reply', (r) => r.abort('internetdisconnected'), '加载失败'],
+  [
+    'a refusal',
+    (r) => r.fulfill({ json: { code: 0, msg: '服务维护中，请稍后再试', data: null } }),
+    '服务维护中，请稍后再试',
+  ],
+]
+
+for (const [what, fail, reason] of FAILURES) {
+  test(`a list whose first reading gets ${what} says why, and 重新加载 fills it`, async ({
+    page,
+    pageErrors,
+  }) => {
+    pageErrors.expect('ERR_INTERNET_DISCONNECTED')
+    await signInQuickly(page)
+    let failing = true
+    await page.route(/\/logistics\/unfinishedLogistics$/, (r) => (failing ? fail(r) : r.continue()))
+    await openRoute(page, L + 'l_logisticsList')
+    const screen = topScreen(page)
+    await expect(screen.getByRole('alert')).toContainText(reason)
+    // A failure is not "no runs".
+    await expect(screen).not.toContainText('您暂时没有物流任务')
+    failing = false
+    await screen.getByRole('button', { name: '重新加载' }).click()
+    await expect(screen.locator('.run').first()).toBeVisible()
+    await expect(screen.getByRole('alert')).toHaveCount(0)
+  })
+}
+
+test('a task detail whose reading is lost says so, and 重新加载 fills it', async ({ page, pageErrors }) => {
+  pageErrors.expect('ERR_INTERNET_DISCONNECTED')
+  const token = await signInQuickly(page)
+  const ask = async (path: string, data: unknown) =>
+    (await (await page.request.post(MAIN + path, { headers: { token }, data })).json()).data
+  const task = (await ask('staffApp/getStaffInCompleteTask', { taskType: 'REPLENISHMENT' })).tasks[0]
+  const detail = (await ask('staffApp/getStaffTaskDetails', { taskId: task.taskId })).taskDetail
+  let lost = true
+  await page.route(/\/staffApp\/getStaffTaskDetails$/, (r) =>
+    lost ? r.abort('internetdisconnected') : r.continue(),
+  )
+  await openRoute(page, '/pages/page/tasks/tasks_detail/t_taskDetail', {
+    item: JSON.stringify({ ...task, taskName: '补货任务' }),
+  })
+  const screen = topScreen(page)
+  await expect(screen.getByRole('alert')).toContainText('加载失败')
+  lost = false
+  await screen.getByRole('button', { name: '重新加载' }).click()
+  await expect(screen.getByText(detail.roomName)).toBeVisible()
+  await expect(screen.getByRole('alert')).toHaveCount(0)
 })

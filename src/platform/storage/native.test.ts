@@ -19,10 +19,12 @@ const prefs = vi.hoisted(() => {
 })
 vi.mock('@capacitor/preferences', () => ({ Preferences: prefs.Preferences }))
 
+import { loadModel } from '@/app/loader'
 import { createRuntime } from '@/app/runtime'
 import { defineScreen } from '@/app/screen'
 import { defaultSettings } from '@/app/settings'
 import { createWorld } from '@/test/driver'
+import { reportTestError } from '@/test/errors'
 import { createNativeStorage, MIGRATED_KEY } from './native'
 
 function webViewStorage(values: Record<string, string>): Storage {
@@ -77,12 +79,26 @@ describe('phone storage', () => {
     expect(s.get('broken')).toBeUndefined()
     expect(prefs.data.get('token')).toBe('"t-1"')
     expect(prefs.data.get(MIGRATED_KEY)).toBe('1')
+    // The web view keeps no second copy once Preferences has the values.
+    expect(old.length).toBe(0)
     // Signed out since: the old value does not come back on the next start.
     s.remove('token')
     await s.flushed()
     const next = createNativeStorage(old)
     await next.ready()
     expect(next.get('token')).toBeUndefined()
+  })
+
+  it('clears the web view copy that an earlier version left after copying, keeping the values', async () => {
+    prefs.data.set(MIGRATED_KEY, '1')
+    prefs.data.set('token', '"t-1"')
+    const leftover = webViewStorage({ token: '"t-1"', phone: '"13800000001"' })
+    const s = createNativeStorage(leftover)
+    await s.ready()
+    expect(leftover.length).toBe(0)
+    expect(s.get('token')).toBe('t-1')
+    // Not copied again: what Preferences lacks stays lacking.
+    expect(s.get('phone')).toBeUndefined()
   })
 
   it('keeps a value written before the fill finished', async () => {
@@ -99,11 +115,16 @@ describe('phone storage', () => {
 
   it('starts on an empty cache when Preferences cannot be read, and still writes', async () => {
     prefs.failKeys = true
-    const s = createNativeStorage(webViewStorage({ token: '"t"' }))
+    const old = webViewStorage({ token: '"t"' })
+    const s = createNativeStorage(old)
     await expect(s.ready()).resolves.toBeUndefined()
     s.set('a', 1)
     await s.flushed()
     expect(prefs.data.get('a')).toBe('1')
+    // Not copied yet, so the old copy is still there; removing the key removes it too.
+    expect(old.getItem('token')).toBe('"t"')
+    s.remove('token')
+    expect(old.getItem('token')).toBeNull()
   })
 })
 
@@ -121,4 +142,30 @@ it('the first screen already reads the kept session', async () => {
       defineScreen((ctx) => ({ state: ctx.state({}), onLoad: () => seen.push(ctx.storage.get('token')) })),
   }).start()
   expect(seen[0]).toBe('kept-token')
+})
+
+it('sign-out on the profile leaves no copy of the session, on an install that still had the old one', async () => {
+  prefs.data.set(MIGRATED_KEY, '1')
+  prefs.data.set('token', '"t-1"')
+  prefs.data.set('phone', '"13800000005"')
+  const webView = webViewStorage({ token: '"t-1"', phone: '"13800000005"' })
+  const storage = createNativeStorage(webView)
+  const w = createWorld()
+  w.platform.storage = storage as never
+  const runtime = createRuntime({
+    platform: w.platform,
+    settings: w.settings,
+    load: loadModel,
+    errors: reportTestError,
+  })
+  await storage.ready()
+  await runtime.nav.start('/pages/page/mine/index', {})
+  await runtime.nav.settle()
+  await (runtime.nav.top!.model as { signOut(): Promise<void> }).signOut()
+  await storage.flushed()
+  expect(runtime.nav.stack.map((e) => e.route)).toEqual(['/pages/index/index'])
+  expect(webView.getItem('token')).toBeNull()
+  expect(prefs.data.has('token')).toBe(false)
+  // The phone number stays, as sign-out keeps it.
+  expect(storage.get('phone')).toBe('13800000005')
 })

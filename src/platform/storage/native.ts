@@ -33,16 +33,25 @@ export function createNativeStorage(old: Storage | null = globalThis.localStorag
       const { value } = await Preferences.get({ key })
       if (value !== null) cache.set(key, value)
     }
-    if (cache.has(MIGRATED_KEY) || !old) return
+    if (!old) return
+    const oldKeys: string[] = []
     for (let i = 0; i < old.length; i++) {
       const key = old.key(i)
-      const value = key === null ? null : old.getItem(key)
-      if (key === null || value === null || cache.has(key) || touched.has(key)) continue
-      cache.set(key, value)
-      await Preferences.set({ key, value })
+      if (key !== null) oldKeys.push(key)
     }
-    cache.set(MIGRATED_KEY, '1')
-    await Preferences.set({ key: MIGRATED_KEY, value: '1' })
+    if (!cache.has(MIGRATED_KEY)) {
+      for (const key of oldKeys) {
+        const value = old.getItem(key)
+        if (value === null || cache.has(key) || touched.has(key)) continue
+        cache.set(key, value)
+        await Preferences.set({ key, value })
+      }
+      cache.set(MIGRATED_KEY, '1')
+      await Preferences.set({ key: MIGRATED_KEY, value: '1' })
+    }
+    // Once Preferences holds the values, a second copy (the session token among them) must not
+    // outlive a sign-out in the web view's storage; this also clears what an earlier copy left.
+    for (const key of oldKeys) old.removeItem(key)
   }
   return {
     ready() {
@@ -75,6 +84,7 @@ export function createNativeStorage(old: Storage | null = globalThis.localStorag
     remove(key) {
       cache.delete(key)
       touched.add(key)
+      old?.removeItem(key)
       write(() => Preferences.remove({ key }))
     },
   }

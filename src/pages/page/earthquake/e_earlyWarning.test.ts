@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest'
 import { createWorld, flush, type World } from '@/test/driver'
 import { message } from '@/test/quakeFixtures'
 import { sphereDistanceKm } from './quake'
-import { BELL, BELL_OFF, FAR_AWAY, LOAD_FAILED, RETRY, listed, type Model } from './e_earlyWarning'
+import { BELL, BELL_OFF, FAR_AWAY, LOAD_FAILED, listed, type Model } from './e_earlyWarning'
 import { INTENSITY_OPTIONS, MAGNITUDE_OPTIONS, type Model as SetModel } from './e_earlyWarningSet'
 
 const LIST = '/pages/page/earthquake/e_earlyWarning'
@@ -103,22 +103,21 @@ describe('early-warning list', () => {
     expect([m.state.longitude, m.state.latitude]).toEqual([104, 30])
   })
 
-  it('says when the location fails, makes no request, and tries again on a pull-down', async () => {
+  it('says when the location fails, makes no request, and tries again on 重新加载', async () => {
     const w = createWorld()
     w.platform.location.answers = [new Error('getLocation:fail auth deny')]
     const m = await w.open<Model>(LIST)
     await m.onReachBottom()
     expect(w.http.requests).toEqual([])
-    expect(m.state.error).toBe('访问位置被拒绝' + RETRY)
+    expect(m.state.load).toMatchObject({ loaded: false, failed: true, reason: '访问位置被拒绝' })
     w.http.when('earthquake/selEarthquake', {
       code: 1,
       msg: '',
       data: { earthquakeWarningDTOList: [at(150)] },
     })
-    await m.onPullDown()
-    expect(m.state.error).toBe('')
+    await m.reload()
+    expect(m.state.load).toMatchObject({ loaded: true, failed: false })
     expect(m.state.news).toHaveLength(1)
-    expect(w.pullDown.stopped.length).toBeGreaterThan(0)
   })
 
   it('pages by 20: a full page lets the next load at the bottom, a short one ends the paging', async () => {
@@ -159,12 +158,12 @@ describe('early-warning list', () => {
     await w.settle()
     expect(m.state.news).toEqual([])
     expect(m.state.isLoadMore).toBe(false)
-    expect(m.state.error).toBe(LOAD_FAILED + RETRY)
+    expect(m.state.load).toMatchObject({ loaded: false, failed: true, reason: LOAD_FAILED })
     const again = m.onPullDown()
     await flush()
     answer(w, page(3))
     await again
-    expect([m.state.news.length, m.state.error]).toEqual([3, ''])
+    expect([m.state.news.length, m.state.load.failed]).toEqual([3, false])
   })
 
   it('a failed later page is asked for again at the next scroll to the bottom', async () => {

@@ -13,12 +13,12 @@ import {
   type EarthquakeMessage,
 } from './quake'
 import { dataOf } from '@/app/records'
+import { loadDone, loadFailed, newLoad } from '@/app/loadState'
 
 export const PAGE_SIZE = 20
 export const BELL = bellUrl
 export const BELL_OFF = bellOffUrl
 export const FAR_AWAY = '由于震中较远，当前位置无震感'
-export const RETRY = '，下拉刷新重试'
 export const LOAD_FAILED = '预警列表加载失败'
 
 /** A listed warning, with the list's own three fields. */
@@ -66,8 +66,8 @@ function create(ctx: ScreenContext) {
     latitude: 0,
     page: 1,
     isLoadMore: false,
-    /** Why the list is empty or short, with how to try again; empty when all went well. */
-    error: '',
+    /** Whether the first page came, or why not (the position or the list). */
+    load: newLoad(),
     loading: false,
   })
   let located = false
@@ -84,7 +84,6 @@ function create(ctx: ScreenContext) {
 
   /** Locates (the list needs the position only, not the address), then loads the first page. */
   async function refresh() {
-    state.error = ''
     state.loading = true
     try {
       let p
@@ -92,7 +91,7 @@ function create(ctx: ScreenContext) {
         p = await ctx.location.getLocation({ type: 'gcj02', quick: true })
       } catch (e) {
         located = false
-        state.error = locationErrorText(e) + RETRY
+        loadFailed(state.load, locationErrorText(e))
         return
       }
       state.longitude = p.longitude
@@ -127,7 +126,7 @@ function create(ctx: ScreenContext) {
       const why = (r.ok && r.body.code !== 1 && r.body.msg) || LOAD_FAILED
       if (first) {
         state.news = []
-        state.error = why + RETRY
+        loadFailed(state.load, why)
       } else ctx.ui.toast({ title: why, icon: 'none' })
       return false
     }
@@ -139,6 +138,7 @@ function create(ctx: ScreenContext) {
     }
     if (first) state.news = rows
     else state.news.push(...rows)
+    loadDone(state.load)
     state.isLoadMore = list.length < PAGE_SIZE
     return true
   }
@@ -166,7 +166,7 @@ function create(ctx: ScreenContext) {
     return ctx.nav.to('e_earlyWarningSet')
   }
 
-  return { state, onLoad, onShow, onPullDown, onReachBottom, getData, open, back, settings }
+  return { state, onLoad, onShow, onPullDown, onReachBottom, getData, reload: refresh, open, back, settings }
 }
 
 export type Model = ReturnType<typeof create>

@@ -1,5 +1,6 @@
 import { defineScreen, type ScreenContext } from '@/app/screen'
 import { field } from '@/app/records'
+import { loadDone, loadFailed, newLoad } from '@/app/loadState'
 
 export interface ReceiveNoteMaterial {
   materialName: string
@@ -31,6 +32,7 @@ function create(ctx: ScreenContext) {
     tabs: ['全部', '待收货', '已完成', '异常订单'],
     current: 0,
     taskList: [] as ReceiveNote[],
+    load: newLoad(),
   })
 
   // Fetched once: coming back to the list does not refresh it.
@@ -42,7 +44,9 @@ function create(ctx: ScreenContext) {
       { token: { fixed: ctx.settings.receiveNoteToken } },
     )
     const list = r.ok ? field(r.body.data, 'userReceiveNotes') : undefined
-    if (Array.isArray(list)) state.taskList = list.filter((n) => n && typeof n === 'object')
+    if (!Array.isArray(list)) return loadFailed(state.load, r)
+    state.taskList = list.filter((n) => n && typeof n === 'object')
+    loadDone(state.load)
   }
 
   function selectTab(index: number) {
@@ -63,7 +67,7 @@ function create(ctx: ScreenContext) {
     }
   }
 
-  return { state, onLoad, selectTab, openNote }
+  return { state, onLoad, reload: onLoad, selectTab, openNote }
 }
 
 export type Model = ReturnType<typeof create>

@@ -7,9 +7,10 @@ import {
   type RunDistributions,
 } from './recycle'
 import { field, textOf } from '@/app/records'
+import { loadDone, loadFailed, newLoad } from '@/app/loadState'
 
 function create(ctx: ScreenContext) {
-  const state = ctx.state({ list: [] as RunDistributions[], isEmpty: false })
+  const state = ctx.state({ list: [] as RunDistributions[], isEmpty: false, load: newLoad() })
 
   async function onShow() {
     const r = await ctx.api.get(
@@ -18,12 +19,16 @@ function create(ctx: ScreenContext) {
       { state: 'PENDING' },
       { token: 'none' },
     )
-    if (!r.ok) return ctx.ui.toast({ title: '请求失败', icon: 'none', duration: 2000 })
+    if (!r.ok) {
+      loadFailed(state.load, r)
+      return ctx.ui.toast({ title: '请求失败', icon: 'none', duration: 2000 })
+    }
     const list = field(r.body.data, 'list')
     if (r.body.code === 1 && Array.isArray(list)) {
       state.list = runCards(list)
       state.isEmpty = state.list.length === 0
-    } else state.isEmpty = true
+      loadDone(state.load)
+    } else loadFailed(state.load, r)
   }
 
   const createRecycle = (run: RunDistributions, record: DistributionRecord, item: DistributionItem) =>
@@ -32,7 +37,7 @@ function create(ctx: ScreenContext) {
   const viewRecycle = (record: DistributionRecord) =>
     ctx.nav.to('l_recyclList', { distributeId: textOf(record.distributeId) })
 
-  return { state, onShow, createRecycle, viewRecycle }
+  return { state, onShow, reload: onShow, createRecycle, viewRecycle }
 }
 
 export type Model = ReturnType<typeof create>

@@ -75,15 +75,15 @@ describe('distribution list', () => {
     expect(r.state.list).toEqual([{ productName: '帐篷', productId: 9, number: 2 }])
   })
 
-  it('shows the empty notice on a refused reply and hides it when runs come', async () => {
+  it('tells a refused reply as a failure, not as no runs, and fills when runs come', async () => {
     const m = await w.open<DistList>(BASE + 'l_distributionList')
     w.http.reply('logistics/logisticsDistributeInfoSearch', { code: 0, msg: '', data: null })
     await w.settle()
-    expect(m.state.isEmpty).toBe(true)
+    expect(m.state).toMatchObject({ isEmpty: false, load: { failed: true, reason: '加载失败' } })
     void m.onShow()
     w.http.reply('logistics/logisticsDistributeInfoSearch', { code: 1, msg: '', data: { list: [RUN] } })
     await w.settle()
-    expect(m.state.isEmpty).toBe(false)
+    expect(m.state).toMatchObject({ isEmpty: false, load: { loaded: true, failed: false } })
     await m.viewRecycle(m.state.list[0]!.distributeInfo[0]!)
     await w.settle()
     expect(w.top()!.query).toEqual({ distributeId: '11' })
@@ -98,9 +98,13 @@ describe('a run’s hand-outs and the take-backs of one', () => {
     await w.settle()
     expect(m.state.list).toHaveLength(1)
     void m.onShow()
-    w.http.reply('logistics/WL1004/logisticsDistributeInfo', { code: 0, msg: '', data: null })
+    w.http.reply('logistics/WL1004/logisticsDistributeInfo', { code: 0, msg: '没有这个物流单', data: null })
     await w.settle()
-    expect(m.state).toMatchObject({ isEmpty: true, list: [expect.anything()] })
+    expect(m.state).toMatchObject({
+      isEmpty: false,
+      list: [expect.anything()],
+      load: { loaded: true, failed: true, reason: '没有这个物流单' },
+    })
   })
 
   it('skips take-backs without a product, and fetches only once', async () => {

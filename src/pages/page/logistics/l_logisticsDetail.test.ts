@@ -404,7 +404,7 @@ describe('position reports follow the run', () => {
 })
 
 describe('run list', () => {
-  it('shows the empty notice until a later show fetches runs, and keeps the list on a failure', async () => {
+  it('shows the empty notice until a later show fetches runs, and keeps the list on a failure or refusal', async () => {
     const m = await w.open<List>(LIST)
     const req = w.http.reply('logistics/unfinishedLogistics', {
       code: 1,
@@ -424,9 +424,10 @@ describe('run list', () => {
     expect(w.ui.lastToast()).toEqual({ title: '请求失败', icon: 'none', duration: 2000 })
     expect(m.state.list).toHaveLength(1)
     void m.onShow()
+    // A refusal is no statement that there are no runs.
     w.http.reply('logistics/unfinishedLogistics', { code: 0, msg: '', data: null })
     await w.settle()
-    expect(m.state).toMatchObject({ isEmpty: true, list: [run()] })
+    expect(m.state).toMatchObject({ isEmpty: false, list: [run()], load: { failed: true } })
   })
 
   it('opens a row’s detail and shows its cars whether they come as a list or a text', async () => {

@@ -2,6 +2,7 @@ import { textOf, isEmpty, succeeded } from '@/app/records'
 import { failureText } from '@/app/outcome'
 import { defineScreen, exclusive, type ScreenContext } from '@/app/screen'
 import { AUTH_DENY } from '@/platform/location/definitions'
+import { newLoad } from '@/app/loadState'
 import {
   carList,
   fetchRun,
@@ -25,6 +26,7 @@ function create(ctx: ScreenContext) {
     carIndex: '' as number | '',
     /** The car dialog is open. */
     carShow: false,
+    load: newLoad(),
   })
   const reporter = ctx.runs
   // The plates the server holds: shown again when an edit is given up.
@@ -35,7 +37,7 @@ function create(ctx: ScreenContext) {
   }
 
   async function onShow() {
-    const run = await fetchRun(ctx, state.logisticsId)
+    const run = await fetchRun(ctx, state.logisticsId, state.load)
     if (!run) return
     state.logisticsDetail = run
     state.detailsList = materialsOf(run)
@@ -145,6 +147,7 @@ function create(ctx: ScreenContext) {
     onShow,
     backgroundNotice,
     openSettings,
+    reload: onShow,
     navigate,
     start,
     end,

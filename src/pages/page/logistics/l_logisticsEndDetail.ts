@@ -1,5 +1,6 @@
 import { defineScreen, type ScreenContext } from '@/app/screen'
 import { carList, fetchRun, materialsOf, type LogisticsMaterial } from './runStage'
+import { newLoad } from '@/app/loadState'
 
 function create(ctx: ScreenContext) {
   const state = ctx.state({
@@ -7,6 +8,7 @@ function create(ctx: ScreenContext) {
     logisticsDetail: {} as Record<string, any>,
     carIdList: [] as string[],
     detailsList: [] as LogisticsMaterial[],
+    load: newLoad(),
   })
 
   function onLoad(query: Record<string, string>) {
@@ -14,14 +16,14 @@ function create(ctx: ScreenContext) {
   }
 
   async function onShow() {
-    const run = await fetchRun(ctx, state.logisticsId)
+    const run = await fetchRun(ctx, state.logisticsId, state.load)
     if (!run) return
     state.logisticsDetail = run
     state.carIdList = carList(run.carId)
     state.detailsList = materialsOf(run)
   }
 
-  return { state, onLoad, onShow }
+  return { state, onLoad, onShow, reload: onShow }
 }
 
 export type Model = ReturnType<typeof create>

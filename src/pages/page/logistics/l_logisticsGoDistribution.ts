@@ -1,5 +1,6 @@
 import { field, records } from '@/app/records'
 import { defineScreen, parseObject, type ScreenContext } from '@/app/screen'
+import { loadDone, loadFailed, newLoad } from '@/app/loadState'
 
 export interface SurplusProduct {
   productId?: unknown
@@ -20,6 +21,7 @@ function create(ctx: ScreenContext) {
     item: {} as Record<string, any>,
     logisticsId: '' as unknown,
     shengYuList: [] as SurplusProduct[],
+    load: newLoad(),
   })
   let parsed = false
 
@@ -39,8 +41,14 @@ function create(ctx: ScreenContext) {
       { logisticsId: state.logisticsId },
       { token: 'none' },
     )
-    if (!r.ok) return ctx.ui.toast({ title: '请求失败', icon: 'none', duration: 2000 })
+    if (!r.ok) {
+      loadFailed(state.load, r)
+      return ctx.ui.toast({ title: '请求失败', icon: 'none', duration: 2000 })
+    }
+    // Any reply with products counts; a refusal without them says why.
+    if (r.body.code !== 1 && !Array.isArray(field(r.body.data, 'products'))) return loadFailed(state.load, r)
     state.shengYuList = surplusList(r.body.data)
+    loadDone(state.load)
   }
 
   function add() {
@@ -48,7 +56,7 @@ function create(ctx: ScreenContext) {
     return ctx.nav.to('l_distributionDetail', { item: JSON.stringify(state.item) })
   }
 
-  return { state, onLoad, onShow, add }
+  return { state, onLoad, onShow, reload: onShow, add }
 }
 
 export type Model = ReturnType<typeof create>

@@ -7,9 +7,15 @@ import {
   type RunDistributions,
 } from './recycle'
 import { segment } from './runStage'
+import { loadDone, loadFailed, newLoad } from '@/app/loadState'
 
 function create(ctx: ScreenContext) {
-  const state = ctx.state({ logisticsId: '', list: [] as RunDistributions[], isEmpty: false })
+  const state = ctx.state({
+    logisticsId: '',
+    list: [] as RunDistributions[],
+    isEmpty: false,
+    load: newLoad(),
+  })
 
   function onLoad(query: Record<string, string>) {
     state.logisticsId = query.logisticsId ?? ''
@@ -22,20 +28,21 @@ function create(ctx: ScreenContext) {
       undefined,
       { token: 'none' },
     )
-    if (!r.ok) return ctx.ui.toast({ title: '请求失败', icon: 'none', duration: 2000 })
-    if (r.body.code !== 1) {
-      state.isEmpty = true
-      return
+    if (!r.ok) {
+      loadFailed(state.load, r)
+      return ctx.ui.toast({ title: '请求失败', icon: 'none', duration: 2000 })
     }
+    if (r.body.code !== 1) return loadFailed(state.load, r)
     const run = r.body.data
     state.list = run && typeof run === 'object' && !Array.isArray(run) ? [runCard(run)] : []
     state.isEmpty = false
+    loadDone(state.load)
   }
 
   const open = (run: RunDistributions, record: DistributionRecord, item: DistributionItem) =>
     openTakeBack(ctx, run, record, item)
 
-  return { state, onLoad, onShow, open }
+  return { state, onLoad, onShow, reload: onShow, open }
 }
 
 export type Model = ReturnType<typeof create>

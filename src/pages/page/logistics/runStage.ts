@@ -3,6 +3,7 @@
 import type { ScreenContext } from '@/app/screen'
 import { field, isEmpty, textOf } from '@/app/records'
 import { runStage } from '@/app/services/runStage'
+import { loadDone, loadFailed, type LoadState } from '@/app/loadState'
 
 /** The purpose that marks a distribution run. */
 export const DISTRIBUTION = '分发'
@@ -39,14 +40,20 @@ export function stageButtons(run: unknown): StageButtons {
 export async function fetchRun(
   ctx: Pick<ScreenContext, 'api' | 'ui'>,
   logisticsId: string,
+  load?: LoadState,
 ): Promise<Record<string, any> | null> {
   const r = await ctx.api.get('main', 'logistics/selLogisticsDetail', { logisticsId })
   if (!r.ok) {
+    if (load) loadFailed(load, r)
     ctx.ui.toast({ title: '请求失败', icon: 'none', duration: 2000 })
     return null
   }
   const run = field(r.body.data, 'logisticsDetail')
-  if (r.body.code !== 1 || !run || typeof run !== 'object' || Array.isArray(run)) return null
+  if (r.body.code !== 1 || !run || typeof run !== 'object' || Array.isArray(run)) {
+    if (load) loadFailed(load, r)
+    return null
+  }
+  if (load) loadDone(load)
   return run
 }
 

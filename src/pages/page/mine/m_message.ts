@@ -1,5 +1,6 @@
 import { defineScreen, type ScreenContext } from '@/app/screen'
 import { field } from '@/app/records'
+import { loadDone, loadFailed, newLoad } from '@/app/loadState'
 
 export interface Message {
   text: string
@@ -18,6 +19,7 @@ function create(ctx: ScreenContext) {
     finished: false,
     /** The last page asked for did not come; reaching the bottom asks again. */
     error: false,
+    load: newLoad(),
   })
   // Pages received so far; the next one asked for is the one after.
   let loaded = 0
@@ -29,7 +31,7 @@ function create(ctx: ScreenContext) {
     if (!Array.isArray(list)) {
       state.error = true
       state.isLoadMore = false
-      return
+      return loadFailed(state.load, r)
     }
     // Each page continues the rows shown; an entry that is no record cannot be shown.
     const rows = list.filter((x) => x && typeof x === 'object')
@@ -40,6 +42,7 @@ function create(ctx: ScreenContext) {
     state.show = state.materials.length === 0
     state.finished = list.length < LIMIT
     state.isLoadMore = state.finished
+    loadDone(state.load)
   }
 
   function onLoad() {
@@ -53,7 +56,7 @@ function create(ctx: ScreenContext) {
     return fetchPage(loaded + 1)
   }
 
-  return { state, onLoad, onReachBottom }
+  return { state, onLoad, reload: onLoad, onReachBottom }
 }
 
 export type Model = ReturnType<typeof create>

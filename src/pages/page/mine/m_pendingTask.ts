@@ -1,15 +1,28 @@
 import { defineScreen, exclusive, type ScreenContext } from '@/app/screen'
 import { records, type Rec, field } from '@/app/records'
+import { loadDone, loadFailed, newLoad } from '@/app/loadState'
 
 /** The user's own tasks that still wait for review; each can be deleted. */
 function create(ctx: ScreenContext) {
-  const state = ctx.state({ list: [] as Rec[], isEmpty: false, isDelete: false, taskId: '' as unknown })
+  const state = ctx.state({
+    list: [] as Rec[],
+    isEmpty: false,
+    isDelete: false,
+    taskId: '' as unknown,
+    load: newLoad(),
+  })
 
   async function getData() {
     const r = await ctx.api.post('main', 'staffApp/getStaffTaskByCreateUserId')
-    if (!r.ok) return ctx.ui.toast({ title: '请求失败', icon: 'none', duration: 2000 })
-    state.list = records(field(r.body.data, 'tasks')).filter((t) => t.status === 'PENDING')
+    if (!r.ok) {
+      loadFailed(state.load, r)
+      return ctx.ui.toast({ title: '请求失败', icon: 'none', duration: 2000 })
+    }
+    const tasks = field(r.body.data, 'tasks')
+    if (!Array.isArray(tasks)) return loadFailed(state.load, r)
+    state.list = records(tasks).filter((t) => t.status === 'PENDING')
     state.isEmpty = state.list.length === 0
+    loadDone(state.load)
   }
 
   const remove = exclusive(async () => {
@@ -37,7 +50,7 @@ function create(ctx: ScreenContext) {
     if (confirm) await remove()
   }
 
-  return { state, onLoad: getData, askDelete }
+  return { state, onLoad: getData, reload: getData, askDelete }
 }
 
 export type Model = ReturnType<typeof create>

@@ -1,6 +1,7 @@
 import { defineScreen, type ScreenContext } from '@/app/screen'
 import { riskStatusText, snapshotOf, type RiskReport } from './risk'
 import { field, asText } from '@/app/records'
+import { loadDone, loadFailed, newLoad } from '@/app/loadState'
 
 const LIMIT = 20
 
@@ -47,6 +48,7 @@ function create(ctx: ScreenContext) {
     finished: false,
     /** The last page asked for did not come; reaching the bottom asks again. */
     error: false,
+    load: newLoad(),
   })
   // Pages received since the list was last read from the top.
   let loaded = 0
@@ -62,7 +64,7 @@ function create(ctx: ScreenContext) {
     if (!Array.isArray(risks)) {
       state.error = true
       state.isLoadMore = false
-      return
+      return loadFailed(state.load, r)
     }
     const cards = risks.map(cardOf)
     state.list = page === 1 ? cards : [...state.list, ...cards]
@@ -72,6 +74,7 @@ function create(ctx: ScreenContext) {
     state.show = state.list.length === 0
     state.finished = risks.length < LIMIT
     state.isLoadMore = state.finished
+    loadDone(state.load)
   }
 
   // Coming back from a report or an update reads the list again from the top, so new and
@@ -101,7 +104,7 @@ function create(ctx: ScreenContext) {
     if (card.video) return ctx.nav.to('m_playVideo', { item: card.video })
   }
 
-  return { state, onShow, onReachBottom, back, report, open, play }
+  return { state, onShow, reload: onShow, onReachBottom, back, report, open, play }
 }
 
 export type Model = ReturnType<typeof create>

@@ -1,6 +1,7 @@
 import { defineScreen, type ScreenContext } from '@/app/screen'
 import { records, type Rec, field } from '@/app/records'
 import { COMPLETED_TABS } from '@/app/taskTables'
+import { loadDone, loadFailed, newLoad } from '@/app/loadState'
 
 /** Finished work by kind: logistics runs on the first tab, staff tasks on the others. */
 function create(ctx: ScreenContext) {
@@ -11,6 +12,7 @@ function create(ctx: ScreenContext) {
     name: '物流',
     list: [] as Rec[],
     isEmpty: false,
+    load: newLoad(),
   })
   // Only the reply to the latest fetch fills the list: a tab switched away from stays out.
   let latest = 0
@@ -22,9 +24,15 @@ function create(ctx: ScreenContext) {
         ? await ctx.api.get('main', 'logistics/finishedLogistics')
         : await ctx.api.post('main', 'staffApp/getStaffCompleteTask', { taskType: state.taskType })
     if (seq !== latest) return
-    if (!r.ok) return ctx.ui.toast({ title: '请求失败', icon: 'none', duration: 2000 })
-    state.list = records(index === 0 ? field(r.body.data, 'LogisticsTasks') : field(r.body.data, 'tasks'))
+    if (!r.ok) {
+      loadFailed(state.load, r)
+      return ctx.ui.toast({ title: '请求失败', icon: 'none', duration: 2000 })
+    }
+    const rows = index === 0 ? field(r.body.data, 'LogisticsTasks') : field(r.body.data, 'tasks')
+    if (!Array.isArray(rows)) return loadFailed(state.load, r)
+    state.list = records(rows)
     state.isEmpty = state.list.length === 0
+    loadDone(state.load)
   }
 
   const onLoad = () => fetchTab(0)
@@ -38,6 +46,7 @@ function create(ctx: ScreenContext) {
     // Another tab's rows never stand under this caption, nor open as this kind.
     state.list = []
     state.isEmpty = false
+    state.load = newLoad()
     return fetchTab(index)
   }
 
@@ -51,7 +60,9 @@ function create(ctx: ScreenContext) {
     return ctx.nav.to('/pages/page/tasks/tasks_detail/t_taskDetail', { item: JSON.stringify(rec) })
   }
 
-  return { state, onLoad, select, open }
+  const reload = () => fetchTab(state.current)
+
+  return { state, onLoad, select, reload, open }
 }
 
 export type Model = ReturnType<typeof create>

@@ -2,15 +2,19 @@ import { defineScreen, type ScreenContext } from '@/app/screen'
 import { records, type Rec, field } from '@/app/records'
 import { taskListStatusText } from '@/app/taskTables'
 import { DETAIL_ROUTE } from './inbox'
+import { loadDone, loadFailed, newLoad } from '@/app/loadState'
 
 /** Open tasks of one kind; every row carries the list's own kind name into the detail. */
 function create(ctx: ScreenContext) {
-  const state = ctx.state({ list: [] as Rec[], isEmpty: false, taskType: '', taskName: '' })
+  const state = ctx.state({ list: [] as Rec[], isEmpty: false, taskType: '', taskName: '', load: newLoad() })
 
   async function getData() {
     const r = await ctx.api.post('main', 'staffApp/getStaffInCompleteTask', { taskType: state.taskType })
-    if (!r.ok) return ctx.ui.toast({ title: '请求失败', icon: 'none', duration: 2000 })
-    if (r.body.code !== 1) return
+    if (!r.ok) {
+      loadFailed(state.load, r)
+      return ctx.ui.toast({ title: '请求失败', icon: 'none', duration: 2000 })
+    }
+    if (r.body.code !== 1) return loadFailed(state.load, r)
     const list: Rec[] = []
     for (const t of records(field(r.body.data, 'tasks'))) {
       const text = taskListStatusText(t.status)
@@ -19,6 +23,7 @@ function create(ctx: ScreenContext) {
     }
     state.list = list
     state.isEmpty = list.length === 0
+    loadDone(state.load)
   }
 
   function onLoad(query: Record<string, string>) {
@@ -33,7 +38,7 @@ function create(ctx: ScreenContext) {
     return ctx.nav.to(DETAIL_ROUTE, { item: JSON.stringify({ ...task, taskName: state.taskName }) })
   }
 
-  return { state, onLoad, onShow: getData, open }
+  return { state, onLoad, onShow: getData, reload: getData, open }
 }
 
 export type Model = ReturnType<typeof create>

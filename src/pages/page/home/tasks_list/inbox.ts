@@ -1,6 +1,7 @@
 import type { ScreenContext } from '@/app/screen'
 import { isRecord, type Rec, field } from '@/app/records'
 import { inboxTaskName } from '@/app/taskTables'
+import { loadDone, loadFailed, newLoad } from '@/app/loadState'
 
 export const DETAIL_ROUTE = '/pages/page/tasks/tasks_detail/t_taskDetail'
 
@@ -9,18 +10,22 @@ export const DETAIL_ROUTE = '/pages/page/tasks/tasks_detail/t_taskDetail'
  * The reply's `code` is not examined; the rows are whatever `staffTaskVoList` holds.
  */
 export function createInboxList(ctx: ScreenContext, path: string) {
-  const state = ctx.state({ list: [] as Rec[], isEmpty: false })
+  const state = ctx.state({ list: [] as Rec[], isEmpty: false, load: newLoad() })
 
   async function onLoad() {
     const r = await ctx.api.post('main', path, { limit: '20' })
-    if (!r.ok) return ctx.ui.toast({ title: '请求失败', icon: 'none', duration: 2000 })
+    if (!r.ok) {
+      loadFailed(state.load, r)
+      return ctx.ui.toast({ title: '请求失败', icon: 'none', duration: 2000 })
+    }
     const rows = field(r.body.data, 'staffTaskVoList')
     if (!Array.isArray(rows)) {
       state.list = []
-      return
+      return loadFailed(state.load, r)
     }
     state.list = rows.filter(isRecord)
     state.isEmpty = state.list.length === 0
+    loadDone(state.load)
   }
 
   function open(index: number) {
@@ -32,5 +37,5 @@ export function createInboxList(ctx: ScreenContext, path: string) {
     })
   }
 
-  return { state, onLoad, open }
+  return { state, onLoad, reload: onLoad, open }
 }

@@ -2,6 +2,7 @@ import { defineScreen, exclusive, type ScreenContext } from '@/app/screen'
 import { failureText } from '@/app/outcome'
 import { records, field, succeeded } from '@/app/records'
 import { takeHandOver, type ManualLine } from './panKuHandOver'
+import { loadDone, loadFailed, newLoad } from '@/app/loadState'
 
 export const COUNT_MAX = 20
 
@@ -18,6 +19,7 @@ function create(ctx: ScreenContext) {
     /** What each line's field holds; it starts empty with the planned quantity as placeholder. */
     typed: [] as string[],
     addObj: null as ManualLine | null,
+    load: newLoad(),
   })
   let sent = false
   // The task's own lines arrived; until then a count would leave them out.
@@ -32,7 +34,7 @@ function create(ctx: ScreenContext) {
 
   const loadLines = exclusive(async () => {
     const r = await ctx.api.post('main', 'staffApp/getStaffTaskDetails', { taskId: state.taskId })
-    if (!succeeded(r)) return
+    if (!succeeded(r)) return loadFailed(state.load, r)
     // Whatever is listed before the reply was added by hand meanwhile; it stays, after the task's lines.
     const manual = state.taskDetails.splice(0)
     const manualTyped = state.typed.splice(0)
@@ -43,6 +45,7 @@ function create(ctx: ScreenContext) {
     state.taskDetails.push(...manual)
     state.typed.push(...manualTyped)
     linesLoaded = true
+    loadDone(state.load)
   })
 
   function onShow() {
@@ -84,7 +87,7 @@ function create(ctx: ScreenContext) {
   const add = () => ctx.nav.to('t_addPanKu', { taskId: state.taskId })
   const back = () => ctx.nav.back(1)
 
-  return { state, onLoad, onShow, setActual, submit, add, back }
+  return { state, onLoad, onShow, reload: loadLines, setActual, submit, add, back }
 }
 
 export type Model = ReturnType<typeof create>

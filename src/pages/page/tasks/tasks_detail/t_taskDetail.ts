@@ -2,6 +2,7 @@ import { defineScreen, parseObject, type ScreenContext } from '@/app/screen'
 import { scanCabinet } from '@/app/cabinetScan'
 import { isRecord, records, type Rec, field, succeeded } from '@/app/records'
 import { detailActions, statusText, type DetailAction } from '@/app/taskTables'
+import { loadDone, loadFailed, newLoad } from '@/app/loadState'
 
 /** A position comes as a number or its text; anything else (null, blank) is no position at all. */
 const coordinate = (v: unknown): number =>
@@ -27,6 +28,7 @@ function create(ctx: ScreenContext) {
     cangku: {} as Rec,
     isCangku: false,
     tTaskParticipantDTOList: [] as Rec[],
+    load: newLoad(),
   })
   let parsed = false
   let shown = false
@@ -35,7 +37,7 @@ function create(ctx: ScreenContext) {
     if (!parsed) return
     const taskId = state.item.taskId
     const r = await ctx.api.post('main', 'staffApp/getStaffTaskDetails', { taskId })
-    if (!succeeded(r) || !isRecord(r.body.data)) return
+    if (!succeeded(r) || !isRecord(r.body.data)) return loadFailed(state.load, r)
     const detail = isRecord(r.body.data.taskDetail) ? r.body.data.taskDetail : {}
     // The backend owns the task's state: a completion or any other change shows once it is back.
     const { taskDetails: _lines, ...task } = detail
@@ -50,6 +52,7 @@ function create(ctx: ScreenContext) {
       state.cangku = warehouses[0]
       state.isCangku = true
     }
+    loadDone(state.load)
     const p = await ctx.api.post('main', 'task/selectDutyTaskParticipant', { taskId, page: '1', limit: '30' })
     if (!succeeded(p)) return
     const people = field(p.body.data, 'tTaskParticipantDTOList')
@@ -100,7 +103,7 @@ function create(ctx: ScreenContext) {
   const openRoom = () =>
     openPlace(state.room.longitude, state.room.latitude, state.room.roomName, state.room.roomRegion)
 
-  return { state, onLoad, onShow, actions, showEndTime, press, openWarehouse, openRoom }
+  return { state, onLoad, onShow, reload: getDetail, actions, showEndTime, press, openWarehouse, openRoom }
 }
 
 export type Model = ReturnType<typeof create>

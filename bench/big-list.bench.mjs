@@ -1,0 +1,164 @@
+// A huge list reply: the first reply of a list screen is rewritten to hold BIG_LIST_ROWS rows
+// (20,000 by default, where the screen asked for a page of 20 or for all), in headless Chromium
+// against the production build and the dev backend. Per screen: the time from the reply to its
+// first row on screen, the longest main-thread task meanwhile, the rows in the page, the time a
+// scroll to the bottom takes to draw more, and the page's JS heap.
+import { APP, MAIN, fmt, launchChromium, startDevstack, stats, writeResult } from './devstack.mjs'
+
+const N = Number(process.env.BIG_LIST_ROWS || 20000)
+const RUNS = Number(process.env.BIG_LIST_RUNS || 3)
+const many = (make) => Array.from({ length: N }, (_, i) => make(i))
+
+const SCREENS = [
+  {
+    name: 'risk list',
+    route: '/pages/page/mine/m_risk',
+    call: /\/userapp\/selRisks$/,
+    row: '.card',
+    fill: (data) => {
+      data.risks = many((i) => ({
+        riskId: 900000 + i,
+        content: `第${i + 1}条巡查记录`,
+        bigType: '隐患',
+        miniType: '洪水',
+        site: '四川省成都市武侯区',
+        status: '1',
+        date: '2026-05-12 09:00:00',
+        imgUrls: [],
+      }))
+    },
+  },
+  {
+    name: 'hand-outs',
+    route: '/pages/page/logistics/l_distributionList',
+    call: /\/logistics\/logisticsDistributeInfoSearch/,
+    row: '.card',
+    fill: (data) => {
+      data.list = many((i) => ({
+        logisticsId: `WL9${i}`,
+        togo: `第${i + 1}号安置点`,
+        staff: { userName: '王强' },
+        distributeInfo: [
+          {
+            distributeId: 900000 + i,
+            acceptPerson: '李明',
+            receiverPhone: '13800000009',
+            isRecycleInfo: [{ product: { productName: '帐篷', imageUrls: [] }, number: 1, state: 'PENDING' }],
+          },
+        ],
+      }))
+    },
+  },
+  {
+    name: 'messages',
+    route: '/pages/page/mine/m_message',
+    call: /\/test\/selectData$/,
+    row: '.row',
+    fill: (data) => {
+      data.tTestDTOList = many((i) => ({ text: `第${i + 1}条通知`, creatTime: '2026-05-12 09:00:00' }))
+    },
+  },
+  {
+    name: 'run list',
+    route: '/pages/page/logistics/l_logisticsList',
+    call: /\/logistics\/unfinishedLogistics$/,
+    row: '.run',
+    fill: (data) => {
+      data.LogisticsTasks = many((i) => ({
+        logisticsId: `WL9${i}`,
+        fromWhere: '成都市应急物资中心仓库',
+        togo: `第${i + 1}号安置点`,
+        startTime: '2026-05-12 09:00:00',
+        target: '分发',
+        carId: ['川A·8H377'],
+      }))
+    },
+  },
+]
+
+async function once(browser, token, s) {
+  const context = await browser.newContext({
+    viewport: { width: 412, height: 915 },
+    geolocation: { latitude: 30.6571, longitude: 104.0817 },
+    permissions: ['geolocation'],
+  })
+  await context.addInitScript((t) => {
+    localStorage.setItem('token', JSON.stringify(t))
+    window.__tasks = []
+    new PerformanceObserver((l) => window.__tasks.push(...l.getEntries())).observe({
+      type: 'longtask',
+      buffered: true,
+    })
+  }, token)
+  const page = await context.newPage()
+  // Every reading of the first page (a screen may read it more than once); later pages as they are.
+  await page.route(s.call, async (r) => {
+    if (Number(r.request().postDataJSON()?.page ?? 1) > 1) return r.continue()
+    const response = await r.fetch()
+    const body = await response.json()
+    s.fill(body.data)
+    await r.fulfill({ response, json: body })
+  })
+  const replied = page.waitForResponse(s.call)
+  await page.goto(APP + '#' + s.route)
+  await replied
+  const t0 = Date.now()
+  const screen = page.locator(`.screen[data-route="${s.route}"]`)
+  await screen.locator(s.row).first().waitFor({ timeout: 300_000 })
+  const firstMs = Date.now() - t0
+  const drawn = await screen.locator(s.row).count()
+  // A list that drew every row at once has nothing more to draw.
+  let moreMs = 0
+  if (drawn < N) {
+    const t1 = Date.now()
+    await screen.locator('.screen-body').evaluate((el) => el.scrollTo(0, el.scrollHeight))
+    await page.waitForFunction(
+      ([sel, n]) => document.querySelectorAll(sel).length > n,
+      [`.screen[data-route="${s.route}"] ${s.row}`, drawn],
+      { timeout: 300_000 },
+    )
+    moreMs = Date.now() - t1
+  }
+  // The longest main-thread task from the moment the reply was in.
+  const longest = await page.evaluate((source) => {
+    const call = new RegExp(source)
+    const at = performance
+      .getEntriesByType('resource')
+      .filter((e) => call.test(e.name))
+      .map((e) => e.responseEnd)[0]
+    return Math.max(0, ...window.__tasks.filter((t) => t.startTime + t.duration >= at).map((t) => t.duration))
+  }, s.call.source)
+  const heap = await page.evaluate(() => performance.memory?.usedJSHeapSize ?? 0)
+  await context.close()
+  return { firstMs, drawn, moreMs, longest, heap }
+}
+
+const stack = await startDevstack()
+const browser = await launchChromium()
+const results = {}
+try {
+  const session = await (
+    await fetch(MAIN + 'dev/session', {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ phone: '13800000001' }),
+    })
+  ).json()
+  console.log(`a first reply of ${N} rows, ${RUNS} runs per screen (medians)`)
+  console.log('screen        first row   longest task   rows drawn   more on scroll   JS heap')
+  for (const s of SCREENS) {
+    const runs = []
+    for (let i = 0; i < RUNS; i++) runs.push(await once(browser, session.data.token, s))
+    const med = (k) => stats(runs.map((r) => r[k])).median
+    results[s.name] = { runs, rows: N }
+    console.log(
+      `${s.name.padEnd(13)} ${fmt(med('firstMs')).padStart(6)} ms   ${fmt(med('longest')).padStart(8)} ms   ` +
+        `${String(med('drawn')).padStart(10)}   ${fmt(med('moreMs')).padStart(10)} ms   ` +
+        `${fmt(med('heap') / 1024 / 1024).padStart(5)} MB`,
+    )
+  }
+  writeResult('big-list', results)
+} finally {
+  await browser.close()
+  stack.stop()
+}

@@ -1,0 +1,41 @@
+import type { ApiResult } from './api'
+
+/** Said when a reading failed without a reason of the backend's. */
+export const LOAD_FAILED = '加载失败'
+
+/**
+ * Where a list's or detail's reading stands, beside its content. The view shows a failure (with
+ * its reason and a way to ask again) only while nothing has come; controls that act on fetched
+ * data wait for `loaded`.
+ */
+export interface LoadState {
+  /** The data came at least once. */
+  loaded: boolean
+  /** The last reading failed: no reply, a refusal or a reply that could not be read. */
+  failed: boolean
+  /** Why, as the user is told. */
+  reason: string
+}
+
+export const newLoad = (): LoadState => ({ loaded: false, failed: false, reason: '' })
+
+export function loadDone(s: LoadState): void {
+  s.loaded = true
+  s.failed = false
+  s.reason = ''
+}
+
+/**
+ * A refusal is told by the backend's own words; anything else (no reply, a broken one) by `plain`.
+ * A reason that is no reply (the position could not be had) is given as text.
+ */
+export function loadFailed(s: LoadState, why?: ApiResult | string, plain = LOAD_FAILED): void {
+  s.failed = true
+  const msg =
+    typeof why === 'string'
+      ? why
+      : why?.ok && why.body.code !== 1 && typeof why.body.msg === 'string'
+        ? why.body.msg
+        : ''
+  s.reason = msg.trim() || plain
+}
