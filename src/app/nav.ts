@@ -176,6 +176,11 @@ export class NavStack {
         return done
       },
       switchTab: (url) => (alive() ? this.switchTab(url, route, id) : Promise.resolve()),
+      handBack: (result) => {
+        if (!alive()) return
+        const at = this.stack.findIndex((s) => s.id === id)
+        if (at > 0) this.stack[at - 1]!.model.onResult?.(result)
+      },
     }
     const ui = platform.ui
     const screenUi: ScreenUi = {
