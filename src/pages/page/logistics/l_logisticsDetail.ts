@@ -55,8 +55,11 @@ function create(ctx: ScreenContext) {
   }
 
   const runId = () => textOf(state.logisticsDetail.logisticsId) || state.logisticsId
+  /** The run has come: "导 航" and "修改" act on its fields. */
+  const loaded = () => Object.keys(state.logisticsDetail).length > 0
 
   function navigate() {
+    if (!loaded()) return
     const d = state.logisticsDetail
     const longitude = Number(d.togoLongitude)
     const latitude = Number(d.togoLatitude)
@@ -76,6 +79,7 @@ function create(ctx: ScreenContext) {
   const arrival = () => ctx.nav.to('l_logisticsGoWarehouse', { logisticsId: runId() })
 
   function openCars() {
+    if (!loaded()) return
     state.carShow = true
   }
   function inputCar(index: number, text: string) {
@@ -127,6 +131,7 @@ function create(ctx: ScreenContext) {
     state,
     onLoad,
     onShow,
+    loaded,
     navigate,
     start,
     end,

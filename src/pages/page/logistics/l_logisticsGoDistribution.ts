@@ -20,6 +20,8 @@ function create(ctx: ScreenContext) {
     item: {} as Record<string, any>,
     logisticsId: '' as unknown,
     shengYuList: [] as SurplusProduct[],
+    /** What is left has come: a hand-out can be added from it. */
+    loaded: false,
   })
   let parsed = false
 
@@ -41,10 +43,11 @@ function create(ctx: ScreenContext) {
     )
     if (!r.ok) return ctx.ui.toast({ title: '请求失败', icon: 'none', duration: 2000 })
     state.shengYuList = surplusList(r.body.data)
+    state.loaded = true
   }
 
   function add() {
-    if (!parsed) return
+    if (!parsed || !state.loaded) return
     return ctx.nav.to('l_distributionDetail', { item: JSON.stringify(state.item) })
   }
 
