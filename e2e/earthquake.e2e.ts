@@ -168,6 +168,22 @@ test('the warning list opens a warning on the map, whose circles show without ti
   await expect(page.getByText('被困时的自救')).toBeVisible()
 })
 
+test('a pull-down on the warning list moves the list and keeps its title bar', async ({ page }) => {
+  await openRoute(page, '/pages/page/earthquake/e_earlyWarning')
+  const list = page.locator('.screen[data-route="/pages/page/earthquake/e_earlyWarning"]')
+  await expect(list.locator('.row')).toHaveCount(20)
+  const bar = list.locator('.nav-bar')
+  const top = (await bar.boundingBox())!.y
+  const cdp = await page.context().newCDPSession(page)
+  const touch = (type: 'touchStart' | 'touchMove', y: number) =>
+    cdp.send('Input.dispatchTouchEvent', { type, touchPoints: [{ x: 200, y }] })
+  await touch('touchStart', 150)
+  for (let y = 160; y <= 330; y += 10) await touch('touchMove', y)
+  await expect(list.getByText(/下拉刷新|释放刷新/)).toBeVisible()
+  expect((await bar.boundingBox())!.y).toBeCloseTo(top, 0)
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
+})
+
 test('one warning delivered as a message, as its tapped notification and again is one screen, one count, one report', async ({
   page,
 }) => {

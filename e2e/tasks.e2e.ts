@@ -148,6 +148,10 @@ test('a replenishment task from creation through materials, cabinet scan and par
   await completion.getByRole('button', { name: '任务完成' }).click()
   await toast(page, '任务提交成功')
   await expectRoute(page, '/pages/page/tasks/tasks_detail/t_taskDetail')
+  // Its own completion shows at once: the task is done and offers nothing more.
+  detail = topScreen(page)
+  await expect(detail.locator('.status')).toHaveText('完成')
+  await expect(detail.locator('.actions').getByRole('button')).toHaveCount(0)
 
   await openRoute(page, '/pages/page/tasks/t_completedTask')
   const done = topScreen(page)
@@ -159,4 +163,41 @@ test('a replenishment task from creation through materials, cabinet scan and par
   await expect(topScreen(page)).toHaveAttribute('data-route', '/pages/page/tasks/tasks_detail/t_taskDetail')
   await expect(topScreen(page)).toContainText('完成时间：')
   await expect(topScreen(page)).toContainText('医用口罩')
+})
+
+test('the task detail offers no action while its materials are loading', async ({ page }) => {
+  await signInQuickly(page)
+  const tasks = (await (await page.request.get(MAIN + 'dev/tasks')).json()).data as Record<string, unknown>[]
+  const task = tasks.find((t) => t.title === '武侯祠物资柜补充保温毯')!
+  let release!: () => void
+  const held = new Promise<void>((r) => (release = r))
+  await page.route('**/staffApp/getStaffTaskDetails', async (route) => {
+    await held
+    await route.continue()
+  })
+  await openRoute(page, '/pages/page/tasks/tasks_detail/t_taskDetail', {
+    item: JSON.stringify({ ...task, taskName: '补货任务' }),
+  })
+  const detail = topScreen(page)
+  await expect(detail.locator('.status')).toHaveText('进行中')
+  await expect(detail.locator('[aria-label="在地图中打开物资柜"]')).toHaveCount(0)
+  await expect(detail.locator('.actions').getByRole('button')).toHaveCount(0)
+  release()
+  await expect(detail.locator('.actions').getByRole('button').first()).toBeVisible()
+  await expect(detail.locator('[aria-label="在地图中打开物资柜"]')).toBeVisible()
+})
+
+test('a double tap on 添加 opens one creation screen, and going back shows home', async ({ page }) => {
+  await signInQuickly(page)
+  await openRoute(page, '/pages/page/home/index')
+  // Both taps land before the first one's screen is up.
+  await page.getByRole('button', { name: '添加' }).evaluate((el: HTMLElement) => {
+    el.click()
+    el.click()
+  })
+  await expectRoute(page, '/pages/page/tasks/t_createTasks')
+  await expect(page.locator('.screen[data-route="/pages/page/tasks/t_createTasks"]')).toHaveCount(1)
+  await page.goBack()
+  await expectRoute(page, '/pages/page/home/index')
+  await expect(page.locator('.screen[data-route="/pages/page/tasks/t_createTasks"]')).toHaveCount(0)
 })

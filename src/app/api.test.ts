@@ -24,6 +24,16 @@ describe('backend client', () => {
     expect(put).toMatchObject({ method: 'PUT', url: 'http://dev.test:8084/x', body: { a: 1 } })
   })
 
+  it('sends no body, and no type for one, on a call defined without a body', async () => {
+    const w = createWorld({ storage: { token: 'abc' } })
+    w.http.when('x', { code: 1, msg: '', data: null })
+    await w.api.post('main', 'staffApp/x')
+    await w.api.post('main', 'staffApp/x', {})
+    const [bare, empty] = w.http.requests
+    expect([bare!.body, bare!.headers['Content-Type']]).toEqual([undefined, undefined])
+    expect([empty!.body, empty!.headers['Content-Type']]).toEqual([{}, 'application/json'])
+  })
+
   it('sends an empty token when none is stored', async () => {
     const w = createWorld()
     w.http.when('x', { code: 1 })

@@ -120,9 +120,10 @@ export function createApi(platform: Platform, settings: () => Settings): ApiClie
     let url = base(service) + path
     let body: string | undefined
     if (method === 'GET') url += queryString(payload as Record<string, unknown> | undefined)
-    else {
+    else if (payload !== undefined) {
+      // A call defined without a body sends none (and so no type for one).
       headers['Content-Type'] = 'application/json'
-      body = JSON.stringify(payload ?? {})
+      body = JSON.stringify(payload)
     }
     try {
       const r = await platform.http.request({ method, url, headers, body, timeoutMs: TIMEOUT_MS })

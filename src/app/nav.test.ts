@@ -252,6 +252,10 @@ describe('navigation asked for by a screen', () => {
     expect(world.toasts()).toEqual([])
     expect(await ctx.ui.modal({ title: '删除?' })).toEqual({ confirm: false })
     expect(fired).toEqual([])
+    // Nor does it send anything new.
+    void ctx.api.post('main', 'staffApp/getStaffTaskDetails', { taskId: 1 })
+    await world.settle()
+    expect(world.http.sent('staffApp/getStaffTaskDetails')).toEqual([])
     void waiting
   })
 

@@ -176,6 +176,11 @@ export class NavStack {
         return done
       },
       switchTab: (url) => (alive() ? this.switchTab(url, route, id) : Promise.resolve()),
+      handBack: (result) => {
+        if (!alive()) return
+        const at = this.stack.findIndex((s) => s.id === id)
+        if (at > 0) this.stack[at - 1]!.model.onResult?.(result)
+      },
     }
     const ui = platform.ui
     const screenUi: ScreenUi = {
@@ -202,14 +207,17 @@ export class NavStack {
     }
     const deps = this.deps
     const api = deps.api
-    // A closed screen's requests still run to their end, but their replies reach no handler.
+    // A closed screen's requests still run to their end, but their replies reach no handler; one
+    // that has closed (or been replaced, as on an expired session) sends nothing more.
+    const send = <T>(work: () => Promise<T>): Promise<T> =>
+      alive() ? life.hold(work()) : new Promise<T>(() => {})
     const screenApi: ApiClient = {
       base: (service) => api.base(service),
-      get: (...a) => life.hold(api.get(...a)),
-      post: (...a) => life.hold(api.post(...a)),
-      put: (...a) => life.hold(api.put(...a)),
-      upload: (...a) => life.hold(api.upload(...a)),
-      uploadAll: (files, opts) => life.hold(uploadOnScreen(api, screenUi, files, opts)),
+      get: (...a) => send(() => api.get(...a)),
+      post: (...a) => send(() => api.post(...a)),
+      put: (...a) => send(() => api.put(...a)),
+      upload: (...a) => send(() => api.upload(...a)),
+      uploadAll: (files, opts) => send(() => uploadOnScreen(api, screenUi, files, opts)),
     }
     return {
       ...platform,

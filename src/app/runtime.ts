@@ -82,6 +82,16 @@ export function createRuntime(opts: RuntimeOptions): Runtime {
   registerPushRouting(platform, (route, item) => void nav.navigateTo(route, { item }))
   followAppState(platform, nav)
 
+  // A second tap while the creation screen is still opening (or already up) opens no second form.
+  let creating = false
+  function middleButton() {
+    if (creating || nav.top?.route === CREATE_TASK_ROUTE) return
+    creating = true
+    void nav
+      .navigateTo(CREATE_TASK_ROUTE, undefined, undefined, 'slide-bottom')
+      .finally(() => (creating = false))
+  }
+
   async function start(s: { deepLink?: { route: string; query: Query } | null } = {}) {
     // The phone's storage is read into its cache before any screen reads it.
     const [loaded] = await Promise.all([opts.loadSettings?.(), platform.storage.ready?.()])
@@ -108,7 +118,7 @@ export function createRuntime(opts: RuntimeOptions): Runtime {
     settings: getSettings,
     pullDown,
     errors,
-    middleButton: () => void nav.navigateTo(CREATE_TASK_ROUTE, undefined, undefined, 'slide-bottom'),
+    middleButton,
     start,
   }
 }

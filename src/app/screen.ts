@@ -17,6 +17,8 @@ export interface NavOps {
   replace(url: string, query?: Query): Promise<void>
   /** Close every screen that is not a tab screen and show the tab. */
   switchTab(url: string): Promise<void>
+  /** Hands a record to the screen below (its `onResult`), e.g. what a report has just changed. */
+  handBack(result: Rec): void
 }
 
 /** The dialogs and pickers, plus the screen's own pull-down indicator. */
@@ -57,6 +59,8 @@ export interface ScreenModel {
   onUnload?(): unknown
   onPullDown?(): unknown
   onReachBottom?(): unknown
+  /** A record handed back by the screen above (`nav.handBack`). */
+  onResult?(result: Rec): unknown
   [handler: string]: unknown
 }
 

@@ -44,4 +44,10 @@ export class HttpFailure extends Error {
 export interface HttpService {
   request(req: HttpRequest): Promise<HttpResponse>
   upload(req: UploadRequest): Promise<HttpResponse>
+  /**
+   * Whether a web page's address answers at all (any status), before it is shown in a frame whose
+   * failure the app cannot read. Web: an opaque (no-cors) request, so any host can be asked.
+   * Native: the phone's HTTP stack. False when nothing came back within `timeoutMs`.
+   */
+  reachable(url: string, timeoutMs: number): Promise<boolean>
 }

@@ -96,6 +96,14 @@ export function createFakeHttp(): FakeHttp {
       }
       return handle(parse(req, req.method, body), req)
     },
+    reachable(url, timeoutMs) {
+      return handle(parse({ url, headers: {} } as HttpRequest, 'PROBE', undefined), {
+        timeoutMs,
+      } as HttpRequest).then(
+        () => true,
+        () => false,
+      )
+    },
     upload(req) {
       const rec = parse(req, 'UPLOAD', undefined)
       rec.file = req.file

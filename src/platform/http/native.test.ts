@@ -152,3 +152,19 @@ describe('native http failures', () => {
     expect(done).toEqual({ failure: 'timeout' })
   })
 })
+
+describe('native reachability of a web page', () => {
+  it.each<[string, unknown, boolean]>([
+    ['an error page', { status: 404, type: 'text/html', body: '<h1>Not Found</h1>' }, true],
+    ['a page', { status: 200, type: 'text/html', body: '<p>协议</p>' }, true],
+    [
+      'no connection',
+      { fail: { message: 'Unable to resolve host "docs.test"', code: 'UnknownHostException' } },
+      false,
+    ],
+  ])('%s answers: %s', async (_n, reply, reachable) => {
+    http.next = reply
+    expect(await createNativeHttp().reachable('https://docs.test/a.html', 60000)).toBe(reachable)
+    expect(http.calls[0]).toMatchObject({ url: 'https://docs.test/a.html', method: 'GET' })
+  })
+})

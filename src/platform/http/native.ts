@@ -19,7 +19,7 @@ const isTimeout = (e: unknown) => /Timeout/i.test(codeOf(e)) || /timed out|time 
  */
 export function createNativeHttp(): HttpService {
   const web = createWebHttp()
-  return {
+  const http: HttpService = {
     request(req) {
       return new Promise((resolve, reject) => {
         let settled = false
@@ -54,6 +54,14 @@ export function createNativeHttp(): HttpService {
         )
       })
     },
+    // An error status still answers; only a request that brings nothing back is unreachable.
+    reachable(url, timeoutMs) {
+      return http.request({ method: 'GET', url, headers: {}, timeoutMs }).then(
+        () => true,
+        () => false,
+      )
+    },
     upload: (req) => web.upload(req),
   }
+  return http
 }

@@ -121,3 +121,26 @@ describe('web upload', () => {
     expect(xhr.aborted).toBe(false)
   })
 })
+
+describe('web reachability of a page', () => {
+  it.each<[string, (signal: AbortSignal) => Promise<unknown>, boolean]>([
+    ['an opaque reply', async () => ({ type: 'opaque', status: 0 }), true],
+    ['no connection', async () => Promise.reject(new TypeError('Failed to fetch')), false],
+    [
+      'a host that never answers',
+      (signal) =>
+        new Promise((_r, reject) => signal.addEventListener('abort', () => reject(new Error('aborted')))),
+      false,
+    ],
+  ])('%s: %s', async (_n, answer, reachable) => {
+    const seen: RequestInit[] = []
+    vi.stubGlobal('fetch', (_url: string, init: RequestInit) => {
+      seen.push(init)
+      return answer(init.signal!)
+    })
+    const out = createWebHttp().reachable('https://docs.test/a.html', 60000)
+    await vi.advanceTimersByTimeAsync(60000)
+    expect(await out).toBe(reachable)
+    expect(seen[0]).toMatchObject({ mode: 'no-cors', credentials: 'omit' })
+  })
+})

@@ -36,6 +36,18 @@ export function createWebHttp(): HttpService {
         clearTimeout(timer)
       }
     },
+    async reachable(url, timeoutMs) {
+      const ctl = new AbortController()
+      const timer = setTimeout(() => ctl.abort(), timeoutMs)
+      try {
+        await fetch(url, { mode: 'no-cors', cache: 'no-store', credentials: 'omit', signal: ctl.signal })
+        return true
+      } catch {
+        return false
+      } finally {
+        clearTimeout(timer)
+      }
+    },
     async upload(req: UploadRequest): Promise<HttpResponse> {
       let blob: Blob
       try {

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { createWorld } from '@/test/driver'
 import type { Model } from './h_html'
+import { HttpFailure } from '@/platform/http/definitions'
 
 describe('web page', () => {
   it.each([
@@ -15,8 +16,22 @@ describe('web page', () => {
     ['', false],
   ])('%s is loaded: %s', async (url, loads) => {
     const w = createWorld()
+    w.http.when('', '<html></html>')
     const m = await w.open<Model>('/pages/page/home/h_html', { url })
     expect(m.state.url).toBe(loads ? url : '')
+    expect(m.state.reachable).toBe(loads)
+    expect(w.http.requests.map((r) => r.url)).toEqual(loads ? [url] : [])
+  })
+
+  it('says in Chinese that the page cannot be loaded, and shows it once a retry reaches it', async () => {
+    const w = createWorld()
+    const url = 'https://docs.test/service.html'
+    w.http.when('service.html', new HttpFailure('network'))
+    const m = await w.open<Model>('/pages/page/home/h_html', { url })
+    expect(m.state).toMatchObject({ reachable: false, failed: true })
+    w.http.when('service.html', '<html></html>')
+    await m.retry()
+    expect(m.state).toMatchObject({ reachable: true, failed: false })
   })
 
   it('shows an empty page without an address', async () => {

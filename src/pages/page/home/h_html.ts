@@ -1,4 +1,4 @@
-import { defineScreen, type ScreenContext } from '@/app/screen'
+import { defineScreen, exclusive, type ScreenContext } from '@/app/screen'
 
 /**
  * Only absolute http(s) addresses are loaded: the route can be opened from outside, and a
@@ -14,14 +14,34 @@ export function isWebAddress(url: string | undefined): url is string {
   }
 }
 
+export const PAGE_FAILED_TEXT = '页面加载失败，请检查网络后重试'
+const PROBE_MS = 60000
+
 function create(ctx: ScreenContext) {
-  const state = ctx.state({ url: '' })
+  const state = ctx.state({
+    url: '',
+    /** The address answers: the frame shows it. */
+    reachable: false,
+    /** The address did not answer: the frame would show the browser's own error page. */
+    failed: false,
+  })
+
+  async function probe() {
+    if (!state.url) return
+    state.failed = false
+    const ok = await ctx.http.reachable(state.url, PROBE_MS)
+    state.reachable = ok
+    state.failed = !ok
+  }
 
   function onLoad(query: Record<string, string>) {
     state.url = isWebAddress(query.url) ? query.url : ''
+    return probe()
   }
 
-  return { state, onLoad }
+  const retry = exclusive(probe)
+
+  return { state, onLoad, retry }
 }
 
 export type Model = ReturnType<typeof create>

@@ -87,6 +87,17 @@ describe('an expired session', () => {
     expect(login.state.haveToken).toBe(false)
   })
 
+  it('sends no region registration once it has left for the login screen', async () => {
+    const { w } = await openHome((w) => (w.platform.location.hold = true))
+    w.http.reply('staffApp/countTask', { code: 10011, msg: '登录已过期', data: null })
+    w.http.reply('staffApp/countTask', { code: 10011, msg: '登录已过期', data: null })
+    await w.settle()
+    expect(w.routes()).toEqual([LOGIN])
+    w.platform.location.finish()
+    await w.settle()
+    expect(w.http.sent('pushEarth/insertUserRegion')).toEqual([])
+  })
+
   it('closes the screen the user opened meanwhile, and home comes back fresh after signing in', async () => {
     const { w } = await openHome()
     w.http.when('pushEarth/insertUserRegion', { code: 1, msg: '', data: null })

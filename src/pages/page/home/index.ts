@@ -116,6 +116,8 @@ function create(ctx: ScreenContext) {
     } catch {
       return
     }
+    // The session may have ended while the phone was located: the service would get no token.
+    if (!ctx.session.signedIn()) return
     await ctx.api.post('quake', 'pushEarth/insertUserRegion', {
       longitude: p.longitude,
       latitude: p.latitude,

@@ -180,14 +180,28 @@ describe('hand-out', () => {
     expect(w.http.sent('createDistributeInfo')).toHaveLength(0)
   })
 
+  it('offers no "添加分发" on the surplus screen when what is left could not be fetched', async () => {
+    const s = await w.open<Surplus>(BASE + 'l_logisticsGoDistribution', { item: JSON.stringify(RUN) })
+    w.http.fail('logistics/selSurplus')
+    await w.settle()
+    expect(w.ui.lastToast()?.title).toBe('请求失败')
+    await s.add()
+    expect([s.state.load.loaded, w.top()!.model]).toEqual([false, s])
+  })
+
   it('sends the hand-out once and the surplus screen shows what is left when it comes back', async () => {
     vi.useFakeTimers()
     const s = await w.open<Surplus>(BASE + 'l_logisticsGoDistribution', { item: JSON.stringify(RUN) })
+    // "添加分发" waits for what is left.
+    expect(s.state.load.loaded).toBe(false)
+    await s.add()
+    expect(w.top()!.model).toBe(s)
     const first = w.http.reply('logistics/selSurplus', SURPLUS)
     expect(first.headers.token).toBeUndefined()
     expect(first.body).toEqual({ logisticsId: 'WL4001' })
     await w.settle()
     expect(s.state.shengYuList).toHaveLength(2)
+    expect(s.state.load.loaded).toBe(true)
     await s.add()
     await w.settle()
     const m = w.top()!.model as HandOut

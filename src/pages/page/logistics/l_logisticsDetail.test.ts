@@ -59,9 +59,15 @@ describe('run detail', () => {
       distributionShow: false,
       arrivalShow: false,
     })
+    // Nor "导 航" and "修改", which act on the run's fields.
+    expect(m.loaded()).toBe(false)
+    await m.navigate()
+    m.openCars()
+    expect([w.platform.maps.opened, w.ui.toasts, m.state.carShow]).toEqual([[], [], false])
     void m.onShow()
     w.http.reply('logistics/selLogisticsDetail', ok(run({ target: '分发', startTime: T, endTime: T })))
     await w.settle()
+    expect(m.loaded()).toBe(true)
     expect(buttons(m)).toEqual({
       startShow: false,
       endShow: false,

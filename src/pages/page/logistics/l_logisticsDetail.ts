@@ -57,6 +57,8 @@ function create(ctx: ScreenContext) {
   }
 
   const runId = () => textOf(state.logisticsDetail.logisticsId) || state.logisticsId
+  /** The run has come: "导 航" and "修改" act on its fields. */
+  const loaded = () => Object.keys(state.logisticsDetail).length > 0
 
   /**
    * While this run is reported but the phone will not report with the app in the background:
@@ -75,6 +77,7 @@ function create(ctx: ScreenContext) {
       .catch(() => ctx.ui.toast({ title: '无法打开系统设置，请手动前往设置', icon: 'none', duration: 2000 }))
 
   function navigate() {
+    if (!loaded()) return
     const d = state.logisticsDetail
     const longitude = Number(d.togoLongitude)
     const latitude = Number(d.togoLatitude)
@@ -94,6 +97,7 @@ function create(ctx: ScreenContext) {
   const arrival = () => ctx.nav.to('l_logisticsGoWarehouse', { logisticsId: runId() })
 
   function openCars() {
+    if (!loaded()) return
     state.carShow = true
   }
   function inputCar(index: number, text: string) {
@@ -148,6 +152,7 @@ function create(ctx: ScreenContext) {
     backgroundNotice,
     openSettings,
     reload: onShow,
+    loaded,
     navigate,
     start,
     end,

@@ -52,7 +52,7 @@ function create(ctx: ScreenContext) {
   }
 
   function add() {
-    if (!parsed) return
+    if (!parsed || !state.load.loaded) return
     return ctx.nav.to('l_distributionDetail', { item: JSON.stringify(state.item) })
   }
 

@@ -4,7 +4,7 @@ import type { Model } from './m_feedback'
 import type { Model as VideoModel } from './m_playVideo'
 
 describe('feedback', () => {
-  it('copies exactly the group number it shows, and says so only when the copy worked', async () => {
+  it('copies exactly the group number it shows, and says whether the copy worked', async () => {
     const w = createWorld({ settings: { serviceGroupNumber: '987 654-321' } })
     const m = await w.open<Model>('/pages/page/mine/m_feedback')
     expect(m.state.groupNumber).toBe('987 654-321')
@@ -16,7 +16,7 @@ describe('feedback', () => {
       throw new Error('denied')
     }
     await m.copy()
-    expect(w.ui.toasts).toHaveLength(1)
+    expect(w.ui.toasts).toEqual([{ title: '复制成功' }, { title: '复制失败', icon: 'none', duration: 2000 }])
   })
 })
 
@@ -27,5 +27,14 @@ describe('video player', () => {
     const m = await w.open<VideoModel>('/pages/page/mine/m_playVideo', { item: url })
     expect(m.state.videaUrls).toBe(url)
     expect(m.poster()).toBe(url + '?x-oss-process=video/snapshot,t_0,f_jpg')
+  })
+
+  it('puts a notice in place of a player that cannot load, and starts it afresh on a retry', async () => {
+    const m = await createWorld().open<VideoModel>('/pages/page/mine/m_playVideo', { item: 'http://x/v.mp4' })
+    m.onError()
+    expect(m.state.failed).toBe(true)
+    const attempt = m.state.attempt
+    m.retry()
+    expect(m.state).toMatchObject({ failed: false, attempt: attempt + 1 })
   })
 })

@@ -7,7 +7,8 @@ function create(ctx: ScreenContext) {
     try {
       await ctx.clipboard.setText(state.groupNumber)
     } catch {
-      return
+      // Refused (no permission, page not in front): the user must know the number is not copied.
+      return ctx.ui.toast({ title: '复制失败', icon: 'none', duration: 2000 })
     }
     ctx.ui.toast({ title: '复制成功' })
   }

@@ -47,8 +47,8 @@ describe('cabinet photo set-up', () => {
     expect(req.body).toEqual({ longitude: 104.0817, latitude: 30.6571 })
     await w.settle()
     expect(m.state.room).toEqual([
-      { label: '春熙路应急物资柜', value: 'R1001' },
-      { label: '人民公园应急物资柜', value: 'R1002' },
+      { label: '春熙路应急物资柜', value: 'R1001', roomId: 'R1001' },
+      { label: '人民公园应急物资柜', value: 'R1002', roomId: 'R1002' },
     ])
     w.ui.answers.pick.push(['R1002'])
     await m.chooseRoom()
@@ -67,6 +67,27 @@ describe('cabinet photo set-up', () => {
     await m.addPhoto()
     await m.submit()
     expect(w.ui.toasts.map((t) => t.title)).toEqual(['附近暂无可选的物资柜', '请选择物资柜'])
+  })
+
+  it("sends the cabinet's roomId as the cabinet list gave it", async () => {
+    const { w, m } = await openSetup()
+    w.http.reply('userapp/getMaterialRoomCoordinate', {
+      code: 1,
+      msg: '',
+      data: { rooms: [{ roomId: 1002, roomName: '人民公园应急物资柜' }] },
+    })
+    await w.settle()
+    w.ui.answers.pick.push(['1002'])
+    await m.chooseRoom()
+    w.platform.media.nextImages = [fakeFile('a.jpg')]
+    await m.addPhoto()
+    w.http.when('upload/uploadFiles', { code: 1, msg: '', data: { url: ['http://f.test/a.jpg'] } })
+    w.http.when('staffApp/setPicture', { code: 1, msg: '设置成功', data: null })
+    await m.submit()
+    expect(w.http.sent('staffApp/setPicture')[0]!.body).toEqual({
+      pictures: ['http://f.test/a.jpg'],
+      roomId: 1002,
+    })
   })
 
   it('checks the photos before the cabinet', async () => {

@@ -10,9 +10,11 @@ const CABINET_PLACEHOLDER = '请选择物资柜'
 
 function create(ctx: ScreenContext) {
   const state = ctx.state({
-    room: [] as { label: string; value: string }[],
+    /** `value` is the picker's key; `roomId` goes out as the cabinet list gave it. */
+    room: [] as { label: string; value: string; roomId: unknown }[],
     type_room: CABINET_PLACEHOLDER,
     typeE_room: '',
+    roomId: undefined as unknown,
     longitude: undefined as number | undefined,
     latitude: undefined as number | undefined,
     /** The picker's photos. */
@@ -39,7 +41,7 @@ function create(ctx: ScreenContext) {
     if (!Array.isArray(rooms)) return
     state.room = rooms
       .filter((x) => x && typeof x === 'object')
-      .map((x) => ({ label: asText(x.roomName), value: asText(x.roomId) }))
+      .map((x) => ({ label: asText(x.roomName), value: asText(x.roomId), roomId: x.roomId }))
   }
 
   const chooseRoom = exclusive(async () => {
@@ -54,6 +56,7 @@ function create(ctx: ScreenContext) {
     if (!chosen) return
     state.type_room = chosen.label
     state.typeE_room = chosen.value
+    state.roomId = chosen.roomId
   })
 
   const picks = photoPicks(ctx, state)
@@ -73,7 +76,7 @@ function create(ctx: ScreenContext) {
     const urls = await ctx.api.uploadAll(photos)
     if (!urls) return
     state.backImages = urls
-    const r = await ctx.api.post('main', 'staffApp/setPicture', { pictures: urls, roomId: state.typeE_room })
+    const r = await ctx.api.post('main', 'staffApp/setPicture', { pictures: urls, roomId: state.roomId })
     if (!r.ok) return stop('请求失败')
     // Only an accepted set-up is reported as done; a refusal is told and the form stays.
     if (r.body.code !== 1) return stop(r.body.msg || '设置失败')

@@ -4,6 +4,7 @@ import { fakeFile } from '@/platform/media/fake'
 import { HttpFailure } from '@/platform/http/definitions'
 import type { Model as Completion } from './t_submitCompletion'
 import type { Model as Exception } from './t_exception'
+import type { Model as Detail } from './tasks_detail/t_taskDetail'
 
 const LIST = '/pages/page/home/tasks_list/h_waitDoList'
 const DETAIL = '/pages/page/tasks/tasks_detail/t_taskDetail'
@@ -124,6 +125,33 @@ describe('completion report', () => {
     expect(w.ui.lastToast()?.icon).toBe('success')
     await vi.advanceTimersByTimeAsync(2000)
     expect(w.routes().at(-1)).toBe(DETAIL)
+  })
+
+  it('with photos shows the task done on the detail below it at once', async () => {
+    vi.useFakeTimers()
+    const w = createWorld({ storage: { token: 't1' } })
+    w.http.when('staffApp/getStaffTaskDetails', {
+      code: 1,
+      msg: '',
+      data: { taskDetail: { roomName: '柜', taskDetails: [] }, roomList: [] },
+    })
+    w.http.when('task/selectDutyTaskParticipant', { code: 1, msg: '', data: { tTaskParticipantDTOList: [] } })
+    const task = { taskId: 7, taskName: '维保任务', status: 'PROCESS' }
+    const detail = await w.open<Detail>(DETAIL, { item: JSON.stringify(task) })
+    await w.settle()
+    expect(detail.actions()).toEqual(['任务完成', '添加参与者'])
+    const m = await w.open<Completion>('/pages/page/tasks/t_submitCompletion', { taskId: '7' })
+    w.platform.media.nextImages = [fakeFile('a.jpg')]
+    await m.addPhoto()
+    w.http.when('upload/uploadFiles', { code: 1, msg: '', data: { url: ['http://f/a'] } })
+    w.http.when('staffApp/submitStaffTask', { code: 1, msg: '任务提交成功', data: null })
+    await m.submit()
+    expect(detail.state.status).toBe('完成')
+    await vi.advanceTimersByTimeAsync(2000)
+    await w.settle()
+    expect(w.routes().at(-1)).toBe(DETAIL)
+    expect(detail.state.status).toBe('完成')
+    expect(detail.actions()).toEqual([])
   })
 
   it('holds at most nine photos of at most 5242880 bytes, saying when one is refused', async () => {

@@ -44,8 +44,8 @@ describe('task creation', () => {
     expect(req.headers.token).toBeUndefined()
     expect(w.platform.location.calls[0]).toMatchObject({ type: 'gcj02', geocode: true })
     expect(m.state.room).toEqual([
-      { label: '春熙路应急物资柜', value: 'R1001' },
-      { label: '人民公园应急物资柜', value: 'R1002' },
+      { label: '春熙路应急物资柜', value: 'R1001', roomId: 'R1001' },
+      { label: '人民公园应急物资柜', value: 'R1002', roomId: 'R1002' },
     ])
   })
 
@@ -122,6 +122,22 @@ describe('task creation', () => {
       typeE_room: 'R1002',
       time: '2030年05月06日09时',
     })
+  })
+
+  it("sends the cabinet's roomId as the cabinet list gave it", async () => {
+    const { w, m } = await setup({
+      rooms: { code: 1, msg: '', data: { rooms: [{ roomId: 1002, roomName: '人民公园应急物资柜' }] } },
+    })
+    m.setTitle('补充饮用水')
+    w.ui.answers.dateTime.push(new Date(2030, 4, 6, 9))
+    await m.pickTime()
+    w.ui.answers.pick.push(['REPAIR'])
+    await m.pickType()
+    w.ui.answers.pick.push(['1002'])
+    await m.pickRoom()
+    w.http.when('staffApp/createStaffTask', { code: 1, msg: '', data: null })
+    await m.submit()
+    expect(w.http.sent('staffApp/createStaffTask')[0]!.body.roomId).toBe(1002)
   })
 
   it('creates once, says so, and goes back one screen 1000 ms later', async () => {

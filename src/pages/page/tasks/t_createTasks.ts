@@ -21,9 +21,11 @@ function create(ctx: ScreenContext) {
     selector: CREATE_KINDS.map((k) => ({ ...k })),
     type: TYPE_PLACEHOLDER,
     typeE: '',
-    room: [] as { label: string; value: string }[],
+    /** `value` is the picker's key; `roomId` goes out as the cabinet list gave it. */
+    room: [] as { label: string; value: string; roomId: unknown }[],
     type_room: ROOM_PLACEHOLDER,
     typeE_room: '',
+    roomId: undefined as unknown,
     time: TIME_PLACEHOLDER,
     timeChosen: false,
     title: '',
@@ -62,6 +64,7 @@ function create(ctx: ScreenContext) {
     state.room = records(field(r.body.data, 'rooms')).map((x) => ({
       label: String(x.roomName ?? ''),
       value: String(x.roomId ?? ''),
+      roomId: x.roomId,
     }))
     return true
   }
@@ -109,6 +112,7 @@ function create(ctx: ScreenContext) {
     if (!room) return
     state.type_room = room.label
     state.typeE_room = room.value
+    state.roomId = room.roomId
   }
 
   async function pickTime() {
@@ -137,7 +141,7 @@ function create(ctx: ScreenContext) {
       title: state.title,
       description: state.des,
       taskType: state.typeE,
-      roomId: state.typeE_room,
+      roomId: state.roomId,
       writeFinishTime: state.time,
     })
     // A refusal says why, the form stays for another try.

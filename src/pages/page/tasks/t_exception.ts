@@ -24,6 +24,8 @@ function create(ctx: ScreenContext) {
       }),
     successText: () => '审核提交成功!',
     draft,
+    // The task stays in its exception while the report waits for review.
+    onDone: () => ctx.nav.handBack({ taskId: state.taskId, status: 'EXCEPTION' }),
     back: 2,
   })
 

@@ -62,6 +62,8 @@ function create(ctx: ScreenContext) {
     },
     successText: (reply) => String(reply?.msg ?? '') || '提交成功',
     draft,
+    // The detail below shows the task done at once, without waiting for a list to say so.
+    onDone: () => ctx.nav.handBack({ taskId: state.taskId, status: 'COMPLETE' }),
     back: () => (state.tempFilePath.length ? 1 : 2),
   })
 

@@ -86,23 +86,40 @@ describe('cabinet count', () => {
   })
 
   it.each([
-    ['refused', { code: 0, msg: '', data: { taskDetail: { taskDetails: LINES } } }],
-    ['lost on the network', new HttpFailure('timeout')],
-  ])('sends no empty count when the lines were %s, and fetches them again', async (_n, reply) => {
-    const { w, m } = await setup(reply)
-    expect(m.state.taskDetails).toEqual([])
-    w.http.when('staffApp/inventoryCabinet/7', ok(null))
-    await m.submit()
-    expect(w.http.sent('staffApp/inventoryCabinet/7')).toEqual([])
-    expect(w.ui.toasts).toEqual([{ title: '任务物资未加载，正在重新获取', icon: 'none', duration: 2000 }])
-    expect(w.http.sent('staffApp/getStaffTaskDetails').at(-1)!.body).toEqual({ taskId: '7' })
+    ['refused', { code: 0, msg: '无权查看该任务', data: null }, '任务物资未加载：无权查看该任务'],
+    [
+      'refused without a reason',
+      { code: 0, msg: '', data: { taskDetail: { taskDetails: LINES } } },
+      '任务物资未加载：获取失败',
+    ],
+    ['lost on the network', new HttpFailure('timeout'), '任务物资未加载：请求失败'],
+  ])(
+    'sends no empty count when the lines were %s, says why, and fetches them again',
+    async (_n, reply, told) => {
+      const { w, m } = await setup(reply)
+      expect(m.state.taskDetails).toEqual([])
+      w.http.when('staffApp/inventoryCabinet/7', ok(null))
+      const asked = w.http.sent('staffApp/getStaffTaskDetails').length
+      await m.submit()
+      expect(w.http.sent('staffApp/inventoryCabinet/7')).toEqual([])
+      expect(w.http.sent('staffApp/getStaffTaskDetails')).toHaveLength(asked + 1)
+      expect(w.http.sent('staffApp/getStaffTaskDetails').at(-1)!.body).toEqual({ taskId: '7' })
+      expect(w.ui.toasts).toEqual([{ title: told, icon: 'none', duration: 2000 }])
+      expect(w.ui.loading).toBeNull()
 
-    w.http.when('staffApp/getStaffTaskDetails', ok({ taskDetail: { taskDetails: LINES } }))
-    await m.submit()
-    expect(m.state.taskDetails.map((l) => l.actualNumber)).toEqual(['3', '10'])
-    await m.submit()
-    expect(w.http.sent('staffApp/inventoryCabinet/7')[0]!.body).toHaveLength(2)
-  })
+      w.http.when('staffApp/getStaffTaskDetails', ok({ taskDetail: { taskDetails: LINES } }))
+      await m.submit()
+      expect(m.state.taskDetails.map((l) => l.actualNumber)).toEqual(['3', '10'])
+      expect(w.ui.lastToast()).toEqual({
+        title: '任务物资已加载，请核对后提交',
+        icon: 'none',
+        duration: 2000,
+      })
+      expect(w.http.sent('staffApp/inventoryCabinet/7')).toEqual([])
+      await m.submit()
+      expect(w.http.sent('staffApp/inventoryCabinet/7')[0]!.body).toHaveLength(2)
+    },
+  )
 
   it('starts empty when the detail is refused', async () => {
     const { m } = await setup({ code: 0, msg: '', data: { taskDetail: { taskDetails: LINES } } })

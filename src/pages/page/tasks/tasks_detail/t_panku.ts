@@ -24,6 +24,8 @@ function create(ctx: ScreenContext) {
   let sent = false
   // The task's own lines arrived; until then a count would leave them out.
   let linesLoaded = false
+  // Why the last fetch of the lines brought none: the backend's reason or the network's.
+  let missing = ''
 
   async function onLoad(query: Record<string, string>) {
     state.taskId = query.taskId ?? ''
@@ -34,7 +36,10 @@ function create(ctx: ScreenContext) {
 
   const loadLines = exclusive(async () => {
     const r = await ctx.api.post('main', 'staffApp/getStaffTaskDetails', { taskId: state.taskId })
-    if (!succeeded(r)) return loadFailed(state.load, r)
+    if (!succeeded(r)) {
+      missing = failureText(r, '获取失败')
+      return loadFailed(state.load, r)
+    }
     // Whatever is listed before the reply was added by hand meanwhile; it stays, after the task's lines.
     const manual = state.taskDetails.splice(0)
     const manualTyped = state.typed.splice(0)
@@ -64,12 +69,24 @@ function create(ctx: ScreenContext) {
     line.actualNumber = value
   }
 
+  const hint = (title: string) => ctx.ui.toast({ title, icon: 'none', duration: 2000 })
+
+  // A count without the task's lines would leave them out: ask for them again and tell the user
+  // why they are missing if they still do not come.
+  async function fetchAgain() {
+    if (loadLines.busy()) return hint('任务物资加载中，请稍候')
+    ctx.ui.showLoading('加载中')
+    try {
+      await loadLines()
+    } finally {
+      ctx.ui.hideLoading()
+    }
+    hint(linesLoaded ? '任务物资已加载，请核对后提交' : `任务物资未加载：${missing}`)
+  }
+
   const submit = exclusive(async () => {
     if (sent) return
-    if (!linesLoaded) {
-      ctx.ui.toast({ title: '任务物资未加载，正在重新获取', icon: 'none', duration: 2000 })
-      return loadLines()
-    }
+    if (!linesLoaded) return fetchAgain()
     if (!state.taskDetails.length)
       return ctx.ui.toast({ title: '没有可盘点的物资', icon: 'none', duration: 2000 })
     const r = await ctx.api.post(

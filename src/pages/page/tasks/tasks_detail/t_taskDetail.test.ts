@@ -39,7 +39,8 @@ describe('task detail', () => {
   it('shows the task, then its cabinet, warehouse, materials and (after them) its participants', async () => {
     const { w, m } = await open()
     expect(m.state.status).toBe('进行中')
-    expect(m.actions()).toEqual(['添加物资'])
+    // Its material lines are not in yet: nothing that depends on them is offered.
+    expect(m.actions()).toEqual([])
     expect(w.http.sent('task/selectDutyTaskParticipant')).toEqual([])
     const req = w.http.reply(
       'staffApp/getStaffTaskDetails',
@@ -74,45 +75,80 @@ describe('task detail', () => {
 
     w.http.when(
       'staffApp/getStaffTaskDetails',
-      ok({ taskDetail: { ...TASK, status: 'PROCESS', taskDetails: [LINE] }, roomList: [] }),
+      ok({ taskDetail: { ...ROOM, taskDetails: [LINE] }, roomList: [] }),
     )
     // An empty participant list keeps the people shown.
     w.http.when('task/selectDutyTaskParticipant', ok({ tTaskParticipantDTOList: [] }))
     await m.onShow()
     expect(m.state.taskDetails).toEqual([LINE])
     expect(m.state.tTaskParticipantDTOList).toEqual(PEOPLE)
-    expect(m.state.status).toBe('进行中')
     expect(m.actions()).toEqual(['开门补货', '任务完成', '添加参与者'])
+  })
 
-    // Back from the completion: the task is done and offers nothing more.
-    w.http.when(
+  it("takes only the cabinet and materials from the detail, never the task's own rows", async () => {
+    const { w, m } = await open()
+    // A cabinet record with a status, description and time of its own.
+    w.http.reply(
       'staffApp/getStaffTaskDetails',
       ok({
-        taskDetail: { ...TASK, status: 'COMPLETE', endTime: '2024-05-07 10:00:00', taskDetails: [LINE] },
+        taskDetail: {
+          ...ROOM,
+          status: 'COMPLETE',
+          description: '柜体说明',
+          createTime: '2020-01-01',
+          endTime: '2020-01-02',
+          taskDetails: [LINE],
+        },
         roomList: [],
       }),
     )
-    await m.onShow()
+    await w.settle()
+    expect(m.state.item).toEqual(TASK)
+    expect(m.state.status).toBe('进行中')
+    expect(m.showEndTime()).toBe(false)
+    expect(m.state.room).toMatchObject({ roomName: ROOM.roomName, description: '柜体说明' })
+    expect(m.actions()).toEqual(['开门补货', '任务完成', '添加参与者'])
+  })
+
+  it('shows the state handed back by its own report at once, and keeps it on the next fetch', async () => {
+    const { w, m } = await open({ ...TASK, taskType: 'REPAIR', taskName: '维保任务' })
+    w.http.when(
+      'staffApp/getStaffTaskDetails',
+      ok({ taskDetail: { ...ROOM, taskDetails: [] }, roomList: [] }),
+    )
+    w.http.when('task/selectDutyTaskParticipant', ok({ tTaskParticipantDTOList: [] }))
+    await w.settle()
+    // Another task's result changes nothing here.
+    m.onResult({ taskId: '43', status: 'COMPLETE' })
+    expect(m.state.status).toBe('进行中')
+    m.onResult({ taskId: '42', status: 'COMPLETE' })
     expect(m.state.status).toBe('完成')
     expect(m.actions()).toEqual([])
-    expect(m.showEndTime()).toBe(true)
-    expect(m.state.item).not.toHaveProperty('taskDetails')
+    await m.onShow()
+    await w.settle()
+    expect(m.state.status).toBe('完成')
+    expect(m.actions()).toEqual([])
   })
 
   it.each([
     ['a refusal', { code: 0, msg: '无权', data: null }],
     ['a reply without data', { code: 1, msg: '', data: null }],
-  ])('keeps what it shows on %s and asks for no participants', async (_n, reply) => {
-    const { w, m } = await open()
-    w.http.reply('staffApp/getStaffTaskDetails', reply)
-    await w.settle()
-    expect(m.state.taskDetails).toEqual([])
-    expect(w.http.sent('task/selectDutyTaskParticipant')).toEqual([])
-    expect(w.ui.toasts).toEqual([])
-  })
+  ])(
+    'keeps what it shows on %s, offers nothing that needs the lines, and asks for no participants',
+    async (_n, reply) => {
+      const { w, m } = await open()
+      w.http.reply('staffApp/getStaffTaskDetails', reply)
+      await w.settle()
+      expect(m.state.taskDetails).toEqual([])
+      expect(m.actions()).toEqual([])
+      expect(w.http.sent('task/selectDutyTaskParticipant')).toEqual([])
+      expect(w.ui.toasts).toEqual([])
+    },
+  )
 
   it.each([
     ['an unknown status', { ...TASK, status: 'WHATEVER' }, '', ['添加物资']],
+    ['an exception', { ...TASK, status: 'EXCEPTION' }, '任务异常', ['添加物资', '异常处理']],
     [
       'no taskName (from the completed list)',
       { ...TASK, taskName: undefined },
@@ -120,9 +156,16 @@ describe('task detail', () => {
       ['任务完成', '添加参与者'],
     ],
     ['a refused review', { ...TASK, status: 'NOT_REVIEWED' }, '审核未通过', []],
-  ])('with %s shows status %j and buttons %j', async (_n, item, status, buttons) => {
-    const { m } = await open(item)
+  ])('with %s shows status %j and, once the lines are in, buttons %j', async (_n, item, status, buttons) => {
+    const { w, m } = await open(item)
     expect(m.state.status).toBe(status)
+    // While loading: only what does not depend on the lines.
+    expect(m.actions()).toEqual(buttons.filter((b) => b !== '添加物资'))
+    w.http.reply(
+      'staffApp/getStaffTaskDetails',
+      ok({ taskDetail: { ...ROOM, taskDetails: [] }, roomList: [] }),
+    )
+    await w.settle()
     expect(m.actions()).toEqual(buttons)
   })
 

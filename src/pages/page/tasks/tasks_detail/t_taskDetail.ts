@@ -17,7 +17,7 @@ const ROUTE_OF: Record<Exclude<DetailAction, '开门补货'>, string> = {
 
 /**
  * One task with its cabinet, warehouse, materials and participants, and the actions its state
- * allows. The record that opened the screen is shown until the backend's own copy arrives.
+ * allows. The task's rows and status are the record that opened the screen.
  */
 function create(ctx: ScreenContext) {
   const state = ctx.state({
@@ -38,13 +38,8 @@ function create(ctx: ScreenContext) {
     const taskId = state.item.taskId
     const r = await ctx.api.post('main', 'staffApp/getStaffTaskDetails', { taskId })
     if (!succeeded(r) || !isRecord(r.body.data)) return loadFailed(state.load, r)
+    // The cabinet and its materials; the task itself is the record that opened the screen.
     const detail = isRecord(r.body.data.taskDetail) ? r.body.data.taskDetail : {}
-    // The backend owns the task's state: a completion or any other change shows once it is back.
-    const { taskDetails: _lines, ...task } = detail
-    if (typeof task.status === 'string' && task.status) {
-      state.item = { ...state.item, ...task }
-      state.status = statusText(state.item.status)
-    }
     state.taskDetails = records(detail.taskDetails)
     state.room = detail
     const warehouses = r.body.data.roomList
@@ -73,8 +68,21 @@ function create(ctx: ScreenContext) {
     return getDetail()
   }
 
-  const actions = (): DetailAction[] =>
-    detailActions(state.status, state.item.taskName, state.taskDetails.length)
+  // Until the material lines are in, only the actions that do not depend on how many there are.
+  function actions(): DetailAction[] {
+    const { status, item } = state
+    if (state.load.loaded) return detailActions(status, item.taskName, state.taskDetails.length)
+    const withLines = detailActions(status, item.taskName, 1)
+    return detailActions(status, item.taskName, 0).filter((a) => withLines.includes(a))
+  }
+
+  // This app's own report (completion, exception) says the task's new state before any list does.
+  function onResult(result: Rec) {
+    if (!parsed || String(result.taskId) !== String(state.item.taskId)) return
+    if (typeof result.status !== 'string') return
+    state.item = { ...state.item, status: result.status }
+    state.status = statusText(result.status)
+  }
 
   const showEndTime = () =>
     state.item.endTime !== undefined && state.item.endTime !== null && state.item.endTime !== ''
@@ -103,7 +111,18 @@ function create(ctx: ScreenContext) {
   const openRoom = () =>
     openPlace(state.room.longitude, state.room.latitude, state.room.roomName, state.room.roomRegion)
 
-  return { state, onLoad, onShow, reload: getDetail, actions, showEndTime, press, openWarehouse, openRoom }
+  return {
+    state,
+    onLoad,
+    onShow,
+    onResult,
+    reload: getDetail,
+    actions,
+    showEndTime,
+    press,
+    openWarehouse,
+    openRoom,
+  }
 }
 
 export type Model = ReturnType<typeof create>
