@@ -55,6 +55,12 @@ async function makeWarning(page: Page, km: number, magnitude: number, locname = 
   return body.data.message as Record<string, unknown> & { msgId: string }
 }
 
+/** A warning's push data as the service sends it (the README's data map), for either event. */
+const pushData = (record: object) => ({
+  type: '1',
+  earthquakeMessage: JSON.stringify({ type: '1', earthquakeMessage: record }),
+})
+
 /** The app on a quiet screen, its push channel connected. */
 async function ready(page: Page) {
   await listenToSounds(page)
@@ -174,10 +180,11 @@ test('one warning delivered as a message, as its tapped notification and again i
   await ready(page)
   const logStart = Date.now()
   const m = await makeWarning(page, 30, 5.6)
-  expect(await sendPush(page, 'receive', { type: '1', earthquakeMessage: m })).toBeGreaterThan(0)
+  const data = pushData(m)
+  expect(await sendPush(page, 'receive', data)).toBeGreaterThan(0)
   await expectRoute(page, '/pages/page/earthquake/e_pushDetail')
-  await sendPush(page, 'click', { earthquakeMessage: JSON.stringify({ earthquakeMessage: m, type: '1' }) })
-  await sendPush(page, 'receive', { type: '1', earthquakeMessage: m })
+  await sendPush(page, 'click', data)
+  await sendPush(page, 'receive', data)
   const screen = page.locator(WARNING)
   await expect(screen.locator('.timer')).toHaveText('0', { timeout: 12_000 })
   await page.waitForTimeout(2000)
@@ -198,9 +205,9 @@ test('two warnings at once: both count, only the stronger speaks, then the other
   const logStart = Date.now()
   const weak = await makeWarning(page, 62, 5.6, '四川远处')
   const strong = await makeWarning(page, 30, 6.5, '四川近处')
-  await sendPush(page, 'receive', { type: '1', earthquakeMessage: weak })
+  await sendPush(page, 'receive', pushData(weak))
   await expect(page.locator(WARNING)).toHaveCount(1)
-  await sendPush(page, 'receive', { type: '1', earthquakeMessage: strong })
+  await sendPush(page, 'receive', pushData(strong))
   await expect(page.locator(WARNING)).toHaveCount(2)
   const [first, second] = [page.locator(WARNING).first(), page.locator(WARNING).last()]
   await expect(first.locator('.quake')).toContainText('四川远处')
@@ -227,10 +234,7 @@ test('no lead time left but shaking to take cover from: the alarm sounds at once
 }) => {
   await ready(page)
   const m = await makeWarning(page, 30, 6.5)
-  await sendPush(page, 'receive', {
-    type: '1',
-    earthquakeMessage: { ...m, oritime: beijing(Date.now() - 60_000) },
-  })
+  await sendPush(page, 'receive', pushData({ ...m, oritime: beijing(Date.now() - 60_000) }))
   const screen = page.locator(WARNING)
   await expect(screen.getByTestId('arrived')).toHaveText('地震横波已到达')
   await expect(screen.locator('.timer')).toHaveCount(0)
@@ -257,7 +261,7 @@ test('an expired session seen by home while a warning shows puts the login scree
   })
   await page.locator('.tabbar .tab').first().click()
   await expectRoute(page, '/pages/page/home/index')
-  await sendPush(page, 'receive', { type: '1', earthquakeMessage: await makeWarning(page, 30, 5.6) })
+  await sendPush(page, 'receive', pushData(await makeWarning(page, 30, 5.6)))
   await expectRoute(page, '/pages/page/earthquake/e_pushDetail')
   answer()
   await expect(page.locator('.screen[data-route="/pages/index/index"]')).toHaveCount(1)
@@ -273,10 +277,7 @@ test.describe('a phone that refuses its position', () => {
     page,
   }) => {
     await ready(page)
-    await sendPush(page, 'receive', {
-      type: '1',
-      earthquakeMessage: await makeWarning(page, 30, 5.6, '四川无位'),
-    })
+    await sendPush(page, 'receive', pushData(await makeWarning(page, 30, 5.6, '四川无位')))
     const screen = page.locator(WARNING)
     await expect(screen.locator('.quake')).toHaveText('四川无位5.6级左右地震')
     await expect(screen.locator('.status')).toHaveText('位置未知，无法估算本地影响')
@@ -299,10 +300,7 @@ for (const timezoneId of ['UTC', 'Asia/Tokyo'])
       await ready(page)
       const m = await makeWarning(page, 200, 7)
       // 200 km: about 50 s of travel, 30 s of it gone.
-      await sendPush(page, 'receive', {
-        type: '1',
-        earthquakeMessage: { ...m, oritime: beijing(Date.now() - 30_000) },
-      })
+      await sendPush(page, 'receive', pushData({ ...m, oritime: beijing(Date.now() - 30_000) }))
       const screen = page.locator(WARNING)
       await expect(screen.locator('.timer')).not.toHaveText('0')
       const start = Number(await screen.locator('.timer').textContent())
