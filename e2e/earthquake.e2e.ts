@@ -105,8 +105,9 @@ test('a warning sent from the console opens over another screen, counts down alo
   expect(start).toBeLessThanOrEqual(7)
   await expect(screen.locator('.tips')).not.toBeEmpty()
 
-  // The count reaches 0 and the alarm sounds.
-  await expect(screen.locator('.timer')).toHaveText('0', { timeout: start * 1000 + 3000 })
+  // The count reaches 0: the screen says the wave has arrived, and the alarm sounds.
+  await expect(screen.getByTestId('arrived')).toHaveText('地震横波已到达', { timeout: start * 1000 + 3000 })
+  await expect(screen.locator('.count')).not.toContainText('秒到达')
   await expect
     .poll(async () => (await sounds(page)).some((s) => s.event === 'playing' && /2207.*\.mp3/.test(s.src)), {
       timeout: 5000,
@@ -186,7 +187,7 @@ test('one warning delivered as a message, as its tapped notification and again i
   await sendPush(page, 'click', data)
   await sendPush(page, 'receive', data)
   const screen = page.locator(WARNING)
-  await expect(screen.locator('.timer')).toHaveText('0', { timeout: 12_000 })
+  await expect(screen.getByTestId('arrived')).toBeVisible({ timeout: 12_000 })
   await page.waitForTimeout(2000)
   await expect(screen).toHaveCount(1)
   const feedback = (await (await page.request.get(MAIN + 'dev/quake/feedback')).json()).data as {
@@ -211,10 +212,10 @@ test('two warnings at once: both count, only the stronger speaks, then the other
   await expect(page.locator(WARNING)).toHaveCount(2)
   const [first, second] = [page.locator(WARNING).first(), page.locator(WARNING).last()]
   await expect(first.locator('.quake')).toContainText('四川远处')
-  await expect(second.locator('.timer')).toHaveText('0', { timeout: 12_000 })
+  await expect(second.getByTestId('arrived')).toBeVisible({ timeout: 12_000 })
   // The covered, weaker warning went on counting meanwhile.
   expect(Number(await first.locator('.timer').textContent())).toBeGreaterThan(0)
-  await expect(first.locator('.timer')).toHaveText('0', { timeout: 15_000 })
+  await expect(first.getByTestId('arrived')).toHaveCount(1, { timeout: 15_000 })
   await page.waitForTimeout(2500)
   const spoken = (await speechLog(page, logStart))
     .filter((e) => e.kind === 'audio')

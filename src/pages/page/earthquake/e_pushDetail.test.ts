@@ -96,12 +96,14 @@ describe('warning screen', () => {
     const w = world('android')
     const m = await open(w, message(29))
     expect(m.state.timer).toBe(7)
-    const shown: number[] = []
+    expect(m.state.arrived).toBe(false)
+    const shown: (number | string)[] = []
     for (let i = 0; i < 7; i++) {
       await vi.advanceTimersByTimeAsync(1000)
-      shown.push(m.state.timer)
+      shown.push(m.state.arrived ? 'arrived' : m.state.timer)
     }
-    expect(shown).toEqual([6, 5, 4, 3, 2, 1, 0])
+    // At 0 the screen says the wave has arrived instead of "0 秒到达".
+    expect(shown).toEqual([6, 5, 4, 3, 2, 1, 'arrived'])
     expect(alarms(w)).toHaveLength(0)
     await vi.advanceTimersByTimeAsync(999)
     expect(alarms(w)).toHaveLength(0)
@@ -119,7 +121,7 @@ describe('warning screen', () => {
     await vi.advanceTimersByTimeAsync(6000)
     expect(alarms(w)).toHaveLength(0)
     await vi.advanceTimersByTimeAsync(1000)
-    expect(m.state.timer).toBe(0)
+    expect(m.state).toMatchObject({ timer: 0, arrived: true })
     expect(alarms(w)).toHaveLength(1)
     expect(w.platform.speech.spoken).toEqual(
       ['6', '5', '4', '3', '2', '1', '0'].map((text) => ({ text, opts: { lang: 'zh-CN', rate: 0.65 } })),
@@ -349,11 +351,11 @@ describe('warnings at once and late warnings', () => {
     ['android', 25, 6, true],
     ['android', 300.5, 3, false],
   ] as const)(
-    'no lead time left on %s at %s km (intensity %s): alarm at once %s',
+    'no lead time left on %s at %s km (intensity %s): arrived, alarm at once %s',
     async (platform, km, intensity, loud) => {
       const w = world(platform)
       const m = await open(w, message(km, { oritime: timeText(START - 200_000) }))
-      expect(m.state).toMatchObject({ intensity, timer: 0, arrived: loud })
+      expect(m.state).toMatchObject({ intensity, timer: 0, arrived: true })
       expect(alarms(w)).toHaveLength(loud ? 1 : 0)
       await vi.advanceTimersByTimeAsync(5000)
       expect(alarms(w)).toHaveLength(loud ? 1 : 0)

@@ -47,7 +47,7 @@ function create(ctx: ScreenContext) {
     status: STATUS.locating as string,
     /** No position could be had: distance and intensity are unknown. */
     positionUnknown: false,
-    /** The shear wave is due already and the estimate asks to take cover. */
+    /** The shear wave is due: when the warning opens too late for a count, or the count is at 0. */
     arrived: false,
   })
 
@@ -133,11 +133,11 @@ function create(ctx: ScreenContext) {
         start = secondsLeft(d, origin, ctx.timers.now())
         state.timer = start
         if (start > 0) daojishi()
-        else if (band >= TAKE_COVER_INTENSITY) {
+        else {
+          state.arrived = true
           // No lead time left, but shaking strong enough to take cover: sound the alarm anyway,
           // for whoever is not looking at the phone.
-          state.arrived = true
-          playAlarm(ctx)
+          if (band >= TAKE_COVER_INTENSITY) playAlarm(ctx)
         }
       }
     }
@@ -148,7 +148,17 @@ function create(ctx: ScreenContext) {
   }
 
   function daojishi() {
-    runCountdown(ctx, state, () => speechAnnouncer(ctx), { intensity: state.intensity })
+    // A count at 0 would read as "arriving in 0 s": the screen says the wave has arrived.
+    const shown = {
+      get timer() {
+        return state.timer
+      },
+      set timer(v: number) {
+        state.timer = v
+        if (v === 0) state.arrived = true
+      },
+    }
+    runCountdown(ctx, shown, () => speechAnnouncer(ctx), { intensity: state.intensity })
   }
 
   function earthquakeFeedback() {
