@@ -284,10 +284,12 @@ test.describe('a phone that refuses its position', () => {
     await expect(screen.locator('.status')).toHaveText('位置未知，无法估算本地影响')
     await expect(screen.locator('.distance')).toHaveText('震中距您：位置未知')
     await expect(screen.locator('.count')).toHaveCount(0)
-    // The entry screen below asked for the refused permission too; its dialog goes first.
-    await page.getByRole('dialog', { name: '需要定位权限' }).getByRole('button', { name: '取消' }).click()
+    // The entry screen below asked for the refused permission too: its dialog waits beneath the
+    // warning, and is there again once the warning is closed.
     await screen.getByRole('button', { name: '关闭' }).click()
     await expect(screen).toHaveCount(0)
+    await page.getByRole('dialog', { name: '需要定位权限' }).getByRole('button', { name: '取消' }).click()
+    await expect(page.getByRole('dialog', { name: '需要定位权限' })).toBeHidden()
   })
 })
 
