@@ -21,3 +21,14 @@ export function hasView(route: string): boolean {
 export function viewLoader(route: string): (() => Promise<{ default: Component }>) | null {
   return views[fileOf(route, '.vue')] ?? null
 }
+
+const loaded = new Map<string, Component>()
+
+/** Fetches a route's view ahead of need; once in, the shell draws it without waiting a turn. */
+export async function preloadView(route: string): Promise<void> {
+  const load = viewLoader(route)
+  if (load) loaded.set(route, (await load()).default)
+}
+
+/** The view of a route, if `preloadView` has brought it in. */
+export const preloadedView = (route: string): Component | undefined => loaded.get(route)

@@ -32,6 +32,14 @@ export interface RuntimeOptions {
   errors?: ErrorSink
   /** Told after every change of the navigation stack. */
   onChange?: () => void
+  /**
+   * Resolves once the first screen has drawn: nothing it does not need is fetched before. Then the
+   * warning screen's code comes in (its model, and what `preloadWarning` brings: its view), and
+   * only then does the push channel open, so that a warning never waits for its code. Without
+   * it (tests) all of that follows the entry screen at once and `start` waits for it.
+   */
+  firstScreen?: Promise<unknown>
+  preloadWarning?: () => Promise<unknown>
 }
 
 export interface Runtime {
@@ -76,16 +84,19 @@ export function createRuntime(opts: RuntimeOptions): Runtime {
       pullDown.stopped.push(id)
     },
   })
-  registerPushRouting(platform, (route, item) => void nav.navigateTo(route, { item }))
+  // A warning shows at once, without sliding in.
+  registerPushRouting(platform, (route, item) => void nav.navigateTo(route, { item }, undefined, 'none'))
   followAppState(platform, nav)
 
   async function start(s: { deepLink?: { route: string; query: Query } | null } = {}) {
     // The phone's storage is read into its cache before any screen reads it.
     const [loaded] = await Promise.all([opts.loadSettings?.(), platform.storage.ready?.()])
     if (loaded) Object.assign(settings, loaded)
-    platform.push.start()
-    // The warning must open at once when it arrives: have its screen ready beforehand.
-    void opts.load(WARNING_ROUTE)
+    const shown = Promise.resolve(opts.firstScreen)
+    const pushOpen = shown
+      .then(() => Promise.all([opts.load(WARNING_ROUTE), opts.preloadWarning?.()]))
+      .catch((e: unknown) => errors(e, 'fetching the warning screen'))
+      .then(() => platform.push.start())
     await nav.start(ENTRY_ROUTE)
     const link = s.deepLink
     const info = link ? routeInfo(link.route) : undefined
@@ -96,9 +107,11 @@ export function createRuntime(opts: RuntimeOptions): Runtime {
       void nav.navigateTo(link.route, link.query)
     // Runs under way report their positions again without their detail being opened (the
     // reporter is fetched after the first screen: most sessions run none).
-    void import('@/pages/page/logistics/coordinateReporter')
+    void shown
+      .then(() => import('@/pages/page/logistics/coordinateReporter'))
       .then((m) => m.rearmRunsUnderWay({ ...platform, appApi: api }))
       .catch((e: unknown) => errors(e, 'rearming the runs under way'))
+    if (!opts.firstScreen) await pushOpen
   }
 
   return {
