@@ -7,11 +7,18 @@ const views = import.meta.glob<{ default: Component }>('../pages/**/*.vue')
 
 const fileOf = (route: string, ext: string) => '..' + route + ext
 
+const factories = new Map<string, ScreenFactory | null>()
+
 export async function loadModel(route: string): Promise<ScreenFactory | null> {
+  // A model fetched before opens without another import's turn (a warning's, fetched ahead).
+  const known = factories.get(route)
+  if (known !== undefined) return known
   const load = models[fileOf(route, '.ts')]
   if (!load) return null
   const mod = await load()
-  return typeof mod.default === 'function' ? mod.default : null
+  const factory = typeof mod.default === 'function' ? mod.default : null
+  factories.set(route, factory)
+  return factory
 }
 
 export function hasView(route: string): boolean {
