@@ -24,8 +24,12 @@ function world(platform: 'android' | 'ios' = 'android') {
   return w
 }
 
-const open = (w: World, record: unknown) =>
-  w.open<Model>(ROUTE, { item: typeof record === 'string' ? record : JSON.stringify(record) })
+/** Opens the warning and lets the turn after its first frame pass (the feedback goes then). */
+async function open(w: World, record: unknown) {
+  const m = await w.open<Model>(ROUTE, { item: typeof record === 'string' ? record : JSON.stringify(record) })
+  await vi.advanceTimersByTimeAsync(0)
+  return m
+}
 
 /** Texts the announcer has played so far, each played to its end at once. */
 async function announced(w: World): Promise<string[]> {
@@ -230,6 +234,16 @@ describe('warning screen', () => {
 })
 
 describe('warning screen timeliness', () => {
+  it('draws the count before the feedback and the speech token go out, a turn later', async () => {
+    const w = world()
+    const m = await w.open<Model>(ROUTE, { item: JSON.stringify(message(29)) })
+    expect(m.state).toMatchObject({ s: '29.0', timer: 7 })
+    expect([w.http.sent('earthquake/earthquakeFeedback'), w.http.sent('oauth/2.0/token')]).toEqual([[], []])
+    await vi.advanceTimersByTimeAsync(0)
+    expect(w.http.sent('earthquake/earthquakeFeedback')).toHaveLength(1)
+    expect(w.http.sent('oauth/2.0/token')).toHaveLength(1)
+  })
+
   it('counts down before a slow address lookup answers; the district follows', async () => {
     const w = world()
     const loc = w.platform.location

@@ -57,8 +57,9 @@ function create(ctx: ScreenContext) {
 
   function onLoad(query: Record<string, string>) {
     state.message = parseObject(query.item) ?? {}
-    // The first number must not wait for the speech token.
-    if (ctx.system.info().platform !== 'ios') speechAnnouncer(ctx).prepare()
+    // The first number must not wait for the speech token; the count's first frame must not
+    // wait for its request either: it goes a turn later, as does the feedback.
+    if (ctx.system.info().platform !== 'ios') ctx.later(0, () => speechAnnouncer(ctx).prepare())
     doGetLocation()
   }
 
@@ -144,7 +145,7 @@ function create(ctx: ScreenContext) {
     state.bColor = colourOf(state.intensity)
     state.tishiText = adviceOf(state.intensity, start)
     state.warnningLevel = levelOf(state.intensity)
-    earthquakeFeedback()
+    ctx.later(0, earthquakeFeedback)
   }
 
   function daojishi() {
