@@ -97,6 +97,8 @@ function hotFunctions(profile, top = 25) {
   for (let i = 0; i < profile.samples.length; i++) {
     const n = byId.get(profile.samples[i])
     const f = n.callFrame
+    // The engine's own states say nothing of where the app's code spends its time.
+    if (!f.url && /^\((program|idle|root|garbage collector)\)$/.test(f.functionName)) continue
     const key = `${f.functionName || '(anonymous)'} ${f.url.split('/').pop()}:${f.lineNumber + 1}:${f.columnNumber + 1}`
     self.set(key, (self.get(key) ?? 0) + (dt[i] ?? 0) / 1000)
   }
