@@ -12,9 +12,14 @@ const config: CapacitorConfig = {
   android: {
     // The background-location plugin stops getting fixes after 5 minutes in the background otherwise.
     useLegacyBridge: true,
+    // Android 15 draws apps edge to edge: the web view keeps clear of the status and navigation bars.
+    adjustMarginsForEdgeToEdge: 'auto',
     ...(devBuild ? { allowMixedContent: true } : {}),
   },
   plugins: {
+    // Off: patching fetch and XHR globally would end the uploads' progress events; the app's JSON
+    // calls use CapacitorHttp.request directly (platform/http/native.ts).
+    CapacitorHttp: { enabled: false },
     SplashScreen: { launchAutoHide: false, backgroundColor: '#18b3f9' },
     PushNotifications: { presentationOptions: ['badge', 'sound', 'alert'] },
   },

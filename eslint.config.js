@@ -58,6 +58,58 @@ const TIMERS = [
   'queueMicrotask',
 ]
 
+const AREAS = {
+  'src/pages/index': 'index',
+  'src/pages/page/home': 'page/home',
+  'src/pages/page/earthquake': 'page/earthquake',
+  'src/pages/page/logistics': 'page/logistics',
+  'src/pages/page/mine': 'page/mine',
+  'src/pages/page/tasks': 'page/tasks',
+}
+const esc = (t) => t.replace(/[.*+?^${}()|[\]\\/]/g, '\\$&')
+const ban = {
+  // Only the platform layer talks to Capacitor.
+  capacitor: { group: CAPACITOR, message: 'Only the platform layer talks to Capacitor.' },
+  // Models and the shell's logic import no component library either.
+  vant: { group: ['vant', 'vant/*'], message: 'Models and the shell’s logic import no component library.' },
+  pages: {
+    regex: '^(@/|(\\.\\./)+)pages(/|$)',
+    message: 'Screens sit on top: the app, the platform and shared components import nothing of src/pages.',
+  },
+  app: { regex: '^(@/|(\\.\\./)+)app(/|$)', message: 'The platform imports nothing of the app.' },
+  // A page area reaches another area's files neither by alias nor by a relative path.
+  otherAreas: (own) => {
+    const others = Object.values(AREAS).filter((a) => a !== own)
+    const names = others.map((a) => esc(a.replace(/^page\//, ''))).join('|')
+    return {
+      regex: `^(@/pages/(${others.map(esc).join('|')})(/|$)|(\\.\\./)+(page/)?(${names})/)`,
+      message: 'A page area imports no other area’s files: shared code lives in src/app or src/components.',
+    }
+  },
+}
+const restrict = (files, patterns, ignores = []) => ({
+  files,
+  ignores,
+  rules: { 'no-restricted-imports': ['error', { patterns }] },
+})
+/** Tests drive the whole app through its routes: they keep only the Capacitor ban. */
+function importBans() {
+  const TESTS = ['**/*.test.ts']
+  return [
+    restrict(['src/**/*.ts', 'src/**/*.vue'], [ban.capacitor], ['src/platform/**']),
+    restrict(['src/platform/**/*.ts', 'src/platform/**/*.vue'], [ban.pages, ban.app], TESTS),
+    restrict(['src/components/**/*.ts', 'src/components/**/*.vue'], [ban.capacitor, ban.pages], TESTS),
+    restrict(['src/app/**/*.vue'], [ban.capacitor, ban.pages]),
+    restrict(['src/app/**/*.ts'], [ban.capacitor, ban.vant, ban.pages], TESTS),
+    ...Object.entries(AREAS).flatMap(([dir, area]) => [
+      restrict([`${dir}/**/*.vue`], [ban.capacitor, ban.otherAreas(area)]),
+      restrict([`${dir}/**/*.ts`], [ban.capacitor, ban.vant, ban.otherAreas(area)], TESTS),
+    ]),
+    // Page files outside every area (none today) still import no component library in models.
+    restrict(['src/pages/*.ts'], [ban.capacitor, ban.vant], TESTS),
+  ]
+}
+
 export default tseslint.config(
   {
     ignores: [
@@ -103,22 +155,13 @@ export default tseslint.config(
       'no-empty': ['error', { allowEmptyCatch: true }],
     },
   },
-  // Only the platform layer talks to Capacitor.
+  // Import bans, one block per group of files: a later block's no-restricted-imports replaces an
+  // earlier one's, so each group lists every ban that holds for it.
+  ...importBans(),
+  // Models (and the app's services) hold the behaviour and talk to the world only through their
+  // context: no browser globals, and delays through the screen's timers so that they end with the screen.
   {
-    files: ['src/**/*.ts', 'src/**/*.vue'],
-    ignores: ['src/platform/**'],
-    rules: { 'no-restricted-imports': ['error', { patterns: CAPACITOR }] },
-  },
-  // Models and the shell's logic import no component library either.
-  {
-    files: ['src/pages/**/*.ts', 'src/app/**/*.ts'],
-    ignores: ['**/*.test.ts'],
-    rules: { 'no-restricted-imports': ['error', { patterns: ['vant', 'vant/*', ...CAPACITOR] }] },
-  },
-  // Models hold the behaviour and talk to the world only through their context: no browser
-  // globals, and delays through the screen's timers so that they end with the screen.
-  {
-    files: ['src/pages/**/*.ts'],
+    files: ['src/pages/**/*.ts', 'src/app/services/**/*.ts'],
     ignores: ['**/*.test.ts'],
     rules: {
       'no-restricted-globals': [

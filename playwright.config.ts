@@ -5,14 +5,12 @@ import path from 'node:path'
 // @ts-expect-error plain ES module shared with the start script
 import { findChromium } from './scripts/chromium.mjs'
 // @ts-expect-error plain ES module shared with the start script
-import { devstackEnv } from './scripts/devstack.mjs'
-// @ts-expect-error plain ES module shared with the start script
-import { devPorts } from './scripts/ports.mjs'
+import { E2E_MAX_WORKERS } from './scripts/ports.mjs'
 
-const ports = devPorts()
-
-// A fresh database for every run, made once by the main process.
-const dataDir = (process.env.TOLLAVIK_E2E_DATA ??= fs.mkdtempSync(path.join(os.tmpdir(), 'tollavik-e2e-')))
+// Every worker starts a dev stack of its own (e2e/stack.ts): a backend on a fresh database and the
+// built app, on its own ports. A worker drives one phone-sized Chromium; half the machine's
+// threads leave room for the backends, the app servers and the browsers' own processes.
+const workers = Math.max(1, Math.min(E2E_MAX_WORKERS, Math.floor(os.availableParallelism() / 2)))
 const fakeCamera = path.resolve('e2e/fixtures/camera.y4m')
 
 export default defineConfig({
@@ -20,14 +18,12 @@ export default defineConfig({
   testMatch: '**/*.e2e.ts',
   timeout: 90_000,
   expect: { timeout: 10_000 },
-  // One backend and one database for all tests: run them one after another.
-  workers: 1,
-  fullyParallel: false,
+  workers,
+  fullyParallel: true,
   retries: 0,
   reporter: [['list']],
   use: {
     ...devices['Pixel 7'],
-    baseURL: `http://127.0.0.1:${ports.preview}/`,
     locale: 'zh-CN',
     timezoneId: 'Asia/Shanghai',
     geolocation: { latitude: 30.6571, longitude: 104.0817 },
@@ -49,19 +45,4 @@ export default defineConfig({
       ],
     },
   },
-  webServer: [
-    {
-      command: 'node --import tsx server/main.ts',
-      url: `http://127.0.0.1:${ports.main}/console`,
-      env: { ...devstackEnv(), TOLLAVIK_DATA_DIR: dataDir },
-      reuseExistingServer: false,
-      timeout: 60_000,
-    },
-    {
-      command: 'node node_modules/vite/bin/vite.js preview --outDir dist-devstack',
-      url: `http://127.0.0.1:${ports.preview}/`,
-      reuseExistingServer: false,
-      timeout: 60_000,
-    },
-  ],
 })

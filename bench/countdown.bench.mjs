@@ -8,7 +8,7 @@ import { fmt, launchChromium, stats, writeResult } from './devstack.mjs'
 
 const FROM = Number(process.env.BENCH_COUNT || 60)
 
-const source = fs.readFileSync(new URL('../src/pages/page/earthquake/countdown.ts', import.meta.url), 'utf8')
+const source = fs.readFileSync(new URL('../src/app/services/countdown.ts', import.meta.url), 'utf8')
 const js = ts.transpileModule(source, {
   compilerOptions: { module: ts.ModuleKind.ESNext, target: ts.ScriptTarget.ES2020 },
 }).outputText

@@ -8,14 +8,11 @@ import {
   photoFile,
   pickFiles,
   signInQuickly,
+  toast,
   topScreen,
 } from './helpers'
 
 const L = '/pages/page/logistics/'
-
-async function toast(page: Page, text: string) {
-  await expect(page.locator('.van-toast:visible', { hasText: text })).toBeVisible()
-}
 
 /** A camera-sized JPEG (4032 × 3024) with detail in it, written to disk. */
 async function cameraPhoto(name: string): Promise<string> {

@@ -1,6 +1,8 @@
 import { test as base, expect, type Page } from '@playwright/test'
+import { APP, MAIN, startStack } from './stack'
 
 export { expect }
+export { ACCOUNTS, MAIN, PORTS, QUAKE } from './stack'
 
 /** What a test says it expects to see fail in the page: a text or pattern of the error's message. */
 export interface PageErrors {
@@ -8,10 +10,22 @@ export interface PageErrors {
 }
 
 /**
- * The browser tests' `test`: a page error (an uncaught exception or rejection) or a console error
- * that the test did not declare through `pageErrors.expect` fails it.
+ * The browser tests' `test`: each worker runs against a dev stack of its own (`e2e/stack.ts`), and
+ * a page error (an uncaught exception or rejection) or a console error that the test did not
+ * declare through `pageErrors.expect` fails it.
  */
-export const test = base.extend<{ pageErrors: PageErrors }>({
+export const test = base.extend<{ pageErrors: PageErrors }, { stack: void }>({
+  stack: [
+    // eslint-disable-next-line no-empty-pattern -- Playwright reads the fixtures a function takes from this pattern
+    async ({}, use) => {
+      const stack = await startStack()
+      await use()
+      await stack.stop()
+    },
+    { scope: 'worker', auto: true, timeout: 90_000 },
+  ],
+  // eslint-disable-next-line no-empty-pattern -- as above
+  baseURL: async ({}, use) => use(APP),
   pageErrors: [
     async ({ page }, use, testInfo) => {
       const seen: string[] = []
@@ -34,13 +48,12 @@ export const test = base.extend<{ pageErrors: PageErrors }>({
   ],
 })
 
-// @ts-expect-error plain ES module shared with the scripts
-import { devPorts } from '../scripts/ports.mjs'
-
-export const PORTS = devPorts() as { main: number; accounts: number; quake: number; preview: number }
-export const MAIN = `http://127.0.0.1:${PORTS.main}/`
-export const ACCOUNTS = `http://127.0.0.1:${PORTS.accounts}/`
 export const DEMO = { phone: '13800000001', password: 'tollavik123' }
+
+/** Waits until a toast with the text shows. */
+export async function toast(page: Page, text: string) {
+  await expect(page.locator('.van-toast:visible', { hasText: text })).toBeVisible()
+}
 
 /** The screen on top of the stack. */
 export const topScreen = (page: Page) => page.locator('.screen:visible').last()

@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test'
-import { MAIN, expect, expectRoute, openRoute, signInQuickly, test, topScreen } from './helpers'
+import { MAIN, expect, expectRoute, openRoute, signInQuickly, test, toast, topScreen } from './helpers'
 
 const toBottom = (page: Page) =>
   topScreen(page)
@@ -109,7 +109,7 @@ test('a risk update keeps the risk’s own place wherever the phone is, and read
   await expect(update.locator('.status-row')).toContainText('已处理')
   await update.locator('textarea').fill('排水沟堵塞，已有积水')
   await update.getByRole('button', { name: '确定上报' }).click()
-  await expect(page.locator('.van-toast:visible', { hasText: '更新成功' })).toBeVisible()
+  await toast(page, '更新成功')
   await expectRoute(page, '/pages/page/mine/m_risk')
 
   const after = (await all()).find((r: { riskId: number }) => r.riskId === risk.riskId)

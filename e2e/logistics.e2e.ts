@@ -8,16 +8,13 @@ import {
   photoFile,
   pickFiles,
   signInQuickly,
+  toast,
   topScreen,
 } from './helpers'
 
 const PHONE = '13800000004'
 const RUN = 'WL4001'
 const L = '/pages/page/logistics/'
-
-async function toast(page: Page, text: string) {
-  await expect(page.locator('.van-toast:visible', { hasText: text })).toBeVisible()
-}
 
 /** Picks an option of the open single-column picker and confirms it (the next picker may follow at once). */
 async function pick(page: Page, label: string) {
@@ -165,4 +162,60 @@ test('a distribution run from departure through a hand-out to its take-back', as
   await openRoute(page, L + 'l_recyclList', { distributeId: String(distributeId) })
   await expect(topScreen(page)).toContainText('物资名称：帐篷')
   await expect(topScreen(page)).toContainText('回收状态：已回收')
+})
+
+test.describe('position reports on a bad network', () => {
+  const UNDER_WAY = 'WL2002'
+  const points = async (page: Page) =>
+    (await (await page.request.get(`${MAIN}dev/logistics/track?logisticsId=${UNDER_WAY}`)).json()).data
+      .total as number
+
+  test('go on after a proxy answers with its 502 page for a few seconds', async ({ page, pageErrors }) => {
+    pageErrors.expect('status of 502')
+    await signInQuickly(page, '13800000002')
+    await openRoute(page, L + 'l_logisticsDetail', { logisticsId: UNDER_WAY })
+    await expect(topScreen(page).getByRole('button', { name: '到达' })).toBeVisible()
+    const before = await points(page)
+    await expect.poll(() => points(page), { timeout: 15_000 }).toBeGreaterThan(before)
+
+    let bounced = 0
+    await page.route('**/logistics/logisticsCoordinate', (route) => {
+      bounced++
+      return route.fulfill({
+        status: 502,
+        contentType: 'text/html',
+        body: '<html><body><h1>502 Bad Gateway</h1></body></html>',
+      })
+    })
+    await expect.poll(() => bounced, { timeout: 15_000 }).toBeGreaterThanOrEqual(3)
+    await page.unroute('**/logistics/logisticsCoordinate')
+    const during = await points(page)
+    await expect.poll(() => points(page), { timeout: 15_000 }).toBeGreaterThan(during + 1)
+  })
+})
+
+test.describe('a run whose position the browser may not read', () => {
+  test.use({ permissions: [] })
+
+  test('says what to allow on its detail and reports once it is allowed', async ({ page, context }) => {
+    const UNDER_WAY = 'WL1004'
+    await signInQuickly(page)
+    await openRoute(page, L + 'l_logisticsDetail', { logisticsId: UNDER_WAY })
+    const notice = topScreen(page).getByRole('alert')
+    await expect(notice).toContainText('定位未开启：请在浏览器中允许本页面使用位置信息。')
+
+    // Allowed, and back to the app: the watch starts and the notice goes.
+    await context.grantPermissions(['geolocation'])
+    for (const state of ['hidden', 'visible'])
+      await page.evaluate((s) => {
+        Object.defineProperty(document, 'visibilityState', { value: s, configurable: true })
+        document.dispatchEvent(new Event('visibilitychange'))
+      }, state)
+    await expect(notice).toHaveCount(0)
+    const track = async () =>
+      (await (await page.request.get(`${MAIN}dev/logistics/track?logisticsId=${UNDER_WAY}`)).json()).data
+        .total as number
+    const now = await track()
+    await expect.poll(track, { timeout: 15_000 }).toBeGreaterThan(now)
+  })
 })

@@ -11,6 +11,7 @@ import {
   photoFile,
   pickFiles,
   signInQuickly,
+  toast,
   topScreen,
 } from './helpers'
 
@@ -26,10 +27,6 @@ async function pickOption(page: Page, label: string) {
   await picker.locator('.van-picker__confirm').click()
   // Closed, or followed at once by the next picker.
   await expect(option).toHaveCount(0)
-}
-
-async function toast(page: Page, text: string) {
-  await expect(page.locator('.van-toast:visible', { hasText: text })).toBeVisible()
 }
 
 /** Loaded pictures have a natural size; broken ones do not. */
@@ -83,7 +80,11 @@ test('a risk is filed with a map place, a photo and a video, listed, updated; a 
   ])
   await expect(form.locator('.photo-grid .cell img')).toHaveCount(1)
   const clip = path.join(os.tmpdir(), `tollavik-${process.pid}-clip.mp4`)
-  fs.writeFileSync(clip, Buffer.alloc(2048, 7))
+  // An MP4's first box, as the file store checks it; the rest stands in for the frames.
+  fs.writeFileSync(
+    clip,
+    Buffer.concat([Buffer.from('\0\0\0\x18ftypmp42\0\0\0\0mp42isom', 'latin1'), Buffer.alloc(2024, 7)]),
+  )
   await pickFiles(page, () => form.getByRole('button', { name: '点击选择', exact: true }).click(), [clip])
   await expect(form).toContainText('视频已上传')
 

@@ -21,7 +21,9 @@ for (const platform of ['android', 'ios'] as const) {
     let configServed = false
     await page.route('**/config.json', async (route) => {
       configServed = true
-      await route.fulfill({ json: { platform } })
+      // The served settings (the worker's backend) with the platform set.
+      const served = await route.fetch()
+      await route.fulfill({ json: { ...(await served.json()), platform } })
     })
     const shot = async (name: string) => {
       // Let lists and images arrive before the picture is taken.

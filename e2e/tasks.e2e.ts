@@ -8,6 +8,7 @@ import {
   photoFile,
   pickFiles,
   signInQuickly,
+  toast,
   topScreen,
 } from './helpers'
 
@@ -23,10 +24,6 @@ async function pick(page: Page, label: string, column = 0) {
   // A date-time picker group has one confirm for all its pickers, above them.
   await page.locator('.van-popup:visible .van-picker__confirm').click()
   await expect(picker).toHaveCount(0)
-}
-
-async function toast(page: Page, text: string) {
-  await expect(page.locator('.van-toast:visible', { hasText: text })).toBeVisible()
 }
 
 async function createTask(page: Page, title: string) {

@@ -1,58 +1,552 @@
-// Checks the native projects: they declare what the app uses, and `npx cap sync` (offline, after a
-// web build) leaves the committed files as they are, so the plugin lists follow package.json.
+// Checks the native projects: they declare what the app uses (read as the build tools read them:
+// the manifest and resources as XML, Info.plist, the entitlements and the privacy manifest as
+// property lists, project.pbxproj as its object graph), the sounds and icons are real files of
+// the right kind and size, and `npx cap sync` (offline, after a web build) leaves the committed
+// files as they are, so the plugin lists follow package.json.
 import { execFileSync, spawnSync } from 'node:child_process'
 import fs from 'node:fs'
+import path from 'node:path'
+import { DOMParser } from '@xmldom/xmldom'
+import plist from 'plist'
 
-const run = (cmd, args) => {
-  const r = spawnSync(cmd, args, { stdio: 'inherit', env: { ...process.env, TOLLAVIK_DEV_BUILD: '' } })
-  if (r.status !== 0) process.exit(r.status ?? 1)
+const ANDROID = 'android/app/src/main'
+const RES = `${ANDROID}/res`
+const IOS = 'ios/App/App'
+const PBXPROJ = 'ios/App/App.xcodeproj/project.pbxproj'
+const DENSITIES = ['mdpi', 'hdpi', 'xhdpi', 'xxhdpi', 'xxxhdpi']
+const SCALE = { mdpi: 1, hdpi: 1.5, xhdpi: 2, xxhdpi: 3, xxxhdpi: 4 }
+const MIN_IOS = [15, 5] // the ML Kit scanner needs iOS 15.5
+const SIREN_SECONDS = [10, 30] // long enough to reach the phone; iOS plays at most 30 s
+
+const problems = []
+const fail = (where, what) => problems.push(`${where}: ${what}`)
+const read = (file) => {
+  if (!fs.existsSync(file)) {
+    fail(file, 'missing')
+    return null
+  }
+  return fs.readFileSync(file)
 }
 
-// What the app relies on in the projects; `npx cap add` from scratch would drop these.
-const REQUIRED = {
-  'android/app/src/main/AndroidManifest.xml': [
-    'ACCESS_FINE_LOCATION',
+// ---------- readers ----------
+
+const ANDROID_NS = 'http://schemas.android.com/apk/res/android'
+const TOOLS_NS = 'http://schemas.android.com/tools'
+
+function xml(file) {
+  const data = read(file)
+  if (!data) return null
+  let broken = null
+  let doc = null
+  try {
+    doc = new DOMParser({
+      onError: (level, msg) => {
+        if (level !== 'warning') broken = msg
+      },
+    }).parseFromString(data.toString('utf8'), 'text/xml')
+  } catch (e) {
+    broken = e.message
+  }
+  if (broken || !doc?.documentElement) {
+    fail(file, `not well-formed XML (${broken})`)
+    return null
+  }
+  return doc
+}
+const elements = (node, name) => (node ? Array.from(node.getElementsByTagName(name)) : [])
+const attr = (el, name, ns = ANDROID_NS) =>
+  el?.hasAttributeNS(ns, name) ? el.getAttributeNS(ns, name) : null
+
+function plistFile(file) {
+  const data = read(file)
+  if (!data) return null
+  try {
+    return plist.parse(data.toString('utf8'))
+  } catch (e) {
+    fail(file, `not a property list (${e.message})`)
+    return null
+  }
+}
+
+/** project.pbxproj: an old-style (OpenStep) property list. */
+function parsePbxproj(text) {
+  let i = 0
+  const skip = () => {
+    for (;;) {
+      while (i < text.length && /\s/.test(text[i])) i++
+      if (text.startsWith('//', i)) i = text.indexOf('\n', i) < 0 ? text.length : text.indexOf('\n', i)
+      else if (text.startsWith('/*', i)) i = text.indexOf('*/', i) + 2
+      else return
+    }
+  }
+  const expect = (c) => {
+    skip()
+    if (text[i] !== c) throw new Error(`expected "${c}" at ${i}`)
+    i++
+  }
+  const value = () => {
+    skip()
+    const c = text[i]
+    if (c === '{') {
+      i++
+      const out = {}
+      for (;;) {
+        skip()
+        if (text[i] === '}') {
+          i++
+          return out
+        }
+        const key = value()
+        expect('=')
+        out[key] = value()
+        expect(';')
+      }
+    }
+    if (c === '(') {
+      i++
+      const out = []
+      for (;;) {
+        skip()
+        if (text[i] === ')') {
+          i++
+          return out
+        }
+        out.push(value())
+        skip()
+        if (text[i] === ',') i++
+      }
+    }
+    if (c === '"') {
+      let s = ''
+      i++
+      while (text[i] !== '"') {
+        if (text[i] === '\\') {
+          i++
+          s += { n: '\n', t: '\t', '"': '"', '\\': '\\' }[text[i]] ?? text[i]
+        } else s += text[i]
+        i++
+      }
+      i++
+      return s
+    }
+    const m = /^[^\s;,=(){}"]+/.exec(text.slice(i, i + 512))
+    if (!m) throw new Error(`unexpected "${c}" at ${i}`)
+    i += m[0].length
+    return m[0]
+  }
+  const root = value()
+  return root
+}
+
+/** Source text without comments (strings kept), so that a commented-out call does not count. */
+function code(file) {
+  const data = read(file)
+  if (!data) return ''
+  const src = data.toString('utf8')
+  let out = ''
+  for (let i = 0; i < src.length;) {
+    if (src[i] === '"') {
+      const end = src.indexOf('"', i + 1)
+      let j = end
+      while (j > 0 && src[j - 1] === '\\') j = src.indexOf('"', j + 1)
+      out += src.slice(i, j + 1)
+      i = j + 1
+    } else if (src.startsWith('//', i)) i = src.indexOf('\n', i) < 0 ? src.length : src.indexOf('\n', i)
+    else if (src.startsWith('/*', i)) i = src.indexOf('*/', i) + 2
+    else out += src[i++]
+  }
+  return out
+}
+
+function pngSize(file) {
+  const b = read(file)
+  if (!b) return null
+  if (b.length < 24 || b.readUInt32BE(0) !== 0x89504e47 || b.toString('ascii', 12, 16) !== 'IHDR') {
+    fail(file, 'not a PNG')
+    return null
+  }
+  return [b.readUInt32BE(16), b.readUInt32BE(20)]
+}
+
+/** Seconds of an MPEG audio file, counted frame by frame; null when it holds no frames. */
+function mp3Seconds(b) {
+  let i = 0
+  if (b.toString('ascii', 0, 3) === 'ID3') i = 10 + ((b[6] << 21) | (b[7] << 14) | (b[8] << 7) | b[9])
+  const RATES = { 3: [44100, 48000, 32000], 2: [22050, 24000, 16000], 0: [11025, 12000, 8000] }
+  const KBPS_V1 = [0, 32, 40, 48, 56, 64, 80, 96, 112, 128, 160, 192, 224, 256, 320]
+  const KBPS_V2 = [0, 8, 16, 24, 32, 40, 48, 56, 64, 80, 96, 112, 128, 144, 160]
+  let seconds = 0
+  let frames = 0
+  while (i + 4 <= b.length) {
+    if (b[i] !== 0xff || (b[i + 1] & 0xe0) !== 0xe0) break
+    const version = (b[i + 1] >> 3) & 3
+    const layer = (b[i + 1] >> 1) & 3
+    const kbps = (version === 3 ? KBPS_V1 : KBPS_V2)[b[i + 2] >> 4]
+    const rate = RATES[version]?.[(b[i + 2] >> 2) & 3]
+    if (layer !== 1 || !kbps || !rate) break // Layer III only
+    const samples = version === 3 ? 1152 : 576
+    const len = Math.floor(((samples / 8) * kbps * 1000) / rate) + ((b[i + 2] >> 1) & 1)
+    seconds += samples / rate
+    frames++
+    i += len
+  }
+  return frames ? seconds : null
+}
+
+function wavSeconds(b) {
+  if (b.length < 44 || b.toString('ascii', 0, 4) !== 'RIFF' || b.toString('ascii', 8, 12) !== 'WAVE')
+    return null
+  let i = 12
+  let fmt = null
+  while (i + 8 <= b.length) {
+    const id = b.toString('ascii', i, i + 4)
+    const size = b.readUInt32LE(i + 4)
+    if (id === 'fmt ') fmt = { pcm: b.readUInt16LE(i + 8) === 1, byteRate: b.readUInt32LE(i + 16) }
+    if (id === 'data')
+      return fmt?.pcm && fmt.byteRate ? Math.min(size, b.length - i - 8) / fmt.byteRate : null
+    i += 8 + size + (size & 1)
+  }
+  return null
+}
+
+function checkSound(file, seconds) {
+  const b = read(file)
+  if (!b) return
+  const s = seconds(b)
+  if (s === null) fail(file, 'not a playable sound of its kind (header)')
+  else if (s < SIREN_SECONDS[0] || s > SIREN_SECONDS[1])
+    fail(file, `plays ${s.toFixed(1)} s; the siren must last ${SIREN_SECONDS.join('–')} s`)
+}
+
+// ---------- Android ----------
+
+const strings = new Map()
+for (const el of elements(xml(`${RES}/values/strings.xml`), 'string'))
+  strings.set(el.getAttribute('name'), el.textContent)
+const resolveString = (v) => (v?.startsWith('@string/') ? strings.get(v.slice(8)) : v)
+
+const manifest = xml(`${ANDROID}/AndroidManifest.xml`)
+if (manifest) {
+  const M = `${ANDROID}/AndroidManifest.xml`
+  const permissions = new Set(elements(manifest, 'uses-permission').map((p) => attr(p, 'name')))
+  for (const p of [
+    'INTERNET',
     'ACCESS_COARSE_LOCATION',
-    'ACCESS_BACKGROUND_LOCATION',
+    'ACCESS_FINE_LOCATION',
+    'FOREGROUND_SERVICE',
     'FOREGROUND_SERVICE_LOCATION',
-    'android:foregroundServiceType="location"',
-    'android.permission.CAMERA',
+    'CAMERA',
+    'RECORD_AUDIO',
     'POST_NOTIFICATIONS',
     'VIBRATE',
-    'INTERNET',
-    'barcode_ui',
-  ],
-  'android/app/src/main/res/values/strings.xml': ['>earthquake_warning<'],
-  'ios/App/App/Info.plist': [
+  ])
+    if (!permissions.has(`android.permission.${p}`)) fail(M, `permission ${p} not declared`)
+  // The run reporter's foreground service measures without it; asking for it risks the store review.
+  if (permissions.has('android.permission.ACCESS_BACKGROUND_LOCATION'))
+    fail(M, 'ACCESS_BACKGROUND_LOCATION is declared but never needed')
+
+  const service = elements(manifest, 'service').find((s) =>
+    attr(s, 'name')?.endsWith('BackgroundGeolocationService'),
+  )
+  if (!service) fail(M, 'the background-location service is not declared')
+  else {
+    if (attr(service, 'foregroundServiceType') !== 'location')
+      fail(M, 'the background-location service is not of the location type')
+    if (attr(service, 'exported') !== 'false') fail(M, 'the background-location service is exported')
+    if (!attr(service, 'replace', TOOLS_NS)?.includes('android:exported'))
+      fail(M, "the background-location service's exported=false does not replace the plugin's exported=true")
+  }
+  const gps = elements(manifest, 'uses-feature').find(
+    (f) => attr(f, 'name') === 'android.hardware.location.gps',
+  )
+  if (
+    !gps ||
+    attr(gps, 'required') !== 'false' ||
+    !attr(gps, 'replace', TOOLS_NS)?.includes('android:required')
+  )
+    fail(M, 'GPS must be optional (required="false" replacing the plugin’s default)')
+
+  const meta = new Map(
+    elements(manifest, 'meta-data').map((m) => [attr(m, 'name'), attr(m, 'value') ?? attr(m, 'resource')]),
+  )
+  if (meta.get('com.google.mlkit.vision.DEPENDENCIES') !== 'barcode_ui')
+    fail(M, 'the scanner’s Play services module (barcode_ui) is not declared')
+  const channelMeta = resolveString(meta.get('com.google.firebase.messaging.default_notification_channel_id'))
+  if (!channelMeta)
+    fail(M, 'pushes without a channel are not sent to the warning channel (default channel metadata)')
+  else if (channelMeta !== strings.get('warning_channel_id'))
+    fail(M, `the default channel "${channelMeta}" is not the warning channel`)
+  const icon = meta.get('com.google.firebase.messaging.default_notification_icon')
+  if (!icon?.startsWith('@drawable/')) fail(M, 'no default notification icon')
+  else checkDrawable(icon.slice(10), 24, M)
+
+  const app = elements(manifest, 'application')[0]
+  if (attr(app, 'allowBackup') !== 'false') {
+    // A backup may be restored on another phone: it must not carry the session.
+    for (const [key, section] of [
+      ['fullBackupContent', null],
+      ['dataExtractionRules', 'cloud-backup'],
+      ['dataExtractionRules', 'device-transfer'],
+    ]) {
+      const ref = attr(app, key)
+      const rules = ref?.startsWith('@xml/') ? xml(`${RES}/xml/${ref.slice(5)}.xml`) : null
+      const scope = section ? elements(rules, section)[0] : rules?.documentElement
+      const excluded = elements(scope, 'exclude').some(
+        (e) => e.getAttribute('domain') === 'sharedpref' && e.getAttribute('path') === 'CapacitorStorage.xml',
+      )
+      if (!excluded)
+        fail(
+          M,
+          `backups (${key}${section ? ' ' + section : ''}) keep the session (Preferences' CapacitorStorage.xml)`,
+        )
+    }
+  }
+  for (const d of DENSITIES) {
+    for (const name of ['ic_launcher', 'ic_launcher_round']) {
+      const size = pngSize(`${RES}/mipmap-${d}/${name}.png`)
+      if (size && size[0] !== 48 * SCALE[d])
+        fail(`${RES}/mipmap-${d}/${name}.png`, `is ${size[0]} px, not ${48 * SCALE[d]}`)
+    }
+  }
+}
+
+function checkDrawable(name, dp, where) {
+  for (const d of DENSITIES) {
+    const file = `${RES}/drawable-${d}/${name}.png`
+    if (!fs.existsSync(file)) {
+      fail(where, `${name} missing in ${d}`)
+      continue
+    }
+    const size = pngSize(file)
+    if (size && size[0] !== dp * SCALE[d]) fail(file, `is ${size[0]} px, not ${dp * SCALE[d]}`)
+  }
+}
+// Edge to edge (Android 15): the bars show the window's background behind them.
+const theme = elements(xml(`${RES}/values/styles.xml`), 'style').find(
+  (st) => st.getAttribute('name') === 'AppTheme.NoActionBar',
+)
+if (!elements(theme, 'item').some((i) => i.getAttribute('name') === 'android:windowBackground'))
+  fail(`${RES}/values/styles.xml`, 'AppTheme.NoActionBar has no windowBackground for behind the system bars')
+
+const bgIcon = strings.get('capacitor_background_geolocation_notification_icon')
+if (!bgIcon?.startsWith('drawable/'))
+  fail(`${RES}/values/strings.xml`, 'the run reporter’s notice has no icon')
+else checkDrawable(bgIcon.slice(9), 24, `${RES}/values/strings.xml`)
+
+// The warning channel: made natively with the alarm usage, under the id pushes name, with a siren from res/raw.
+const channelId = strings.get('warning_channel_id')
+if (!channelId) fail(`${RES}/values/strings.xml`, 'no warning_channel_id')
+const channelSrc = code(`${ANDROID}/java/net/tollavik/staff/WarningChannel.java`)
+const activity = code(`${ANDROID}/java/net/tollavik/staff/MainActivity.java`)
+if (!/WarningChannel\.create\(/.test(activity))
+  fail('MainActivity.java', 'does not create the warning channel')
+if (!/registerPlugin\(\s*DevicePlugin\.class\s*\)/.test(activity))
+  fail('MainActivity.java', 'does not register DevicePlugin (push status, LocationManager)')
+if (!/\.setUsage\(\s*AudioAttributes\.USAGE_ALARM\s*\)/.test(channelSrc))
+  fail('WarningChannel.java', 'the channel does not ring as an alarm (AudioAttributes.USAGE_ALARM)')
+if (!/R\.string\.warning_channel_id/.test(channelSrc))
+  fail('WarningChannel.java', 'the channel is not made under warning_channel_id')
+if (/"earthquake_warning"/.test(channelSrc) && channelId === 'earthquake_warning')
+  fail('WarningChannel.java', 'a channel keeps its first sound and usage: the alarm channel needs a new id')
+const soundRef = /R\.raw\.(\w+)/.exec(channelSrc)?.[1]
+if (!soundRef) fail('WarningChannel.java', 'the channel has no sound from res/raw')
+else {
+  const file = ['mp3', 'ogg', 'wav'].map((x) => `${RES}/raw/${soundRef}.${x}`).find((f) => fs.existsSync(f))
+  if (!file) fail(`${RES}/raw`, `the channel's sound ${soundRef} is missing`)
+  else if (file.endsWith('.mp3')) checkSound(file, mp3Seconds)
+  else if (file.endsWith('.wav')) checkSound(file, wavSeconds)
+  const keep = xml(`${RES}/raw/keep.xml`)
+  if (
+    keep &&
+    !(keep.documentElement.getAttributeNS(TOOLS_NS, 'keep') ?? '').split(',').includes(`@raw/${soundRef}`)
+  )
+    fail(`${RES}/raw/keep.xml`, `does not keep @raw/${soundRef} from resource shrinking`)
+}
+
+const gradle = read('android/app/build.gradle')?.toString('utf8') ?? ''
+if (!/buildConfigField\s+"boolean",\s*"PUSH_CONFIGURED"/.test(gradle))
+  fail('android/app/build.gradle', 'does not tell the app whether push is configured (PUSH_CONFIGURED)')
+if (!/GradleException\([^)]*google-services\.json/.test(gradle))
+  fail('android/app/build.gradle', 'a release would build without google-services.json')
+if (!/signingConfigs\s*\{[\s\S]*keystore\.properties|keystore\.properties[\s\S]*signingConfigs/.test(gradle))
+  fail('android/app/build.gradle', 'no release signing from keystore.properties')
+
+// ---------- iOS ----------
+
+const info = plistFile(`${IOS}/Info.plist`)
+if (info) {
+  const P = `${IOS}/Info.plist`
+  for (const k of [
     'NSLocationWhenInUseUsageDescription',
     'NSLocationAlwaysAndWhenInUseUsageDescription',
     'NSCameraUsageDescription',
     'NSPhotoLibraryUsageDescription',
     'NSPhotoLibraryAddUsageDescription',
     'NSMicrophoneUsageDescription',
-    '<string>location</string>',
-    '<string>audio</string>',
-    '<string>remote-notification</string>',
-  ],
-  'ios/App/App/App.entitlements': ['aps-environment', 'com.apple.developer.usernotifications.time-sensitive'],
-  // The ML Kit scanner needs iOS 15.5.
-  'ios/App/Podfile': ["platform :ios, '15.5'"],
-  'ios/App/App.xcodeproj/project.pbxproj': ['earthquake_alarm.wav in Resources', 'App/App.entitlements'],
-  'android/app/src/main/res/raw/earthquake_alarm.mp3': [],
-  'ios/App/App/earthquake_alarm.wav': [],
+  ])
+    if (typeof info[k] !== 'string' || !info[k].trim()) fail(P, `${k} has no text`)
+  const modes = Array.isArray(info.UIBackgroundModes) ? info.UIBackgroundModes : []
+  for (const m of ['location', 'audio', 'remote-notification'])
+    if (!modes.includes(m)) fail(P, `background mode ${m} missing`)
+  if (info.NSAppTransportSecurity?.NSAllowsArbitraryLoads)
+    fail(P, 'plain http allowed in every build; only Debug builds may (the project’s build phase adds it)')
+  if (info.TollavikCriticalAlerts !== '$(TOLLAVIK_CRITICAL_ALERTS)')
+    fail(P, 'TollavikCriticalAlerts does not follow the build setting TOLLAVIK_CRITICAL_ALERTS')
 }
-const missing = Object.entries(REQUIRED).flatMap(([file, needles]) => {
-  if (!fs.existsSync(file)) return [file]
-  const text = fs.readFileSync(file, 'utf8')
-  return needles.filter((n) => !text.includes(n)).map((n) => `${file}: ${n}`)
+
+const entitlements = plistFile(`${IOS}/App.entitlements`)
+if (entitlements) {
+  if (!['development', 'production'].includes(entitlements['aps-environment']))
+    fail(`${IOS}/App.entitlements`, 'no aps-environment (push)')
+  if (entitlements['com.apple.developer.usernotifications.time-sensitive'] !== true)
+    fail(`${IOS}/App.entitlements`, 'warnings are not time-sensitive')
+}
+
+const privacy = plistFile(`${IOS}/PrivacyInfo.xcprivacy`)
+if (privacy) {
+  const P = `${IOS}/PrivacyInfo.xcprivacy`
+  const reasons = new Map(
+    (privacy.NSPrivacyAccessedAPITypes ?? []).map((t) => [
+      t.NSPrivacyAccessedAPIType,
+      t.NSPrivacyAccessedAPITypeReasons ?? [],
+    ]),
+  )
+  for (const [type, reason] of [
+    ['NSPrivacyAccessedAPICategoryUserDefaults', 'CA92.1'],
+    ['NSPrivacyAccessedAPICategoryFileTimestamp', 'C617.1'],
+  ])
+    if (!reasons.get(type)?.includes(reason)) fail(P, `${type} without reason ${reason}`)
+  if (privacy.NSPrivacyTracking !== false) fail(P, 'NSPrivacyTracking must be false')
+  if (
+    !(privacy.NSPrivacyCollectedDataTypes ?? []).some(
+      (d) => d.NSPrivacyCollectedDataType === 'NSPrivacyCollectedDataTypePreciseLocation',
+    )
+  )
+    fail(P, 'the precise location the app sends is not declared')
+}
+
+const pbxText = read(PBXPROJ)?.toString('utf8')
+let pbx = null
+try {
+  pbx = pbxText ? parsePbxproj(pbxText) : null
+} catch (e) {
+  fail(PBXPROJ, `cannot be read (${e.message})`)
+}
+if (pbx) {
+  const objects = pbx.objects ?? {}
+  const target = Object.values(objects).find((o) => o.isa === 'PBXNativeTarget' && o.name === 'App')
+  if (!target) fail(PBXPROJ, 'no App target')
+  else {
+    const phases = (target.buildPhases ?? []).map((id) => objects[id]).filter(Boolean)
+    const resources = phases.find((p) => p.isa === 'PBXResourcesBuildPhase')
+    const bundled = new Set(
+      (resources?.files ?? []).map((id) => objects[objects[id]?.fileRef]?.path).filter(Boolean),
+    )
+    for (const f of ['earthquake_siren.wav', 'PrivacyInfo.xcprivacy'])
+      if (!bundled.has(f)) fail(PBXPROJ, `${f} is not copied into the app`)
+    const ats = phases.find(
+      (p) => p.isa === 'PBXShellScriptBuildPhase' && /NSAllowsArbitraryLoads/.test(p.shellScript ?? ''),
+    )
+    if (ats && !/CONFIGURATION\}?"?\s*=\s*"?Debug/.test(ats.shellScript))
+      fail(PBXPROJ, 'the http exception is added to every build, not only Debug')
+    const configs = (objects[target.buildConfigurationList]?.buildConfigurations ?? []).map(
+      (id) => objects[id],
+    )
+    for (const c of configs) {
+      const s = c.buildSettings ?? {}
+      // A sandboxed script may not rewrite the built Info.plist.
+      if (ats && s.ENABLE_USER_SCRIPT_SANDBOXING !== 'NO')
+        fail(PBXPROJ, `${c.name}: the http build phase needs ENABLE_USER_SCRIPT_SANDBOXING = NO`)
+      if (s.CODE_SIGN_ENTITLEMENTS !== 'App/App.entitlements')
+        fail(PBXPROJ, `${c.name}: entitlements not App/App.entitlements`)
+      const critical = entitlements?.['com.apple.developer.usernotifications.critical-alerts'] === true
+      if ((s.TOLLAVIK_CRITICAL_ALERTS === 'YES') !== critical)
+        fail(
+          PBXPROJ,
+          `${c.name}: TOLLAVIK_CRITICAL_ALERTS must be YES exactly when the critical alerts entitlement is there`,
+        )
+    }
+  }
+  for (const c of Object.values(objects).filter((o) => o.isa === 'XCBuildConfiguration')) {
+    const t = c.buildSettings?.IPHONEOS_DEPLOYMENT_TARGET
+    if (t === undefined) continue
+    const [maj, min = 0] = String(t).split('.').map(Number)
+    if (maj < MIN_IOS[0] || (maj === MIN_IOS[0] && min < MIN_IOS[1]))
+      fail(PBXPROJ, `${c.name}: deployment target ${t} is below ${MIN_IOS.join('.')}`)
+  }
+}
+const podfile = read('ios/App/Podfile')?.toString('utf8') ?? ''
+const podTarget = /^\s*platform\s+:ios,\s*'(\d+)\.(\d+)'/m.exec(podfile)
+if (!podTarget || +podTarget[1] < MIN_IOS[0] || (+podTarget[1] === MIN_IOS[0] && +podTarget[2] < MIN_IOS[1]))
+  fail('ios/App/Podfile', `platform :ios below ${MIN_IOS.join('.')}`)
+
+checkSound(`${IOS}/earthquake_siren.wav`, wavSeconds)
+
+const delegate = code(`${IOS}/AppDelegate.swift`)
+for (const [hook, note] of [
+  ['didRegisterForRemoteNotificationsWithDeviceToken', '.capacitorDidRegisterForRemoteNotifications'],
+  ['didFailToRegisterForRemoteNotificationsWithError', '.capacitorDidFailToRegisterForRemoteNotifications'],
+]) {
+  const body = new RegExp(`${hook}[^{]*\\{([^}]*)\\}`).exec(delegate)?.[1] ?? ''
+  if (!body.includes(`NotificationCenter.default.post(name: ${note}`))
+    fail(`${IOS}/AppDelegate.swift`, `${hook} does not hand the token over to the push plugin (${note})`)
+}
+
+const iconSet = `${IOS}/Assets.xcassets/AppIcon.appiconset`
+for (const img of JSON.parse(read(`${iconSet}/Contents.json`)?.toString('utf8') ?? '{"images":[]}').images) {
+  const size = img.filename ? pngSize(`${iconSet}/${img.filename}`) : null
+  const want = parseFloat(img.size) * parseFloat(img.scale ?? '1x')
+  if (!img.filename) fail(iconSet, `no image for ${img.size}`)
+  else if (size && size[0] !== want) fail(`${iconSet}/${img.filename}`, `is ${size[0]} px, not ${want}`)
+}
+
+// ---------- the README's push samples name what the projects ship ----------
+
+const readme = read('README.md')?.toString('utf8') ?? ''
+const samples = [...readme.matchAll(/```json\n([\s\S]*?)```/g)].flatMap((m) => {
+  try {
+    return [JSON.parse(m[1].replace(/…/g, ''))]
+  } catch {
+    return []
+  }
 })
-if (missing.length) {
-  console.error('The native projects lack what the app uses:\n' + missing.join('\n'))
+const fcm = samples.find((s) => s.message?.android?.notification?.channel_id)
+if (!fcm) fail('README.md', 'no FCM sample naming the warning channel')
+else if (fcm.message.android.notification.channel_id !== channelId)
+  fail(
+    'README.md',
+    `the FCM sample names channel "${fcm.message.android.notification.channel_id}", the app makes "${channelId}"`,
+  )
+for (const s of samples.filter((x) => x.aps)) {
+  const sound = typeof s.aps.sound === 'object' ? s.aps.sound?.name : s.aps.sound
+  if (!fs.existsSync(path.join(IOS, String(sound))))
+    fail('README.md', `an APNs sample plays "${sound}", which the app does not ship`)
+}
+if (!samples.some((s) => s.aps?.sound?.critical === 1))
+  fail('README.md', 'no APNs sample for critical alerts')
+
+if (problems.length) {
+  console.error('The native projects lack what the app uses:\n' + [...new Set(problems)].join('\n'))
   process.exit(1)
 }
 
+// ---------- what sync writes ----------
+
+const run = (cmd, args) => {
+  const r = spawnSync(cmd, args, { stdio: 'inherit', env: { ...process.env, TOLLAVIK_DEV_BUILD: '' } })
+  if (r.status !== 0) process.exit(r.status ?? 1)
+}
 if (!fs.existsSync('dist/index.html')) run('npx', ['vite', 'build'])
 run('npx', ['cap', 'sync'])
+
+const synced = JSON.parse(fs.readFileSync(`${ANDROID}/assets/capacitor.config.json`, 'utf8'))
+if (synced.android?.adjustMarginsForEdgeToEdge !== 'auto')
+  fail(
+    'capacitor.config.ts',
+    'Android 15 draws under the bars: android.adjustMarginsForEdgeToEdge must be "auto"',
+  )
+if (synced.plugins?.CapacitorHttp?.enabled)
+  fail('capacitor.config.ts', 'CapacitorHttp patches fetch and XHR (uploads lose progress)')
 
 let inGit = false
 try {
@@ -60,8 +554,18 @@ try {
 } catch {}
 if (inGit) {
   const changed = execFileSync('git', ['status', '--porcelain', '--', 'android', 'ios'], { encoding: 'utf8' })
-  if (changed.trim()) {
-    console.error('The native projects differ from what `npx cap sync` writes; commit these:\n' + changed)
-    process.exit(1)
-  }
+  if (changed.trim())
+    fail('android/, ios/', 'differ from what `npx cap sync` writes; commit these:\n' + changed)
 }
+if (problems.length) {
+  console.error(problems.join('\n'))
+  process.exit(1)
+}
+
+const pushFile = 'android/app/google-services.json'
+console.log(
+  fs.existsSync(pushFile)
+    ? `${pushFile} present: Android builds register for push (debug and release).`
+    : `${pushFile} absent: a debug build runs without push (the app logs why); a release build fails until it is added.`,
+)
+console.log('native projects: ok')

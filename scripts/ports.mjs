@@ -23,3 +23,14 @@ export function portEnv(env = process.env) {
     VITE_port_quake: String(p.quake),
   }
 }
+
+/**
+ * The browser tests give each worker a dev stack of its own, ten ports apart above the run's
+ * offset (worker i at offset + 10 * (i + 1)), so that nine of them fit below the next hundred.
+ */
+export const E2E_MAX_WORKERS = 9
+
+export function e2eWorkerOffset(workerIndex, env = process.env) {
+  const offset = Number(env.TOLLAVIK_PORT_OFFSET || 0) || 0
+  return offset + 10 * (workerIndex + 1)
+}

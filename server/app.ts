@@ -1,6 +1,8 @@
-import Fastify, { type FastifyInstance } from 'fastify'
+import Fastify, { type FastifyInstance, type FastifyReply } from 'fastify'
 import cors from '@fastify/cors'
 import multipart from '@fastify/multipart'
+import rateLimit from '@fastify/rate-limit'
+import { allowedOrigins, DEV_KEY_HEADER, guard, holdsHostileText } from './access'
 import type { Services } from './area'
 import { AREAS } from './areas'
 import type { ServerConfig } from './config'
@@ -8,29 +10,43 @@ import { openDb } from './db'
 import { PushHub } from './push'
 import { registerConsole } from './console'
 import { MAX_UPLOAD_BYTES } from './areas/core'
+import { SIGNATURE_PATH } from './areas/logistics/records'
 
 /** What a request whose body or query does not fit its route's schema is told. */
 export const BAD_REQUEST = '请求参数有误'
+const badRequest = { code: 0, msg: BAD_REQUEST, data: null }
 
-function service(config: ServerConfig): FastifyInstance {
+function service(config: ServerConfig, openDevPaths: string[] = []): FastifyInstance {
   const app = Fastify({
     logger: false,
     bodyLimit: 10 * 1024 * 1024,
     // Unknown fields are kept (not stripped), and no field is coerced into the type a schema names.
     ajv: { customOptions: { removeAdditional: false, coerceTypes: false, allowUnionTypes: true } },
+    // A URL that does not decode is answered like any other bad request.
+    frameworkErrors: (_err, _req, reply) => void (reply as FastifyReply).code(400).send(badRequest),
   })
-  // The app runs on another origin (the web server or the phone's web view).
+  guard(app, config, openDevPaths)
+  // The app runs on another origin (the web server or the phone's web view); only its own are let in.
+  const origins = allowedOrigins(config)
   app.register(cors, {
-    origin: true,
-    allowedHeaders: ['Content-Type', 'token'],
+    origin: (origin, done) => done(null, origin === undefined || origins.has(origin)),
+    allowedHeaders: ['Content-Type', 'token', DEV_KEY_HEADER],
     methods: ['GET', 'POST', 'PUT', 'DELETE'],
   })
   app.decorate('publicBase', config.publicBase)
-  // A body that is not JSON, or does not fit the route's schema, is still answered with an envelope.
+  // Control and direction characters and broken surrogates are no field's content.
+  app.addHook('preValidation', async (req, reply) => {
+    if (holdsHostileText(req.body) || holdsHostileText(req.query) || holdsHostileText(req.params))
+      return reply.code(400).send(badRequest)
+  })
+  // Whatever the framework refuses (a body that is not JSON, a schema misfit, a wrong content type)
+  // is still answered with an envelope.
   app.setErrorHandler((err: Error & { statusCode?: number; validation?: unknown }, _req, reply) => {
-    if (err.validation) return reply.code(400).send({ code: 0, msg: BAD_REQUEST, data: null })
+    if (err.validation) return reply.code(400).send(badRequest)
     const status = err.statusCode && err.statusCode < 500 ? err.statusCode : 500
-    reply.code(status).send({ code: 0, msg: status === 500 ? '服务器错误' : err.message, data: null })
+    if (status === 500) return reply.code(500).send({ code: 0, msg: '服务器错误', data: null })
+    if (status === 413) return reply.code(413).send({ code: 0, msg: '请求内容过大', data: null })
+    return reply.code(status).send(badRequest)
   })
   app.setNotFoundHandler((_req, reply) => reply.code(404).send({ code: 404, msg: '接口不存在', data: null }))
   return app
@@ -44,9 +60,12 @@ export interface DevBackend extends Services {
 export async function buildBackend(config: ServerConfig): Promise<DevBackend> {
   const db = openDb(config.dbFile, AREAS)
   const push = new PushHub()
-  const main = service(config)
+  // The stand-in signature is a picture the app itself shows.
+  const main = service(config, ['/' + SIGNATURE_PATH])
   const accounts = service(config)
   const quake = service(config)
+  // Limits are applied where a route asks for them (sign-in, image code, password reset).
+  await Promise.all([main, accounts].map((s) => s.register(rateLimit, { global: false })))
   // The size limit of each kind is applied while the file streams in (core area).
   await main.register(multipart, { limits: { fileSize: MAX_UPLOAD_BYTES, files: 1, fields: 10 } })
   const services: Services = { main, accounts, quake, db, config, push }

@@ -1,17 +1,9 @@
 import jpeg from 'jpeg-js'
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import { CODE_TTL_MS, MAX_WRONG_GUESSES } from './areas/auth'
-import { makeBackend } from './test-helpers'
+import { useBackend } from './test-helpers'
 
-type B = Awaited<ReturnType<typeof makeBackend>>
-let b: B
-beforeEach(async () => {
-  b = await makeBackend()
-})
-afterEach(async () => {
-  vi.useRealTimers()
-  await b.close()
-})
+const b = useBackend()
 
 const PHONE = '13800000003'
 const image = async (phone: string) =>

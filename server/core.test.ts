@@ -1,23 +1,17 @@
 import fs from 'node:fs'
 import path from 'node:path'
-import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { makeBackend } from './test-helpers'
+import { describe, expect, it } from 'vitest'
+import { fileOf, makeBackend, useBackend, type TestBackend } from './test-helpers'
 
-type B = Awaited<ReturnType<typeof makeBackend>>
-let b: B
-beforeEach(async () => {
-  b = await makeBackend()
-})
-afterEach(async () => {
-  await b.close()
-})
+const b = useBackend('13800000001')
 
-let token: string
-beforeEach(async () => {
-  token = await b.tokenFor('13800000001')
-})
-
-function multipart(field: string, filename: string, type: string, content: Buffer, t: string | null = token) {
+function multipart(
+  field: string,
+  filename: string,
+  type: string,
+  content: Buffer,
+  t: string | null = b.token,
+) {
   const boundary = '----tollavik' + Math.random().toString(16).slice(2)
   const head = `--${boundary}\r\nContent-Disposition: form-data; name="${field}"; filename="${filename}"\r\nContent-Type: ${type}\r\n\r\n`
   const payload = Buffer.concat([Buffer.from(head), content, Buffer.from(`\r\n--${boundary}--\r\n`)])
@@ -33,7 +27,7 @@ function multipart(field: string, filename: string, type: string, content: Buffe
 
 describe('file store', () => {
   it('stores an upload and serves it back by the address in data.url[0]', async () => {
-    const content = Buffer.from('\xff\xd8fake jpeg', 'latin1')
+    const content = fileOf('jpg')
     const r = await b.main.inject({
       method: 'POST',
       url: '/upload/uploadFiles',
@@ -71,7 +65,7 @@ describe('file store', () => {
     ],
     [
       'an image over 20 MB',
-      () => multipart('file', 'a.jpg', 'image/jpeg', Buffer.alloc(20 * MB + 1)),
+      () => multipart('file', 'a.jpg', 'image/jpeg', fileOf('jpg', 20 * MB + 1)),
       0,
       '文件过大，图片不能超过20MB',
     ],
@@ -92,7 +86,7 @@ describe('file store', () => {
     const r = await b.main.inject({
       method: 'POST',
       url: '/upload/uploadFiles',
-      ...multipart('file', 'v.mp4', 'video/mp4', Buffer.alloc(21 * MB)),
+      ...multipart('file', 'v.mp4', 'video/mp4', fileOf('mp4', 21 * MB)),
     })
     expect(r.json().code).toBe(1)
     const name = new URL(r.json().data.url[0]).pathname.split('/').pop()!
@@ -100,8 +94,8 @@ describe('file store', () => {
   })
 
   it('builds file addresses from the configured base, never from the Host header', async () => {
-    const upload = (bk: B) => {
-      const m = multipart('file', 'a.png', 'image/png', Buffer.from('png'))
+    const upload = async (bk: Pick<TestBackend, 'main' | 'tokenFor'>) => {
+      const m = multipart('file', 'a.png', 'image/png', fileOf('png'), await bk.tokenFor('13800000001'))
       return bk.main.inject({
         method: 'POST',
         url: '/upload/uploadFiles',
@@ -113,7 +107,6 @@ describe('file store', () => {
     expect(own.data.url[0]).toMatch(/^http:\/\/127\.0\.0\.1:8083\/files\//)
     const other = await makeBackend({ TOLLAVIK_PUBLIC_BASE: 'https://files.example.org/tollavik' })
     try {
-      token = await other.tokenFor('13800000001')
       expect((await upload(other)).json().data.url[0]).toMatch(
         /^https:\/\/files\.example\.org\/tollavik\/files\//,
       )

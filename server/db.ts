@@ -57,7 +57,12 @@ export function openDb(file: string, areas: AreaSchema[]): Db {
   if (!seeded) {
     db.transaction(() => {
       const insert = db.prepare('INSERT INTO users (phone, name, password_hash) VALUES (?, ?, ?)')
-      for (const u of DEMO_USERS) insert.run(u.phone, u.name, hashPassword(u.password))
+      // scrypt is slow on purpose; the demo staff share one password, so it is hashed once.
+      const hashes = new Map<string, string>()
+      for (const u of DEMO_USERS) {
+        if (!hashes.has(u.password)) hashes.set(u.password, hashPassword(u.password))
+        insert.run(u.phone, u.name, hashes.get(u.password))
+      }
       for (const a of areas) a.seed?.(db)
       db.prepare("INSERT INTO meta (key, value) VALUES ('seeded', '1')").run()
     })()

@@ -1,19 +1,10 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import { cabinetOpenings, userRegions } from './areas/home'
-import { makeBackend } from './test-helpers'
+import { useBackend } from './test-helpers'
 
-type B = Awaited<ReturnType<typeof makeBackend>>
-let b: B
-let token: string
-beforeEach(async () => {
-  b = await makeBackend()
-  token = await b.tokenFor('13800000004')
-})
-afterEach(async () => {
-  await b.close()
-})
+const b = useBackend('13800000004')
 
-const region = async (payload: Record<string, unknown>, t = token) =>
+const region = async (payload: Record<string, unknown>, t = b.token) =>
   (
     await b.quake.inject({
       method: 'POST',
@@ -22,7 +13,7 @@ const region = async (payload: Record<string, unknown>, t = token) =>
       payload,
     })
   ).json()
-const scan = async (payload: Record<string, unknown>, t = token) =>
+const scan = async (payload: Record<string, unknown>, t = b.token) =>
   (
     await b.main.inject({
       method: 'POST',
@@ -56,7 +47,7 @@ describe('push region', () => {
 
 describe('cabinet scan', () => {
   // A task of the caller's own on cabinet R1002, and one of another user's.
-  const ownTask = async (roomId = 'R1002', t = token) => {
+  const ownTask = async (roomId = 'R1002', t = b.token) => {
     const created = await b.main.inject({
       method: 'POST',
       url: '/staffApp/createStaffTask',
@@ -93,9 +84,9 @@ describe('cabinet scan', () => {
     const refusals: [Record<string, unknown>, string | undefined, number, string][] = [
       [{ roomId: 'R1002', taskId }, '', 10011, '登录已过期，请重新登录'],
       [{ roomId: 'R1002', taskId }, 'not-a-session', 10011, '登录已过期，请重新登录'],
-      [{ roomId: 'R1001', taskId }, token, 0, '不是该任务的物资柜'],
-      [{ roomId: 'R1001', taskId: otherTask }, token, 0, '无权操作该任务'],
-      [{ roomId: 'R1001', taskId: 999999 }, token, 0, '任务不存在'],
+      [{ roomId: 'R1001', taskId }, b.token, 0, '不是该任务的物资柜'],
+      [{ roomId: 'R1001', taskId: otherTask }, b.token, 0, '无权操作该任务'],
+      [{ roomId: 'R1001', taskId: 999999 }, b.token, 0, '任务不存在'],
     ]
     for (const [body, t, code, msg] of refusals)
       expect(await scan({ staffType: 'safePersonnel', ...body }, t)).toEqual({ code, msg, data: null })
@@ -104,7 +95,7 @@ describe('cabinet scan', () => {
     const added = await b.main.inject({
       method: 'POST',
       url: '/task/choiceTaskParticipant',
-      headers: { token },
+      headers: { token: b.token },
       payload: { taskId, participantPhone: '13800000005', description: '协助' },
     })
     expect(added.json().code).toBe(1)

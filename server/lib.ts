@@ -58,11 +58,33 @@ export function authed<T>(db: Db, handler: (user: StaffUser, req: FastifyRequest
   }
 }
 
+/** The request's JSON body as a record of fields; anything else (no body, a list, a value) reads as none. */
+export const bodyOf = (req: FastifyRequest): Record<string, unknown> => {
+  const b = req.body
+  return (b && typeof b === 'object' && !Array.isArray(b) ? b : {}) as Record<string, unknown>
+}
+
 /** Request fields arrive as text or numbers; these read them without trusting their type. */
 export const str = (v: unknown): string => (v === undefined || v === null ? '' : String(v))
+/** A whole number sent as a number or as plain digits ("13abc", "1e3", " 13" are not); else NaN. */
+export const whole = (v: unknown): number => {
+  if (typeof v === 'number') return Number.isSafeInteger(v) ? v : NaN
+  return typeof v === 'string' && /^-?\d{1,15}$/.test(v) ? Number(v) : NaN
+}
 export const int = (v: unknown, dflt = 0): number => {
-  const n = Number.parseInt(str(v), 10)
-  return Number.isFinite(n) ? n : dflt
+  const n = whole(v)
+  return Number.isNaN(n) ? dflt : n
+}
+
+/** Past this a list page is empty anyway; beyond it the row offset would overflow SQLite's integers. */
+export const MAX_PAGE = 1_000_000
+export const pageOf = (v: unknown, dflt = 1): number => Math.min(Math.max(int(v, dflt), 1), MAX_PAGE)
+
+/** The length of a text as the user sees it: characters (code points), not UTF-16 units. */
+export const chars = (s: string): number => {
+  let n = 0
+  for (const _ of s) n++
+  return n
 }
 export const num = (v: unknown, dflt = 0): number => {
   const n = Number(str(v))
@@ -86,4 +108,32 @@ declare module 'fastify' {
 /** The configured address of the file store, for the addresses of stored files in replies. */
 export function publicBase(req: FastifyRequest): string {
   return req.server.publicBase
+}
+
+/** The names the file store gives what it keeps (never a path, never a partial upload). */
+export const STORED_NAME = /^[A-Za-z0-9_-]+\.[a-z0-9]{1,5}$/
+
+/** Whether a text is the address of a file in this backend's own store. */
+export function isOwnFile(req: FastifyRequest, v: unknown): boolean {
+  if (typeof v !== 'string') return false
+  const prefix = publicBase(req) + 'files/'
+  return v.startsWith(prefix) && STORED_NAME.test(v.slice(prefix.length))
+}
+
+/**
+ * A preHandler for the body fields that hold file addresses (one, or a list): each must be a file
+ * of our own store, so that no record points the app at an outside address. Empty fields pass to
+ * the route, which says what is missing.
+ */
+export function ownFiles(...fields: string[]) {
+  return async (req: FastifyRequest, reply: FastifyReply) => {
+    const b = bodyOf(req)
+    for (const f of fields) {
+      const v = b[f]
+      if (v === undefined || v === null || v === '') continue
+      const list = Array.isArray(v) ? v : [v]
+      if (!list.every((x) => isOwnFile(req, x)))
+        return reply.code(400).send({ code: 0, msg: '请求参数有误', data: null })
+    }
+  }
 }

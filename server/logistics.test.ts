@@ -1,21 +1,17 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { beforeEach, describe, expect, it } from 'vitest'
 import { finishedRuns } from './areas/logistics'
-import { makeBackend } from './test-helpers'
+import { useBackend } from './test-helpers'
 
-type B = Awaited<ReturnType<typeof makeBackend>>
-let b: B
-let token: string
-beforeEach(async () => {
-  b = await makeBackend()
-  token = await b.tokenFor('13800000004')
-})
-afterEach(async () => {
-  await b.close()
-})
+const b = useBackend('13800000004')
 
 const IMG = 'http://127.0.0.1:8083/files/x.png'
 
-async function call(method: 'GET' | 'POST' | 'PUT', url: string, body?: unknown, tok: string | null = token) {
+async function call(
+  method: 'GET' | 'POST' | 'PUT',
+  url: string,
+  body?: unknown,
+  tok: string | null = b.token,
+) {
   const r = await b.main.inject({
     method,
     url,
@@ -24,9 +20,9 @@ async function call(method: 'GET' | 'POST' | 'PUT', url: string, body?: unknown,
   })
   return r.json()
 }
-const detail = async (id: string, tok = token) =>
+const detail = async (id: string, tok = b.token) =>
   (await call('GET', `/logistics/selLogisticsDetail?logisticsId=${id}`, undefined, tok)).data?.logisticsDetail
-const unfinishedIds = async (tok = token) =>
+const unfinishedIds = async (tok = b.token) =>
   (
     (await call('GET', '/logistics/unfinishedLogistics', undefined, tok)).data.LogisticsTasks as {
       logisticsId: string
@@ -189,7 +185,12 @@ describe('request schemas', () => {
     ],
     ['a body that is a list', '/logistics/selSurplus', [{ logisticsId: 'WL4001' }]],
   ])('answers %s with the error envelope', async (_n, url, payload) => {
-    const r = await b.main.inject({ method: 'POST', url, payload: payload as object, headers: { token } })
+    const r = await b.main.inject({
+      method: 'POST',
+      url,
+      payload: payload as object,
+      headers: { token: b.token },
+    })
     expect(r.statusCode).toBe(400)
     expect(r.json()).toEqual({ code: 0, msg: '请求参数有误', data: null })
   })

@@ -9,7 +9,13 @@ const host = config.host === '0.0.0.0' ? '127.0.0.1' : config.host
 console.log(
   `Tollavik dev backend: main http://${host}:${config.ports.main}/  accounts :${config.ports.accounts}  earthquake :${config.ports.quake}`,
 )
-console.log(`Dev console: http://${host}:${config.ports.main}/console`)
+if (config.devKey) {
+  // Off this machine the console and its routes need the key: the address to open carries it.
+  const lan = new URL(config.publicBase)
+  console.log(
+    `Dev console: ${lan.origin}/console?key=${config.devKey}  (on this machine also http://127.0.0.1:${config.ports.main}/console)`,
+  )
+} else console.log(`Dev console: http://${host}:${config.ports.main}/console`)
 console.log(
   `Demo sign-in: phone ${DEMO_USERS[0].phone}, password ${DEMO_USERS[0].password} (the verification code is shown in the dev console)`,
 )

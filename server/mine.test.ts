@@ -1,15 +1,8 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { makeBackend } from './test-helpers'
+import { describe, expect, it } from 'vitest'
+import { makeBackend, useBackend } from './test-helpers'
 
 const NOTE_TOKEN = '0123456789abcdef0123456789abcdef'
-type B = Awaited<ReturnType<typeof makeBackend>>
-let b: B
-beforeEach(async () => {
-  b = await makeBackend()
-})
-afterEach(async () => {
-  await b.close()
-})
+const b = useBackend()
 
 const post = (url: string, payload: unknown, headers: Record<string, string> = {}) =>
   b.main.inject({ method: 'POST', url, payload: payload as object, headers }).then((r) => r.json())

@@ -1,15 +1,8 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import { bandTable, feedbackRows, speechWav } from './areas/quake'
-import { makeBackend } from './test-helpers'
+import { useBackend } from './test-helpers'
 
-type B = Awaited<ReturnType<typeof makeBackend>>
-let b: B
-beforeEach(async () => {
-  b = await makeBackend()
-})
-afterEach(async () => {
-  await b.close()
-})
+const b = useBackend()
 
 const list = async (payload: Record<string, unknown>) =>
   (await b.quake.inject({ method: 'POST', url: '/earthquake/selEarthquake', payload })).json()

@@ -1,19 +1,10 @@
 import jpeg from 'jpeg-js'
-import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { makeBackend } from './test-helpers'
+import { describe, expect, it } from 'vitest'
+import { fileOf, useBackend } from './test-helpers'
 
-type B = Awaited<ReturnType<typeof makeBackend>>
-let b: B
-let token: string
-beforeEach(async () => {
-  b = await makeBackend()
-  token = await b.tokenFor('13800000006')
-})
-afterEach(async () => {
-  await b.close()
-})
+const b = useBackend('13800000006')
 
-const post = (url: string, payload: unknown, t: string | null = token) =>
+const post = (url: string, payload: unknown, t: string | null = b.token) =>
   b.main.inject({
     method: 'POST',
     url,
@@ -38,7 +29,11 @@ async function upload(name: string, type: string, content: Buffer) {
     method: 'POST',
     url: '/upload/uploadFiles',
     payload: Buffer.concat([Buffer.from(head), content, Buffer.from(`\r\n--${boundary}--\r\n`)]),
-    headers: { 'content-type': `multipart/form-data; boundary=${boundary}`, host: '127.0.0.1:8083', token },
+    headers: {
+      'content-type': `multipart/form-data; boundary=${boundary}`,
+      host: '127.0.0.1:8083',
+      token: b.token,
+    },
   })
   return new URL(r.json().data.url[0] as string)
 }
@@ -145,7 +140,8 @@ describe('risk reports', () => {
 
 describe('video snapshot', () => {
   it('answers a JPEG for an uploaded video and passes other queries through', async () => {
-    const video = await upload('clip.mp4', 'video/mp4', Buffer.from('not really a video'))
+    const clip = fileOf('mp4')
+    const video = await upload('clip.mp4', 'video/mp4', clip)
     const snap = await b.main.inject({
       method: 'GET',
       url: video.pathname + '?x-oss-process=video/snapshot,t_0,f_jpg',
@@ -156,9 +152,9 @@ describe('video snapshot', () => {
     expect([frame.width, frame.height]).toEqual([320, 180])
 
     const plain = await b.main.inject({ method: 'GET', url: video.pathname })
-    expect(plain.body).toBe('not really a video')
+    expect(plain.rawPayload.equals(clip)).toBe(true)
 
-    const photo = await upload('p.jpg', 'image/jpeg', Buffer.from('\xff\xd8x', 'latin1'))
+    const photo = await upload('p.jpg', 'image/jpeg', fileOf('jpg'))
     const refused = await b.main.inject({
       method: 'GET',
       url: photo.pathname + '?x-oss-process=video/snapshot,t_0,f_jpg',

@@ -1,18 +1,9 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { makeBackend } from './test-helpers'
+import { describe, expect, it } from 'vitest'
+import { useBackend } from './test-helpers'
 
-type B = Awaited<ReturnType<typeof makeBackend>>
-let b: B
-let token: string
-beforeEach(async () => {
-  b = await makeBackend()
-  token = await b.tokenFor('13800000002')
-})
-afterEach(async () => {
-  await b.close()
-})
+const b = useBackend('13800000002')
 
-async function call(path: string, payload?: unknown, tk = token, method: 'POST' | 'GET' = 'POST') {
+async function call(path: string, payload?: unknown, tk = b.token, method: 'POST' | 'GET' = 'POST') {
   const r = await b.main.inject({ method, url: '/' + path, headers: { token: tk }, payload: payload as any })
   return r.json() as { code: number; msg: string; data: any }
 }
@@ -26,7 +17,7 @@ const NEW_TASK = {
   roomId: 'R1001',
   writeFinishTime: '2030年5月6日14时',
 }
-async function create(fields: Partial<typeof NEW_TASK> = {}, tk = token): Promise<number> {
+async function create(fields: Partial<typeof NEW_TASK> = {}, tk = b.token): Promise<number> {
   const r = await call('staffApp/createStaffTask', { ...NEW_TASK, ...fields }, tk)
   expect(r.code).toBe(1)
   return r.data.taskId
@@ -89,7 +80,7 @@ describe('task lifecycle', () => {
 
     const done = await call('staffApp/submitStaffTask', {
       taskId: String(id),
-      imgUrls: ['http://x/files/a.jpg'],
+      imgUrls: ['http://127.0.0.1:8083/files/a.jpg'],
     })
     expect(done).toMatchObject({ code: 1, msg: '任务提交成功' })
     expect((await call('staffApp/getStaffCompleteTask', { taskType: 'REPLENISHMENT' })).data.tasks).toEqual([
@@ -298,7 +289,7 @@ describe('participants, count and completion', () => {
         productType: '加厚款',
         actualNumber: 'x',
         number: 'x',
-        imgUrl: 'u',
+        imgUrl: 'http://127.0.0.1:8083/files/a.jpg',
       },
     ]
     expect((await call(`staffApp/inventoryCabinet/${id}`, lines)).code).toBe(1)

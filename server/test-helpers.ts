@@ -1,6 +1,7 @@
 import fs from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
+import { afterEach, beforeEach, vi } from 'vitest'
 import { buildBackend, type DevBackend } from './app'
 import { configFromEnv } from './config'
 
@@ -29,4 +30,66 @@ export async function makeBackend(
       fs.rmSync(dataDir, { recursive: true, force: true })
     },
   }
+}
+
+export type TestBackend = Awaited<ReturnType<typeof makeBackend>>
+
+/**
+ * A fresh backend for every test of the file (registers its own beforeEach/afterEach), with a
+ * session of `phone` in `token` when one is named. The handle reads the current test's backend.
+ */
+export function useBackend(phone?: string, overrides: Record<string, string> = {}) {
+  let current: TestBackend | undefined
+  let token = ''
+  beforeEach(async () => {
+    current = await makeBackend(overrides)
+    token = phone ? await current.tokenFor(phone) : ''
+  })
+  afterEach(async () => {
+    // A test left on fake timers would stall the close.
+    vi.useRealTimers()
+    await current?.close()
+    current = undefined
+  })
+  const live = (): TestBackend => {
+    if (!current) throw new Error('the backend exists only inside a test')
+    return current
+  }
+  return {
+    get main() {
+      return live().main
+    },
+    get accounts() {
+      return live().accounts
+    },
+    get quake() {
+      return live().quake
+    },
+    get db() {
+      return live().db
+    },
+    get push() {
+      return live().push
+    },
+    get config() {
+      return live().config
+    },
+    tokenFor: (p: string) => live().tokenFor(p),
+    /** The session of the phone named to useBackend. */
+    get token() {
+      return token
+    },
+  }
+}
+
+/** The first bytes of each kind the app uploads, padded to `size`: enough for the content check. */
+export function fileOf(kind: 'jpg' | 'png' | 'mp4', size = 64): Buffer {
+  const heads = {
+    jpg: Buffer.from([0xff, 0xd8, 0xff, 0xe0, 0, 0x10, 0x4a, 0x46, 0x49, 0x46, 0]),
+    png: Buffer.from('\x89PNG\r\n\x1a\n\0\0\0\rIHDR', 'latin1'),
+    mp4: Buffer.from('\0\0\0\x18ftypmp42\0\0\0\0mp42isom', 'latin1'),
+  }
+  const out = Buffer.alloc(Math.max(size, heads[kind].length), 7)
+  heads[kind].copy(out)
+  return out
 }

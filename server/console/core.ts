@@ -1,5 +1,6 @@
 // Dev console: connected push clients, and a raw push to all of them.
 import { bind, byId, getJson, inputValue, postJson } from './dom.ts'
+import { labelledPushId } from './pushkind.ts'
 
 async function loadClients() {
   const r = await getJson('/dev/push/clients')
@@ -7,7 +8,7 @@ async function loadClients() {
   ul.textContent = ''
   for (const c of r.data as { cid: string; connections: number }[]) {
     const li = document.createElement('li')
-    li.textContent = c.cid + '（' + c.connections + ' 个连接）'
+    li.textContent = labelledPushId(c.cid) + '，' + c.connections + ' 个连接'
     ul.appendChild(li)
   }
 }

@@ -1,5 +1,6 @@
 // Dev console: recent cabinet openings and the push clients' registered positions.
 import { bind, byId, getJson, textRow } from './dom.ts'
+import { pushIdKind } from './pushkind.ts'
 
 async function homeLoad() {
   const o = await getJson('/dev/home/openings')
@@ -11,7 +12,13 @@ async function homeLoad() {
   const gb = byId('home-regions')
   gb.textContent = ''
   for (const r of g.data)
-    textRow(gb, [r.cid, r.longitude + ',' + r.latitude, r.address, new Date(r.updatedAt).toLocaleString()])
+    textRow(gb, [
+      r.cid,
+      pushIdKind(r.cid),
+      r.longitude + ',' + r.latitude,
+      r.address,
+      new Date(r.updatedAt).toLocaleString(),
+    ])
 }
 
 bind({ homeLoad })

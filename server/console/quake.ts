@@ -1,5 +1,6 @@
 // Dev console: send an earthquake warning, and see the phones' feedback and speech requests.
 import { bind, byId, getJson, postJson, textRow } from './dom.ts'
+import { labelledPushId } from './pushkind.ts'
 
 async function quakeClients() {
   const r = await getJson('/dev/push/clients')
@@ -9,7 +10,7 @@ async function quakeClients() {
   for (const c of r.data as { cid: string }[]) {
     const o = document.createElement('option')
     o.value = c.cid
-    o.textContent = c.cid
+    o.textContent = labelledPushId(c.cid)
     sel.appendChild(o)
   }
   sel.value = keep

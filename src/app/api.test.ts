@@ -32,18 +32,34 @@ describe('backend client', () => {
   })
 
   it.each([
-    ['text that is not JSON', '<html>502</html>'],
-    ['a JSON list', '[1,2]'],
-    ['a code that is not a number', '{"code":"1","msg":"ok"}'],
-    ['an empty body', ''],
-  ])('reads %s as a reply that did not succeed', async (_name, text) => {
+    ['text that is not JSON', '<html>502</html>', 502],
+    ['a JSON list', '[1,2]', 200],
+    ['a code that is not a number', '{"code":"1","msg":"ok"}', 200],
+    ['an empty body', '', 200],
+  ])(
+    'reads %s as a reply that did not succeed and is not the backend’s envelope',
+    async (_n, text, status) => {
+      const w = createWorld()
+      const p = w.api.get('main', 'x')
+      await flush()
+      w.http.reply('x', text, status)
+      const r = await p
+      expect(r).toMatchObject({ ok: true, status, envelope: false })
+      expect(r.ok && r.body.code).not.toBe(1)
+    },
+  )
+
+  it('keeps the status beside the envelope of a refusal', async () => {
     const w = createWorld()
-    const p = w.api.get('main', 'x')
+    const p = w.api.post('main', 'x', {})
     await flush()
-    w.http.reply('x', text)
-    const r = await p
-    expect(r.ok && r.body.code).not.toBe(1)
-    expect(r.ok).toBe(true)
+    w.http.reply('x', { code: 0, msg: '请求参数有误', data: null }, 400)
+    expect(await p).toEqual({
+      ok: true,
+      status: 400,
+      envelope: true,
+      body: { code: 0, msg: '请求参数有误', data: null },
+    })
   })
 
   it('ends a request that gets no reply in 60000 ms on the failure path', async () => {
@@ -65,22 +81,28 @@ describe('N files, one record', () => {
     const w = createWorld({ storage: { token: 't' } })
     const files = [fakeFile('a.jpg'), fakeFile('b.jpg'), fakeFile('c.jpg')]
     let out: string[] | null | undefined
-    void w.api.uploadAll(files).then((r) => (out = r))
+    const seen: string[] = []
+    void w.api
+      .uploadAll(files, { onProgress: (p) => seen.push(`${p.done}/${p.total}`) })
+      .then((r) => (out = r))
     await flush()
     expect(w.http.pending.map((p) => p.req.file?.name)).toEqual(['a.jpg', 'b.jpg', 'c.jpg'])
     expect(w.http.requests[0]).toMatchObject({ path: 'upload/uploadFiles', headers: { token: 't' } })
-    expect(w.ui.loading).toBe('上传中 0/3')
+    expect(seen).toEqual(['0/3'])
     const byName = (n: string) => w.http.pending.find((p) => p.req.file?.name === n)!
     byName('c.jpg').resolve({ status: 200, text: JSON.stringify(url('C')) })
     await flush()
-    expect(w.ui.loading).toBe('上传中 1/3')
+    expect(seen).toEqual(['0/3', '1/3'])
     byName('a.jpg').resolve({ status: 200, text: JSON.stringify(url('A')) })
     await flush()
     expect(out).toBeUndefined()
     byName('b.jpg').resolve({ status: 200, text: JSON.stringify(url('B')) })
     await flush()
     expect(out).toEqual(['C', 'A', 'B'])
+    expect(seen).toEqual(['0/3', '1/3', '2/3', '3/3'])
+    // The app's client shows nothing itself: the screen that asked does.
     expect(w.ui.loading).toBeNull()
+    expect(w.ui.toasts).toEqual([])
   })
 
   it.each([
@@ -90,7 +112,7 @@ describe('N files, one record', () => {
       (w: ReturnType<typeof createWorld>) =>
         w.http.reply('upload/uploadFiles', { code: 0, msg: 'x', data: null }),
     ],
-  ])('tells the user "上传失败" and sends nothing after %s', async (_n, breakOne) => {
+  ])('resolves null after %s, telling nothing itself', async (_n, breakOne) => {
     const w = createWorld()
     let out: string[] | null | undefined
     void w.api.uploadAll([fakeFile('a.jpg'), fakeFile('b.jpg')]).then((r) => (out = r))
@@ -99,8 +121,7 @@ describe('N files, one record', () => {
     breakOne(w)
     await flush()
     expect(out).toBeNull()
-    expect(w.ui.lastToast()).toEqual({ title: '上传失败', icon: 'none', duration: 2000 })
-    expect(w.ui.loading).toBeNull()
+    expect(w.ui.toasts).toEqual([])
   })
 
   it('keeps each stored address, so a retry uploads only the files that failed', async () => {
@@ -114,10 +135,11 @@ describe('N files, one record', () => {
     w.http.reply('upload/uploadFiles', url('C'))
     await flush()
     expect(out).toBeNull()
-    void w.api.uploadAll(files).then((r) => (out = r))
+    const seen: number[] = []
+    void w.api.uploadAll(files, { onProgress: (p) => seen.push(p.done) }).then((r) => (out = r))
     await flush()
     expect(w.http.pending.map((p) => p.req.file?.name)).toEqual(['b.jpg'])
-    expect(w.ui.loading).toBe('上传中 2/3')
+    expect(seen).toEqual([2])
     w.http.reply('upload/uploadFiles', url('B'))
     await flush()
     expect(out).toEqual(['A', 'C', 'B'])

@@ -1,7 +1,8 @@
 import type { Platform } from '@/platform'
 import { HttpFailure } from '@/platform/http/definitions'
 import type { PickedFile } from '@/platform/media/definitions'
-import { field, isRecord } from './records'
+import type { UiService } from '@/platform/ui/definitions'
+import { field, isRecord, parseJson } from './records'
 import type { Settings } from './settings'
 
 /** The JSON body of every backend reply. */
@@ -12,7 +13,17 @@ export interface ApiEnvelope<T = unknown> {
 }
 
 export type ApiResult<T = unknown> =
-  { ok: true; status: number; body: ApiEnvelope<T> } | { ok: false; error: 'timeout' | 'network' }
+  | {
+      ok: true
+      status: number
+      body: ApiEnvelope<T>
+      /**
+       * The body was the backend's own envelope (a JSON object with a numeric code); false for
+       * what a proxy or gateway puts in its place (an HTML error page, an empty or cut-off body).
+       */
+      envelope: boolean
+    }
+  | { ok: false; error: 'timeout' | 'network' }
 
 export type Service = 'main' | 'accounts' | 'quake' | 'appConfig'
 
@@ -23,7 +34,10 @@ export interface CallOptions {
 }
 
 export const TIMEOUT_MS = 60000
-/** An upload that sends nothing for this long has stalled; a moving one has no time limit. */
+/**
+ * An upload whose body sends nothing for this long has stalled; a moving one has no time limit.
+ * Once the body is sent, the reply has `TIMEOUT_MS`.
+ */
 export const UPLOAD_STALL_MS = 30000
 
 export interface UploadProgress {
@@ -43,9 +57,10 @@ export interface ApiClient {
     opts?: { headers?: Record<string, string>; onProgress?: (f: number) => void },
   ): Promise<string | null>
   /**
-   * N files, one record: all uploads at once, addresses in the order they finish. Shows progress
-   * while they run; when one fails, tells the user "上传失败" and resolves null. Each stored
-   * address is kept on its file (`remote`), so a retry of the same list uploads only the rest.
+   * N files, one record: all uploads at once, addresses in the order they finish; null when one
+   * failed. Progress goes to `onProgress`: the caller shows it (a screen's client shows it on
+   * that screen, see `uploadOnScreen`). Each stored address is kept on its file (`remote`), so a
+   * retry of the same list uploads only the rest.
    */
   uploadAll(
     files: PickedFile[],
@@ -54,13 +69,9 @@ export interface ApiClient {
 }
 
 /** Reads a reply body as an envelope; anything that is not a JSON object is a reply that did not succeed. */
-export function toEnvelope(text: string): ApiEnvelope {
-  let raw: unknown
-  try {
-    raw = JSON.parse(text)
-  } catch {
-    return { code: -1, msg: '', data: null }
-  }
+export const toEnvelope = (text: string): ApiEnvelope => envelopeOf(parseJson(text))
+
+function envelopeOf(raw: unknown): ApiEnvelope {
   if (!isRecord(raw)) return { code: -1, msg: '', data: null }
   const o = raw as Record<string, unknown>
   return {
@@ -115,7 +126,13 @@ export function createApi(platform: Platform, settings: () => Settings): ApiClie
     }
     try {
       const r = await platform.http.request({ method, url, headers, body, timeoutMs: TIMEOUT_MS })
-      return { ok: true, status: r.status, body: toEnvelope(r.text) }
+      const raw: unknown = parseJson(r.text)
+      return {
+        ok: true,
+        status: r.status,
+        body: envelopeOf(raw),
+        envelope: typeof field(raw, 'code') === 'number',
+      }
     } catch (e) {
       return { ok: false, error: e instanceof HttpFailure ? e.kind : 'network' }
     }
@@ -133,6 +150,7 @@ export function createApi(platform: Platform, settings: () => Settings): ApiClie
           field: 'file',
           file,
           timeoutMs: UPLOAD_STALL_MS,
+          replyTimeoutMs: TIMEOUT_MS,
           onProgress: opts?.onProgress,
         })
         const urls = field(toEnvelope(r.text).data, 'url')
@@ -148,10 +166,7 @@ export function createApi(platform: Platform, settings: () => Settings): ApiClie
       // Files stored by an earlier try of the same form keep their addresses and go first.
       const urls: string[] = files.filter((f) => f.remote).map((f) => f.remote as string)
       let failed = false
-      const progress = () => {
-        opts?.onProgress?.({ done: urls.length, total })
-        platform.ui.showLoading(`上传中 ${urls.length}/${total}`)
-      }
+      const progress = () => opts?.onProgress?.({ done: urls.length, total })
       progress()
       await Promise.all(
         files
@@ -166,13 +181,37 @@ export function createApi(platform: Platform, settings: () => Settings): ApiClie
             }
           }),
       )
-      platform.ui.hideLoading()
-      if (failed) {
-        platform.ui.toast({ title: '上传失败', icon: 'none', duration: 2000 })
-        return null
-      }
-      return urls
+      return failed ? null : urls
     },
   }
   return api
+}
+
+export const UPLOAD_FAILED_TEXT = '上传失败'
+
+/**
+ * `uploadAll` for a screen: "上传中 n/N" while it runs and "上传失败" when it fails, both on the
+ * screen's own UI, so that neither outlives the screen.
+ */
+export async function uploadOnScreen(
+  api: Pick<ApiClient, 'uploadAll'>,
+  ui: Pick<UiService, 'showLoading' | 'hideLoading' | 'toast'>,
+  files: PickedFile[],
+  opts?: { onProgress?: (p: UploadProgress) => void },
+): Promise<string[] | null> {
+  if (!files.length) return []
+  const urls = await (async () => {
+    try {
+      return await api.uploadAll(files, {
+        onProgress: (p) => {
+          ui.showLoading(`上传中 ${p.done}/${p.total}`)
+          opts?.onProgress?.(p)
+        },
+      })
+    } finally {
+      ui.hideLoading()
+    }
+  })()
+  if (!urls) ui.toast({ title: UPLOAD_FAILED_TEXT, icon: 'none', duration: 2000 })
+  return urls
 }

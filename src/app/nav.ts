@@ -1,6 +1,6 @@
 import { markRaw, shallowReactive } from 'vue'
 import type { Platform } from '@/platform'
-import type { ApiClient } from './api'
+import { uploadOnScreen, type ApiClient } from './api'
 import { ENTRY_ROUTE, routeInfo, type RouteInfo } from './routes'
 import {
   guardHandlers,
@@ -11,6 +11,8 @@ import {
   type ScreenModel,
   type ScreenUi,
 } from './screen'
+import type { AppServices } from './services'
+import { screenSession } from './services/session'
 import type { Settings } from './settings'
 import { parseUrl, type Query } from './urls'
 
@@ -29,6 +31,8 @@ export interface NavStackDeps {
   platform: Platform
   settings: () => Settings
   api: ApiClient
+  /** The services that live as long as the app. */
+  services: AppServices
   load: ScreenLoader
   /** Told after every change of the stack (address bar, rendering). */
   onChange?: () => void
@@ -183,6 +187,8 @@ export class NavStack {
         ui.showLoading(t)
       },
       hideLoading: () => {
+        // A closed screen's indicator went with it; what shows now may have its own.
+        if (!alive()) return
         life.loading = false
         ui.hideLoading()
       },
@@ -203,7 +209,7 @@ export class NavStack {
       post: (...a) => life.hold(api.post(...a)),
       put: (...a) => life.hold(api.put(...a)),
       upload: (...a) => life.hold(api.upload(...a)),
-      uploadAll: (...a) => life.hold(api.uploadAll(...a)),
+      uploadAll: (files, opts) => life.hold(uploadOnScreen(api, screenUi, files, opts)),
     }
     return {
       ...platform,
@@ -215,7 +221,9 @@ export class NavStack {
       },
       nav,
       api: screenApi,
-      appApi: api,
+      session: screenSession(deps.services.session, nav),
+      runs: deps.services.runs,
+      announcer: deps.services.announcer,
       state: makeState,
       later: (ms, fn) => life.later(ms, fn),
     } as ScreenContext

@@ -1,17 +1,6 @@
 import type { Platform } from '@/platform'
+import { isRecord, parseJson } from './records'
 import { WARNING_ROUTE } from './routes'
-
-function parseJson(text: unknown): any {
-  if (typeof text !== 'string') return undefined
-  try {
-    return JSON.parse(text)
-  } catch {
-    return undefined
-  }
-}
-
-const isRecord = (v: unknown): v is Record<string, unknown> =>
-  !!v && typeof v === 'object' && !Array.isArray(v)
 
 /** An object as it came, or the object a JSON text holds. */
 const objectOf = (v: unknown): Record<string, unknown> | undefined => {

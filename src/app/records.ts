@@ -1,3 +1,5 @@
+import type { ApiResult } from './api'
+
 /** Backend replies: only JSON objects count as records. */
 export type Rec = Record<string, unknown>
 
@@ -15,3 +17,40 @@ export function field(v: unknown, ...path: string[]): unknown {
   }
   return at
 }
+
+/** Parsed JSON text; undefined for anything that is not text or not JSON. */
+export function parseJson(text: unknown): any {
+  if (typeof text !== 'string') return undefined
+  try {
+    return JSON.parse(text)
+  } catch {
+    return undefined
+  }
+}
+
+/** Absent, null or empty text. */
+export const isEmpty = (v: unknown): boolean => v === undefined || v === null || v === ''
+
+/** A field as display text; empty values and records show as nothing. */
+export const textOf = (v: unknown): string => (isEmpty(v) || typeof v === 'object' ? '' : String(v))
+
+/** Any value as text; only absent values show as nothing, never "undefined". */
+export const asText = (v: unknown): string => (v === undefined || v === null ? '' : String(v))
+
+/** The value if it is text, else nothing. */
+export const stringOnly = (v: unknown): string => (typeof v === 'string' ? v : '')
+
+/** A reply that came and was taken (code 1). */
+export const succeeded = (r: ApiResult): r is Extract<ApiResult, { ok: true }> & { body: { code: 1 } } =>
+  r.ok && r.body.code === 1
+
+/**
+ * An explicit no of the backend: its own envelope with a code other than 1 on an HTTP success.
+ * An HTTP error status or a body that is not the envelope (a proxy's error page) is not one.
+ */
+export const refused = (r: ApiResult): boolean =>
+  r.ok && r.envelope && r.status >= 200 && r.status < 300 && r.body.code !== 1
+
+/** The data at `path` of a taken reply; undefined for a refused or lost one. */
+export const dataOf = (r: ApiResult, ...path: string[]): unknown =>
+  succeeded(r) ? field(r.body.data, ...path) : undefined

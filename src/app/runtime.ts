@@ -5,6 +5,7 @@ import { createApi, type ApiClient } from './api'
 import { NavStack, type ScreenLoader } from './nav'
 import { followAppState } from './lifecycle'
 import { registerPushRouting } from './push'
+import { createServices, type AppServices } from './services'
 import { CREATE_TASK_ROUTE, ENTRY_ROUTE, routeInfo, WARNING_ROUTE } from './routes'
 import type { Settings } from './settings'
 import type { Query } from './urls'
@@ -42,7 +43,7 @@ export interface RuntimeOptions {
   preloadWarning?: () => Promise<unknown>
 }
 
-export interface Runtime {
+export interface Runtime extends AppServices {
   nav: NavStack
   /** The platform as screens see it (with the runtime's wrappers). */
   platform: Platform
@@ -71,11 +72,13 @@ export function createRuntime(opts: RuntimeOptions): Runtime {
     location: keepingFixes(raw.location, raw.storage, () => raw.timers.now()),
   }
   const api = createApi(platform, getSettings)
+  const services = createServices({ platform, api, settings: getSettings, errors })
   const pullDown: PullDownState = reactive({ refreshing: {}, stopped: [] })
   const nav = new NavStack({
     platform,
     settings: getSettings,
     api,
+    services,
     load: opts.load,
     onChange: opts.onChange,
     errors,
@@ -94,27 +97,27 @@ export function createRuntime(opts: RuntimeOptions): Runtime {
     if (loaded) Object.assign(settings, loaded)
     const shown = Promise.resolve(opts.firstScreen)
     const pushOpen = shown
-      .then(() => Promise.all([opts.load(WARNING_ROUTE), opts.preloadWarning?.()]))
+      .then(() =>
+        Promise.all([opts.load(WARNING_ROUTE), opts.preloadWarning?.(), services.announcer.preload()]),
+      )
       .catch((e: unknown) => errors(e, 'fetching the warning screen'))
       .then(() => platform.push.start())
     await nav.start(ENTRY_ROUTE)
     const link = s.deepLink
     const info = link ? routeInfo(link.route) : undefined
     // A tab opens over the login screen only for a signed-in user: it would close the login screen.
-    const token = platform.storage.get('token')
-    const signedIn = typeof token === 'string' && token !== ''
-    if (link && info && link.route !== ENTRY_ROUTE && (!info.tab || signedIn))
+    if (link && info && link.route !== ENTRY_ROUTE && (!info.tab || services.session.signedIn()))
       void nav.navigateTo(link.route, link.query)
-    // Runs under way report their positions again without their detail being opened (the
+    // Runs under way report their positions again without their detail being opened (their
     // reporter is fetched after the first screen: most sessions run none).
     void shown
-      .then(() => import('@/pages/page/logistics/coordinateReporter'))
-      .then((m) => m.rearmRunsUnderWay({ ...platform, appApi: api }))
+      .then(() => services.runs.rearm())
       .catch((e: unknown) => errors(e, 'rearming the runs under way'))
     if (!opts.firstScreen) await pushOpen
   }
 
   return {
+    ...services,
     nav,
     platform,
     api,

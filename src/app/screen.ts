@@ -4,6 +4,9 @@ import type { ApiClient } from './api'
 import type { Query } from './urls'
 import type { Settings } from './settings'
 import { isRecord, type Rec } from './records'
+import type { Announcer } from './services/announcer'
+import type { RunReports } from './services/runs'
+import type { ScreenSession } from './services/session'
 
 export interface NavOps {
   /** Push a screen; `query` values are delivered unchanged, whatever they hold. */
@@ -31,14 +34,17 @@ export interface ScreenContext extends Omit<Platform, 'ui'> {
   nav: NavOps
   /** The backend client of this screen: replies that come after the screen has closed reach nobody. */
   api: ApiClient
-  /** The app's own backend client, for work that outlives the screen (a run's reporter). */
-  appApi: ApiClient
+  /** The signed-in session; leaving it shows the login screen in this screen's place. */
+  session: ScreenSession
+  /** The app's position reports of the logistics runs under way. */
+  runs: RunReports
+  /** The warnings' countdowns, alarm and speech. */
+  announcer: Announcer
   /** The screen's reactive state record. */
   state<T extends object>(initial: T): T
   /**
-   * One-shot delay that ends with the screen. `timers` are the app's own, for work that outlives
-   * the screen (a warning's countdown, a run's reporter). A throw or a rejection of `fn` goes to
-   * the error sink, as a handler's would.
+   * One-shot delay that ends with the screen (`timers` are the app's own). A throw or a rejection
+   * of `fn` goes to the error sink, as a handler's would.
    */
   later(ms: number, fn: () => unknown): () => void
 }

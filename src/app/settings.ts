@@ -1,5 +1,7 @@
+import type { PlatformSettings } from '@/platform/settings'
+
 /** Per-installation settings: build-time defaults (Vite env), overridden by a served config.json. */
-export interface Settings {
+export interface Settings extends PlatformSettings {
   m_url: string
   m_url1: string
   m_url2: string
@@ -15,13 +17,6 @@ export interface Settings {
   serviceAgreementUrl: string
   privacyPolicyUrl: string
   serviceGroupNumber: string
-  geocodeUrl: string
-  mapTileUrl: string
-  pushChannelUrl: string
-  /** Which branch the browser build takes where behaviour depends on the platform. */
-  platform: 'android' | 'ios'
-  versionName: string
-  versionCode: number
 }
 
 export const SETTING_KEYS = [

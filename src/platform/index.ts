@@ -16,11 +16,11 @@ import type { TimerService } from './timers/definitions'
 import type { TrackingService } from './tracking/definitions'
 import type { UiService } from './ui/definitions'
 
-import type { Settings } from '@/app/settings'
+import type { PlatformSettings } from './settings'
 
 /** What platform implementations may use: the live settings and the HTTP client. */
 export interface PlatformDeps {
-  settings: Settings
+  settings: PlatformSettings
   http: HttpService
 }
 

@@ -1,4 +1,4 @@
-import type { Settings } from '@/app/settings'
+import type { PlatformSettings } from './settings'
 import type { Platform, PlatformDeps } from './index'
 import { createNativeAudio } from './audio/native'
 import { createNativeCache } from './cache/native'
@@ -19,7 +19,7 @@ import { createGlobalTimers } from './timers/definitions'
 import { createWebUi } from './ui/web'
 
 /** Inside the Capacitor app on a phone. */
-export function createNativePlatform(settings: Settings): Platform {
+export function createNativePlatform(settings: PlatformSettings): Platform {
   const http = createNativeHttp()
   const deps: PlatformDeps = { settings, http }
   const ui = createWebUi()

@@ -1,4 +1,4 @@
-import type { Settings } from '@/app/settings'
+import type { PlatformSettings } from './settings'
 import type { Platform, PlatformDeps } from './index'
 import { createWebAudio } from './audio/web'
 import { createWebCache } from './cache/web'
@@ -19,7 +19,7 @@ import { createGlobalTimers } from './timers/definitions'
 import { createWebUi } from './ui/web'
 
 /** The browser build: real browser services, the dev backend's push channel. */
-export function createWebPlatform(settings: Settings): Platform {
+export function createWebPlatform(settings: PlatformSettings): Platform {
   const http = createWebHttp()
   const deps: PlatformDeps = { settings, http }
   return {

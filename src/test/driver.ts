@@ -1,6 +1,8 @@
 import { loadModel } from '@/app/loader'
 import type { ScreenLoader } from '@/app/nav'
 import { createRuntime, type ErrorSink } from '@/app/runtime'
+import { preloadSpeech } from '@/app/services/announcer'
+import { preloadRunReporter } from '@/app/services/runs'
 import { defaultSettings, type Settings } from '@/app/settings'
 import type { ScreenModel } from '@/app/screen'
 import type { Query } from '@/app/urls'
@@ -9,6 +11,10 @@ import type { PushService } from '@/platform/push/definitions'
 import { expectError, reportTestError } from './errors'
 
 export { expectError }
+
+// The services' code that the app fetches on first use is at hand from the start, so that a
+// test's first report or number comes on the same tick as it does once the app has it.
+await Promise.all([preloadRunReporter(), preloadSpeech()])
 
 export interface WorldOptions {
   storage?: Record<string, unknown>

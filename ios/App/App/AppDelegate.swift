@@ -1,5 +1,6 @@
 import UIKit
 import Capacitor
+import UserNotifications
 
 @UIApplicationMain
 class AppDelegate: UIResponder, UIApplicationDelegate {
@@ -36,6 +37,19 @@ class AppDelegate: UIResponder, UIApplicationDelegate {
     // The push plugin learns the device token (the push client id) from these two.
     func application(_ application: UIApplication, didRegisterForRemoteNotificationsWithDeviceToken deviceToken: Data) {
         NotificationCenter.default.post(name: .capacitorDidRegisterForRemoteNotifications, object: deviceToken)
+        askForCriticalAlerts()
+    }
+
+    // A critical warning sounds through the silent switch and Do Not Disturb. Asked only by a build
+    // whose app id has the critical alerts entitlement (TOLLAVIK_CRITICAL_ALERTS = YES), and only
+    // after the user has answered the notification prompt, so that the two never overlap.
+    private func askForCriticalAlerts() {
+        guard Bundle.main.object(forInfoDictionaryKey: "TollavikCriticalAlerts") as? String == "YES" else { return }
+        let center = UNUserNotificationCenter.current()
+        center.getNotificationSettings { settings in
+            guard settings.authorizationStatus == .authorized, settings.criticalAlertSetting != .enabled else { return }
+            center.requestAuthorization(options: [.alert, .sound, .badge, .criticalAlert]) { _, _ in }
+        }
     }
 
     func application(_ application: UIApplication, didFailToRegisterForRemoteNotificationsWithError error: Error) {

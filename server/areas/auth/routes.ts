@@ -1,9 +1,11 @@
 import crypto from 'node:crypto'
 import jpeg from 'jpeg-js'
 import type { Db } from '../../db'
-import { checkPassword, fail, hashPassword, issueToken, ok, str, timeText } from '../../lib'
+import type { FastifyRequest } from 'fastify'
+import { bodyOf, checkPassword, fail, hashPassword, issueToken, ok, str, timeText } from '../../lib'
 import type { Services } from '../../area'
 import { bodySchema, id, text } from '../../schemas'
+import { LIMITS, limitedPerPhone } from '../../limits'
 
 export function register({ main, accounts, db, config }: Services): void {
   // A new image replaces the phone's earlier code and its count of misses.
@@ -17,8 +19,16 @@ export function register({ main, accounts, db, config }: Services): void {
     ).run(phone, code, Date.now() + CODE_TTL_MS)
     return ok(codeImage(code).toString('base64'))
   }
-  main.get('/verifyCode/imageVerifyCode/:phone', sendImage)
-  main.get('/verifyCode/imageVerifyCode/', sendImage)
+  const imageLimit = limitedPerPhone(
+    main,
+    'imageCode',
+    (req) => str((req.params as { phone?: string }).phone),
+    LIMITS.imageCode.perPhone,
+    LIMITS.imageCode.perAddress,
+  )
+  main.get('/verifyCode/imageVerifyCode/:phone', { preHandler: imageLimit }, sendImage)
+  main.get('/verifyCode/imageVerifyCode/', { preHandler: imageLimit }, sendImage)
+  const bodyPhone = (req: FastifyRequest) => str(bodyOf(req).phone)
 
   main.get('/verifyCode/checkVerifyCode/:phone', async (req) => {
     const phone = str((req.params as { phone?: string }).phone)
@@ -37,9 +47,18 @@ export function register({ main, accounts, db, config }: Services): void {
   // a wrong password leaves it for the next few tries.
   accounts.post(
     '/userbase/staffLogin',
-    { schema: bodySchema({ phone: id, password: text() }) },
+    {
+      schema: bodySchema({ phone: id, password: text() }),
+      preHandler: limitedPerPhone(
+        accounts,
+        'signIn',
+        bodyPhone,
+        LIMITS.signIn.perPhone,
+        LIMITS.signIn.perAddress,
+      ),
+    },
     async (req) => {
-      const b = (req.body ?? {}) as Record<string, unknown>
+      const b = bodyOf(req)
       const phone = str(b.phone)
       const password = str(b.password)
       const code = codeOf(db, phone)
@@ -62,9 +81,18 @@ export function register({ main, accounts, db, config }: Services): void {
   // A new password ends every session of that user.
   accounts.post(
     '/userbase/forgetPassword',
-    { schema: bodySchema({ phone: id, newPassWord: text() }) },
+    {
+      schema: bodySchema({ phone: id, newPassWord: text() }),
+      preHandler: limitedPerPhone(
+        accounts,
+        'passwordReset',
+        bodyPhone,
+        LIMITS.passwordReset.perPhone,
+        LIMITS.passwordReset.perAddress,
+      ),
+    },
     async (req) => {
-      const b = (req.body ?? {}) as Record<string, unknown>
+      const b = bodyOf(req)
       const phone = str(b.phone)
       const password = str(b.newPassWord)
       if (!phone || !password) return fail('账号或密码不能为空')
@@ -92,7 +120,7 @@ export function register({ main, accounts, db, config }: Services): void {
 
   // Makes the user's sessions run out now, so that the app meets 10011 on its next call.
   main.post('/dev/auth/expire', async (req) => {
-    const phone = str((req.body as { phone?: unknown } | undefined)?.phone)
+    const phone = str(bodyOf(req).phone)
     const user = db.prepare('SELECT id FROM users WHERE phone = ?').get(phone) as { id: number } | undefined
     if (!user) return fail('没有这个用户')
     const r = db

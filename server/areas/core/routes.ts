@@ -5,13 +5,16 @@ import { Transform } from 'node:stream'
 import { pipeline } from 'node:stream/promises'
 import type { FastifyReply } from 'fastify'
 import { geocode } from '../../geo'
-import { authed, fail, issueToken, ok, publicBase } from '../../lib'
+import { authed, bodyOf, fail, issueToken, ok, publicBase, STORED_NAME, str } from '../../lib'
 import { plainTile } from '../../png'
 import type { Services } from '../../area'
 
 export function register({ main, db, config, push }: Services): void {
   const dir = path.join(config.dataDir, 'uploads')
   fs.mkdirSync(dir, { recursive: true })
+  // What a stopped backend left half written is never going to be whole.
+  for (const f of fs.readdirSync(dir))
+    if (f.startsWith(PARTIAL)) fs.rmSync(path.join(dir, f), { force: true })
 
   // Streamed to disk: a file is never held whole in memory, and one over its kind's limit is
   // cut off as soon as it passes the limit.
@@ -26,12 +29,23 @@ export function register({ main, db, config, push }: Services): void {
       const ext = extensionOf(part.filename, part.mimetype)
       const kind = kindOf(part.mimetype, ext)
       const name = `${Date.now().toString(36)}-${crypto.randomBytes(6).toString('hex')}.${ext}`
-      const file = path.join(dir, name)
+      // Written under a name the file route never serves, and renamed once its row is in.
+      const file = path.join(dir, PARTIAL + name)
       let size = 0
       let tooLarge = false
+      let head = Buffer.alloc(0)
+      let mismatch = false
       const meter = new Transform({
         transform(chunk: Buffer, _enc, done) {
           size += chunk.length
+          if (head.length < HEAD_BYTES) {
+            head = Buffer.concat([head, chunk.subarray(0, HEAD_BYTES - head.length)])
+            // Known early: a file that is not what it says stops here, however big it is.
+            if (head.length >= HEAD_BYTES && !contentFits(head, part.mimetype, ext)) {
+              mismatch = true
+              return done(new Error('not what it says'))
+            }
+          }
           if (size > kind.limit) {
             tooLarge = true
             done(new Error('too large'))
@@ -50,7 +64,7 @@ export function register({ main, db, config, push }: Services): void {
       } catch (e) {
         const limited = (e as { code?: string }).code === 'FST_REQ_FILE_TOO_LARGE'
         if (limited) tooLarge = true
-        else if (!tooLarge) {
+        else if (!tooLarge && !mismatch) {
           await discard()
           return fail('上传失败')
         }
@@ -59,6 +73,10 @@ export function register({ main, db, config, push }: Services): void {
         await discard()
         return fail(`文件过大，${kind.text}不能超过${kind.limit / MB}MB`)
       }
+      if (mismatch || !contentFits(head, part.mimetype, ext)) {
+        await discard()
+        return fail('文件内容与类型不符')
+      }
       db.prepare('INSERT INTO uploads (name, original, mime, size, created_at) VALUES (?, ?, ?, ?, ?)').run(
         name,
         part.filename.slice(0, 200),
@@ -66,6 +84,13 @@ export function register({ main, db, config, push }: Services): void {
         size,
         Date.now(),
       )
+      try {
+        fs.renameSync(file, path.join(dir, name))
+      } catch {
+        db.prepare('DELETE FROM uploads WHERE name = ?').run(name)
+        await discard()
+        return fail('上传失败')
+      }
       return ok({ url: [`${publicBase(req)}files/${name}`] })
     }),
   )
@@ -73,10 +98,13 @@ export function register({ main, db, config, push }: Services): void {
   // Stored files come back by address; a name that is not one of ours is never a path.
   main.get('/files/:name', async (req, reply) => {
     const { name } = req.params as { name: string }
-    if (!SAFE_NAME.test(name)) return reply.code(404).send(fail('文件不存在'))
+    if (!SAFE_NAME.test(name) || !db.prepare('SELECT 1 FROM uploads WHERE name = ?').get(name))
+      return reply.code(404).send(fail('文件不存在'))
     const file = path.join(dir, name)
     if (!fs.existsSync(file)) return reply.code(404).send(fail('文件不存在'))
     const ext = name.split('.').pop()!
+    // A stored file is never a page of this origin, whatever it holds.
+    reply.header('X-Content-Type-Options', 'nosniff').header('Content-Security-Policy', 'sandbox')
     for (const handler of fileQueryHandlers) {
       const out = await handler(req.query as Record<string, string>, file, reply)
       // A handler that answered through `reply` (a reply is thenable, so awaiting it yields
@@ -84,7 +112,9 @@ export function register({ main, db, config, push }: Services): void {
       if (reply.sent) return reply
       if (out !== undefined) return out
     }
-    reply.header('Content-Type', MIME[ext] ?? 'application/octet-stream')
+    const type = MIME[ext]
+    reply.header('Content-Type', type ?? 'application/octet-stream')
+    if (!type) reply.header('Content-Disposition', 'attachment')
     reply.header('Cache-Control', 'public, max-age=3600')
     return reply.send(fs.createReadStream(file))
   })
@@ -105,7 +135,7 @@ export function register({ main, db, config, push }: Services): void {
 
   // Browser tests of screens other than sign-in start with a session made here.
   main.post('/dev/session', async (req) => {
-    const phone = String((req.body as { phone?: unknown } | undefined)?.phone ?? '')
+    const phone = String(bodyOf(req).phone ?? '')
     const user = db.prepare('SELECT id FROM users WHERE phone = ?').get(phone) as { id: number } | undefined
     if (!user) return fail('没有这个用户')
     return ok({ token: issueToken(db, user.id, config.tokenTtlSeconds) })
@@ -114,18 +144,23 @@ export function register({ main, db, config, push }: Services): void {
   push.register(main)
   main.get('/dev/push/clients', async () => ok(push.list()))
   main.post('/dev/push', async (req) => {
-    const b = (req.body ?? {}) as { cid?: string; event?: string; payload?: unknown }
+    const b = bodyOf(req)
     if (b.event !== 'click' && b.event !== 'receive') return fail('event 须为 click 或 receive')
-    const n = push.send(b.cid || undefined, { event: b.event, payload: b.payload ?? {} })
+    const n = push.send(str(b.cid) || undefined, { event: b.event, payload: b.payload ?? {} })
     return ok({ delivered: n })
   })
 }
 
-export const SAFE_NAME = /^[A-Za-z0-9_-]+\.[a-z0-9]{1,5}$/
+export const SAFE_NAME = STORED_NAME
+
+/** The prefix of a file still streaming in; SAFE_NAME never matches it. */
+export const PARTIAL = '.partial-'
 
 export function extensionOf(filename: string, mime: string): string {
   const ext = /\.([A-Za-z0-9]{1,5})$/.exec(filename)?.[1]
   if (ext) return ext.toLowerCase()
+  const known = Object.keys(MIME).find((e) => MIME[e] === mime.toLowerCase())
+  if (known) return known
   if (mime.startsWith('image/') || mime.startsWith('video/'))
     return (
       mime
@@ -162,9 +197,63 @@ export const MIME: Record<string, string> = {
   png: 'image/png',
   gif: 'image/gif',
   webp: 'image/webp',
+  heic: 'image/heic',
+  heif: 'image/heif',
   mp4: 'video/mp4',
+  m4v: 'video/mp4',
   mov: 'video/quicktime',
+  '3gp': 'video/3gpp',
   webm: 'video/webm',
+  mkv: 'video/x-matroska',
+  avi: 'video/x-msvideo',
+  mp3: 'audio/mpeg',
+  m4a: 'audio/mp4',
+  aac: 'audio/aac',
+  wav: 'audio/wav',
+  ogg: 'audio/ogg',
+  amr: 'audio/amr',
+}
+
+const HEAD_BYTES = 16
+const at = (head: Buffer, offset: number, text: string) =>
+  head.subarray(offset, offset + text.length).toString('latin1') === text
+
+/** Formats the phones record and pick, by their first bytes, with the extensions each is stored under. */
+const FORMATS: { exts: string[]; test: (head: Buffer) => boolean }[] = [
+  { exts: ['jpg', 'jpeg'], test: (h) => h[0] === 0xff && h[1] === 0xd8 && h[2] === 0xff },
+  { exts: ['png'], test: (h) => at(h, 0, '\x89PNG\r\n\x1a\n') },
+  { exts: ['gif'], test: (h) => at(h, 0, 'GIF87a') || at(h, 0, 'GIF89a') },
+  { exts: ['webp'], test: (h) => at(h, 0, 'RIFF') && at(h, 8, 'WEBP') },
+  { exts: ['wav'], test: (h) => at(h, 0, 'RIFF') && at(h, 8, 'WAVE') },
+  { exts: ['avi'], test: (h) => at(h, 0, 'RIFF') && at(h, 8, 'AVI ') },
+  // ISO media files: MP4, QuickTime, 3GP, M4A, HEIC; old QuickTime files may start with another box.
+  {
+    exts: ['mp4', 'm4v', 'mov', '3gp', 'm4a', 'heic', 'heif'],
+    test: (h) => ['ftyp', 'moov', 'mdat', 'free', 'wide', 'skip'].some((box) => at(h, 4, box)),
+  },
+  { exts: ['webm', 'mkv'], test: (h) => h.readUInt32BE(0) === 0x1a45dfa3 },
+  { exts: ['mp3'], test: (h) => at(h, 0, 'ID3') || (h[0] === 0xff && ((h[1] ?? 0) & 0xe0) === 0xe0) },
+  { exts: ['aac'], test: (h) => h[0] === 0xff && ((h[1] ?? 0) & 0xf6) === 0xf0 },
+  { exts: ['ogg'], test: (h) => at(h, 0, 'OggS') },
+  { exts: ['amr'], test: (h) => at(h, 0, '#!AMR') },
+]
+
+/**
+ * Whether a file's first bytes are what its type and extension say. A picture, video or sound
+ * must be one of the formats above under one of its extensions; other files are kept as they are
+ * and only ever served as attachments.
+ */
+export function contentFits(head: Buffer, mime: string, ext: string): boolean {
+  const declared = mime.split(';')[0]!.trim().toLowerCase()
+  const major = declared.split('/')[0]
+  const media = major === 'image' || major === 'video' || major === 'audio'
+  if (!media && !(ext in MIME)) return true
+  if (head.length < 4) return false
+  const format = FORMATS.find((f) => f.exts.includes(ext))
+  if (!format || !format.test(head)) return false
+  // The declared type must agree with the extension's kind (a video is not sent as an image).
+  const extMajor = MIME[ext]!.split('/')[0]
+  return !media || major === extMajor
 }
 
 /**

@@ -1,6 +1,6 @@
 import type { Db } from '../../db'
 import { geocode } from '../../geo'
-import { authed, fail, int, ok, str, timeText } from '../../lib'
+import { authed, bodyOf, fail, int, ok, str, timeText } from '../../lib'
 import type { Services } from '../../area'
 import { amount, bodySchema, id, text } from '../../schemas'
 
@@ -9,7 +9,7 @@ export function register({ main, quake, db }: Services): void {
     '/pushEarth/insertUserRegion',
     { schema: bodySchema({ cid: text(), longitude: amount, latitude: amount }) },
     authed(db, (user, req) => {
-      const b = (req.body ?? {}) as Record<string, unknown>
+      const b = bodyOf(req)
       const cid = str(b.cid)
       const longitude = coordinate(b.longitude)
       const latitude = coordinate(b.latitude)
@@ -47,7 +47,7 @@ export function register({ main, quake, db }: Services): void {
       }),
     },
     authed(db, (user, req) => {
-      const b = (req.body ?? {}) as Record<string, unknown>
+      const b = bodyOf(req)
       const roomId = str(b.roomId)
       const staffType = str(b.staffType)
       const taskId = b.taskId === undefined || b.taskId === null || b.taskId === '' ? null : str(b.taskId)

@@ -1,4 +1,3 @@
-import type { FastifyRequest } from 'fastify'
 import type { Db } from '../../db'
 import { fail, str, timeText, type StaffUser } from '../../lib'
 import { absoluteUrl } from '../places'
@@ -218,6 +217,3 @@ export function photoList(v: unknown): string[] | null {
   const list = v.map(str)
   return list.every((s) => s.length > 0 && s.length <= 1000) ? list : null
 }
-
-export const bodyOf = (req: FastifyRequest) =>
-  (req.body && typeof req.body === 'object' ? req.body : {}) as Record<string, unknown>

@@ -1,13 +1,13 @@
 import crypto from 'node:crypto'
 import type { FastifyReply } from 'fastify'
-import { authed, fail, int, ok, str } from '../../lib'
+import { authed, bodyOf, fail, int, ok, pageOf, str } from '../../lib'
 import type { Services } from '../../area'
 import { amount, bodySchema } from '../../schemas'
 
 export function register({ main, db, config }: Services): void {
   // Asked before any session exists: no token.
   main.post('/userapp/selectTVersion', async (req) => {
-    const clientType = str((req.body as Record<string, unknown> | undefined)?.clientType)
+    const clientType = str(bodyOf(req).clientType)
     const row = db.prepare('SELECT version FROM app_versions WHERE client_type = ?').get(clientType) as
       { version: string } | undefined
     if (!row) return fail('没有该客户端的版本信息')
@@ -18,8 +18,8 @@ export function register({ main, db, config }: Services): void {
     '/test/selectData',
     { schema: bodySchema({ page: amount, limit: amount }) },
     authed(db, (_user, req) => {
-      const b = (req.body ?? {}) as Record<string, unknown>
-      const page = Math.max(1, int(b.page, 1))
+      const b = bodyOf(req)
+      const page = pageOf(b.page)
       const limit = Math.min(100, Math.max(1, int(b.limit, 20)))
       const total = (db.prepare('SELECT COUNT(*) AS n FROM messages').get() as { n: number }).n
       const tTestDTOList = db
@@ -37,7 +37,7 @@ export function register({ main, db, config }: Services): void {
 
   main.post('/staffApp/submitReceiveNote', async (req) => {
     if (!receiveTokenOk(config.receiveNoteToken, req.headers.token)) return fail('访问令牌无效')
-    const id = str((req.body as Record<string, unknown> | undefined)?.receiveNoteId)
+    const id = str(bodyOf(req).receiveNoteId)
     const row = db.prepare('SELECT status FROM receive_notes WHERE receive_note_id = ?').get(id) as
       { status: string } | undefined
     if (!row) return fail('收货单不存在')
@@ -69,7 +69,7 @@ export function register({ main, db, config }: Services): void {
     }),
   )
   main.post('/dev/mine/version', async (req) => {
-    const version = str((req.body as Record<string, unknown> | undefined)?.version).trim()
+    const version = str(bodyOf(req).version).trim()
     if (!version) return fail('请填写版本号')
     db.prepare("UPDATE app_versions SET version = ? WHERE client_type = 'social'").run(version)
     return ok({ version })

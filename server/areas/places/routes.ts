@@ -1,4 +1,4 @@
-import { num, ok } from '../../lib'
+import { bodyOf, num, ok } from '../../lib'
 import { encodePng } from '../../png'
 import type { Services } from '../../area'
 import { amount, bodySchema } from '../../schemas'
@@ -9,7 +9,7 @@ export function register({ main, db }: Services): void {
     '/userapp/getMaterialRoomCoordinate',
     { schema: bodySchema({ longitude: amount, latitude: amount, d: amount }) },
     async (req) => {
-      const b = (req.body ?? {}) as Record<string, unknown>
+      const b = bodyOf(req)
       const lon = num(b.longitude, 104.0665)
       const lat = num(b.latitude, 30.5723)
       const rows = db.prepare('SELECT * FROM rooms').all() as Record<string, any>[]

@@ -1,7 +1,7 @@
 import crypto from 'node:crypto'
 import type { FastifyInstance } from 'fastify'
 import type { Db } from '../../db'
-import { fail, int, num, ok, str, timeText, userOf } from '../../lib'
+import { bodyOf, fail, int, MAX_PAGE, num, ok, str, timeText, userOf } from '../../lib'
 import type { Services } from '../../area'
 import { amount, bodySchema, reading } from '../../schemas'
 
@@ -13,10 +13,11 @@ export function register({ main, quake: service, db, config, push }: Services): 
     '/earthquake/selEarthquake',
     { schema: bodySchema({ page: amount, pageNumber: amount }) },
     async (req) => {
-      const b = (req.body ?? {}) as Record<string, unknown>
+      const b = bodyOf(req)
       const page = b.page === undefined ? 1 : int(b.page, 0)
       const size = b.pageNumber === undefined ? 20 : int(b.pageNumber, 0)
       if (page < 1) return fail('页码有误')
+      if (page > MAX_PAGE) return ok({ earthquakeWarningDTOList: [] })
       if (size < 1 || size > 100) return fail('每页条数有误')
       const rows = db
         .prepare('SELECT * FROM earthquake_warnings ORDER BY oritime DESC, id DESC LIMIT ? OFFSET ?')
@@ -40,7 +41,7 @@ export function register({ main, quake: service, db, config, push }: Services): 
       }),
     },
     async (req) => {
-      const b = (req.body ?? {}) as Record<string, unknown>
+      const b = bodyOf(req)
       const msgId = text(b.msgId, 64)
       if (!msgId) return fail('缺少预警编号')
       const fields = {
@@ -61,7 +62,7 @@ export function register({ main, quake: service, db, config, push }: Services): 
   )
 
   main.post('/dev/quake/warning', async (req) => {
-    const b = (req.body ?? {}) as Record<string, unknown>
+    const b = bodyOf(req)
     const epiLon = num(b.epiLon, NaN)
     const epiLat = num(b.epiLat, NaN)
     const magnitude = num(b.magnitude, NaN)
@@ -282,7 +283,7 @@ export function speechRoutes(
       (_req, body, done) => done(null, Object.fromEntries(new URLSearchParams(body as string))),
     )
     scope.post('/oauth/2.0/token', async (req, reply) => {
-      const b = (req.body && typeof req.body === 'object' ? req.body : {}) as Record<string, unknown>
+      const b = bodyOf(req)
       if (str(b.grant_type) !== 'client_credentials') {
         note('refused', 'grant_type')
         return reply

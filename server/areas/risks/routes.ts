@@ -1,8 +1,21 @@
 import crypto from 'node:crypto'
 import path from 'node:path'
 import jpeg from 'jpeg-js'
-import type { FastifyReply, FastifyRequest } from 'fastify'
-import { authed, fail, int, ok, publicBase, str, timeText, type StaffUser } from '../../lib'
+import type { FastifyReply } from 'fastify'
+import {
+  authed,
+  bodyOf,
+  chars,
+  fail,
+  int,
+  isOwnFile,
+  ok,
+  pageOf,
+  publicBase,
+  str,
+  timeText,
+  type StaffUser,
+} from '../../lib'
 import { fileQueryHandlers } from '../core'
 import { absoluteUrl } from '../places'
 import type { Services } from '../../area'
@@ -29,8 +42,8 @@ export function register({ main, db }: Services): void {
     '/userapp/selRisks',
     { schema: bodySchema({ page: amount, limit: amount }) },
     authed(db, (user: StaffUser, req) => {
-      const b = body(req)
-      const page = Math.max(1, int(b.page, 1))
+      const b = bodyOf(req)
+      const page = pageOf(b.page)
       const limit = Math.min(100, Math.max(1, int(b.limit, 20)))
       const rows = db
         .prepare(
@@ -46,7 +59,7 @@ export function register({ main, db }: Services): void {
     '/userapp/putAllRiskReport',
     { schema: bodySchema(REPORT) },
     authed(db, (user, req) => {
-      const r = readReport(body(req))
+      const r = readReport(bodyOf(req), (v) => isOwnFile(req, v))
       if (typeof r === 'string') return fail(r)
       const info = db
         .prepare(
@@ -75,12 +88,12 @@ export function register({ main, db }: Services): void {
     '/userapp/updateRisk',
     { schema: bodySchema({ ...REPORT, riskId: id }) },
     authed(db, (user, req) => {
-      const b = body(req)
+      const b = bodyOf(req)
       const riskId = int(b.riskId, 0)
       const row = db.prepare('SELECT user_id FROM risks WHERE risk_id = ?').get(riskId) as
         { user_id: number } | undefined
       if (!row || row.user_id !== user.id) return fail('没有找到这条风险')
-      const r = readReport(b)
+      const r = readReport(b, (v) => isOwnFile(req, v))
       if (typeof r === 'string') return fail(r)
       db.prepare(
         `UPDATE risks SET content = ?, contact = ?, big_type = ?, mini_type = ?, longitude = ?, latitude = ?,
@@ -105,12 +118,13 @@ export function register({ main, db }: Services): void {
     '/staffApp/setPicture',
     { schema: bodySchema({ roomId: id, pictures: addresses() }) },
     authed(db, (user, req) => {
-      const b = body(req)
+      const b = bodyOf(req)
       const roomId = str(b.roomId)
       const pictures = b.pictures
       if (!db.prepare('SELECT 1 FROM rooms WHERE room_id = ?').get(roomId)) return fail('物资柜不存在')
       if (!Array.isArray(pictures) || pictures.length === 0) return fail('请上传照片')
-      if (pictures.length > MAX_FILES || !pictures.every(isAddress)) return fail('图片地址有误')
+      if (pictures.length > MAX_FILES || !pictures.every((v) => isOwnFile(req, v)))
+        return fail('图片地址有误')
       const now = Date.now()
       db.transaction(() => {
         db.prepare('DELETE FROM room_pictures WHERE room_id = ?').run(roomId)
@@ -141,7 +155,7 @@ export function register({ main, db }: Services): void {
     return ok(rows.map((r) => ({ ...riskRecord(r, base), reporter: r.reporter, phone: r.phone })))
   })
   main.post('/dev/risks/status', async (req) => {
-    const b = body(req)
+    const b = bodyOf(req)
     const riskId = int(b.riskId, 0)
     const status = str(b.status)
     const note = str(b.statusDescribe)
@@ -234,11 +248,9 @@ export function riskRecord(r: RiskRow, base: string) {
   return out
 }
 
-export const isAddress = (v: unknown): v is string =>
-  typeof v === 'string' && v.length <= 1000 && /^https?:\/\/\S+$/.test(v)
-
 /** The fields a report and an update share, checked; a text message when one is wrong. */
-export function readReport(b: Record<string, unknown>) {
+/** `isFile` tells the addresses of our own file store, the only ones a report may name. */
+export function readReport(b: Record<string, unknown>, isFile: (v: unknown) => boolean) {
   const content = str(b.content).trim()
   const contact = str(b.contact).trim()
   const bigType = str(b.bigType)
@@ -248,7 +260,7 @@ export function readReport(b: Record<string, unknown>) {
   const site = str(b.site)
   if (!content) return '请描述详情'
   if (!contact) return '请输入联系电话'
-  if (content.length > MAX_TEXT || contact.length > MAX_TEXT) return '内容不能超过200个字'
+  if (chars(content) > MAX_TEXT || chars(contact) > MAX_TEXT) return '内容不能超过200个字'
   if (!RISK_CATEGORIES.includes(bigType)) return '上报类型有误'
   if (!RISK_KINDS.includes(miniType)) return '请选择类型'
   if (
@@ -259,17 +271,17 @@ export function readReport(b: Record<string, unknown>) {
   )
     return '位置有误'
   if (Math.abs(latitude) > 90 || Math.abs(longitude) > 180) return '位置有误'
-  if (!site || site.length > 500) return '请选择位置'
+  if (!site || chars(site) > 500) return '请选择位置'
   let imgUrls: string[] | undefined
   if (b.imgUrls !== undefined && b.imgUrls !== null) {
-    if (!Array.isArray(b.imgUrls) || b.imgUrls.length > MAX_FILES || !b.imgUrls.every(isAddress))
+    if (!Array.isArray(b.imgUrls) || b.imgUrls.length > MAX_FILES || !b.imgUrls.every(isFile))
       return '图片地址有误'
     imgUrls = b.imgUrls
   }
   let videaUrls: string | undefined
   if (b.videaUrls !== undefined && b.videaUrls !== null && b.videaUrls !== '') {
-    if (!isAddress(b.videaUrls)) return '视频地址有误'
-    videaUrls = b.videaUrls
+    if (!isFile(b.videaUrls)) return '视频地址有误'
+    videaUrls = b.videaUrls as string
   }
   return { content, contact, bigType, miniType, latitude, longitude, site, imgUrls, videaUrls }
 }
@@ -352,6 +364,3 @@ export function seedJpeg(name: string): Buffer {
   }
   return b
 }
-
-export const body = (req: FastifyRequest) =>
-  (req.body && typeof req.body === 'object' ? req.body : {}) as Record<string, unknown>

@@ -30,7 +30,7 @@ import { schema } from './schema'
 import { seedTasks } from './seed'
 import { register } from './routes'
 import { consoleSection } from './console'
-export { TASK_TYPES, countTasks } from './routes'
+export { TASK_TYPES, countTasks } from './records'
 
 export const tasks: Area = {
   name: 'tasks',

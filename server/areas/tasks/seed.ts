@@ -1,5 +1,6 @@
 import type { Db } from '../../db'
 import { DEMO_USERS } from '../../db'
+import { startOfDay } from './records'
 
 /** Tasks in every state for the first demo user, so the home badges and lists have something to show. */
 export function seedTasks(db: Db) {
@@ -91,7 +92,8 @@ export function seedTasks(db: Db) {
   })
   add('REPLENISHMENT', 'NOT_REVIEWED', '金牛万达物资柜补货', '重复申请', 'R1003', 3 * day)
   add('REPLENISHMENT', 'COMPLETE', '春熙路物资柜补充急救包', '补齐急救包', 'R1001', 6 * hour, {
-    end: now - hour,
+    // Never before today's midnight, so that the day's counter has one whatever the hour.
+    end: Math.max(now - hour, startOfDay(now)),
     wh: 1,
     lines: [[2, 3]],
   })

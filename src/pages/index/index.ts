@@ -28,13 +28,7 @@ function create(ctx: ScreenContext) {
   }
 
   function checkStoredToken() {
-    let token: unknown
-    try {
-      token = ctx.storage.get('token')
-    } catch {
-      token = undefined
-    }
-    if (typeof token === 'string' && token !== '') void ctx.nav.switchTab(HOME)
+    if (ctx.session.signedIn()) void ctx.nav.switchTab(HOME)
     else state.haveToken = false
   }
 
@@ -129,8 +123,7 @@ function create(ctx: ScreenContext) {
       // A token that cannot travel as a header would leave a session whose every request fails unsent.
       if (!sendableHeader(token)) return ctx.ui.toast(hint('登录失败，登录凭证无效'))
       ctx.ui.toast({ title: '登录成功！', icon: 'success', duration: 2000 })
-      ctx.storage.set('phone', phone)
-      ctx.storage.set('token', token)
+      ctx.session.begin(phone, token)
       await ctx.nav.switchTab(HOME)
     } finally {
       state.signingIn = false

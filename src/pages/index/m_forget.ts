@@ -1,3 +1,4 @@
+import { succeeded } from '@/app/records'
 import { failureText } from '@/app/outcome'
 import { defineScreen, exclusive, type ScreenContext } from '@/app/screen'
 
@@ -22,7 +23,7 @@ function create(ctx: ScreenContext) {
         { phone: state.phone, newPassWord: state.password },
         { token: 'none' },
       )
-      if (!r.ok || r.body.code !== 1)
+      if (!succeeded(r))
         return ctx.ui.toast({ title: failureText(r, '修改失败'), icon: 'none', duration: 2000 })
       changed = true
       ctx.ui.toast({ title: '修改成功！', icon: 'success', duration: 2000 })

@@ -21,8 +21,13 @@ export interface UploadRequest {
   /** Name of the multipart form part. */
   field: string
   file: PickedFile
-  /** The upload fails with 'timeout' when nothing moves for this long; there is no total limit. */
+  /**
+   * While the body is being sent, the upload fails with 'timeout' when nothing moves for this
+   * long; there is no total limit.
+   */
   timeoutMs: number
+  /** Once the body is sent, the time the reply may take (`timeoutMs` when left out). */
+  replyTimeoutMs?: number
   onProgress?: (fraction: number) => void
 }
 

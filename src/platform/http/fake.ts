@@ -30,8 +30,11 @@ interface Pending {
 export interface FakeHttp extends HttpService {
   requests: RecordedRequest[]
   pending: Pending[]
-  /** Answer every request whose path ends with `path` with `reply` (a body or a function of the request). */
-  when(path: string, reply: unknown | Responder): void
+  /**
+   * Answer every request whose path ends with `path` with `reply` (a body or a function of the
+   * request; an `HttpFailure` fails it), with the HTTP `status` (200 by default).
+   */
+  when(path: string, reply: unknown | Responder, status?: number): void
   /** Answer the oldest waiting request whose path ends with `path`; returns it. */
   reply(path: string, body: unknown, status?: number): RecordedRequest
   /** Fail the oldest waiting request whose path ends with `path`. */
@@ -55,12 +58,12 @@ function parse(req: HttpRequest | UploadRequest, method: string, body: unknown):
 }
 
 export function createFakeHttp(): FakeHttp {
-  const rules: { path: string; reply: unknown }[] = []
+  const rules: { path: string; reply: unknown; status: number }[] = []
   const self: FakeHttp = {
     requests: [],
     pending: [],
-    when(path, reply) {
-      rules.unshift({ path, reply })
+    when(path, reply, status = 200) {
+      rules.unshift({ path, reply, status })
     },
     reply(path, body, status = 200) {
       const i = self.pending.findIndex((p) => p.req.path.endsWith(path))
@@ -106,7 +109,7 @@ export function createFakeHttp(): FakeHttp {
       if (rule) {
         const out = typeof rule.reply === 'function' ? (rule.reply as Responder)(rec) : rule.reply
         if (out instanceof HttpFailure) return reject(out)
-        return resolve({ status: 200, text: typeof out === 'string' ? out : JSON.stringify(out) })
+        return resolve({ status: rule.status, text: typeof out === 'string' ? out : JSON.stringify(out) })
       }
       // Unanswered requests time out like real ones, so fake timers can exercise the failure path.
       const timer = setTimeout(() => {

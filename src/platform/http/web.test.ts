@@ -7,6 +7,7 @@ class StubXhr {
   static last: StubXhr
   upload = {
     onprogress: null as ((e: { lengthComputable: boolean; loaded: number; total: number }) => void) | null,
+    onload: null as (() => void) | null,
   }
   onprogress: (() => void) | null = null
   onload: (() => void) | null = null
@@ -74,6 +75,32 @@ describe('web upload', () => {
     const e = await out
     expect(e).toBeInstanceOf(HttpFailure)
     expect((e as HttpFailure).kind).toBe('timeout')
+  })
+
+  it('once the body is sent gives the reply 60 s, not the 30 s without progress', async () => {
+    const out = createWebHttp()
+      .upload({
+        url: 'http://h/up',
+        headers: {},
+        field: 'file',
+        file,
+        timeoutMs: 30000,
+        replyTimeoutMs: 60000,
+      })
+      .then(
+        (r) => r,
+        (e) => e,
+      )
+    await vi.advanceTimersByTimeAsync(0)
+    const xhr = StubXhr.last
+    await vi.advanceTimersByTimeAsync(20_000)
+    xhr.progress(100)
+    xhr.upload.onload?.()
+    await vi.advanceTimersByTimeAsync(59_999)
+    expect(xhr.aborted).toBe(false)
+    await vi.advanceTimersByTimeAsync(1)
+    expect(xhr.aborted).toBe(true)
+    expect(((await out) as HttpFailure).kind).toBe('timeout')
   })
 
   it('answers with the reply once it has come', async () => {

@@ -63,11 +63,21 @@ export function createWebHttp(): HttpService {
           }, req.timeoutMs)
         }
         const end = () => clearTimeout(stall)
+        let sent = false
         xhr.upload.onprogress = (ev) => {
+          if (sent) return
           moved()
           if (ev.lengthComputable && req.onProgress) req.onProgress(ev.loaded / ev.total)
         }
-        xhr.onprogress = moved
+        // The body is out: the server now has the reply time, however slowly the body went.
+        xhr.upload.onload = () => {
+          sent = true
+          clearTimeout(stall)
+          stall = setTimeout(() => {
+            stalled = true
+            xhr.abort()
+          }, req.replyTimeoutMs ?? req.timeoutMs)
+        }
         xhr.onload = () => {
           end()
           resolve({ status: xhr.status, text: xhr.responseText })

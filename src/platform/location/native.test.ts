@@ -8,12 +8,16 @@ const geo = vi.hoisted(() => ({
   platform: 'android',
   Geolocation: { getCurrentPosition: vi.fn(), checkPermissions: vi.fn(), requestPermissions: vi.fn() },
   AppLauncher: { openUrl: vi.fn(async () => ({ completed: true })) },
+  // DevicePlugin.getCurrentPosition (LocationManager): { latitude, longitude, accuracy?, time }, or
+  // a rejection with its codes.
+  Device: { getCurrentPosition: vi.fn() },
 }))
+vi.mock('../androidDevice', () => ({ TollavikDevice: geo.Device }))
 vi.mock('@capacitor/geolocation', () => ({ Geolocation: geo.Geolocation }))
 vi.mock('@capacitor/app-launcher', () => ({ AppLauncher: geo.AppLauncher }))
 vi.mock('@capacitor/core', () => ({ Capacitor: { getPlatform: () => geo.platform } }))
 
-import { createNativeLocation } from './native'
+import { askPreciseLocation, createNativeLocation } from './native'
 
 const pluginError = (code: number, message: string) =>
   Object.assign(new Error(message), { code: `OS-PLUG-GLOC-${String(code).padStart(4, '0')}` })
@@ -99,5 +103,62 @@ describe('phone location', () => {
     geo.platform = platform
     await createNativeLocation(deps()).openAppSettings()
     expect(geo.AppLauncher.openUrl).toHaveBeenCalledWith({ url })
+  })
+
+  it('a phone without Play services measures with the system LocationManager', async () => {
+    geo.Geolocation.getCurrentPosition.mockRejectedValue(pluginError(15, 'Google Play Services error.'))
+    geo.Device.getCurrentPosition.mockResolvedValue({
+      latitude: 30.67,
+      longitude: 104.06,
+      accuracy: 20,
+      time: 1,
+    })
+    expect(await createNativeLocation(deps()).getLocation({ quick: true })).toEqual({
+      longitude: 104.06,
+      latitude: 30.67,
+    })
+    expect(geo.Device.getCurrentPosition).toHaveBeenCalledWith({ timeout: 5000, maximumAge: 180000 })
+  })
+
+  it.each([
+    ['NOT_AUTHORIZED', 'Permission denied.', `getLocation:fail ${AUTH_DENY}`],
+    ['LOCATION_OFF', 'Location services disabled.', '系统定位已关闭'],
+    ['TIMEOUT', 'Could not obtain location in time.', '定位超时，请稍后再试'],
+    ['UNAVAILABLE', 'Location unavailable.', '定位失败，请稍后再试'],
+  ])('the LocationManager path tells %s as the plugin path does', async (code, message, text) => {
+    geo.Geolocation.getCurrentPosition.mockRejectedValue(
+      pluginError(14, 'Google Play Services error user resolvable.'),
+    )
+    geo.Device.getCurrentPosition.mockRejectedValue(Object.assign(new Error(message), { code }))
+    await expect(createNativeLocation(deps()).getLocation()).rejects.toThrow(text)
+  })
+
+  it.each([
+    ['precise', { location: 'granted', coarseLocation: 'granted' }, null, 'granted'],
+    [
+      'approximate only, asked again',
+      { location: 'denied', coarseLocation: 'granted' },
+      { location: 'denied', coarseLocation: 'granted' },
+      'approximate',
+    ],
+    [
+      'asked and given',
+      { location: 'prompt', coarseLocation: 'prompt' },
+      { location: 'granted', coarseLocation: 'granted' },
+      'granted',
+    ],
+    [
+      'asked and refused',
+      { location: 'prompt', coarseLocation: 'prompt' },
+      { location: 'denied', coarseLocation: 'denied' },
+      'denied',
+    ],
+    ['service off', pluginError(7, 'Location services are not enabled.'), null, 'service-off'],
+  ])('a run’s precise location when %s', async (_, check, request, answer) => {
+    if (check instanceof Error) geo.Geolocation.checkPermissions.mockRejectedValue(check)
+    else geo.Geolocation.checkPermissions.mockResolvedValue(check)
+    geo.Geolocation.requestPermissions.mockResolvedValue(request)
+    expect(await askPreciseLocation()).toBe(answer)
+    expect(geo.Geolocation.requestPermissions).toHaveBeenCalledTimes(request ? 1 : 0)
   })
 })

@@ -2,6 +2,8 @@ import { openUrl } from '../launcher'
 import { Capacitor } from '@capacitor/core'
 import { Geolocation } from '@capacitor/geolocation'
 import type { PlatformDeps } from '../index'
+import { TollavikDevice } from '../androidDevice'
+import { inTurn } from '../permissions'
 import { formatPosition, measureOptions, positionOf } from './common'
 import { AUTH_DENY, type LocationService } from './definitions'
 
@@ -15,15 +17,58 @@ const isDenied = (e: unknown) =>
   DENIED.includes(codeOf(e)) || (!codeOf(e) && /permission|denied|restricted/i.test(messageOf(e)))
 const isServiceOff = (e: unknown) =>
   SERVICE_OFF.includes(codeOf(e)) || /not enabled|disabled|services? (are|is) off/i.test(messageOf(e))
+// The fused provider behind the plugin needs Google Play services (most phones sold in mainland China lack them).
+const NO_PLAY_SERVICES = ['OS-PLUG-GLOC-0014', 'OS-PLUG-GLOC-0015']
+
+type Coords = { longitude: number; latitude: number }
+
+/** Android without Play services: the system's LocationManager, through the app module's plugin. */
+async function locationManagerFix(opts: { timeout: number; maximumAge: number }): Promise<Coords> {
+  try {
+    return await TollavikDevice.getCurrentPosition({ timeout: opts.timeout, maximumAge: opts.maximumAge })
+  } catch (e) {
+    const code = codeOf(e)
+    if (code === 'LOCATION_OFF') throw new Error('系统定位已关闭', { cause: e })
+    if (code === 'NOT_AUTHORIZED') throw new Error(`getLocation:fail ${AUTH_DENY}`, { cause: e })
+    if (code === 'TIMEOUT') throw new Error('定位超时，请稍后再试', { cause: e })
+    console.error('location failed', e)
+    throw new Error('定位失败，请稍后再试', { cause: e })
+  }
+}
+
+/** What a run's background tracking may count on. */
+export type PreciseAnswer = 'granted' | 'approximate' | 'denied' | 'service-off'
+
+/**
+ * Asks (in turn with the app's other prompts) for the precise position, which the
+ * background-location plugin's service needs: on Android 12+ a user may allow the approximate
+ * one only, which the plugin takes as refused. iOS reports no difference here.
+ */
+export async function askPreciseLocation(): Promise<PreciseAnswer> {
+  try {
+    let s = await Geolocation.checkPermissions()
+    if (s.location !== 'granted')
+      s = await inTurn(() => Geolocation.requestPermissions({ permissions: ['location'] }))
+    if (s.location === 'granted') return 'granted'
+    return s.coarseLocation === 'granted' ? 'approximate' : 'denied'
+  } catch (e) {
+    if (isServiceOff(e)) return 'service-off'
+    throw e
+  }
+}
 
 /** Capacitor's geolocation (WGS84 on both systems); addresses from the geocoder setting. */
 export function createNativeLocation(deps: PlatformDeps): LocationService {
   return {
     async getLocation(opts = {}) {
-      let p
+      let p: { coords: Coords }
       try {
         p = await Geolocation.getCurrentPosition(measureOptions(opts))
       } catch (e) {
+        if (NO_PLAY_SERVICES.includes(codeOf(e)) && Capacitor.getPlatform() === 'android') {
+          const c = await locationManagerFix(measureOptions(opts))
+          return positionOf(deps, c.longitude, c.latitude, opts)
+        }
         if (isServiceOff(e)) throw new Error('系统定位已关闭', { cause: e })
         if (isDenied(e)) throw new Error(`getLocation:fail ${AUTH_DENY}`, { cause: e })
         if (codeOf(e) === TIMEOUT || /time ?out/i.test(messageOf(e)))
@@ -39,7 +84,7 @@ export function createNativeLocation(deps: PlatformDeps): LocationService {
         const granted = (p: { location: string; coarseLocation: string }) =>
           p.location === 'granted' || p.coarseLocation === 'granted'
         let s = await Geolocation.checkPermissions()
-        if (!granted(s)) s = await Geolocation.requestPermissions({ permissions: ['location'] })
+        if (!granted(s)) s = await inTurn(() => Geolocation.requestPermissions({ permissions: ['location'] }))
         return granted(s) ? 1 : 0
       } catch (e) {
         // Both systems reject the check itself while the system's location service is off.

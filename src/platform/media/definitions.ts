@@ -23,6 +23,11 @@ export interface PickImagesOptions {
    * the camera. The phones still offer the album beside the camera when `sourceType` allows both.
    */
   capture?: boolean
+  /**
+   * Told how many pictures the user chose, as soon as they are chosen and before they are prepared
+   * (scaled), so that the screen can show them as being prepared.
+   */
+  onChosen?: (count: number) => void
 }
 
 export interface PickImagesResult {

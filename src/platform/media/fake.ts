@@ -4,6 +4,8 @@ export interface FakeMedia extends MediaService {
   /** The pictures the next pick returns. */
   nextImages: PickedFile[]
   nextVideo: PickedFile | null
+  /** While set, picked pictures are being prepared: the pick resolves once it settles. */
+  preparing: Promise<void> | null
   calls: { kind: string; opts: unknown }[]
 }
 
@@ -16,9 +18,12 @@ export function createFakeMedia(): FakeMedia {
   const self: FakeMedia = {
     nextImages: [],
     nextVideo: null,
+    preparing: null,
     calls: [],
     async pickImages(opts) {
       self.calls.push({ kind: 'images', opts })
+      if (self.nextImages.length) opts.onChosen?.(self.nextImages.length)
+      if (self.preparing) await self.preparing
       const ok = self.nextImages.filter((f) => !opts.maxSize || f.size <= opts.maxSize)
       const files = ok.slice(0, opts.count)
       return { files, refused: self.nextImages.length - files.length }

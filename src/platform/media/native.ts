@@ -73,6 +73,8 @@ export function createNativeMedia(ui: Pick<UiService, 'actionSheet' | 'toast'>):
         failed(e, source)
         return { files: [], refused: 0 }
       }
+      const taken = shots.filter((s) => s.webPath).length
+      if (taken) opts.onChosen?.(taken)
       const files: PickedFile[] = []
       let refused = 0
       const stamp = Date.now()

@@ -43,6 +43,7 @@ export function createWebMedia(): MediaService {
     async pickImages(opts) {
       const onlyCamera = opts.sourceType?.length === 1 && opts.sourceType[0] === 'camera'
       const files = await choose('image/*', opts.count > 1, onlyCamera || !!opts.capture)
+      if (files.length) opts.onChosen?.(files.length)
       const scaled = await Promise.all(files.map(scaledPicked))
       const kept = scaled.filter((f) => !opts.maxSize || f.size <= opts.maxSize).slice(0, opts.count)
       for (const f of scaled) if (!kept.includes(f)) URL.revokeObjectURL(f.url)

@@ -13,13 +13,19 @@ const plugin = vi.hoisted(() => {
     fire: (event: string, ev: unknown) => listeners.get(event)?.forEach((l) => l(ev)),
     permission: 'granted' as string,
     calls: [] as string[],
+    // DevicePlugin.status(): BuildConfig.PUSH_CONFIGURED and the Play services check, as booleans.
+    device: { pushConfigured: true, playServices: true },
+    Device: { status: vi.fn(async () => ({ ...plugin.device })) },
     PushNotifications: {
       addListener: vi.fn(async (event: string, l: (ev: any) => void) => {
         listeners.set(event, [...(listeners.get(event) ?? []), l])
         return { remove: async () => {} }
       }),
       createChannel: vi.fn(async () => {}),
-      requestPermissions: vi.fn(async () => ({ receive: plugin.permission })),
+      requestPermissions: vi.fn(async () => {
+        plugin.calls.push('ask')
+        return { receive: plugin.permission }
+      }),
       register: vi.fn(async () => void plugin.calls.push('register')),
       removeAllDeliveredNotifications: vi.fn(async () => {}),
     },
@@ -27,8 +33,10 @@ const plugin = vi.hoisted(() => {
 })
 vi.mock('@capacitor/push-notifications', () => ({ PushNotifications: plugin.PushNotifications }))
 vi.mock('@capacitor/core', () => ({ Capacitor: { getPlatform: () => plugin.platform } }))
+vi.mock('../androidDevice', () => ({ TollavikDevice: plugin.Device }))
 
-import { createNativePush, WARNING_CHANNEL } from './native'
+import { createNativePush } from './native'
+import { inTurn } from '../permissions'
 
 beforeEach(() => {
   // The adapters log the failures these tests play.
@@ -37,6 +45,7 @@ beforeEach(() => {
   plugin.calls.length = 0
   plugin.permission = 'granted'
   plugin.platform = 'android'
+  plugin.device = { pushConfigured: true, playServices: true }
   vi.clearAllMocks()
 })
 
@@ -57,21 +66,54 @@ const androidTap = {
 }
 
 describe('native push', () => {
-  it('creates the warning channel with the alarm on Android before asking for permission', async () => {
-    createNativePush().start()
-    await flush()
-    expect(plugin.PushNotifications.createChannel).toHaveBeenCalledWith(
-      expect.objectContaining({ id: 'earthquake_warning', importance: 5, sound: 'earthquake_alarm' }),
-    )
-    expect(plugin.PushNotifications.createChannel.mock.invocationCallOrder[0]).toBeLessThan(
-      plugin.PushNotifications.requestPermissions.mock.invocationCallOrder[0]!,
-    )
-    expect(WARNING_CHANNEL.sound).toMatch(/^[a-z][a-z0-9_]*$/)
-    plugin.platform = 'ios'
-    vi.clearAllMocks()
+  it('leaves the warning channel to the app module, which makes it with the alarm usage', async () => {
     createNativePush().start()
     await flush()
     expect(plugin.PushNotifications.createChannel).not.toHaveBeenCalled()
+    expect(plugin.calls).toEqual(['ask', 'register'])
+  })
+
+  it.each([
+    [
+      'a build without google-services.json',
+      { pushConfigured: false, playServices: true },
+      /google-services\.json/,
+    ],
+    ['a phone without Play services', { pushConfigured: true, playServices: false }, /Play services/],
+  ])('%s runs without push, says why and never registers', async (_, device, why) => {
+    plugin.device = device
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => {})
+    const push = createNativePush()
+    push.start()
+    expect(await push.clientId()).toBe('')
+    expect(plugin.calls).toEqual([])
+    expect(warn.mock.calls[0]![0]).toMatch(why)
+  })
+
+  it('iOS registers with APNs without asking the Android module', async () => {
+    plugin.platform = 'ios'
+    const push = createNativePush()
+    push.start()
+    await flush()
+    expect(plugin.Device.status).not.toHaveBeenCalled()
+    plugin.fire('registration', { value: 'A1B2'.repeat(16) })
+    expect(await push.clientId()).toBe('A1B2'.repeat(16))
+  })
+
+  it('a prompt asked while the notification prompt is open waits for its answer', async () => {
+    let answer: (v: { receive: string }) => void = () => {}
+    plugin.PushNotifications.requestPermissions.mockImplementationOnce(
+      () => new Promise((resolve) => (answer = resolve)),
+    )
+    createNativePush().start()
+    const location = vi.fn(async () => 'granted')
+    void inTurn(location)
+    await flush()
+    expect(plugin.PushNotifications.requestPermissions).toHaveBeenCalled()
+    expect(location).not.toHaveBeenCalled()
+    answer({ receive: 'granted' })
+    await flush()
+    expect(location).toHaveBeenCalled()
   })
 
   it.each([
@@ -96,7 +138,7 @@ describe('native push', () => {
     void push.clientId().then((c) => (got = c))
     await flush()
     expect(got).toBe(permission === 'denied' ? '' : undefined)
-    expect(plugin.calls).toEqual(permission === 'granted' ? ['register'] : [])
+    expect(plugin.calls).toEqual(permission === 'granted' ? ['ask', 'register'] : ['ask'])
     answer(plugin)
     await flush()
     expect(got).toBe(cid)

@@ -1,29 +1,33 @@
 import { Capacitor } from '@capacitor/core'
 import { PushNotifications } from '@capacitor/push-notifications'
+import { TollavikDevice } from '../androidDevice'
+import { inTurn } from '../permissions'
 import type { PushEvent, PushHandler, PushService } from './definitions'
 
-/**
- * The Android channel of earthquake warnings. The push service names it in a warning's
- * notification (`android.notification.channel_id`), so that a phone in the pocket or locked sounds
- * the alarm; iOS takes the sound by its file name (`aps.sound`).
- */
-export const WARNING_CHANNEL = {
-  id: 'earthquake_warning',
-  name: '地震预警',
-  description: '地震预警提醒，锁屏时也会响起警报',
-  // res/raw/earthquake_alarm.mp3; the plugin takes the resource name.
-  sound: 'earthquake_alarm',
-  importance: 5,
-  visibility: 1,
-  lights: true,
-  lightColor: '#FF0000',
-  vibration: true,
-} as const
-export const IOS_WARNING_SOUND = 'earthquake_alarm.wav'
+/** Why this phone cannot register for push, or null when it can. */
+async function pushBlocked(): Promise<string | null> {
+  if (Capacitor.getPlatform() !== 'android') return null
+  const s = await TollavikDevice.status()
+  // Registering without the push service's file throws inside FirebaseMessaging and ends the app.
+  if (!s.pushConfigured) return 'push is not configured in this build (no google-services.json)'
+  if (!s.playServices) return 'this phone has no Google Play services, which FCM needs'
+  return null
+}
 
 /**
- * The push plugin: the registration token is the client id; the notification's data is the
- * payload as the plugin hands it over (on Android every value is text).
+ * The Android channel of earthquake warnings, made by the app module at start-up with the alarm
+ * usage (`WarningChannel.java`; the plugin's own channels ring as notifications, muted on a silent
+ * phone). The push service names it in a warning's notification (`android.notification.channel_id`);
+ * iOS takes the sound by its file name (`aps.sound`).
+ */
+export const WARNING_CHANNEL_ID = 'earthquake_siren'
+export const IOS_WARNING_SOUND = 'earthquake_siren.wav'
+
+/**
+ * The push plugin: the registration token is the client id (FCM's on Android, the APNs device
+ * token in hex on iOS); the notification's data is the payload as the plugin hands it over (on
+ * Android every value is text). The notification prompt is the first of the app's permission
+ * prompts, asked at start-up.
  */
 export function createNativePush(): PushService {
   const handlers: Record<PushEvent, PushHandler[]> = { click: [], receive: [] }
@@ -60,22 +64,21 @@ export function createNativePush(): PushService {
         emit('click', a.notification.data),
       )
       void PushNotifications.addListener('pushNotificationReceived', (n) => emit('receive', n.data))
-      const channel =
-        Capacitor.getPlatform() === 'android'
-          ? PushNotifications.createChannel({ ...WARNING_CHANNEL }).catch((e) =>
-              console.error('warning channel not created', e),
-            )
-          : Promise.resolve()
-      void channel
-        .then(() => PushNotifications.requestPermissions())
-        .then((p) => {
-          if (p.receive === 'granted') return PushNotifications.register()
-          settle(token)
-        })
-        .catch((e) => {
-          console.error('push registration failed', e)
-          settle(token)
-        })
+      // In line at once, so that a prompt asked by the first screen comes after this one.
+      void inTurn(async () => {
+        const blocked = await pushBlocked()
+        if (blocked) {
+          console.warn(`running without push: ${blocked}`)
+          return settle(token)
+        }
+        const p = await PushNotifications.requestPermissions()
+        if (p.receive !== 'granted') return settle(token)
+        // The token comes by the registration event.
+        await PushNotifications.register()
+      }).catch((e) => {
+        console.error('push registration failed', e)
+        settle(token)
+      })
     },
     clientId() {
       return token ? Promise.resolve(token) : registered

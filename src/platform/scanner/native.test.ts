@@ -1,25 +1,44 @@
+// @vitest-environment happy-dom
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { flush } from '@/test/driver'
 
 // ML Kit's scanner plugin as its sources behave: Android's scanner UI is a Play services module
-// reporting its install through events; a closed scanner rejects with "scan canceled.".
+// reporting its install through events; a closed scanner rejects with "scan canceled.". The
+// bundled model (`startScan`) resolves once the camera runs and reports every frame's codes by
+// "barcodesScanned" ({ barcodes }) until `stopScan`, failures by "scanError" ({ message }).
 const ml = vi.hoisted(() => {
   const self = {
     platform: 'android',
-    progress: null as null | ((ev: { state: number; progress?: number }) => void),
+    listeners: new Map<string, ((ev: any) => void)[]>(),
+    fire: (event: string, ev: unknown) => self.listeners.get(event)?.forEach((l) => l(ev)),
+    progress: (ev: { state: number }) => self.fire('googleBarcodeScannerModuleInstallProgress', ev),
+    removed: [] as string[],
+    device: { pushConfigured: true, playServices: true },
+    Device: { status: vi.fn(async () => ({ ...self.device })) },
     BarcodeScanner: {
       isGoogleBarcodeScannerModuleAvailable: vi.fn(async () => ({ available: true })),
       installGoogleBarcodeScannerModule: vi.fn(async () => {}),
-      addListener: vi.fn(async (_: string, l: (ev: { state: number }) => void) => {
-        self.progress = l
-        return { remove: async () => {} }
+      addListener: vi.fn(async (event: string, l: (ev: any) => void) => {
+        self.listeners.set(event, [...(self.listeners.get(event) ?? []), l])
+        return {
+          remove: async () => {
+            self.removed.push(event)
+            self.listeners.set(
+              event,
+              (self.listeners.get(event) ?? []).filter((x) => x !== l),
+            )
+          },
+        }
       }),
       requestPermissions: vi.fn(async () => ({ camera: 'granted' })),
       scan: vi.fn(),
+      startScan: vi.fn(async () => {}),
+      stopScan: vi.fn(async () => {}),
     },
   }
   return self
 })
+vi.mock('../androidDevice', () => ({ TollavikDevice: ml.Device }))
 vi.mock('@capacitor/core', () => ({ Capacitor: { getPlatform: () => ml.platform } }))
 vi.mock('@capacitor-mlkit/barcode-scanning', () => ({
   BarcodeScanner: ml.BarcodeScanner,
@@ -38,6 +57,11 @@ const code = {
 
 beforeEach(() => {
   vi.clearAllMocks()
+  vi.spyOn(console, 'warn').mockImplementation(() => {})
+  ml.listeners.clear()
+  ml.removed.length = 0
+  ml.device = { pushConfigured: true, playServices: true }
+  document.body.innerHTML = '<div id="app">任务</div>'
   ml.platform = 'android'
   ml.BarcodeScanner.isGoogleBarcodeScannerModuleAvailable.mockResolvedValue({ available: true })
   ml.BarcodeScanner.scan.mockResolvedValue({ barcodes: [code] })
@@ -74,23 +98,90 @@ describe('phone scanner', () => {
     await expect(createNativeScanner().scan()).rejects.toThrow(text)
   })
 
-  const installed = () => ml.progress!({ state: 4 })
-  const failed = () => ml.progress!({ state: 5 })
+  const installed = () => ml.progress({ state: 4 })
   const installedMeanwhile = () =>
     ml.BarcodeScanner.installGoogleBarcodeScannerModule.mockRejectedValueOnce(
       new Error('The Google Barcode Scanner Module is already installed.'),
     )
   it.each([
     ['once installed', () => {}, installed, null],
-    ['not when the install fails', () => {}, failed, '扫码组件安装失败'],
     ['when Play services installed it meanwhile', installedMeanwhile, () => {}, null],
-  ])('a missing Android module is installed first and the scan runs %s', async (_, before, after, error) => {
+  ])('a missing Android module is installed first and the scan runs %s', async (_, before, after) => {
     ml.BarcodeScanner.isGoogleBarcodeScannerModuleAvailable.mockResolvedValue({ available: false })
     before()
     const scanning = createNativeScanner().scan()
     await flush()
     after()
-    if (error) await expect(scanning).rejects.toThrow(error)
-    else expect(await scanning).toEqual({ result: 'TLV,CAB,1,R1001' })
+    expect(await scanning).toEqual({ result: 'TLV,CAB,1,R1001' })
+    expect(ml.BarcodeScanner.startScan).not.toHaveBeenCalled()
+  })
+
+  const bundledScan = async (setup: () => void) => {
+    setup()
+    const scanning = createNativeScanner()
+      .scan()
+      .then(
+        (r) => r,
+        (e: Error) => e.message,
+      )
+    await flush()
+    // In a box: an async function's promise result would be awaited with it.
+    return { scanning }
+  }
+  it.each([
+    ['a phone without Play services', () => void (ml.device = { pushConfigured: true, playServices: false })],
+    [
+      'a module that cannot be fetched',
+      () => {
+        ml.BarcodeScanner.isGoogleBarcodeScannerModuleAvailable.mockResolvedValue({ available: false })
+        ml.BarcodeScanner.installGoogleBarcodeScannerModule.mockRejectedValue(
+          new Error('Module install failed.'),
+        )
+      },
+    ],
+  ])('%s scans with the bundled model over the camera and gives the first code', async (_, setup) => {
+    const { scanning } = await bundledScan(setup)
+    expect(ml.BarcodeScanner.startScan).toHaveBeenCalledWith({ formats: ['QR_CODE'] })
+    expect(ml.BarcodeScanner.scan).not.toHaveBeenCalled()
+    // The app's screens are hidden over the camera, the frame and the cancel button shown.
+    expect(document.documentElement.classList.contains('tv-scanning')).toBe(true)
+    expect(document.querySelector('.tv-scan button')?.textContent).toBe('取消')
+    ml.fire('barcodesScanned', { barcodes: [] })
+    ml.fire('barcodesScanned', { barcodes: [code] })
+    ml.fire('barcodesScanned', { barcodes: [{ ...code, rawValue: 'later' }] })
+    expect(await scanning).toEqual({ result: 'TLV,CAB,1,R1001' })
+    expect(ml.BarcodeScanner.stopScan).toHaveBeenCalledTimes(1)
+    expect(document.querySelector('.tv-scan')).toBeNull()
+    expect(document.documentElement.classList.contains('tv-scanning')).toBe(false)
+    await flush()
+    expect(ml.removed).toEqual(expect.arrayContaining(['barcodesScanned', 'scanError']))
+    expect(ml.listeners.get('barcodesScanned')).toEqual([])
+  })
+
+  it.each([
+    [
+      'the cancel button',
+      () => document.querySelector<HTMLButtonElement>('.tv-scan button')!.click(),
+      '已取消',
+    ],
+    ['a scan error', () => ml.fire('scanError', { message: 'Camera in use.' }), '扫码失败，请重试'],
+  ])('the bundled scan ends on %s', async (_, act, text) => {
+    const { scanning } = await bundledScan(
+      () => void (ml.device = { pushConfigured: true, playServices: false }),
+    )
+    act()
+    expect(await scanning).toBe(text)
+    expect(ml.BarcodeScanner.stopScan).toHaveBeenCalled()
+    expect(document.querySelector('.tv-scan')).toBeNull()
+  })
+
+  it('a refused camera never starts the bundled scan', async () => {
+    ml.BarcodeScanner.requestPermissions.mockResolvedValueOnce({ camera: 'denied' })
+    const { scanning: out } = await bundledScan(
+      () => void (ml.device = { pushConfigured: true, playServices: false }),
+    )
+    expect(await out).toBe('相机权限被拒绝')
+    expect(ml.BarcodeScanner.startScan).not.toHaveBeenCalled()
+    expect(document.querySelector('.tv-scan')).toBeNull()
   })
 })

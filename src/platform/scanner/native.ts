@@ -4,7 +4,80 @@ import {
   BarcodeScanner,
   GoogleBarcodeScannerModuleInstallState as Install,
 } from '@capacitor-mlkit/barcode-scanning'
+import { TollavikDevice } from '../androidDevice'
+import { inTurn } from '../permissions'
 import { SCAN_CANCELLED, type ScannerService } from './definitions'
+
+const messageOf = (e: unknown) => (e instanceof Error ? e.message : String(e))
+
+async function cameraAllowed(): Promise<void> {
+  const p = await inTurn(() => BarcodeScanner.requestPermissions())
+  if (p.camera !== 'granted' && p.camera !== 'limited') throw new Error('相机权限被拒绝')
+}
+
+const STYLE = `
+html.tv-scanning, html.tv-scanning body { background: transparent !important; }
+html.tv-scanning body > :not(.tv-scan) { visibility: hidden !important; }
+.tv-scan { position: fixed; inset: 0; z-index: 100000; display: flex; flex-direction: column;
+  align-items: center; justify-content: center; gap: 24px; color: #fff; font-size: 15px; }
+.tv-scan-frame { width: 64vmin; height: 64vmin; border: 3px solid #18b3f9; border-radius: 12px;
+  box-shadow: 0 0 0 100vmax rgba(0, 0, 0, 0.45); }
+.tv-scan button { position: relative; padding: 10px 36px; border: 0; border-radius: 20px;
+  background: rgba(255, 255, 255, 0.9); color: #333; font-size: 16px; }
+`
+
+/**
+ * ML Kit's bundled model (`startScan`): the camera runs behind the web view, which the plugin makes
+ * transparent; the app draws the frame and the cancel button and hides its own screens meanwhile.
+ * It needs no Play services module, so it serves phones without Play services and phones that
+ * cannot fetch the module.
+ */
+async function scanBundled(): Promise<{ result: string }> {
+  await cameraAllowed()
+  const root = document.documentElement
+  const style = document.createElement('style')
+  style.textContent = STYLE
+  const overlay = document.createElement('div')
+  overlay.className = 'tv-scan'
+  const frame = document.createElement('div')
+  frame.className = 'tv-scan-frame'
+  const hint = document.createElement('div')
+  hint.textContent = '将二维码放入框内'
+  const cancel = document.createElement('button')
+  cancel.type = 'button'
+  cancel.textContent = '取消'
+  overlay.append(frame, hint, cancel)
+  document.head.append(style)
+  document.body.append(overlay)
+  root.classList.add('tv-scanning')
+  return new Promise((resolve, reject) => {
+    const handles: Promise<{ remove(): Promise<void> }>[] = []
+    let over = false
+    const finish = (answer: () => void) => {
+      if (over) return
+      over = true
+      for (const h of handles) void h.then((x) => x.remove()).catch(() => {})
+      void BarcodeScanner.stopScan().catch(() => {})
+      root.classList.remove('tv-scanning')
+      overlay.remove()
+      style.remove()
+      answer()
+    }
+    handles.push(
+      BarcodeScanner.addListener('barcodesScanned', (ev) => {
+        const code = ev.barcodes[0]
+        if (code) finish(() => resolve({ result: code.rawValue ?? code.displayValue ?? '' }))
+      }),
+      BarcodeScanner.addListener('scanError', (ev) =>
+        finish(() => reject(new Error('扫码失败，请重试', { cause: ev.message }))),
+      ),
+    )
+    cancel.addEventListener('click', () => finish(() => reject(new Error(SCAN_CANCELLED))))
+    BarcodeScanner.startScan({ formats: [BarcodeFormat.QrCode] }).catch((e) =>
+      finish(() => reject(new Error(`相机无法打开：${messageOf(e)}`, { cause: e }))),
+    )
+  })
+}
 
 /** Android's scanner UI comes as a Play services module that may have to be fetched first. */
 async function ensureAndroidModule(): Promise<void> {
@@ -32,15 +105,24 @@ async function ensureAndroidModule(): Promise<void> {
   })
 }
 
-/** ML Kit's ready-made camera scanner; it offers no album, so the code comes from the camera only. */
+/**
+ * ML Kit's ready-made camera scanner; it offers no album, so the code comes from the camera only.
+ * Android without Play services, or without the module and no way to fetch it, scans with the
+ * bundled model instead.
+ */
 export function createNativeScanner(_deps?: unknown): ScannerService {
   return {
     async scan() {
-      if (Capacitor.getPlatform() === 'android') await ensureAndroidModule()
-      else {
-        const p = await BarcodeScanner.requestPermissions()
-        if (p.camera !== 'granted' && p.camera !== 'limited') throw new Error('相机权限被拒绝')
-      }
+      if (Capacitor.getPlatform() === 'android') {
+        const status = await TollavikDevice.status().catch(() => null)
+        if (status && !status.playServices) return scanBundled()
+        try {
+          await ensureAndroidModule()
+        } catch (e) {
+          console.warn('scanner module not available, scanning with the bundled model', e)
+          return scanBundled()
+        }
+      } else await cameraAllowed()
       let barcodes: Awaited<ReturnType<typeof BarcodeScanner.scan>>['barcodes']
       try {
         ;({ barcodes } = await BarcodeScanner.scan({ formats: [BarcodeFormat.QrCode] }))

@@ -1,5 +1,5 @@
 import { FAKE_ADDRESS } from '../location/fake'
-import type { TrackedFix, TrackingService } from './definitions'
+import { TrackingFailure, type TrackedFix, type TrackingBlock, type TrackingService } from './definitions'
 import { sharedTracking } from './shared'
 
 export interface FakeTracking extends TrackingService {
@@ -7,21 +7,36 @@ export interface FakeTracking extends TrackingService {
   begun: number
   /** Whether the watch runs now. */
   active: boolean
-  /** When set, beginning the watch fails with it (a refused permission). */
+  /** When set, beginning the watch fails with it (a `TrackingFailure`, as the platforms reject). */
   refuse: Error | null
+  /** Makes the next starts fail as the phone would for `reason` (null: they work again). */
+  block(reason: TrackingBlock | null): void
   /** Delivers a fix to the running watch. */
   emit(fix: TrackedFix): void
+  /** Ends the running watch by itself, as a permission taken back does. */
+  lose(reason: TrackingBlock): void
 }
 
 /** A scriptable watch: fixes arrive when the test emits them; `latest` gives them unconverted, with the fake address. */
 export function createFakeTracking(): FakeTracking {
   let deliver: ((fix: TrackedFix) => void) | null = null
+  let lost: ((e: TrackingFailure) => void) | null = null
   const self = {
     begun: 0,
     active: false,
     refuse: null as Error | null,
+    block(reason: TrackingBlock | null) {
+      self.refuse = reason ? new TrackingFailure(reason) : null
+    },
     emit(fix: TrackedFix) {
       deliver?.(fix)
+    },
+    lose(reason: TrackingBlock) {
+      const told = lost
+      deliver = null
+      lost = null
+      self.active = false
+      told?.(new TrackingFailure(reason))
     },
   }
   const shared = sharedTracking(
@@ -31,14 +46,16 @@ export function createFakeTracking(): FakeTracking {
       ...(o.geocode ? { address: { ...FAKE_ADDRESS } } : {}),
     }),
     {
-      async begin(onFix) {
+      async begin(onFix, onLost) {
         self.begun++
         if (self.refuse) throw self.refuse
         deliver = onFix
+        lost = onLost
         self.active = true
       },
       async end() {
         deliver = null
+        lost = null
         self.active = false
       },
     },

@@ -1,15 +1,17 @@
 import { describe, expect, it, vi } from 'vitest'
-import type { TrackedFix } from './definitions'
+import { TrackingFailure, type TrackedFix } from './definitions'
 import { sharedTracking } from './shared'
 
 function scripted() {
   let deliver: ((f: TrackedFix) => void) | null = null
+  let lost: ((e: TrackingFailure) => void) | null = null
   const watch = {
     begun: 0,
     ended: 0,
-    begin: async (onFix: (f: TrackedFix) => void) => {
+    begin: async (onFix: (f: TrackedFix) => void, onLost: (e: TrackingFailure) => void) => {
       watch.begun++
       deliver = onFix
+      lost = onLost
     },
     end: async () => {
       watch.ended++
@@ -25,7 +27,14 @@ function scripted() {
       : {}),
   }))
   const t = sharedTracking(resolve, watch, () => clock)
-  return { t, watch, resolve, emit: (f: TrackedFix) => deliver?.(f), tick: (ms: number) => (clock += ms) }
+  return {
+    t,
+    watch,
+    resolve,
+    emit: (f: TrackedFix) => deliver?.(f),
+    lose: (e: TrackingFailure) => lost?.(e),
+    tick: (ms: number) => (clock += ms),
+  }
 }
 
 describe('shared tracking', () => {
@@ -68,5 +77,22 @@ describe('shared tracking', () => {
     await expect(t.start()).rejects.toThrow('auth deny')
     await expect(t.start()).rejects.toThrow('auth deny')
     expect(watch.begun).toBe(2)
+  })
+
+  it('a watch that ends by itself tells every share once; the next start begins a new one', async () => {
+    const { t, watch, emit, lose } = scripted()
+    const told: string[] = []
+    const stopA = await t.start(undefined, (e) => told.push(`a:${e.reason}`))
+    await t.start(undefined, (e) => told.push(`b:${e.reason}`))
+    emit({ longitude: 1, latitude: 2, time: 1000 })
+    lose(new TrackingFailure('denied'))
+    lose(new TrackingFailure('denied'))
+    expect(told).toEqual(['a:denied', 'b:denied'])
+    expect(await t.latest({}, 10_000)).toBeNull()
+    // Its shares are over: ending one later does not end the next watch.
+    await t.start()
+    stopA()
+    expect(watch.begun).toBe(2)
+    expect(watch.ended).toBe(0)
   })
 })

@@ -1,9 +1,10 @@
 import type { LocateOptions, Position } from '../location/definitions'
-import type { TrackedFix, TrackingService } from './definitions'
+import type { TrackedFix, TrackingFailure, TrackingService } from './definitions'
 
 /** What a platform's watch does: begin with a fix callback, and end. */
 export interface Watch {
-  begin(onFix: (fix: TrackedFix) => void): Promise<void>
+  /** `onLost`: the running watch ended by itself (a permission taken back), after `begin` resolved. */
+  begin(onFix: (fix: TrackedFix) => void, onLost: (e: TrackingFailure) => void): Promise<void>
   end(): Promise<void>
 }
 
@@ -15,6 +16,7 @@ export function sharedTracking(
   now: () => number = () => Date.now(),
 ): TrackingService & { fix(): TrackedFix | null } {
   const listeners = new Set<(fix: TrackedFix) => void>()
+  const losers = new Map<(fix: TrackedFix) => void, (e: TrackingFailure) => void>()
   let last: TrackedFix | null = null
   let running: Promise<void> | null = null
   let memo: { key: string; promise: Promise<Position> } | null = null
@@ -22,14 +24,25 @@ export function sharedTracking(
     last = fix
     for (const l of listeners) l(fix)
   }
+  // Every share ends with the watch; each caller hears why.
+  const onLost = (e: TrackingFailure) => {
+    if (!running) return
+    running = null
+    last = null
+    const told = [...losers.values()]
+    listeners.clear()
+    losers.clear()
+    for (const l of told) l(e)
+  }
   return {
     fix: () => last,
-    async start(listener) {
+    async start(listener, onFailure) {
       const own = listener ?? (() => {})
       const wrapped = (f: TrackedFix) => own(f)
       listeners.add(wrapped)
+      if (onFailure) losers.set(wrapped, onFailure)
       if (!running) {
-        running = watch.begin(onFix).catch((e) => {
+        running = watch.begin(onFix, onLost).catch((e) => {
           running = null
           throw e
         })
@@ -38,14 +51,16 @@ export function sharedTracking(
         await running
       } catch (e) {
         listeners.delete(wrapped)
+        losers.delete(wrapped)
         throw e
       }
       let stopped = false
       return () => {
         if (stopped) return
         stopped = true
-        listeners.delete(wrapped)
-        if (listeners.size === 0 && running) {
+        const mine = listeners.delete(wrapped)
+        losers.delete(wrapped)
+        if (mine && listeners.size === 0 && running) {
           running = null
           last = null
           void watch.end()

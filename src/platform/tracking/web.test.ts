@@ -66,4 +66,14 @@ describe('browser position beside a running watch', () => {
     )
     expect(await location.getLocation()).toEqual({ longitude: 104.1, latitude: 30.7 })
   })
+
+  it('a refusal after the start ends the watch and tells its callers', async () => {
+    const failures: unknown[] = []
+    const t = createWebTracking(deps())
+    await t.start(undefined, (e) => failures.push([e.reason, e.message]))
+    phone.fail(1)
+    expect(failures).toEqual([['denied', 'getLocation:fail auth deny']])
+    expect(phone.geolocation.clearWatch).toHaveBeenCalled()
+    expect(await t.latest({}, 60_000)).toBeNull()
+  })
 })

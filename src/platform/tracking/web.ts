@@ -1,5 +1,5 @@
 import type { PlatformDeps } from '../index'
-import type { TrackedFix, TrackingService } from './definitions'
+import { TrackingFailure, type TrackedFix, type TrackingService } from './definitions'
 import { positionOf } from '../location/common'
 import { sharedTracking } from './shared'
 
@@ -20,9 +20,13 @@ export function watchedFix(): TrackedFix | null {
 export function createWebTracking(deps: PlatformDeps): TrackingService {
   let id: number | null = null
   return sharedTracking((f, o) => positionOf(deps, f.longitude, f.latitude, o), {
-    begin(onFix) {
+    begin(onFix, onLost) {
       return new Promise((resolve, reject) => {
-        if (!('geolocation' in navigator)) return reject(new Error('此设备不支持定位'))
+        let started = false
+        if (!('geolocation' in navigator))
+          return reject(
+            new TrackingFailure('unsupported', { message: '此设备不支持定位', advice: '此设备不支持定位' }),
+          )
         id = navigator.geolocation.watchPosition(
           (p) => {
             watched = {
@@ -31,6 +35,7 @@ export function createWebTracking(deps: PlatformDeps): TrackingService {
               time: p.timestamp || Date.now(),
             }
             onFix(watched)
+            started = true
             resolve()
           },
           (e) => {
@@ -41,8 +46,17 @@ export function createWebTracking(deps: PlatformDeps): TrackingService {
             if (e.code === e.PERMISSION_DENIED) {
               if (id !== null) navigator.geolocation.clearWatch(id)
               id = null
-              reject(new Error('getLocation:fail auth deny'))
-            } else resolve()
+              const failure = new TrackingFailure('denied', {
+                message: 'getLocation:fail auth deny',
+                advice: '定位未开启：请在浏览器中允许本页面使用位置信息。',
+              })
+              // Refused after the watch had started: every share hears it.
+              if (started) onLost(failure)
+              else reject(failure)
+            } else {
+              started = true
+              resolve()
+            }
           },
           { enableHighAccuracy: true, maximumAge: 0, timeout: 20000 },
         )

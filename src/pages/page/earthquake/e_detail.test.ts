@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createWorld, flush, type World } from '@/test/driver'
 import { PHONE, message, timeText } from '@/test/quakeFixtures'
-import { ALARM_URL } from './announce'
+import { ALARM_URL } from '@/app/services/announcer'
 import { DINGWEI_URL, EPICENTRE_CIRCLE, PHONE_CIRCLE, type Model } from './e_detail'
 import type { Model as WarningModel } from './e_pushDetail'
 

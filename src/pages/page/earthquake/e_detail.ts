@@ -1,8 +1,8 @@
 import { defineScreen, parseObject, type ScreenContext } from '@/app/screen'
 import type { Position } from '@/platform/location/definitions'
 import dingweiUrl from '@/static/dingwei.svg'
-import { runCountdown } from './announce'
-import type { Countdown } from './countdown'
+import type { Countdown } from '@/app/services/announcer'
+import type { MapCircle, MapMarker } from '@/components/mapShapes'
 import { KNOWLEDGE } from './knowledge'
 import {
   bandIntensity,
@@ -16,25 +16,6 @@ import {
   travelSeconds,
   type EarthquakeMessage,
 } from './quake'
-import { detailAnnouncer } from './speechAnnouncer'
-
-/** A circle on the map, in the map view's own terms. */
-export interface MapCircle {
-  latitude: number
-  longitude: number
-  /** Metres. */
-  radius: number
-  fillColor: string
-  color: string
-  strokeWidth: number
-}
-
-export interface MapMarker {
-  id: number
-  latitude: number
-  longitude: number
-  iconPath: string
-}
 
 export const EPICENTRE_CIRCLE = {
   radius: 500,
@@ -112,10 +93,7 @@ function create(ctx: ScreenContext) {
   /** A replay: silent while a real warning counts, ended by a newer replay or by leaving the screen. */
   function daojishi() {
     replay?.stop()
-    replay = runCountdown(ctx, state, () => detailAnnouncer(ctx), {
-      intensity: state.intensity,
-      replay: true,
-    })
+    replay = ctx.announcer.countdown(state, { intensity: state.intensity, replay: true })
   }
 
   function onUnload() {

@@ -12,7 +12,7 @@ import {
   travelSeconds,
   type EarthquakeMessage,
 } from './quake'
-import { field } from '@/app/records'
+import { dataOf } from '@/app/records'
 
 export const PAGE_SIZE = 20
 export const BELL = bellUrl
@@ -122,7 +122,7 @@ function create(ctx: ScreenContext) {
       { page: state.page, pageNumber: String(PAGE_SIZE) },
       { token: 'none' },
     )
-    const list = r.ok && r.body.code === 1 ? field(r.body.data, 'earthquakeWarningDTOList') : undefined
+    const list = dataOf(r, 'earthquakeWarningDTOList')
     if (!Array.isArray(list)) {
       const why = (r.ok && r.body.code !== 1 && r.body.msg) || LOAD_FAILED
       if (first) {

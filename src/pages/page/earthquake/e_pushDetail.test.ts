@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createWorld, flush, type World } from '@/test/driver'
 import { PHONE, message, north, timeText } from '@/test/quakeFixtures'
 import { FAKE_ADDRESS } from '@/platform/location/fake'
-import { ALARM_URL } from './announce'
+import { ALARM_URL } from '@/app/services/announcer'
 import { STATUS, type Model } from './e_pushDetail'
 import { RECENT_FIX_KEY } from '@/platform/location/recentFix'
 

@@ -1,7 +1,6 @@
 import { defineScreen, parseObject, type ScreenContext } from '@/app/screen'
 import { HOME_ROUTE } from '@/app/routes'
 import type { Position } from '@/platform/location/definitions'
-import { playAlarm, runCountdown } from './announce'
 import {
   LEVEL_COLOURS,
   TAKE_COVER_INTENSITY,
@@ -18,7 +17,6 @@ import {
   toNumber,
   type EarthquakeMessage,
 } from './quake'
-import { speechAnnouncer } from './speechAnnouncer'
 
 export const STATUS = {
   locating: '正在定位…',
@@ -59,7 +57,7 @@ function create(ctx: ScreenContext) {
     state.message = parseObject(query.item) ?? {}
     // The first number must not wait for the speech token; the count's first frame must not
     // wait for its request either: it goes a turn later, as does the feedback.
-    if (ctx.system.info().platform !== 'ios') ctx.later(0, () => speechAnnouncer(ctx).prepare())
+    if (ctx.system.info().platform !== 'ios') ctx.later(0, () => ctx.announcer.warning.prepare())
     doGetLocation()
   }
 
@@ -138,7 +136,7 @@ function create(ctx: ScreenContext) {
           state.arrived = true
           // No lead time left, but shaking strong enough to take cover: sound the alarm anyway,
           // for whoever is not looking at the phone.
-          if (band >= TAKE_COVER_INTENSITY) playAlarm(ctx)
+          if (band >= TAKE_COVER_INTENSITY) ctx.announcer.alarm()
         }
       }
     }
@@ -159,7 +157,7 @@ function create(ctx: ScreenContext) {
         if (v === 0) state.arrived = true
       },
     }
-    runCountdown(ctx, shown, () => speechAnnouncer(ctx), { intensity: state.intensity })
+    ctx.announcer.countdown(shown, { intensity: state.intensity })
   }
 
   function earthquakeFeedback() {
@@ -179,8 +177,7 @@ function create(ctx: ScreenContext) {
 
   /** Home for a signed-in user; otherwise back to the login screen the warning covers. */
   function back() {
-    const token = ctx.storage.get('token')
-    if (typeof token === 'string' && token !== '') return ctx.nav.switchTab(HOME_ROUTE)
+    if (ctx.session.signedIn()) return ctx.nav.switchTab(HOME_ROUTE)
     return ctx.nav.back(1)
   }
 

@@ -1,5 +1,6 @@
+import { asText } from '@/app/records'
 import { defineScreen, parseRecord, type ScreenContext } from '@/app/screen'
-import { haversineKm, text, toNumber } from './quake'
+import { haversineKm, toNumber } from './quake'
 
 /** One distance-intensity record of the positional form. */
 export interface DistanceIntensity {
@@ -27,19 +28,19 @@ function create(ctx: ScreenContext) {
     const list = parseRecord(query.message)
     if (!Array.isArray(list)) return
     Object.assign(state, {
-      source: text(list[9]),
-      time: text(list[12]),
-      place: text(list[13]),
-      longitude: text(list[14]),
-      latitude: text(list[15]),
-      depth: text(list[16]),
-      magnitude: text(list[17]),
-      intensity: text(list[18]),
+      source: asText(list[9]),
+      time: asText(list[12]),
+      place: asText(list[13]),
+      longitude: asText(list[14]),
+      latitude: asText(list[15]),
+      depth: asText(list[16]),
+      magnitude: asText(list[17]),
+      intensity: asText(list[18]),
     })
     const records = Array.isArray(list[19]) ? list[19] : []
     state.rows = records
       .filter((r) => r && typeof r === 'object')
-      .map((r) => ({ dis: text(r.dis), lItsy: text(r.lItsy) }))
+      .map((r) => ({ dis: asText(r.dis), lItsy: asText(r.lItsy) }))
     epicentre = { lon: toNumber(list[14]), lat: toNumber(list[15]) }
     ctx.location.getLocation().then(
       (p) => {

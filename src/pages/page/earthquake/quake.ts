@@ -39,11 +39,6 @@ export function toNumber(v: unknown): number {
   return NaN
 }
 
-/** Text for showing a field of a record: empty for absent values, never "undefined". */
-export function text(v: unknown): string {
-  return v === undefined || v === null ? '' : String(v)
-}
-
 /** The toast for a failed location: the refusal in plain words, otherwise the platform's text. */
 export function locationErrorText(e: unknown): string {
   const text = e instanceof Error ? e.message : String((e as { message?: unknown })?.message ?? e ?? '')

@@ -97,13 +97,7 @@ function create(ctx: ScreenContext) {
   async function fetchCounters() {
     const r = await ctx.api.post('main', 'staffApp/countTask')
     if (!r.ok) return ctx.ui.toast({ title: '请求失败', icon: 'none', duration: 2000 })
-    if (r.body.code === 10011) {
-      try {
-        ctx.storage.remove('token')
-      } catch {}
-      await ctx.nav.replace('../../index/index')
-      return
-    }
+    if (r.body.code === 10011) return ctx.session.expire()
     const data = r.body.data
     if (!isRecord(data)) return
     // A field the reply leaves out keeps its value rather than showing "undefined".

@@ -324,3 +324,29 @@ describe('hand-out', () => {
     expect(s.state.shengYuList).toEqual([])
   })
 })
+
+describe('hand-out draft', () => {
+  it('brings back the lines, name and phone after a restart, never the signature', async () => {
+    const m = await openHandOut()
+    await addLine(m, '3', true, '2')
+    m.inputPerson('王芳')
+    m.inputPhone('139')
+    signed(m)
+    await w.settle()
+    await w.nav.back()
+    await w.settle()
+    // The same phone, the app started again.
+    const before = w
+    w = createWorld({ storage: { token: 't1' } })
+    for (const [k, v] of before.platform.drafts.store) w.platform.drafts.store.set(k, v)
+    expect(JSON.stringify([...w.platform.drafts.store.values()])).not.toContain('sig.png')
+    const again = await openHandOut()
+    expect(again.state.draftRestored).toBe(true)
+    expect(again.state.list.map((l) => [l.productName, l.number])).toEqual([['饮用水', 2]])
+    expect([again.state.acceptPerson, again.state.receiverPhone]).toEqual(['王芳', '139'])
+    expect(again.state.signature).toBe('')
+    await again.submit()
+    expect(w.ui.lastToast()).toEqual({ title: '请收货人签字', icon: 'none', duration: 2000 })
+    expect(w.http.sent('logistics/createDistributeInfo')).toEqual([])
+  })
+})

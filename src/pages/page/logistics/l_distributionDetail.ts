@@ -1,13 +1,13 @@
 import { formDraft } from '@/app/drafts'
-import { tellFailure } from '@/app/outcome'
+import { submission } from '@/app/submit'
 import { defineScreen, exclusive, parseObject, type ScreenContext } from '@/app/screen'
 import type { PickerColumnOption } from '@/platform/ui/definitions'
 import { surplusList, type SurplusProduct } from './l_logisticsGoDistribution'
 import { replyText } from './photoSubmit'
 import { runCard, type DistributionRecord } from './recycle'
-import { addQuantities, isEmpty, materialsOf, segment, textOf, type RecycleState } from './runStage'
+import { addQuantities, materialsOf, segment, type RecycleState } from './runStage'
 import { padFields, signaturePad } from './signaturePad'
-import { field, isRecord } from '@/app/records'
+import { field, isRecord, textOf, isEmpty } from '@/app/records'
 
 export interface DistributionLine {
   productName: string
@@ -50,17 +50,16 @@ function create(ctx: ScreenContext) {
     draftRestored: false,
     ...padFields(),
   })
-  const draft = formDraft(ctx, state, { fields: ['list', 'acceptPerson', 'receiverPhone', 'signature'] })
+  // The signature stays out of the draft: whoever receives the goods signs for them there and then.
+  const draft = formDraft(ctx, state, { fields: ['list', 'acceptPerson', 'receiverPhone'] })
   const pad = signaturePad(ctx, state)
   // Material ids as the run gives them, by their picker value.
   const ids = new Map<string, unknown>()
   // The surplus fetched when the screen opened: what may still be handed out of each material.
   let surplus: SurplusProduct[] | null = null
-  let done = false
-  // The run's hand-outs as the screen opened, and whether the last send got no reply: a hand-out
-  // that is new since then and matches this one shows that the lost send arrived after all.
+  // The run's hand-outs as the screen opened: after a send whose reply was lost, a hand-out that
+  // is new since then and matches this one shows that it arrived after all.
   let handedOutBefore: Set<string> | null = null
-  let unsure = false
 
   function onLoad(query: Record<string, string>) {
     const item = parseObject(query.item)
@@ -206,38 +205,35 @@ function create(ctx: ScreenContext) {
     state.receiverPhone = String(text ?? '').slice(0, 200)
   }
 
-  const submit = exclusive(async () => {
-    if (done) return
-    const fail = (title: string) => ctx.ui.toast({ title, icon: 'none', duration: 2000 })
-    if (!state.list.length) return fail('请添加分发物资')
-    if (!state.acceptPerson) return fail('请输入收货人姓名')
-    if (!state.receiverPhone) return fail('请输入收货人电话')
-    if (!state.signature) return fail('请收货人签字')
-    if (unsure && (await handedOut())) return moveOn('分发成功')
-    const r = await ctx.api.post('main', 'logistics/createDistributeInfo', {
-      logisticsId: state.logisticsId,
-      autographImg: state.signature,
-      acceptPerson: state.acceptPerson,
-      receiverPhone: state.receiverPhone,
-      details: state.list.map((l) => ({
-        productName: l.productName,
-        productId: l.productId,
-        number: l.number,
-        recycle: l.recycle,
-        state: l.state,
-      })),
-    })
-    unsure = !r.ok
-    if (!r.ok || r.body.code !== 1) return tellFailure(ctx, r)
-    moveOn(replyText(r.body) || '分发成功')
+  const submit = submission(ctx, {
+    check: () =>
+      !state.list.length
+        ? '请添加分发物资'
+        : !state.acceptPerson
+          ? '请输入收货人姓名'
+          : !state.receiverPhone
+            ? '请输入收货人电话'
+            : !state.signature
+              ? '请收货人签字'
+              : undefined,
+    arrived: handedOut,
+    send: () =>
+      ctx.api.post('main', 'logistics/createDistributeInfo', {
+        logisticsId: state.logisticsId,
+        autographImg: state.signature,
+        acceptPerson: state.acceptPerson,
+        receiverPhone: state.receiverPhone,
+        details: state.list.map((l) => ({
+          productName: l.productName,
+          productId: l.productId,
+          number: l.number,
+          recycle: l.recycle,
+          state: l.state,
+        })),
+      }),
+    successText: (reply) => (reply && replyText(reply)) || '分发成功',
+    draft,
   })
-
-  function moveOn(text: string) {
-    done = true
-    ctx.ui.toast({ title: text, icon: 'success', duration: 2000 })
-    void draft.clear()
-    ctx.later(2000, () => ctx.nav.back(1))
-  }
 
   const discardDraft = () => draft.discard()
   function onUnload() {

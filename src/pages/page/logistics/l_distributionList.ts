@@ -6,8 +6,7 @@ import {
   type DistributionRecord,
   type RunDistributions,
 } from './recycle'
-import { textOf } from './runStage'
-import { field } from '@/app/records'
+import { field, textOf } from '@/app/records'
 
 function create(ctx: ScreenContext) {
   const state = ctx.state({ list: [] as RunDistributions[], isEmpty: false })

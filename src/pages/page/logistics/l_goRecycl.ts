@@ -1,6 +1,7 @@
-import { isRecord, type Rec } from '@/app/records'
+import { tellFailure } from '@/app/outcome'
+import { isRecord, type Rec, textOf, isEmpty } from '@/app/records'
 import { defineScreen, exclusive, parseObject, type ScreenContext } from '@/app/screen'
-import { isEmpty, segment, textOf } from './runStage'
+import { segment } from './runStage'
 import { padFields, signaturePad } from './signaturePad'
 
 function create(ctx: ScreenContext) {
@@ -47,12 +48,13 @@ function create(ctx: ScreenContext) {
         state: 'PROCESSED',
       })
       if (!r.ok) return failed()
-      if (r.body.code !== 1 || isEmpty(r.body.data) || typeof r.body.data === 'object') return
+      if (r.body.code !== 1 || isEmpty(r.body.data) || typeof r.body.data === 'object')
+        return tellFailure(ctx, r)
       recycleId = r.body.data
     }
     const r = await ctx.api.put('main', `logistics/recycle/${segment(recycleId)}`, { state: 'PROCESSED' })
     if (!r.ok) return failed()
-    if (r.body.code !== 1) return
+    if (r.body.code !== 1) return tellFailure(ctx, r)
     done = true
     ctx.ui.toast({ title: '已回收', icon: 'success', duration: 2000 })
     ctx.later(2000, () => ctx.nav.back(1))

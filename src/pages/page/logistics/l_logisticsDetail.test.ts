@@ -1,11 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createWorld, type World } from '@/test/driver'
 import { HttpFailure } from '@/platform/http/definitions'
+import { TRACKING_ADVICE, TrackingFailure } from '@/platform/tracking/definitions'
 import type { Model as Detail } from './l_logisticsDetail'
 import type { Model as List } from './l_logisticsList'
 import type { Model as EndDetail } from './l_logisticsEndDetail'
 import { fakeFile } from '@/platform/media/fake'
-import { rearmRunsUnderWay } from './coordinateReporter'
 
 const DETAIL = '/pages/page/logistics/l_logisticsDetail'
 const LIST = '/pages/page/logistics/l_logisticsList'
@@ -394,11 +394,11 @@ describe('position reports follow the run', () => {
         ],
       },
     })
-    await rearmRunsUnderWay({ ...w.platform, appApi: w.api })
+    await w.runtime.runs.rearm()
     await vi.advanceTimersByTimeAsync(2000)
     expect(new Set(reports().map((r) => r.body.logisticsId))).toEqual(new Set(['WL2']))
     const signedOut = createWorld()
-    await rearmRunsUnderWay({ ...signedOut.platform, appApi: signedOut.api })
+    await signedOut.runtime.runs.rearm()
     expect(signedOut.http.requests).toEqual([])
   })
 })
@@ -458,5 +458,106 @@ describe('finished run', () => {
     await w.settle()
     expect(w.ui.lastToast()).toEqual({ title: '请求失败', icon: 'none', duration: 2000 })
     expect(m.state.logisticsDetail.endTime).toBe(T)
+  })
+})
+
+describe('a run that cannot report in the background', () => {
+  const reports = () => w.http.sent('logistics/logisticsCoordinate')
+  const tracking = () => w.platform.tracking
+  const toFront = () => (w.platform.system.appState(false), w.platform.system.appState(true))
+  beforeEach(() => {
+    vi.useFakeTimers()
+    w = createWorld({ storage: { token: 't1', phone: '13800000004' } })
+    w.http.when('logistics/logisticsCoordinate', { code: 1, msg: '', data: null })
+  })
+
+  it.each([
+    ['denied', true],
+    ['approximate', true],
+    ['service-off', false],
+    ['unsupported', false],
+  ] as const)(
+    'says so on the detail (%s), reports while in front, and tries again back from the settings',
+    async (reason, settings) => {
+      tracking().block(reason)
+      const m = await openDetail(run({ startTime: T }))
+      expect(m.backgroundNotice()).toEqual({ text: TRACKING_ADVICE[reason], settings })
+      expect(w.runtime.runs.status).toMatchObject({ background: 'blocked', reason })
+      await vi.advanceTimersByTimeAsync(2000)
+      expect(reports()).toHaveLength(2)
+      expect(w.platform.location.calls).toHaveLength(2)
+      expect(w.ui.toasts).toEqual([])
+
+      if (settings) await m.openSettings()
+      expect(w.platform.location.settingsOpened).toBe(settings ? 1 : 0)
+      tracking().block(null)
+      toFront()
+      await w.settle()
+      expect(tracking()).toMatchObject({ begun: 2, active: true })
+      expect(m.backgroundNotice()).toBeNull()
+      expect(w.runtime.runs.status.background).toBe('on')
+      tracking().emit({ longitude: 104.2, latitude: 30.7, time: Date.now() })
+      await vi.advanceTimersByTimeAsync(1000)
+      expect(reports().at(-1)!.body).toMatchObject({ longitude: 104.2, latitude: 30.7 })
+    },
+  )
+
+  it('says so when the running watch is lost later, and keeps reporting', async () => {
+    const m = await openDetail(run({ startTime: T }))
+    expect(m.backgroundNotice()).toBeNull()
+    tracking().lose('denied')
+    expect(m.backgroundNotice()).toEqual({ text: TRACKING_ADVICE.denied, settings: true })
+    await vi.advanceTimersByTimeAsync(3000)
+    expect(reports()).toHaveLength(3)
+    // Where the settings page cannot be opened (a browser), the user is told to go there.
+    w.platform.location.openAppSettings = () => Promise.reject(new Error('unavailable'))
+    await m.openSettings()
+    expect(w.ui.toasts).toEqual([{ title: '无法打开系统设置，请手动前往设置', icon: 'none', duration: 2000 }])
+  })
+
+  it.each([
+    ['a service that did not start', () => new TrackingFailure('failed')],
+    ['an error of another kind', () => new Error('plugin gone')],
+  ])('tells the error sink of %s as well', async (_n, error) => {
+    w.expectError('starting the background position watch')
+    tracking().refuse = error()
+    const m = await openDetail(run({ startTime: T }))
+    expect(m.backgroundNotice()).toEqual({ text: TRACKING_ADVICE.failed, settings: false })
+    await vi.advanceTimersByTimeAsync(1000)
+    expect(reports()).toHaveLength(1)
+  })
+
+  it('tries again only after the app has left while blocked, not after its own prompt', async () => {
+    tracking().block('denied')
+    w.runtime.runs.start('WL7')
+    // The permission prompt sends the app to the background while the watch starts; the refusal
+    // may come before the app is back in front.
+    w.platform.system.appState(false)
+    await w.settle()
+    expect(w.runtime.runs.status.background).toBe('blocked')
+    w.platform.system.appState(true)
+    await w.settle()
+    expect(tracking().begun).toBe(1)
+    toFront()
+    await w.settle()
+    expect(tracking().begun).toBe(2)
+    // Refused again: the next try waits for the next time away.
+    w.platform.system.appState(true)
+    await w.settle()
+    expect(tracking().begun).toBe(2)
+  })
+
+  it('shows nothing on the detail of a run not reported, and ends the state with the last run', async () => {
+    tracking().block('approximate')
+    await openDetail(run({ startTime: T }))
+    const other = await w.open<Detail>(DETAIL, { logisticsId: 'WL8' })
+    w.http.reply('logistics/selLogisticsDetail', ok(run({ logisticsId: 'WL8' })))
+    await w.settle()
+    expect(other.backgroundNotice()).toBeNull()
+    w.runtime.runs.stop('WL7')
+    expect(w.runtime.runs.status).toEqual({ running: [], background: 'off', reason: null, advice: '' })
+    toFront()
+    await w.settle()
+    expect(tracking().begun).toBe(1)
   })
 })

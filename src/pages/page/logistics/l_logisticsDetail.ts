@@ -1,15 +1,13 @@
+import { textOf, isEmpty, succeeded } from '@/app/records'
 import { failureText } from '@/app/outcome'
 import { defineScreen, exclusive, type ScreenContext } from '@/app/screen'
 import { AUTH_DENY } from '@/platform/location/definitions'
-import { coordinateReporter } from './coordinateReporter'
 import {
   carList,
   fetchRun,
-  isEmpty,
   keepTypedCars,
   materialsOf,
   stageButtons,
-  textOf,
   type LogisticsMaterial,
 } from './runStage'
 
@@ -28,7 +26,7 @@ function create(ctx: ScreenContext) {
     /** The car dialog is open. */
     carShow: false,
   })
-  const reporter = coordinateReporter(ctx)
+  const reporter = ctx.runs
   // The plates the server holds: shown again when an edit is given up.
   let saved: string[] = []
 
@@ -57,6 +55,22 @@ function create(ctx: ScreenContext) {
   }
 
   const runId = () => textOf(state.logisticsDetail.logisticsId) || state.logisticsId
+
+  /**
+   * While this run is reported but the phone will not report with the app in the background:
+   * what to allow and where, and whether the app's page in the system settings is the place.
+   */
+  function backgroundNotice(): { text: string; settings: boolean } | null {
+    const s = ctx.runs.status
+    if (s.background !== 'blocked' || !s.running.includes(runId())) return null
+    return { text: s.advice, settings: s.reason === 'denied' || s.reason === 'approximate' }
+  }
+  // Coming back from the settings brings the app to the front, and the reports try again. A
+  // browser has no such page: the notice already says where to allow it.
+  const openSettings = () =>
+    ctx.location
+      .openAppSettings()
+      .catch(() => ctx.ui.toast({ title: '无法打开系统设置，请手动前往设置', icon: 'none', duration: 2000 }))
 
   function navigate() {
     const d = state.logisticsDetail
@@ -113,7 +127,7 @@ function create(ctx: ScreenContext) {
       logisticsId: state.logisticsDetail.logisticsId ?? state.logisticsId,
       carId: [...typed],
     })
-    if (!r.ok || r.body.code !== 1) return hint(failureText(r, '修改车辆失败'))
+    if (!succeeded(r)) return hint(failureText(r, '修改车辆失败'))
     saved = [...typed]
     state.carShow = false
     ctx.ui.toast({ title: '修改成功', icon: 'success', duration: 2000 })
@@ -129,6 +143,8 @@ function create(ctx: ScreenContext) {
     state,
     onLoad,
     onShow,
+    backgroundNotice,
+    openSettings,
     navigate,
     start,
     end,

@@ -1,5 +1,6 @@
 import { formDraft } from '@/app/drafts'
-import { defineScreen, exclusive, type ScreenContext } from '@/app/screen'
+import { photoPicks } from '@/app/photos'
+import { defineScreen, type ScreenContext } from '@/app/screen'
 import type { PickedFile } from '@/platform/media/definitions'
 import { photoStep, pickPhotos } from './photoSubmit'
 
@@ -11,9 +12,9 @@ function create(ctx: ScreenContext) {
     text: '',
     tempFilePath: [] as PickedFile[],
     backImages: [] as string[],
+    preparing: 0,
     draftRestored: false,
   })
-  let done = false
   const draft = formDraft(ctx, state, { fields: ['text'], files: ['tempFilePath'] })
 
   function onLoad(query: Record<string, string>) {
@@ -25,19 +26,15 @@ function create(ctx: ScreenContext) {
     state.text = String(text ?? '').slice(0, REASON_MAX)
   }
 
-  const pick = () => pickPhotos(ctx, state.tempFilePath)
+  const picks = photoPicks(ctx, state)
+  const pick = () => pickPhotos(picks, state.tempFilePath)
 
-  const send = photoStep(ctx, state, {
+  const submit = photoStep(ctx, state, {
+    photos: picks,
+    check: () => (!state.text ? '请输入原因' : !state.tempFilePath.length ? '请拍照' : undefined),
     path: 'logistics/abnormalLogistics',
     body: (imgs) => ({ abnormalReason: state.text, logisticsId: state.logisticsId, abnormalImgs: imgs }),
     draft,
-  })
-
-  const submit = exclusive(async () => {
-    if (done) return
-    if (!state.text) return ctx.ui.toast({ title: '请输入原因', icon: 'none', duration: 2000 })
-    if (!state.tempFilePath.length) return ctx.ui.toast({ title: '请拍照', icon: 'none', duration: 2000 })
-    done = await send()
   })
 
   const discardDraft = () => draft.discard()

@@ -1,6 +1,6 @@
 import { defineScreen, type ScreenContext } from '@/app/screen'
-import { carList, textOf } from './runStage'
-import { field } from '@/app/records'
+import { carList } from './runStage'
+import { field, textOf } from '@/app/records'
 
 function create(ctx: ScreenContext) {
   const state = ctx.state({ list: [] as any[], isEmpty: false })

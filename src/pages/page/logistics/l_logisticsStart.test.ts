@@ -207,6 +207,32 @@ describe('issue report', () => {
     })
     expect(req.headers.token).toBe('t1')
   })
+
+  it('shows a photo being prepared at once, and a press meanwhile waits for it and sends it', async () => {
+    const m = await w.open<Issues>(BASE + 'l_logisticsIssues', { logisticsId: 'WL7' })
+    m.input('车辆故障')
+    let prepared!: () => void
+    w.platform.media.preparing = new Promise((r) => (prepared = r))
+    w.platform.media.nextImages = [fakeFile('big.jpg')]
+    const picking = m.pick()
+    await w.settle()
+    expect(m.state.preparing).toBe(1)
+    expect(m.state.tempFilePath).toEqual([])
+    const press = m.submit()
+    await w.settle()
+    expect(w.ui.loading).toBe('图片处理中')
+    expect(w.http.requests.filter((r) => r.method !== 'GET')).toEqual([])
+    prepared()
+    await picking
+    await w.settle()
+    expect(m.state.preparing).toBe(0)
+    expect(w.http.sent('upload/uploadFiles').map((r) => r.file?.name)).toEqual(['big.jpg'])
+    answerUploads(1)
+    await w.settle()
+    w.http.reply('logistics/abnormalLogistics', { code: 1, msg: '', data: null })
+    await press
+    expect(w.ui.toasts.map((t) => t.title)).toEqual(['提交成功'])
+  })
 })
 
 it('the arrival screen opens the issue report for the run', async () => {

@@ -1,26 +1,24 @@
 import type { ScreenContext } from '@/app/screen'
-import { field } from '@/app/records'
-import { addPhotos } from '@/app/photos'
+import { field, textOf } from '@/app/records'
+import type { PhotoPicks } from '@/app/photos'
 import type { PickedFile } from '@/platform/media/definitions'
-import { textOf } from './runStage'
 import type { FormDraft } from '@/app/drafts'
-import { tellFailure } from '@/app/outcome'
+import { submission, type SubmitSpec } from '@/app/submit'
 
 /** Pictures in one pick; the total is not limited. */
 export const PHOTOS_PER_PICK = 6
 
 /** Appends up to six pictures of one pick to the screen's list. */
-export function pickPhotos(ctx: ScreenContext, list: PickedFile[]) {
+export function pickPhotos(picks: PhotoPicks, list: PickedFile[]) {
   // Proof of the place: the browser opens the camera for it.
-  return addPhotos(ctx, list, { max: list.length + PHOTOS_PER_PICK, capture: true })
+  return picks.add(list, { max: list.length + PHOTOS_PER_PICK, capture: true })
 }
 
 /**
- * Sends a record with its photos: every photo not yet stored for this form is uploaded (progress
- * shown, "上传失败" on a failure, the stored ones kept for the next press), then the record goes
- * once with all the addresses. A failure is told and the form stays. When the backend may have
- * taken a record whose reply was lost (or refuses one it already holds), `taken` looks whether it
- * did, and the screen then moves on as after a success. Resolves true once the record is taken.
+ * Sends a record with its photos through the form's submit cycle: every photo not yet stored for
+ * this form is uploaded, then the record goes once with all the addresses. When the backend may
+ * have taken a record whose reply was lost (or refuses one it already holds), `taken` looks
+ * whether it did, and the screen then moves on as after a success.
  */
 export function photoStep(
   ctx: ScreenContext,
@@ -29,6 +27,8 @@ export function photoStep(
     path: string
     body: (images: string[]) => Record<string, unknown>
     draft: FormDraft
+    check?: SubmitSpec['check']
+    photos?: SubmitSpec['photos']
     /** Whether the backend holds the step already; undefined when it cannot tell. */
     taken?: () => Promise<boolean | undefined>
     /** The toast when the step turned out to be taken already. */
@@ -36,28 +36,20 @@ export function photoStep(
     onTaken?: () => void
   },
 ) {
-  // The last request went without a reply: it may have arrived.
-  let unsure = false
-  const finish = (title: string) => {
-    ctx.ui.toast({ title, icon: 'success', duration: 2000 })
-    void opts.draft.clear()
-    opts.onTaken?.()
-    ctx.later(2000, () => ctx.nav.back(1))
-    return true
-  }
-  const alreadyTaken = async () => !!opts.taken && (await opts.taken().catch(() => undefined)) === true
-  return async (): Promise<boolean> => {
-    if (unsure && (await alreadyTaken())) return finish(opts.takenText ?? '提交成功')
-    const urls = await ctx.api.uploadAll(state.tempFilePath)
-    if (!urls) return false
-    state.backImages = urls
-    const r = await ctx.api.post('main', opts.path, opts.body([...urls]))
-    if (r.ok && r.body.code === 1) return finish(replyText(r.body) || opts.takenText || '提交成功')
-    unsure = !r.ok
-    if (r.ok && (await alreadyTaken())) return finish(opts.takenText ?? '提交成功')
-    tellFailure(ctx, r)
-    return false
-  }
+  return submission(ctx, {
+    check: opts.check,
+    photos: opts.photos,
+    files: () => state.tempFilePath,
+    send: (urls) => {
+      state.backImages = urls
+      return ctx.api.post('main', opts.path, opts.body([...urls]))
+    },
+    arrived: opts.taken,
+    checkRefused: true,
+    successText: (reply) => (reply && replyText(reply)) || opts.takenText || '提交成功',
+    draft: opts.draft,
+    onDone: opts.onTaken,
+  })
 }
 
 /** The text a step's reply gives for its toast: `data.msg`. */

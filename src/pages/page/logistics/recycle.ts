@@ -1,6 +1,5 @@
 import type { ScreenContext } from '@/app/screen'
-import { records } from '@/app/records'
-import { textOf } from './runStage'
+import { records, textOf } from '@/app/records'
 
 /** A run with its hand-outs, as the recycling lists give it. */
 export interface RunDistributions {

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
-import { siteOf } from './coordinateReporter'
-import { keepTypedCars, recycleStateLine, runStage, stageButtons } from './runStage'
+import { runStage } from '@/app/services/runStage'
+import { keepTypedCars, recycleStateLine, stageButtons } from './runStage'
 
 const T = '2024-05-01 09:00:00'
 const IMG = 'http://h/files/s.png'
@@ -85,21 +85,5 @@ describe('recycle-state line', () => {
     [undefined, '回收状态：待回收'],
   ])('%s reads %s', (state, line) => {
     expect(recycleStateLine(state)).toBe(line)
-  })
-})
-
-describe('site of a position report', () => {
-  it('joins the address parts in order with nothing between them, skipping absent parts', () => {
-    expect(
-      siteOf({
-        province: '四川省',
-        city: '成都市',
-        district: '锦江区',
-        poiName: '春熙路',
-        street: '春熙路',
-        streetNum: '18号',
-      }),
-    ).toBe('四川省成都市锦江区春熙路春熙路18号')
-    expect(siteOf({ province: '四川省', city: '成都市', street: '机场路' })).toBe('四川省成都市机场路')
   })
 })

@@ -1,26 +1,11 @@
 /** Shared records and rules of logistics runs, as the screens read them. */
 
 import type { ScreenContext } from '@/app/screen'
-import { field } from '@/app/records'
-
-export type RunStage = 'NotStarted' | 'UnderWay' | 'Arrived' | 'SignedOff'
+import { field, isEmpty, textOf } from '@/app/records'
+import { runStage } from '@/app/services/runStage'
 
 /** The purpose that marks a distribution run. */
 export const DISTRIBUTION = '分发'
-
-/** Absent, null or empty text. */
-export const isEmpty = (v: unknown): boolean => v === undefined || v === null || v === ''
-
-/** A field as display text; empty values show as nothing. */
-export const textOf = (v: unknown): string => (isEmpty(v) || typeof v === 'object' ? '' : String(v))
-
-/** The stage of a fetched run; the tests run in this order, so an arrival without departure is NotStarted. */
-export function runStage(run: unknown): RunStage {
-  if (isEmpty(field(run, 'startTime'))) return 'NotStarted'
-  if (isEmpty(field(run, 'endTime'))) return 'UnderWay'
-  if (isEmpty(field(run, 'receiverImg'))) return 'Arrived'
-  return 'SignedOff'
-}
 
 export const isDistribution = (run: unknown): boolean => field(run, 'target') === DISTRIBUTION
 

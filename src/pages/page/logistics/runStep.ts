@@ -1,10 +1,10 @@
 import { formDraft } from '@/app/drafts'
-import { defineScreen, exclusive, type ScreenContext } from '@/app/screen'
+import { photoPicks } from '@/app/photos'
+import { defineScreen, type ScreenContext } from '@/app/screen'
 import type { PickedFile } from '@/platform/media/definitions'
-import { coordinateReporter } from './coordinateReporter'
 import { photoStep, pickPhotos } from './photoSubmit'
-import { runStage } from './runStage'
-import { field } from '@/app/records'
+import { runStage } from '@/app/services/runStage'
+import { dataOf } from '@/app/records'
 
 /** The departure and the arrival screens: photos taken on the spot, then one request. */
 export function runStepScreen(kind: 'start' | 'end') {
@@ -13,10 +13,9 @@ export function runStepScreen(kind: 'start' | 'end') {
       logisticsId: '',
       tempFilePath: [] as PickedFile[],
       backImages: [] as string[],
+      preparing: 0,
       draftRestored: false,
     })
-    // Once the backend has taken the step, the screen is on its way back: no second request.
-    let done = false
     const draft = formDraft(ctx, state, { fields: [], files: ['tempFilePath'] })
 
     function onLoad(query: Record<string, string>) {
@@ -24,18 +23,21 @@ export function runStepScreen(kind: 'start' | 'end') {
       return draft.open(`${kind === 'start' ? 'departure' : 'arrival'}:${state.logisticsId}`)
     }
 
-    const pick = () => pickPhotos(ctx, state.tempFilePath)
+    const picks = photoPicks(ctx, state)
+    const pick = () => pickPhotos(picks, state.tempFilePath)
 
     // The run's stage tells whether a departure or an arrival whose reply was lost arrived.
     async function taken(): Promise<boolean | undefined> {
       const r = await ctx.api.get('main', 'logistics/selLogisticsDetail', { logisticsId: state.logisticsId })
-      const run = r.ok && r.body.code === 1 ? field(r.body.data, 'logisticsDetail') : undefined
+      const run = dataOf(r, 'logisticsDetail')
       if (!run || typeof run !== 'object') return undefined
       const stage = runStage(run)
       return kind === 'start' ? stage !== 'NotStarted' : stage === 'Arrived' || stage === 'SignedOff'
     }
 
-    const send = photoStep(ctx, state, {
+    const submit = photoStep(ctx, state, {
+      photos: picks,
+      check: () => (state.tempFilePath.length ? undefined : '请上传图片'),
       path: kind === 'start' ? 'logistics/startLogistics' : 'logistics/endLogistics',
       body: (imgs) =>
         kind === 'start'
@@ -46,15 +48,8 @@ export function runStepScreen(kind: 'start' | 'end') {
       takenText: kind === 'start' ? '出发成功' : '到达成功',
       // Positions after the arrival are no part of the run's track.
       onTaken: () => {
-        if (kind === 'end') coordinateReporter(ctx).stop(state.logisticsId)
+        if (kind === 'end') ctx.runs.stop(state.logisticsId)
       },
-    })
-
-    const submit = exclusive(async () => {
-      if (done) return
-      if (!state.tempFilePath.length)
-        return ctx.ui.toast({ title: '请上传图片', icon: 'none', duration: 2000 })
-      done = await send()
     })
 
     const report = () => ctx.nav.to('l_logisticsIssues', { logisticsId: state.logisticsId })

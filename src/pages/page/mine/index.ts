@@ -1,6 +1,5 @@
 import { defineScreen, exclusive, type ScreenContext } from '@/app/screen'
-import { coordinateReporter } from '../logistics/coordinateReporter'
-import { field } from '@/app/records'
+import { field, succeeded } from '@/app/records'
 
 const KB = 1024
 const MB = 1024 * 1024
@@ -42,7 +41,7 @@ function create(ctx: ScreenContext) {
     // The installed version shows at once; the answer, which may be slow, only marks it.
     state.version = await installedVersion()
     const r = await reply
-    if (!r.ok || r.body.code !== 1) return
+    if (!succeeded(r)) return
     const latest = field(r.body.data, 'version')
     // A reply without a version name is no answer.
     if (typeof latest !== 'string' && typeof latest !== 'number') return
@@ -117,9 +116,7 @@ function create(ctx: ScreenContext) {
 
   const signOut = exclusive(async () => {
     try {
-      ctx.storage.remove('token')
-      coordinateReporter(ctx).stopAll()
-      await ctx.nav.replace('../../index/index')
+      await ctx.session.signOut()
     } catch {}
   })
 

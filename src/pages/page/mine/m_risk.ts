@@ -1,6 +1,6 @@
 import { defineScreen, type ScreenContext } from '@/app/screen'
-import { listStatusText, snapshotOf, text, type RiskReport } from './risk'
-import { field } from '@/app/records'
+import { riskStatusText, snapshotOf, type RiskReport } from './risk'
+import { field, asText } from '@/app/records'
 
 const LIMIT = 20
 
@@ -22,15 +22,15 @@ export interface RiskCard {
 
 function cardOf(raw: unknown): RiskCard {
   const r = (raw && typeof raw === 'object' ? raw : {}) as RiskReport
-  const video = text(r.videaUrls)
+  const video = asText(r.videaUrls)
   return {
     record: r,
-    content: text(r.content),
-    kind: `${text(r.bigType)} ${text(r.miniType)}`,
-    site: text(r.site),
-    statusText: listStatusText(r.status),
-    note: text(r.statusDescribe),
-    date: text(r.date),
+    content: asText(r.content),
+    kind: `${asText(r.bigType)} ${asText(r.miniType)}`,
+    site: asText(r.site),
+    statusText: riskStatusText(r.status),
+    note: asText(r.statusDescribe),
+    date: asText(r.date),
     video,
     poster: video ? snapshotOf(video) : '',
     photos: Array.isArray(r.imgUrls) ? r.imgUrls.filter((u) => typeof u === 'string' && u) : [],

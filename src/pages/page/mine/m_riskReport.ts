@@ -1,6 +1,6 @@
-import { addPhotos } from '@/app/photos'
+import { photoPicks } from '@/app/photos'
 import { formDraft } from '@/app/drafts'
-import { tellFailure } from '@/app/outcome'
+import { submission } from '@/app/submit'
 import { defineScreen, exclusive, type ScreenContext } from '@/app/screen'
 import type { PickedFile } from '@/platform/media/definitions'
 import {
@@ -13,10 +13,9 @@ import {
   placeRegion,
   regionText,
   snapshotOf,
-  text,
   type RiskReport,
 } from './risk'
-import { field, isRecord, type Rec } from '@/app/records'
+import { asText as text, field, isRecord, type Rec } from '@/app/records'
 
 const VIDEO_HEADERS = { 'content-type': 'multipart/form-data' }
 
@@ -45,10 +44,11 @@ function create(ctx: ScreenContext) {
     videoProgress: 0,
     /** The picked video file itself (none or one), kept with the draft. */
     video: [] as PickedFile[],
+    /** Photos chosen that are still being prepared. */
+    preparing: 0,
     draftRestored: false,
   })
   let videoPick = 0
-  let sent = false
   // The upload of the video shown, while it runs.
   let videoJob: Promise<void> | null = null
   const draft = formDraft(ctx, state, {
@@ -57,10 +57,9 @@ function create(ctx: ScreenContext) {
     extra: ['latitude', 'longitude', 'addressSSQ', 'addressRegion', 'srcurl'],
   })
 
-  // The user's newest risks as the screen opened, and whether the last send got no reply: a risk
-  // that is new since then and carries this report's fields shows that the lost send arrived.
+  // The user's newest risks as the screen opened: after a send whose reply was lost, a risk that
+  // is new since then and carries this report's fields shows that it arrived.
   let listedBefore: Set<string> | null = null
-  let unsure = false
 
   async function newestRisks(): Promise<Rec[] | null> {
     const r = await ctx.api.post('appConfig', 'userapp/selRisks', { page: 1, limit: 20 })
@@ -111,7 +110,8 @@ function create(ctx: ScreenContext) {
     state.addressText = place.address
   })
 
-  const addPhoto = exclusive(() => addPhotos(ctx, state.tempFilePath))
+  const picks = photoPicks(ctx, state)
+  const addPhoto = exclusive(() => picks.add(state.tempFilePath))
 
   function removePhoto(i: number) {
     state.tempFilePath.splice(i, 1)
@@ -180,15 +180,7 @@ function create(ctx: ScreenContext) {
     return !!state.srcurl
   }
 
-  const submit = exclusive(async () => {
-    if (sent) return
-    const photos = [...state.tempFilePath]
-    const stop = (title: string) => ctx.ui.toast({ title, icon: 'none', duration: 2000 })
-    if (!state.contacts) return stop('请输入联系电话')
-    if (!state.text) return stop('请描述详情')
-    if (state.addressText === PLACE_PLACEHOLDER) return stop('请选择位置')
-    if (!state.type_room || state.type === TYPE_PLACEHOLDER) return stop('请选择类型')
-    if (!(await videoStored())) return
+  function reportOf(urls: string[]): RiskReport {
     const report: RiskReport = {
       content: state.text,
       contact: state.contacts,
@@ -199,25 +191,28 @@ function create(ctx: ScreenContext) {
       site: state.addressRegion + state.addressText,
     }
     if (state.srcurl) report.videaUrls = state.srcurl
-    if (photos.length) {
-      const urls = await ctx.api.uploadAll(photos)
-      if (!urls) return
+    if (urls.length) {
       state.backImages = urls
       report.imgUrls = urls
     }
-    if (unsure && (await reported(report))) return moveOn('上报成功')
-    const r = await ctx.api.post('main', 'userapp/putAllRiskReport', report)
-    unsure = !r.ok
-    if (!r.ok || r.body.code !== 1) return tellFailure(ctx, r)
-    moveOn(text(field(r.body.data, 'msg')) || text(r.body.msg) || '上报成功')
-  })
-
-  function moveOn(msg: string) {
-    sent = true
-    void draft.clear()
-    ctx.ui.toast({ title: msg, icon: 'success', duration: 2000 })
-    ctx.later(2000, () => ctx.nav.back(1))
+    return report
   }
+
+  const submit = submission(ctx, {
+    photos: picks,
+    async check() {
+      if (!state.contacts) return '请输入联系电话'
+      if (!state.text) return '请描述详情'
+      if (state.addressText === PLACE_PLACEHOLDER) return '请选择位置'
+      if (!state.type_room || state.type === TYPE_PLACEHOLDER) return '请选择类型'
+      if (!(await videoStored())) return false
+    },
+    arrived: () => reported(reportOf([])),
+    files: () => [...state.tempFilePath],
+    send: (urls) => ctx.api.post('main', 'userapp/putAllRiskReport', reportOf(urls)),
+    successText: (reply) => (reply && (text(field(reply.data, 'msg')) || text(reply.msg))) || '上报成功',
+    draft,
+  })
 
   const discardDraft = async () => {
     await draft.discard()

@@ -1,4 +1,7 @@
+import { asText, succeeded } from '@/app/records'
 import { formDraft } from '@/app/drafts'
+import { photoPicks } from '@/app/photos'
+import { photosReady } from '@/app/submit'
 import { tellFailure } from '@/app/outcome'
 import type { Rec } from '@/app/records'
 import { defineScreen, exclusive, parseObject, type ScreenContext } from '@/app/screen'
@@ -10,12 +13,11 @@ import {
   TYPE_PLACEHOLDER,
   choosePlaceOnMap,
   coordinate,
-  listStatusText,
+  riskStatusText,
   locate,
   pickRiskType,
   placeRegion,
   regionText,
-  text,
 } from './risk'
 
 const MAX_NEW_PHOTOS = 6
@@ -41,6 +43,8 @@ function create(ctx: ScreenContext) {
     statusText: '未处理',
     /** The new photos picked, kept with the draft. */
     picked: [] as PickedFile[],
+    /** New photos chosen that are still being prepared. */
+    preparing: 0,
     draftRestored: false,
   })
   let sent = false
@@ -53,13 +57,13 @@ function create(ctx: ScreenContext) {
   async function onLoad(query: Query) {
     const item = parseObject(query.item) ?? {}
     state.item = item
-    state.type = text(item.bigType) || TYPE_PLACEHOLDER
-    state.type_room = text(item.miniType)
-    state.contact = text(item.contact)
-    state.text = text(item.content)
-    state.site = text(item.site) || PLACE_PLACEHOLDER
+    state.type = asText(item.bigType) || TYPE_PLACEHOLDER
+    state.type_room = asText(item.miniType)
+    state.contact = asText(item.contact)
+    state.text = asText(item.content)
+    state.site = asText(item.site) || PLACE_PLACEHOLDER
     state.tempFilePath = Array.isArray(item.imgUrls) ? item.imgUrls.filter((u) => typeof u === 'string') : []
-    state.statusText = listStatusText(item.status)
+    state.statusText = riskStatusText(item.status)
     const lat = coordinate(item.latitude)
     const lon = coordinate(item.longitude)
     if (lat !== null && lon !== null) {
@@ -67,7 +71,7 @@ function create(ctx: ScreenContext) {
       state.longitude = lon
       state.placeKnown = true
     }
-    const restored = await draft.open(`riskUpdate:${text(item.riskId)}`)
+    const restored = await draft.open(`riskUpdate:${asText(item.riskId)}`)
     if (restored && state.updateImg) state.tempFilePath = state.picked.map((f) => f.url)
     if (state.placeKnown) return
     // A risk stored without a place must have one picked; the phone's position only centres the map.
@@ -87,18 +91,30 @@ function create(ctx: ScreenContext) {
     state.site = placeRegion(place) + place.address
   })
 
+  const picks = photoPicks(ctx, state)
   const takePhotos = exclusive(async () => {
-    const r = await ctx.media.pickImages({ count: MAX_NEW_PHOTOS, sourceType: ['camera', 'album'] })
-    if (r.refused > 0)
-      ctx.ui.toast({ title: `最多选择${MAX_NEW_PHOTOS}张图片`, icon: 'none', duration: 2000 })
-    if (!r.files.length) return
-    state.picked = r.files
-    state.tempFilePath = r.files.map((f) => f.url)
-    state.updateImg = true
+    let release = () => {}
+    try {
+      const r = await ctx.media.pickImages({
+        count: MAX_NEW_PHOTOS,
+        sourceType: ['camera', 'album'],
+        onChosen: (n) => (release = picks.track(n)),
+      })
+      if (r.refused > 0)
+        ctx.ui.toast({ title: `最多选择${MAX_NEW_PHOTOS}张图片`, icon: 'none', duration: 2000 })
+      if (!r.files.length) return
+      state.picked = r.files
+      state.tempFilePath = r.files.map((f) => f.url)
+      state.updateImg = true
+    } finally {
+      // Only once the new photos are in the form: a press waiting for them then sends them.
+      release()
+    }
   })
 
   const submit = exclusive(async () => {
     if (sent) return
+    await photosReady(ctx, picks)
     const stop = (title: string) => ctx.ui.toast({ title, icon: 'none', duration: 2000 })
     if (!state.contact) return stop('请输入联系电话')
     if (!state.text) return stop('请描述详情')
@@ -122,7 +138,7 @@ function create(ctx: ScreenContext) {
       body.imgUrls = urls
     }
     const r = await ctx.api.post('main', 'userapp/updateRisk', body)
-    if (!r.ok || r.body.code !== 1) return tellFailure(ctx, r)
+    if (!succeeded(r)) return tellFailure(ctx, r)
     sent = true
     void draft.clear()
     ctx.ui.toast({ title: r.body.msg || '更新成功', icon: 'success', duration: 2000 })

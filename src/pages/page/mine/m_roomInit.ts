@@ -1,9 +1,10 @@
-import { addPhotos } from '@/app/photos'
+import { photoPicks } from '@/app/photos'
+import { photosReady } from '@/app/submit'
 import { defineScreen, exclusive, type ScreenContext } from '@/app/screen'
 import type { PickedFile } from '@/platform/media/definitions'
-import { scanCabinet } from '../home/cabinetScan'
-import { locate, text } from './risk'
-import { field } from '@/app/records'
+import { scanCabinet } from '@/app/cabinetScan'
+import { locate } from './risk'
+import { field, asText } from '@/app/records'
 
 const CABINET_PLACEHOLDER = '请选择物资柜'
 
@@ -17,6 +18,8 @@ function create(ctx: ScreenContext) {
     /** The picker's photos. */
     tempFilePath: [] as PickedFile[],
     backImages: [] as string[],
+    /** Photos chosen that are still being prepared. */
+    preparing: 0,
   })
   let sent = false
 
@@ -36,7 +39,7 @@ function create(ctx: ScreenContext) {
     if (!Array.isArray(rooms)) return
     state.room = rooms
       .filter((x) => x && typeof x === 'object')
-      .map((x) => ({ label: text(x.roomName), value: text(x.roomId) }))
+      .map((x) => ({ label: asText(x.roomName), value: asText(x.roomId) }))
   }
 
   const chooseRoom = exclusive(async () => {
@@ -53,7 +56,8 @@ function create(ctx: ScreenContext) {
     state.typeE_room = chosen.value
   })
 
-  const addPhoto = exclusive(() => addPhotos(ctx, state.tempFilePath))
+  const picks = photoPicks(ctx, state)
+  const addPhoto = exclusive(() => picks.add(state.tempFilePath))
 
   function removePhoto(i: number) {
     state.tempFilePath.splice(i, 1)
@@ -61,6 +65,7 @@ function create(ctx: ScreenContext) {
 
   const submit = exclusive(async () => {
     if (sent) return
+    await photosReady(ctx, picks)
     const photos = [...state.tempFilePath]
     const stop = (title: string) => ctx.ui.toast({ title, icon: 'none', duration: 2000 })
     if (!photos.length) return stop('请上传照片')

@@ -1,3 +1,4 @@
+import { asText } from '@/app/records'
 import type { ScreenContext } from '@/app/screen'
 import type { Position } from '@/platform/location/definitions'
 import type { ChosenPlace } from '@/platform/maps/definitions'
@@ -45,12 +46,9 @@ export const DEFAULT_POSITION = { latitude: 39.909, longitude: 116.39742 }
 export const SNAPSHOT_QUERY = '?x-oss-process=video/snapshot,t_0,f_jpg'
 export const snapshotOf = (videoUrl: string) => videoUrl + SNAPSHOT_QUERY
 
-/** Backend fields are text, but older records may hold numbers or nothing. */
-export const text = (v: unknown): string => (v === undefined || v === null ? '' : String(v))
-
 /** The list's reading of the handling state. */
-export function listStatusText(status: unknown): string {
-  const s = text(status)
+export function riskStatusText(status: unknown): string {
+  const s = asText(status)
   return s === '0' ? '未处理' : s === '1' ? '正在处理' : '已处理'
 }
 
@@ -67,7 +65,7 @@ export async function locate(ctx: Pick<ScreenContext, 'location'>): Promise<Posi
 /** Province, city and district joined without separators. */
 export function regionText(p: Position): string {
   const a = p.address
-  return a ? text(a.province) + text(a.city) + text(a.district) : ''
+  return a ? asText(a.province) + asText(a.city) + asText(a.district) : ''
 }
 
 /**
@@ -76,8 +74,8 @@ export function regionText(p: Position): string {
  * them or the address already starts with them.
  */
 export function placeRegion(place: ChosenPlace): string {
-  const region = text(place.province) + text(place.city) + text(place.district)
-  return region && !text(place.address).startsWith(region) ? region : ''
+  const region = asText(place.province) + asText(place.city) + asText(place.district)
+  return region && !asText(place.address).startsWith(region) ? region : ''
 }
 
 /** A stored coordinate: a number or its text; anything else is none. */

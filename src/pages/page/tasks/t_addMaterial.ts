@@ -1,7 +1,7 @@
-import { defineScreen, exclusive, type ScreenContext } from '@/app/screen'
+import { defineScreen, type ScreenContext } from '@/app/screen'
 import { failureText } from '@/app/outcome'
 import { records, field } from '@/app/records'
-import { tellFailure } from '@/app/outcome'
+import { submission } from '@/app/submit'
 
 export const PAGE_SIZE = 20
 
@@ -36,7 +36,6 @@ function create(ctx: ScreenContext) {
     /** "error": the last catalogue page did not come; the indicator offers to ask again. */
     loadStatus: 'loading' as 'loading' | 'nomore' | 'error',
   })
-  let sent = false
   // Bumped by each warehouse whose goods are shown and each choice asked for, so that a late
   // reply for an earlier one stays out.
   let choice = 0
@@ -124,11 +123,14 @@ function create(ctx: ScreenContext) {
     e.chooseNum += 1
   }
 
-  // The last request went without a reply: it may have arrived.
-  let unsure = false
+  const chosenLines = () =>
+    state.chooseList
+      .filter((e) => e.chooseNum > 0)
+      .map((e) => ({ productId: e.productId, number: e.chooseNum }))
 
   /** Whether the task's lines hold every line of this submission (a lost reply that arrived). */
-  async function linesArrived(lines: { productId: unknown; number: number }[]): Promise<boolean> {
+  async function linesArrived(): Promise<boolean> {
+    const lines = chosenLines()
     const r = await ctx.api.post('main', 'staffApp/getStaffTaskDetails', { taskId: state.taskId })
     const held = r.ok && r.body.code === 1 ? field(r.body.data, 'taskDetail', 'taskDetails') : undefined
     if (!Array.isArray(held)) return false
@@ -139,25 +141,17 @@ function create(ctx: ScreenContext) {
     )
   }
 
-  function moveOn() {
-    sent = true
-    ctx.ui.toast({ title: '添加物资成功', icon: 'success', duration: 2000 })
-    ctx.later(1000, () => ctx.nav.back(2))
-  }
-
-  const submit = exclusive(async () => {
-    if (sent) return
-    const taskDetail = state.chooseList
-      .filter((e) => e.chooseNum > 0)
-      .map((e) => ({ productId: e.productId, number: e.chooseNum }))
-    if (!taskDetail.length) return ctx.ui.toast({ title: '请添加物资', icon: 'none', duration: 2000 })
-    const body: Record<string, unknown> = { taskId: state.taskId, taskDetail }
-    if (state.typeE_room !== null && state.typeE_room !== undefined) body.wareHouseId = state.typeE_room
-    if (unsure && (await linesArrived(taskDetail))) return moveOn()
-    const r = await ctx.api.post('appConfig', 'staffApp/addStaffTaskDetail', body)
-    unsure = !r.ok
-    if (!r.ok || r.body.code !== 1) return tellFailure(ctx, r)
-    moveOn()
+  const submit = submission(ctx, {
+    check: () => (chosenLines().length ? undefined : '请添加物资'),
+    arrived: linesArrived,
+    send: () => {
+      const body: Record<string, unknown> = { taskId: state.taskId, taskDetail: chosenLines() }
+      if (state.typeE_room !== null && state.typeE_room !== undefined) body.wareHouseId = state.typeE_room
+      return ctx.api.post('appConfig', 'staffApp/addStaffTaskDetail', body)
+    },
+    successText: () => '添加物资成功',
+    delay: 1000,
+    back: 2,
   })
 
   const back = () => ctx.nav.back(1)

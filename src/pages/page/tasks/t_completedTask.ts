@@ -1,6 +1,6 @@
 import { defineScreen, type ScreenContext } from '@/app/screen'
 import { records, type Rec, field } from '@/app/records'
-import { COMPLETED_TABS } from './taskTables'
+import { COMPLETED_TABS } from '@/app/taskTables'
 
 /** Finished work by kind: logistics runs on the first tab, staff tasks on the others. */
 function create(ctx: ScreenContext) {

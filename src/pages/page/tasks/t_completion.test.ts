@@ -63,14 +63,25 @@ describe('completion report', () => {
     expect(w.routes().at(-1)).toBe(DETAIL)
   })
 
-  it('shows a refusal without the success icon, and still closes', async () => {
+  it.each([
+    ['its reason', { code: 0, msg: '请先添加物资', data: null }, '请先添加物资'],
+    ['提交失败 when it gives none', { code: 0, msg: '', data: null }, '提交失败'],
+  ])('tells a refusal by %s and stays open with its photos', async (_n, reply, told) => {
     vi.useFakeTimers()
     const { w, m } = await setup<Completion>('/pages/page/tasks/t_submitCompletion')
-    w.http.when('staffApp/submitStaffTask', { code: 0, msg: '请先添加物资', data: null })
+    w.platform.media.nextImages = [fakeFile('a.jpg')]
+    await m.addPhoto()
+    w.http.when('upload/uploadFiles', { code: 1, msg: '', data: { url: ['http://f/a'] } })
+    w.http.when('staffApp/submitStaffTask', reply)
     await m.submit()
-    expect(w.ui.toasts).toEqual([{ title: '请先添加物资', icon: 'none', duration: 2000 }])
+    expect(w.ui.toasts).toEqual([{ title: told, icon: 'none', duration: 2000 }])
     await vi.advanceTimersByTimeAsync(2000)
-    expect(w.routes()).toEqual([LIST])
+    expect(w.routes().at(-1)).toBe('/pages/page/tasks/t_submitCompletion')
+    expect(m.state.photos.map((f) => f.name)).toEqual(['a.jpg'])
+    // The next press sends again, without uploading the stored photo a second time.
+    await m.submit()
+    expect(w.http.sent('staffApp/submitStaffTask')).toHaveLength(2)
+    expect(w.http.sent('upload/uploadFiles')).toHaveLength(1)
   })
 
   it('stays with its photos when an upload or the report is lost', async () => {
@@ -142,32 +153,35 @@ describe('exception report', () => {
     expect(m.state.text).toHaveLength(400)
   })
 
-  it.each([
-    [
-      'accepted',
-      { code: 1, msg: 'ok', data: null },
-      { title: '审核提交成功!', icon: 'success', duration: 2000 },
-    ],
-    [
-      'refused',
-      { code: 0, msg: '异常原因已提交，请等待审核', data: null },
-      { title: '异常原因已提交，请等待审核', icon: 'none', duration: 2000 },
-    ],
-  ])('when %s says so and goes back two screens 2000 ms later', async (_n, reply, toast) => {
+  it('when accepted says so and goes back two screens 2000 ms later', async () => {
     vi.useFakeTimers()
     const { w, m } = await setup<Exception>('/pages/page/tasks/t_exception')
     m.setText('柜门打不开')
-    w.http.when('staffApp/updateTaskException', reply)
+    w.http.when('staffApp/updateTaskException', { code: 1, msg: 'ok', data: null })
     await m.submit()
     await m.submit()
     expect(w.http.sent('staffApp/updateTaskException').map((r) => r.body)).toEqual([
       { taskId: '7', description: '柜门打不开' },
     ])
-    expect(w.ui.toasts).toEqual([toast])
+    expect(w.ui.toasts).toEqual([{ title: '审核提交成功!', icon: 'success', duration: 2000 }])
     await vi.advanceTimersByTimeAsync(1999)
     expect(w.routes()).toHaveLength(3)
     await vi.advanceTimersByTimeAsync(1)
     expect(w.routes()).toEqual([LIST])
+  })
+
+  it('when refused tells the reason and stays with the text, to be sent again', async () => {
+    vi.useFakeTimers()
+    const { w, m } = await setup<Exception>('/pages/page/tasks/t_exception')
+    m.setText('柜门打不开')
+    w.http.when('staffApp/updateTaskException', { code: 0, msg: '异常原因已提交，请等待审核', data: null })
+    await m.submit()
+    expect(w.ui.toasts).toEqual([{ title: '异常原因已提交，请等待审核', icon: 'none', duration: 2000 }])
+    await vi.advanceTimersByTimeAsync(2000)
+    expect(w.routes()).toHaveLength(3)
+    expect(m.state.text).toBe('柜门打不开')
+    await m.submit()
+    expect(w.http.sent('staffApp/updateTaskException')).toHaveLength(2)
   })
 
   it('stays and says so when the report is lost', async () => {

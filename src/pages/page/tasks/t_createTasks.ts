@@ -1,7 +1,7 @@
 import { defineScreen, exclusive, type ScreenContext } from '@/app/screen'
 import { tellFailure } from '@/app/outcome'
-import { records, field } from '@/app/records'
-import { CREATE_KINDS } from './taskTables'
+import { records, field, succeeded } from '@/app/records'
+import { CREATE_KINDS } from '@/app/taskTables'
 
 const TYPE_PLACEHOLDER = '请选择任务类型'
 const ROOM_PLACEHOLDER = '请选择物资柜'
@@ -141,7 +141,7 @@ function create(ctx: ScreenContext) {
       writeFinishTime: state.time,
     })
     // A refusal says why, the form stays for another try.
-    if (!r.ok || r.body.code !== 1) return tellFailure(ctx, r, '创建失败')
+    if (!succeeded(r)) return tellFailure(ctx, r, '创建失败')
     created = true
     ctx.ui.toast({ title: '任务创建成功', icon: 'success', duration: 2000 })
     ctx.later(1000, () => ctx.nav.back(1))

@@ -1,7 +1,7 @@
 import { formDraft } from '@/app/drafts'
-import { tellFailure } from '@/app/outcome'
-import { defineScreen, exclusive, type ScreenContext } from '@/app/screen'
-import { addPhotos } from '@/app/photos'
+import { defineScreen, type ScreenContext } from '@/app/screen'
+import { submission } from '@/app/submit'
+import { photoPicks } from '@/app/photos'
 import type { PickedFile } from '@/platform/media/definitions'
 import { field } from '@/app/records'
 
@@ -28,11 +28,10 @@ function create(ctx: ScreenContext) {
     photos: [] as PickedFile[],
     tempFilePath: [] as PickedFile[],
     backImages: [] as string[],
+    /** Photos chosen that are still being prepared. */
+    preparing: 0,
     draftRestored: false,
   })
-  let reported = false
-  // The last report went without a reply: it may have arrived.
-  let unsure = false
   const draft = formDraft(ctx, state, { fields: ['value', 'value1', 'value2', 'value3'], files: ['photos'] })
 
   function onLoad(query: Record<string, string>) {
@@ -46,37 +45,24 @@ function create(ctx: ScreenContext) {
     return r.ok && r.body.code === 1 && field(r.body.data, 'taskDetail', 'status') === 'COMPLETE'
   }
 
-  function leave(title: string, icon: 'success' | 'none', withPhotos: boolean) {
-    reported = true
-    if (icon === 'success') void draft.clear()
-    else draft.close()
-    ctx.ui.toast({ title, icon, duration: 2000 })
-    ctx.later(2000, () => ctx.nav.back(withPhotos ? 1 : 2))
-  }
   const setAnswer = (field: Answer, v: string) => void (state[field] = v === '否' ? '否' : '是')
-  const addPhoto = () => addPhotos(ctx, state.photos)
+  const picks = photoPicks(ctx, state)
+  const addPhoto = () => picks.add(state.photos)
   const removePhoto = (i: number) => void state.photos.splice(i, 1)
 
-  const submit = exclusive(async () => {
-    if (reported) return
-    state.tempFilePath = state.photos.slice()
-    const withPhotos = state.tempFilePath.length > 0
-    if (unsure && (await completed())) return leave('提交成功', 'success', withPhotos)
-    const body: Record<string, unknown> = { taskId: state.taskId }
-    if (withPhotos) {
-      // Addresses in the order the uploads finish; the report goes once all have come back.
-      const urls = await ctx.api.uploadAll(state.tempFilePath)
-      if (!urls) return
-      state.backImages = urls
-      body.imgUrls = state.backImages.slice()
-    }
-    const r = await ctx.api.post('main', 'staffApp/submitStaffTask', body)
-    if (!r.ok) {
-      unsure = true
-      return tellFailure(ctx, r)
-    }
-    const msg = String(r.body.msg ?? '')
-    leave(msg, r.body.code === 1 ? 'success' : 'none', withPhotos)
+  const submit = submission(ctx, {
+    photos: picks,
+    arrived: completed,
+    // Addresses in the order the uploads finish; the report goes once all have come back.
+    files: () => (state.tempFilePath = state.photos.slice()),
+    send: (urls) => {
+      const body: Record<string, unknown> = { taskId: state.taskId }
+      if (urls.length) body.imgUrls = (state.backImages = urls).slice()
+      return ctx.api.post('main', 'staffApp/submitStaffTask', body)
+    },
+    successText: (reply) => String(reply?.msg ?? '') || '提交成功',
+    draft,
+    back: () => (state.tempFilePath.length ? 1 : 2),
   })
 
   const discardDraft = () => draft.discard()

@@ -1,6 +1,6 @@
 import { defineScreen, type ScreenContext } from '@/app/screen'
 import { records, type Rec, field } from '@/app/records'
-import { listStatusText } from '../../tasks/taskTables'
+import { taskListStatusText } from '@/app/taskTables'
 import { DETAIL_ROUTE } from './inbox'
 
 /** Open tasks of one kind; every row carries the list's own kind name into the detail. */
@@ -13,7 +13,7 @@ function create(ctx: ScreenContext) {
     if (r.body.code !== 1) return
     const list: Rec[] = []
     for (const t of records(field(r.body.data, 'tasks'))) {
-      const text = listStatusText(t.status)
+      const text = taskListStatusText(t.status)
       if (text !== undefined) t.statusStr = text
       list.push(t)
     }

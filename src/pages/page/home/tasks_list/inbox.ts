@@ -1,6 +1,6 @@
 import type { ScreenContext } from '@/app/screen'
 import { isRecord, type Rec, field } from '@/app/records'
-import { inboxTaskName } from '../../tasks/taskTables'
+import { inboxTaskName } from '@/app/taskTables'
 
 export const DETAIL_ROUTE = '/pages/page/tasks/tasks_detail/t_taskDetail'
 

@@ -1,6 +1,7 @@
 import { formDraft } from '@/app/drafts'
 import { defineScreen, exclusive, type ScreenContext } from '@/app/screen'
-import { addPhotos } from '@/app/photos'
+import { photoPicks } from '@/app/photos'
+import { photosReady } from '@/app/submit'
 import type { PickedFile } from '@/platform/media/definitions'
 import { handOver } from './panKuHandOver'
 
@@ -13,6 +14,8 @@ function create(ctx: ScreenContext) {
     productType: '',
     actualNumber: '',
     tempFilePath: [] as PickedFile[],
+    /** A photo taken that is still being prepared. */
+    preparing: 0,
     draftRestored: false,
   })
   let done = false
@@ -26,9 +29,10 @@ function create(ctx: ScreenContext) {
   type Field = 'caseId' | 'productName' | 'productBrand' | 'productType' | 'actualNumber'
   const setField = (field: Field, text: string) => void (state[field] = String(text))
 
+  const picks = photoPicks(ctx, state)
   async function takePhoto() {
     state.tempFilePath = []
-    await addPhotos(ctx, state.tempFilePath, { max: 1, sourceType: ['camera', 'album'] })
+    await picks.add(state.tempFilePath, { max: 1, sourceType: ['camera', 'album'] })
   }
 
   const check = (): string | null => {
@@ -43,6 +47,7 @@ function create(ctx: ScreenContext) {
 
   const submit = exclusive(async () => {
     if (done) return
+    await photosReady(ctx, picks)
     const problem = check()
     if (problem) return ctx.ui.toast({ title: problem, icon: 'none', duration: 2000 })
     const imgUrl = (await ctx.api.uploadAll(state.tempFilePath.slice(0, 1)))?.[0]

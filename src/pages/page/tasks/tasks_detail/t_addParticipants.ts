@@ -1,3 +1,4 @@
+import { succeeded } from '@/app/records'
 import { failureText } from '@/app/outcome'
 import { defineScreen, exclusive, type ScreenContext } from '@/app/screen'
 
@@ -20,7 +21,7 @@ function create(ctx: ScreenContext) {
       participantPhone: state.caseId,
     })
     // A refusal (unknown number, already a participant, task ended) keeps what was typed.
-    if (!r.ok || r.body.code !== 1)
+    if (!succeeded(r))
       return ctx.ui.toast({ title: failureText(r, '添加参与者失败'), icon: 'none', duration: 2000 })
     answered = true
     ctx.ui.toast({ title: '任务分配成功!', icon: 'success', duration: 2000 })

@@ -1,6 +1,6 @@
 import { defineScreen, exclusive, type ScreenContext } from '@/app/screen'
 import { failureText } from '@/app/outcome'
-import { records, field } from '@/app/records'
+import { records, field, succeeded } from '@/app/records'
 import { takeHandOver, type ManualLine } from './panKuHandOver'
 
 export const COUNT_MAX = 20
@@ -32,7 +32,7 @@ function create(ctx: ScreenContext) {
 
   const loadLines = exclusive(async () => {
     const r = await ctx.api.post('main', 'staffApp/getStaffTaskDetails', { taskId: state.taskId })
-    if (!r.ok || r.body.code !== 1) return
+    if (!succeeded(r)) return
     // Whatever is listed before the reply was added by hand meanwhile; it stays, after the task's lines.
     const manual = state.taskDetails.splice(0)
     const manualTyped = state.typed.splice(0)
@@ -74,7 +74,7 @@ function create(ctx: ScreenContext) {
       `staffApp/inventoryCabinet/${encodeURIComponent(state.taskId)}`,
       state.taskDetails,
     )
-    if (!r.ok || r.body.code !== 1)
+    if (!succeeded(r))
       return ctx.ui.toast({ title: failureText(r, '提交失败'), icon: 'none', duration: 2000 })
     sent = true
     ctx.ui.toast({ title: '提交成功', icon: 'success', duration: 2000 })

@@ -1,7 +1,7 @@
 import { defineScreen, parseObject, type ScreenContext } from '@/app/screen'
-import { scanCabinet } from '../../home/cabinetScan'
-import { isRecord, records, type Rec, field } from '@/app/records'
-import { detailActions, statusText, type DetailAction } from '../taskTables'
+import { scanCabinet } from '@/app/cabinetScan'
+import { isRecord, records, type Rec, field, succeeded } from '@/app/records'
+import { detailActions, statusText, type DetailAction } from '@/app/taskTables'
 
 /** A position comes as a number or its text; anything else (null, blank) is no position at all. */
 const coordinate = (v: unknown): number =>
@@ -35,7 +35,7 @@ function create(ctx: ScreenContext) {
     if (!parsed) return
     const taskId = state.item.taskId
     const r = await ctx.api.post('main', 'staffApp/getStaffTaskDetails', { taskId })
-    if (!r.ok || r.body.code !== 1 || !isRecord(r.body.data)) return
+    if (!succeeded(r) || !isRecord(r.body.data)) return
     const detail = isRecord(r.body.data.taskDetail) ? r.body.data.taskDetail : {}
     // The backend owns the task's state: a completion or any other change shows once it is back.
     const { taskDetails: _lines, ...task } = detail
@@ -51,7 +51,7 @@ function create(ctx: ScreenContext) {
       state.isCangku = true
     }
     const p = await ctx.api.post('main', 'task/selectDutyTaskParticipant', { taskId, page: '1', limit: '30' })
-    if (!p.ok || p.body.code !== 1) return
+    if (!succeeded(p)) return
     const people = field(p.body.data, 'tTaskParticipantDTOList')
     if (Array.isArray(people) && people.length > 0) state.tTaskParticipantDTOList = people.filter(isRecord)
   }

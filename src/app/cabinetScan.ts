@@ -1,5 +1,6 @@
-import { failureText } from '@/app/outcome'
-import type { ScreenContext } from '@/app/screen'
+import { succeeded } from './records'
+import { failureText } from './outcome'
+import type { ScreenContext } from './screen'
 import type { UiService } from '@/platform'
 import { isScanCancel } from '@/platform/scanner/definitions'
 
@@ -44,7 +45,7 @@ export async function scanCabinet(
   const body: Record<string, unknown> = { roomId: qr.roomId, staffType: 'safePersonnel' }
   if (taskId !== undefined) body.taskId = taskId
   const r = await ctx.api.post('appConfig', 'userapp/scanQRCodeOnCabinet', body)
-  if (!r.ok || r.body.code !== 1) {
+  if (!succeeded(r)) {
     ctx.ui.toast({ title: failureText(r, '开门失败'), icon: 'none', duration: 2000 })
     return false
   }

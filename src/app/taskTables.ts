@@ -31,7 +31,7 @@ const LIST_STATUS_TEXT: Record<string, string> = {
 }
 
 /** The task list's `statusStr`; undefined leaves the record's field unset. */
-export const listStatusText = (status: unknown): string | undefined => lookup(LIST_STATUS_TEXT, status)
+export const taskListStatusText = (status: unknown): string | undefined => lookup(LIST_STATUS_TEXT, status)
 
 /** Display names that the to-do and exception lists write into a task before opening it. */
 const INBOX_TASK_NAME: Record<string, string> = {

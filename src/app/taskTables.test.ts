@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { detailActions, inboxTaskName, listStatusText, statusText } from './taskTables'
+import { detailActions, inboxTaskName, taskListStatusText, statusText } from './taskTables'
 
 describe('detail buttons', () => {
   it.each([
@@ -40,7 +40,7 @@ describe('status and kind tables', () => {
     [undefined, '', undefined],
   ])('%j shows %j on the detail and %j on the task list', (code, detail, list) => {
     expect(statusText(code)).toBe(detail)
-    expect(listStatusText(code)).toBe(list)
+    expect(taskListStatusText(code)).toBe(list)
   })
 
   it.each([

@@ -1,4 +1,4 @@
-import type { Settings } from '@/app/settings'
+import type { Settings } from '../settings'
 import type { AudioPlayer, AudioService } from '@/platform/audio/definitions'
 import type { HttpService } from '@/platform/http/definitions'
 import type { TimerService } from '@/platform/timers/definitions'
@@ -319,33 +319,3 @@ export function createSpeechAnnouncer(deps: AnnouncerDeps): SpeechAnnouncer {
     },
   }
 }
-
-interface AnnouncerHost {
-  http: HttpService
-  audio: AudioService
-  timers: TimerService
-  settings: AnnouncerDeps['settings'] extends () => infer S ? S : never
-}
-
-function keeper() {
-  const made = new WeakMap<AudioService, SpeechAnnouncer>()
-  return (ctx: AnnouncerHost): SpeechAnnouncer => {
-    let a = made.get(ctx.audio)
-    if (!a) {
-      a = createSpeechAnnouncer({
-        http: ctx.http,
-        audio: ctx.audio,
-        timers: ctx.timers,
-        settings: () => ctx.settings,
-      })
-      made.set(ctx.audio, a)
-    }
-    return a
-  }
-}
-
-/** The app's announcer, shared by every caller (the warning screens). */
-export const speechAnnouncer = keeper()
-
-/** The earthquake detail screen's own announcer: its numbers never queue behind a warning's. */
-export const detailAnnouncer = keeper()

@@ -1,0 +1,18 @@
+// The kind of a push client id, by its form: the warning service reaches each kind its own way.
+// Served to the console page as /console/pushkind.ts (script names are lower-case).
+
+export type PushIdKind = 'FCM' | 'APNs' | '浏览器' | '未知'
+
+/**
+ * Android phones register with their FCM token (it holds a ":"), iOS phones with the APNs device
+ * token as hex (64 digits today; Apple may lengthen it), the browser build with "web-" and a UUID.
+ */
+export function pushIdKind(cid: string): PushIdKind {
+  if (cid.startsWith('web-')) return '浏览器'
+  if (/^(?:[0-9a-f]{2}){32,100}$/i.test(cid)) return 'APNs'
+  if (/^[\w-]+:[\w-]{20,}$/.test(cid)) return 'FCM'
+  return '未知'
+}
+
+/** The id as the console lists it: the id with its kind. */
+export const labelledPushId = (cid: string) => `${cid}（${pushIdKind(cid)}）`

@@ -1,0 +1,231 @@
+import type { Platform } from '@/platform'
+import alarmUrl from '@/static/2207.mp3'
+import type { Settings } from '../settings'
+import { startCountdown, type Countdown } from './countdown'
+import { lazyCode } from './lazy'
+import type { AnnounceOptions, SpeechAnnouncer } from './speechAnnouncer'
+
+export type { Countdown }
+
+/** The alarm sound shipped with the app. */
+export const ALARM_URL: string = alarmUrl
+
+/** The Android alarm sounds this long after the count reaches 0; iOS sounds it with 0. */
+export const ANDROID_ALARM_DELAY_MS = 1000
+
+const TICK_MS = 1000
+
+type Deps = Pick<Platform, 'audio' | 'speech' | 'system' | 'timers' | 'http'> & {
+  settings: () => Settings
+  errors: (error: unknown, where: string) => void
+}
+
+/** Plays the alarm in a new player, at once; a player that fails is only released. */
+function playAlarm(audio: Platform['audio']) {
+  try {
+    const p = audio.createPlayer()
+    p.src = ALARM_URL
+    p.onEnded(() => p.destroy())
+    p.onError(() => p.destroy())
+    p.play()
+  } catch (e) {
+    console.error('alarm failed', e)
+  }
+}
+
+/** A countdown that may speak: the real warnings' and the past warnings' replays. */
+interface Voice {
+  intensity: number
+  /** When its shear wave arrives, on the steady clock. */
+  arrival: number
+  replay: boolean
+  stop(): void
+}
+
+/**
+ * The countdowns of one device. Only one of them speaks: among the real warnings (a replay only
+ * while none counts) the one with the highest estimated intensity, then the sooner arrival; the
+ * others count silently, so that their numbers never interleave.
+ */
+class Voices {
+  readonly live = new Set<Voice>()
+
+  speaker(): Voice | undefined {
+    let best: Voice | undefined
+    const real = [...this.live].some((v) => !v.replay)
+    for (const v of this.live) {
+      if (real && v.replay) continue
+      if (
+        !best ||
+        v.intensity > best.intensity ||
+        (v.intensity === best.intensity && v.arrival < best.arrival)
+      )
+        best = v
+    }
+    return best
+  }
+
+  add(v: Voice) {
+    // One replay at a time: a new one ends the one before.
+    if (v.replay) for (const o of [...this.live]) if (o.replay) o.stop()
+    this.live.add(v)
+  }
+}
+
+export interface CountdownVoice {
+  /** The estimated intensity that ranks this countdown against others. */
+  intensity: number
+  /** A past warning's replay: it yields to every real warning, and a newer replay ends it. */
+  replay?: boolean
+}
+
+/**
+ * Counts `state.timer` down to 0 once a second, speaking and sounding the alarm when this count
+ * is the one that speaks: on iOS every number through the system synthesizer and the alarm with
+ * 0; elsewhere the even numbers through the announcer and the alarm a second after 0. After a
+ * stall only the number now due is spoken, and the announcer drops a number whose second has
+ * passed: numbers already past would mislead. A real warning's count outlives its screen.
+ */
+function runCountdown(
+  ctx: Deps,
+  all: Voices,
+  state: { timer: number },
+  announcer: SpeechAnnouncer,
+  voice: CountdownVoice,
+): Countdown | null {
+  const from = state.timer
+  if (!(from > 0)) return null
+  const ios = ctx.system.info().platform === 'ios'
+  const clock = () => ctx.timers.monotonic()
+  const me: Voice = {
+    intensity: Number.isFinite(voice.intensity) ? voice.intensity : 0,
+    arrival: clock() + from * TICK_MS,
+    replay: !!voice.replay,
+    stop: () => {
+      countdown.stop()
+      all.live.delete(me)
+    },
+  }
+  const speaks = () => all.speaker() === me
+  const countdown = startCountdown({
+    from,
+    timers: ctx.timers,
+    onTick(value, latest) {
+      state.timer = value
+      if (latest && speaks()) {
+        if (ios) void ctx.speech.speak(String(value), { lang: 'zh-CN', rate: 0.65 })
+        else if (value % 2 === 0)
+          announcer.announce({ voiceSet: { tex: String(value) }, staleAt: clock() + TICK_MS })
+      }
+      if (value === 0 && ios) {
+        if (speaks()) playAlarm(ctx.audio)
+        all.live.delete(me)
+      }
+    },
+    afterZero: ios
+      ? undefined
+      : {
+          delayMs: ANDROID_ALARM_DELAY_MS,
+          run: () => {
+            if (speaks()) playAlarm(ctx.audio)
+            all.live.delete(me)
+          },
+        },
+  })
+  all.add(me)
+  return {
+    stop: me.stop,
+    get running() {
+      return countdown.running
+    },
+  }
+}
+
+// The speech service's client is fetched once the app has started: the first screen needs none.
+const speechCode = lazyCode(() => import('./speechAnnouncer'))
+
+/** Fetches the speech client's code ahead (the tests, so that the first number keeps its timing). */
+export const preloadSpeech = (): Promise<unknown> => speechCode.get()
+
+/** A speech announcer whose client is made once its code is there; requests before wait in order. */
+function lazyAnnouncer(deps: Deps): SpeechAnnouncer & { ready(): Promise<unknown> } {
+  let made: SpeechAnnouncer | null = null
+  const real = () => {
+    const code = speechCode.now()
+    if (!made && code)
+      made = code.createSpeechAnnouncer({
+        http: deps.http,
+        audio: deps.audio,
+        timers: deps.timers,
+        settings: deps.settings,
+      })
+    return made
+  }
+  let tail: Promise<unknown> = Promise.resolve()
+  let queued = 0
+  const later = <T>(fn: (a: SpeechAnnouncer) => T): Promise<T> => {
+    queued++
+    const p = tail.then(() => speechCode.get()).then(() => fn(real()!))
+    tail = p.catch(() => {}).finally(() => queued--)
+    return p
+  }
+  function announce(request: string | AnnounceOptions): any {
+    const a = real()
+    if (a && queued === 0) return a.announce(request as never)
+    const p = later((a) => a.announce(request as never))
+    if (typeof request === 'object' && request?.returnAudio === true) return p
+    p.catch((e: unknown) => deps.errors(e, 'speech'))
+  }
+  return {
+    announce,
+    prepare() {
+      const a = real()
+      if (a && queued === 0) return a.prepare()
+      later((a) => a.prepare()).catch((e: unknown) => deps.errors(e, 'speech'))
+    },
+    get busy() {
+      return queued > 0 || !!real()?.busy
+    },
+    get pending() {
+      return queued + (real()?.pending ?? 0)
+    },
+    ready: () => speechCode.get(),
+  }
+}
+
+/**
+ * The warnings' voices: the countdowns of this device (one of them speaks), the alarm, and the
+ * two speech announcers.
+ */
+export interface Announcer {
+  /** The warnings' announcer, shared by every warning. */
+  readonly warning: SpeechAnnouncer
+  /** The past warnings' replays have their own: their numbers never queue behind a warning's. */
+  readonly replay: SpeechAnnouncer
+  /**
+   * Counts `state.timer` down to 0 once a second, speaking and sounding the alarm when this
+   * count is the one that speaks (see `runCountdown`); null when there is nothing to count.
+   */
+  countdown(state: { timer: number }, voice?: CountdownVoice): Countdown | null
+  /** Whether a real warning is counting down on this device. */
+  warningCounting(): boolean
+  /** Sounds the alarm at once. */
+  alarm(): void
+  /** Fetches the speech client's code, so that a first warning does not wait for it. */
+  preload(): Promise<void>
+}
+
+export function createAnnouncer(deps: Deps): Announcer {
+  const voices = new Voices()
+  const warning = lazyAnnouncer(deps)
+  const replay = lazyAnnouncer(deps)
+  return {
+    warning,
+    replay,
+    countdown: (state, voice = { intensity: 0 }) =>
+      runCountdown(deps, voices, state, voice.replay ? replay : warning, voice),
+    warningCounting: () => [...voices.live].some((v) => !v.replay),
+    alarm: () => playAlarm(deps.audio),
+    preload: () => warning.ready().then(() => {}),
+  }
+}

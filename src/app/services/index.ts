@@ -1,0 +1,39 @@
+import type { Platform } from '@/platform'
+import type { ApiClient } from '../api'
+import type { ErrorSink } from '../runtime'
+import type { Settings } from '../settings'
+import { createAnnouncer, type Announcer } from './announcer'
+import { createRunReports, type RunReports } from './runs'
+import { createSession, type Session } from './session'
+
+/** The services that live as long as the app, one of each per runtime. */
+export interface AppServices {
+  session: Session
+  runs: RunReports
+  announcer: Announcer
+}
+
+export function createServices(deps: {
+  platform: Platform
+  api: ApiClient
+  settings: () => Settings
+  errors: ErrorSink
+}): AppServices {
+  const { platform, api, errors } = deps
+  // The session ends the reports; the reports ask the session whose runs they are.
+  const session: Session = createSession({
+    storage: platform.storage,
+    runs: { stopAll: () => runs.stopAll() },
+  })
+  const runs: RunReports = createRunReports({
+    timers: platform.timers,
+    location: platform.location,
+    tracking: platform.tracking,
+    system: platform.system,
+    api,
+    user: session.user,
+    errors,
+  })
+  const announcer = createAnnouncer({ ...platform, settings: deps.settings, errors })
+  return { session, runs, announcer }
+}

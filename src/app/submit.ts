@@ -1,0 +1,98 @@
+import type { PickedFile } from '@/platform/media/definitions'
+import type { ApiEnvelope, ApiResult } from './api'
+import type { FormDraft } from './drafts'
+import { tellFailure, REFUSED_TEXT } from './outcome'
+import { exclusive, type ScreenContext } from './screen'
+
+export const PREPARING_TEXT = '图片处理中'
+
+type PhotosPending = { pending(): boolean; ready(): Promise<void> }
+
+/** Waits, with an indicator, for photos chosen but still being prepared. */
+export async function photosReady(ctx: Pick<ScreenContext, 'ui'>, photos: PhotosPending): Promise<void> {
+  if (!photos.pending()) return
+  ctx.ui.showLoading(PREPARING_TEXT)
+  try {
+    await photos.ready()
+  } finally {
+    ctx.ui.hideLoading()
+  }
+}
+
+export interface SubmitSpec {
+  /**
+   * Runs first: a text is told and stops the submission; false stops it silently (the check has
+   * told the user itself); nothing goes on.
+   */
+  check?: () => string | false | void | Promise<string | false | void>
+  /** Photos still being prepared: the press waits for them before anything is checked. */
+  photos?: PhotosPending
+  /** Uploaded before the send (progress and failure on the screen); their addresses go to `send`. */
+  files?: () => PickedFile[]
+  send: (urls: string[]) => Promise<ApiResult>
+  /**
+   * Whether the backend holds the record already. Asked before sending again after a send whose
+   * reply was lost, and (with `checkRefused`) after a refusal, which may mean "already done".
+   */
+  arrived?: () => Promise<boolean | undefined>
+  checkRefused?: boolean
+  /** The success toast: from the reply, or the text for a record found after a lost reply. */
+  successText: (reply: ApiEnvelope | null) => string
+  /** Told for a refusal that gives no reason. */
+  refusedText?: string
+  draft?: FormDraft
+  /** Runs once the record is taken, before the return. */
+  onDone?: () => void
+  /** Screens closed after the success toast, and the delay before. */
+  back?: number | (() => number)
+  delay?: number
+}
+
+/**
+ * One press of a form's submit control: exclusive while it runs, uploads, the send, the check
+ * after a lost reply, the success toast with the delayed return, the draft cleared. A refusal is
+ * told (its reason, else `refusedText`) and the form stays open with its input. Resolves true
+ * once the record is taken; later presses then do nothing.
+ */
+export function submission(ctx: ScreenContext, spec: SubmitSpec) {
+  let done = false
+  // The last send went without a reply: it may have arrived.
+  let unsure = false
+
+  const arrived = async () => !!spec.arrived && (await spec.arrived().catch(() => undefined)) === true
+
+  function finish(reply: ApiEnvelope | null) {
+    done = true
+    if (spec.draft) void spec.draft.clear()
+    spec.onDone?.()
+    ctx.ui.toast({ title: spec.successText(reply), icon: 'success', duration: 2000 })
+    const back = typeof spec.back === 'function' ? spec.back() : (spec.back ?? 1)
+    ctx.later(spec.delay ?? 2000, () => ctx.nav.back(back))
+    return true
+  }
+
+  const run = exclusive(async (): Promise<void> => {
+    if (done) return
+    if (spec.photos) await photosReady(ctx, spec.photos)
+    const problem = await spec.check?.()
+    if (problem === false) return
+    if (typeof problem === 'string') return ctx.ui.toast({ title: problem, icon: 'none', duration: 2000 })
+    if (unsure && (await arrived())) return void finish(null)
+    const files = spec.files?.() ?? []
+    const urls = files.length ? await ctx.api.uploadAll(files) : []
+    if (!urls) return
+    const r = await spec.send(urls)
+    unsure = !r.ok
+    if (r.ok && r.body.code === 1) return void finish(r.body)
+    if (r.ok && spec.checkRefused && (await arrived())) return void finish(null)
+    tellFailure(ctx, r, spec.refusedText ?? REFUSED_TEXT)
+  })
+
+  return Object.assign(
+    async () => {
+      await run()
+      return done
+    },
+    { busy: run.busy, done: () => done },
+  )
+}

@@ -1,0 +1,29 @@
+import { registerPlugin } from '@capacitor/core'
+
+/** What the Android app module tells about this build and phone (`DevicePlugin.java`). */
+export interface AndroidDeviceStatus {
+  /** The build has the push service's file (google-services.json); without it FCM throws. */
+  pushConfigured: boolean
+  /** Google Play services are there (FCM, the fused location provider, the scanner module). */
+  playServices: boolean
+}
+
+export interface AndroidFix {
+  latitude: number
+  longitude: number
+  accuracy?: number
+  /** Epoch ms. */
+  time: number
+}
+
+export interface TollavikDevicePlugin {
+  status(): Promise<AndroidDeviceStatus>
+  /**
+   * A position from the system's LocationManager (GPS with the precise permission, else the
+   * network provider). Rejects with code NOT_AUTHORIZED, LOCATION_OFF, TIMEOUT or UNAVAILABLE.
+   */
+  getCurrentPosition(opts: { timeout: number; maximumAge: number }): Promise<AndroidFix>
+}
+
+/** The app module's own plugin; Android only (iOS needs neither: APNs, no Play services). */
+export const TollavikDevice = registerPlugin<TollavikDevicePlugin>('TollavikDevice')
