@@ -61,10 +61,12 @@ export async function startDevstack() {
 
 /** The page's push client id, once the dev backend's push channel has it connected. */
 export async function pushClientReady(page) {
-  const cid = await page.evaluate(() => localStorage.getItem('pushClientId'))
-  for (let i = 0; i < 100; i++) {
+  // The channel opens once the first screen is up and the warning's code is in (slow at 4× CPU).
+  const end = Date.now() + 20_000
+  while (Date.now() < end) {
+    const cid = await page.evaluate(() => localStorage.getItem('pushClientId'))
     const r = await (await fetch(MAIN + 'dev/push/clients')).json()
-    if (r.data.some((c) => c.cid === cid)) return cid
+    if (cid && r.data.some((c) => c.cid === cid)) return cid
     await new Promise((r) => setTimeout(r, 50))
   }
   throw new Error('push channel did not connect')
@@ -118,8 +120,8 @@ export function stats(values) {
 
 export const fmt = (n) => (Math.abs(n) >= 100 ? n.toFixed(0) : n.toFixed(1))
 
-export function writeResult(name, data) {
+export function writeResult(name, data, ext = '.json') {
   const dir = path.resolve('bench/results')
   fs.mkdirSync(dir, { recursive: true })
-  fs.writeFileSync(path.join(dir, name + '.json'), JSON.stringify(data, null, 2))
+  fs.writeFileSync(path.join(dir, name + ext), JSON.stringify(data, null, 2))
 }

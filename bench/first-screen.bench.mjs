@@ -1,13 +1,89 @@
-// First-screen size: from a fresh production build's manifest, the JS and CSS (gzip) a browser
-// loads to show each route as the first screen (entry, the browser half of the platform layer,
-// the route's model and view with everything they import), and each route's own part (what the
-// route adds beyond the entry and the platform layer).
+// First-screen size, two ways.
+// 1. As the browser fetches it: the devstack build in headless Chromium against the dev backend,
+//    signed out, location allowed; every JS and CSS response the page received (Network events of the DevTools
+//    protocol) until the login form is visible, counted by its file's gzip size, then what follows
+//    in the next seconds (fetched after the form is up). The median of BENCH_RUNS fresh pages.
+// 2. From a fresh production build's manifest, the JS and CSS (gzip) that each route's own import
+//    graph loads when it is the first screen (entry, the browser half of the platform layer, the
+//    route's model and view with everything they import), and each route's own part (what the
+//    route adds beyond the entry and the platform layer). This counts no dynamic import.
 import { spawnSync } from 'node:child_process'
 import fs from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
 import zlib from 'node:zlib'
-import { writeResult } from './devstack.mjs'
+import { APP, PHONE, launchChromium, startDevstack, stats, writeResult } from './devstack.mjs'
+
+const RUNS = Number(process.env.BENCH_RUNS || 5)
+const gz = new Map()
+/** The gzip size of a built file of the devstack build, by its address. */
+function gzipOf(url) {
+  const file = path.join('dist-devstack', new URL(url).pathname)
+  if (!gz.has(file)) gz.set(file, fs.existsSync(file) ? zlib.gzipSync(fs.readFileSync(file)).length : 0)
+  return gz.get(file)
+}
+
+async function fetchedByTheBrowser() {
+  const stack = await startDevstack()
+  const browser = await launchChromium()
+  const runs = []
+  try {
+    for (let i = 0; i < RUNS; i++) {
+      const context = await browser.newContext({
+        viewport: { width: 412, height: 915 },
+        isMobile: true,
+        hasTouch: true,
+        locale: 'zh-CN',
+        // Location allowed, as on a phone where the app has its permission (a refusal adds the
+        // login screen's own dialog to it).
+        geolocation: PHONE,
+        permissions: ['geolocation'],
+      })
+      const page = await context.newPage()
+      const cdp = await context.newCDPSession(page)
+      await cdp.send('Network.enable')
+      await cdp.send('Network.setCacheDisabled', { cacheDisabled: true })
+      // The frame in which the form first shows, on the page's clock (epoch ms).
+      await page.addInitScript(() => {
+        const look = () => {
+          const input = document.querySelector(
+            '.screen[data-route="/pages/index/index"] form input[name="phone"]',
+          )
+          if (input && input.getClientRects().length)
+            window.__formShown = performance.timeOrigin + performance.now()
+          else requestAnimationFrame(look)
+        }
+        requestAnimationFrame(look)
+      })
+      const urls = new Map()
+      const finished = []
+      // The protocol's timestamps are on a steady clock; a request's wall time maps them to epoch.
+      let offset = null
+      cdp.on('Network.requestWillBeSent', (e) => (offset ??= e.wallTime - e.timestamp))
+      cdp.on('Network.responseReceived', (e) => urls.set(e.requestId, e.response.url))
+      cdp.on('Network.loadingFinished', (e) => {
+        const url = urls.get(e.requestId)
+        if (url && /\.(js|css)(\?|$)/.test(new URL(url).pathname)) finished.push({ url, at: e.timestamp })
+      })
+      await page.goto(APP)
+      await page.waitForFunction(() => window.__formShown)
+      await page.waitForTimeout(3000)
+      const shownAt = await page.evaluate(() => window.__formShown)
+      const isBefore = (f) => (f.at + offset) * 1000 <= shownAt
+      const before = finished.filter(isBefore).map((f) => f.url)
+      const after = finished.filter((f) => !isBefore(f)).map((f) => f.url)
+      const sum = (list) => list.reduce((t, u) => t + gzipOf(u), 0)
+      runs.push({ before: sum(before), after: sum(after), beforeFiles: before, afterFiles: after })
+      await context.close()
+    }
+  } finally {
+    await browser.close()
+    stack.stop()
+  }
+  return runs
+}
+
+const fetched = await fetchedByTheBrowser()
 
 const out = fs.mkdtempSync(path.join(os.tmpdir(), 'tollavik-size-'))
 const b = spawnSync(
@@ -70,6 +146,17 @@ console.log(`entry + native platform:  ${kb(native.gzip)} KB gzip (${kb(native.r
 console.log('\nroute                                             first screen  own chunk   (KB gzip)')
 for (const r of rows) console.log(`${r.route.padEnd(50)} ${kb(r.first.gzip)}      ${kb(r.own.gzip)}`)
 const login = rows.find((r) => r.route === '/pages/index/index')
-console.log(`\nlogin first screen: ${kb(login.first.gzip)} KB gzip JS+CSS (${kb(login.first.raw)} KB raw)`)
-writeResult('first-screen', { entry, native, rows })
+console.log(
+  `\nlogin first screen, own import graph: ${kb(login.first.gzip)} KB gzip JS+CSS (${kb(login.first.raw)} KB raw)`,
+)
+const name = (u) => new URL(u).pathname.split('/').pop()
+const fb = stats(fetched.map((r) => r.before))
+const fa = stats(fetched.map((r) => r.after))
+console.log(
+  `login first screen as the browser fetches it, until the form shows: median ${kb(fb.median)} KB gzip JS+CSS (min ${kb(fb.min).trim()}, max ${kb(fb.max).trim()}, ${fetched.length} runs)`,
+)
+console.log(`  then within 3 s after the form shows: median ${kb(fa.median)} KB gzip`)
+console.log('  before the form: ' + fetched[0].beforeFiles.map(name).join(' '))
+console.log('  after the form:  ' + fetched[0].afterFiles.map(name).join(' '))
+writeResult('first-screen', { entry, native, rows, fetched })
 fs.rmSync(out, { recursive: true, force: true })

@@ -55,6 +55,12 @@ async function makeWarning(page: Page, km: number, magnitude: number, locname = 
   return body.data.message as Record<string, unknown> & { msgId: string }
 }
 
+/** A warning's push data as the service sends it (the README's data map), for either event. */
+const pushData = (record: object) => ({
+  type: '1',
+  earthquakeMessage: JSON.stringify({ type: '1', earthquakeMessage: record }),
+})
+
 /** The app on a quiet screen, its push channel connected. */
 async function ready(page: Page) {
   await listenToSounds(page)
@@ -99,8 +105,9 @@ test('a warning sent from the console opens over another screen, counts down alo
   expect(start).toBeLessThanOrEqual(7)
   await expect(screen.locator('.tips')).not.toBeEmpty()
 
-  // The count reaches 0 and the alarm sounds.
-  await expect(screen.locator('.timer')).toHaveText('0', { timeout: start * 1000 + 3000 })
+  // The count reaches 0: the screen says the wave has arrived, and the alarm sounds.
+  await expect(screen.getByTestId('arrived')).toHaveText('地震横波已到达', { timeout: start * 1000 + 3000 })
+  await expect(screen.locator('.count')).not.toContainText('秒到达')
   await expect
     .poll(async () => (await sounds(page)).some((s) => s.event === 'playing' && /2207.*\.mp3/.test(s.src)), {
       timeout: 5000,
@@ -190,12 +197,13 @@ test('one warning delivered as a message, as its tapped notification and again i
   await ready(page)
   const logStart = Date.now()
   const m = await makeWarning(page, 30, 5.6)
-  expect(await sendPush(page, 'receive', { type: '1', earthquakeMessage: m })).toBeGreaterThan(0)
+  const data = pushData(m)
+  expect(await sendPush(page, 'receive', data)).toBeGreaterThan(0)
   await expectRoute(page, '/pages/page/earthquake/e_pushDetail')
-  await sendPush(page, 'click', { earthquakeMessage: JSON.stringify({ earthquakeMessage: m, type: '1' }) })
-  await sendPush(page, 'receive', { type: '1', earthquakeMessage: m })
+  await sendPush(page, 'click', data)
+  await sendPush(page, 'receive', data)
   const screen = page.locator(WARNING)
-  await expect(screen.locator('.timer')).toHaveText('0', { timeout: 12_000 })
+  await expect(screen.getByTestId('arrived')).toBeVisible({ timeout: 12_000 })
   await page.waitForTimeout(2000)
   await expect(screen).toHaveCount(1)
   const feedback = (await (await page.request.get(MAIN + 'dev/quake/feedback')).json()).data as {
@@ -214,16 +222,16 @@ test('two warnings at once: both count, only the stronger speaks, then the other
   const logStart = Date.now()
   const weak = await makeWarning(page, 62, 5.6, '四川远处')
   const strong = await makeWarning(page, 30, 6.5, '四川近处')
-  await sendPush(page, 'receive', { type: '1', earthquakeMessage: weak })
+  await sendPush(page, 'receive', pushData(weak))
   await expect(page.locator(WARNING)).toHaveCount(1)
-  await sendPush(page, 'receive', { type: '1', earthquakeMessage: strong })
+  await sendPush(page, 'receive', pushData(strong))
   await expect(page.locator(WARNING)).toHaveCount(2)
   const [first, second] = [page.locator(WARNING).first(), page.locator(WARNING).last()]
   await expect(first.locator('.quake')).toContainText('四川远处')
-  await expect(second.locator('.timer')).toHaveText('0', { timeout: 12_000 })
+  await expect(second.getByTestId('arrived')).toBeVisible({ timeout: 12_000 })
   // The covered, weaker warning went on counting meanwhile.
   expect(Number(await first.locator('.timer').textContent())).toBeGreaterThan(0)
-  await expect(first.locator('.timer')).toHaveText('0', { timeout: 15_000 })
+  await expect(first.getByTestId('arrived')).toHaveCount(1, { timeout: 15_000 })
   await page.waitForTimeout(2500)
   const spoken = (await speechLog(page, logStart))
     .filter((e) => e.kind === 'audio')
@@ -243,10 +251,7 @@ test('no lead time left but shaking to take cover from: the alarm sounds at once
 }) => {
   await ready(page)
   const m = await makeWarning(page, 30, 6.5)
-  await sendPush(page, 'receive', {
-    type: '1',
-    earthquakeMessage: { ...m, oritime: beijing(Date.now() - 60_000) },
-  })
+  await sendPush(page, 'receive', pushData({ ...m, oritime: beijing(Date.now() - 60_000) }))
   const screen = page.locator(WARNING)
   await expect(screen.getByTestId('arrived')).toHaveText('地震横波已到达')
   await expect(screen.locator('.timer')).toHaveCount(0)
@@ -273,7 +278,7 @@ test('an expired session seen by home while a warning shows puts the login scree
   })
   await page.locator('.tabbar .tab').first().click()
   await expectRoute(page, '/pages/page/home/index')
-  await sendPush(page, 'receive', { type: '1', earthquakeMessage: await makeWarning(page, 30, 5.6) })
+  await sendPush(page, 'receive', pushData(await makeWarning(page, 30, 5.6)))
   await expectRoute(page, '/pages/page/earthquake/e_pushDetail')
   answer()
   await expect(page.locator('.screen[data-route="/pages/index/index"]')).toHaveCount(1)
@@ -289,19 +294,18 @@ test.describe('a phone that refuses its position', () => {
     page,
   }) => {
     await ready(page)
-    await sendPush(page, 'receive', {
-      type: '1',
-      earthquakeMessage: await makeWarning(page, 30, 5.6, '四川无位'),
-    })
+    await sendPush(page, 'receive', pushData(await makeWarning(page, 30, 5.6, '四川无位')))
     const screen = page.locator(WARNING)
     await expect(screen.locator('.quake')).toHaveText('四川无位5.6级左右地震')
     await expect(screen.locator('.status')).toHaveText('位置未知，无法估算本地影响')
     await expect(screen.locator('.distance')).toHaveText('震中距您：位置未知')
     await expect(screen.locator('.count')).toHaveCount(0)
-    // The entry screen below asked for the refused permission too; its dialog goes first.
-    await page.getByRole('dialog', { name: '需要定位权限' }).getByRole('button', { name: '取消' }).click()
+    // The entry screen below asked for the refused permission too: its dialog waits beneath the
+    // warning, and is there again once the warning is closed.
     await screen.getByRole('button', { name: '关闭' }).click()
     await expect(screen).toHaveCount(0)
+    await page.getByRole('dialog', { name: '需要定位权限' }).getByRole('button', { name: '取消' }).click()
+    await expect(page.getByRole('dialog', { name: '需要定位权限' })).toBeHidden()
   })
 })
 
@@ -315,10 +319,7 @@ for (const timezoneId of ['UTC', 'Asia/Tokyo'])
       await ready(page)
       const m = await makeWarning(page, 200, 7)
       // 200 km: about 50 s of travel, 30 s of it gone.
-      await sendPush(page, 'receive', {
-        type: '1',
-        earthquakeMessage: { ...m, oritime: beijing(Date.now() - 30_000) },
-      })
+      await sendPush(page, 'receive', pushData({ ...m, oritime: beijing(Date.now() - 30_000) }))
       const screen = page.locator(WARNING)
       await expect(screen.locator('.timer')).not.toHaveText('0')
       const start = Number(await screen.locator('.timer').textContent())

@@ -23,6 +23,8 @@ test('a pushed warning opens the warning screen over whatever shows', async ({ p
   const record = { id: 'shell-1', epicenter: '测试', oritime: new Date().toISOString() }
   await sendPush(page, 'receive', { type: '1', earthquakeMessage: record })
   await expectRoute(page, '/pages/page/earthquake/e_pushDetail')
+  // The address follows once the screen is drawn.
+  await expect.poll(() => new URL(page.url()).hash).toContain('e_pushDetail?item=')
   const item = new URL(page.url()).hash.split('item=')[1]!
   expect(JSON.parse(decodeURIComponent(item))).toMatchObject({ ...record, earthquakeFeedback: '1' })
   // A payload that does not parse opens nothing more.

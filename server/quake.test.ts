@@ -161,22 +161,23 @@ describe('console warning', () => {
     expect(Math.abs(new Date(m.oritime.replace(' ', 'T') + '+08:00').getTime() - Date.now())).toBeLessThan(
       2000,
     )
-    await send('receive-ios')
     await send('click')
+    // The README's data map, the same for a message in front and for its tapped notification.
+    const data = { type: '1', earthquakeMessage: JSON.stringify({ type: '1', earthquakeMessage: m }) }
     expect(sent).toEqual([
-      { cid: undefined, message: { event: 'receive', payload: { type: '1', earthquakeMessage: m } } },
+      { cid: undefined, message: { event: 'receive', payload: data } },
       {
         cid: undefined,
-        message: { event: 'receive', payload: { type: '1', earthquakeMessage: expect.any(String) } },
+        message: { event: 'click', payload: { ...data, earthquakeMessage: expect.any(String) } },
       },
-      { cid: undefined, message: { event: 'click', payload: { earthquakeMessage: expect.any(String) } } },
     ])
-    const click = JSON.parse((sent[2] as any).message.payload.earthquakeMessage)
+    const click = JSON.parse((sent[1] as any).message.payload.earthquakeMessage)
     expect(click).toMatchObject({ type: '1', earthquakeMessage: { locname: '四川成都市彭州市' } })
     // The newest warning heads the list.
     expect((await list({ page: 1, pageNumber: '20' })).data.earthquakeWarningDTOList[0].msgId).toBe(
       click.earthquakeMessage.msgId,
     )
     expect((await send('sms')).code).not.toBe(1)
+    expect((await send('receive-ios')).code).not.toBe(1)
   })
 })

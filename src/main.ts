@@ -1,13 +1,14 @@
 import { createApp } from 'vue'
 import Shell from './app/shell/Shell.vue'
 import { adaptBrowserHistory } from './app/browserHistory'
-import { loadModel, viewLoader } from './app/loader'
+import { loadModel, preloadView, viewLoader } from './app/loader'
 import { WARNING_ROUTE } from './app/routes'
 import { createRuntime, type Runtime } from './app/runtime'
 import { defaultSettings, loadSettings } from './app/settings'
 import type { Platform } from './platform'
 import { takeBackAction } from './platform/backAction'
 import { isNativeApp } from './platform/device'
+import { prefetchUi } from './platform/ui/web'
 
 const env = import.meta.env as Record<string, string | undefined>
 const native = isNativeApp()
@@ -23,6 +24,23 @@ async function createPlatform(): Promise<Platform> {
 let app: Runtime | null = null
 // Events before the runtime exists find no stack and do nothing.
 const browser = native ? null : adaptBrowserHistory(window, () => app?.nav ?? null, takeBackAction)
+// The address follows the stack once the frame is drawn: writing a long address (a warning's
+// record) costs a slow phone tens of milliseconds that the new screen should not wait for.
+let addressDue = false
+function syncAddressSoon() {
+  if (!browser || addressDue) return
+  addressDue = true
+  requestAnimationFrame(() =>
+    setTimeout(() => {
+      addressDue = false
+      browser.syncAddress()
+    }, 0),
+  )
+}
+
+// Settled once the first screen has drawn (its view fetched, a frame painted).
+let firstScreenDrawn: () => void = () => {}
+const firstScreen = new Promise<void>((resolve) => (firstScreenDrawn = resolve))
 
 async function start() {
   const rt = createRuntime({
@@ -30,7 +48,10 @@ async function start() {
     settings,
     loadSettings: () => loadSettings(env, window.location, fetch.bind(window)),
     load: loadModel,
-    onChange: () => browser?.syncAddress(),
+    onChange: syncAddressSoon,
+    firstScreen,
+    // The warning's view too must be at hand before the first warning arrives.
+    preloadWarning: () => preloadView(WARNING_ROUTE),
   })
   // The address is read once the entry screen is up (the adapter's `deepLink` reads it then), and
   // the adapter takes the stack only after that: an address changed meanwhile is not lost under
@@ -41,14 +62,17 @@ async function start() {
     if (browser) browser.back()
     else if (!takeBackAction()) rt.nav.systemBack()
   })
-  // The warning's view too must be at hand before the first warning arrives.
-  void viewLoader(WARNING_ROUTE)?.()
   const vue = createApp(Shell, { app: rt })
   // A view's error goes where a handler's does.
   vue.config.errorHandler = (e, _, info) => rt.errors(e, `view (${info})`)
   vue.mount('#app')
   requestAnimationFrame(() => rt.platform.system.hideSplash())
   browser?.syncAddress()
+  // What the first screen does not need is fetched once it shows.
+  const entry = rt.nav.top?.route
+  await Promise.resolve(entry ? viewLoader(entry)?.() : undefined).catch(() => {})
+  requestAnimationFrame(() => setTimeout(firstScreenDrawn, 0))
+  firstScreen.then(prefetchUi, () => {})
 }
 
 void start()

@@ -7,11 +7,18 @@ const views = import.meta.glob<{ default: Component }>('../pages/**/*.vue')
 
 const fileOf = (route: string, ext: string) => '..' + route + ext
 
+const factories = new Map<string, ScreenFactory | null>()
+
 export async function loadModel(route: string): Promise<ScreenFactory | null> {
+  // A model fetched before opens without another import's turn (a warning's, fetched ahead).
+  const known = factories.get(route)
+  if (known !== undefined) return known
   const load = models[fileOf(route, '.ts')]
   if (!load) return null
   const mod = await load()
-  return typeof mod.default === 'function' ? mod.default : null
+  const factory = typeof mod.default === 'function' ? mod.default : null
+  factories.set(route, factory)
+  return factory
 }
 
 export function hasView(route: string): boolean {
@@ -21,3 +28,14 @@ export function hasView(route: string): boolean {
 export function viewLoader(route: string): (() => Promise<{ default: Component }>) | null {
   return views[fileOf(route, '.vue')] ?? null
 }
+
+const loaded = new Map<string, Component>()
+
+/** Fetches a route's view ahead of need; once in, the shell draws it without waiting a turn. */
+export async function preloadView(route: string): Promise<void> {
+  const load = viewLoader(route)
+  if (load) loaded.set(route, (await load()).default)
+}
+
+/** The view of a route, if `preloadView` has brought it in. */
+export const preloadedView = (route: string): Component | undefined => loaded.get(route)

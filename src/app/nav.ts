@@ -297,7 +297,7 @@ export class NavStack {
     url: string,
     extra?: Query,
     from = this.top?.route ?? ENTRY_ROUTE,
-    animation?: 'slide-bottom',
+    animation?: 'slide-bottom' | 'none',
   ): Promise<void> {
     const { route, query } = parseUrl(from, url, extra)
     const info = routeInfo(route)

@@ -1,13 +1,11 @@
-import { beforeEach, describe, expect, it, vi } from 'vitest'
-import type { Platform } from '@/platform'
-import { createFakePlatform } from '@/platform/fake'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createNativePush } from '@/platform/push/native'
-import { registerPushRouting } from './push'
+import { createWorld } from '@/test/driver'
+import { message } from '@/test/quakeFixtures'
+import type { Model } from '@/pages/page/earthquake/e_pushDetail'
 import { WARNING_ROUTE } from './routes'
 
-// The push plugin as its Android side behaves: a foreground message fires
-// "pushNotificationReceived" with { id, data }, where data holds the message's data map, whose
-// values are all strings (RemoteMessage.getData() is Map<String, String>).
+// The push plugin's listeners, fired by the tests as the plugin's native side fires them.
 const listeners = new Map<string, (arg: unknown) => void>()
 vi.mock('@capacitor/push-notifications', () => ({
   PushNotifications: {
@@ -15,35 +13,111 @@ vi.mock('@capacitor/push-notifications', () => ({
       listeners.set(event, fn)
       return { remove: async () => {} }
     }),
+    createChannel: vi.fn(async () => {}),
     requestPermissions: vi.fn(async () => ({ receive: 'granted' })),
     register: vi.fn(async () => {}),
     removeAllDeliveredNotifications: vi.fn(async () => {}),
   },
 }))
 
-const quake = { msgId: 'EW20240512142800', locname: '四川汶川', magnitude: 6.1, epiLon: 103.4, epiLat: 31.0 }
+const START = new Date(2024, 4, 12, 14, 28, 0).getTime()
+beforeEach(() => {
+  vi.useFakeTimers()
+  vi.setSystemTime(START)
+  listeners.clear()
+})
+afterEach(() => vi.useRealTimers())
 
-describe('Android push as the plugin delivers it', () => {
-  beforeEach(() => listeners.clear())
+/** The warning 29 km away as the earthquake service sends it (its feedback type comes from the push). */
+function warning() {
+  const { earthquakeFeedback: _, ...record } = message(29)
+  return record
+}
 
-  it('a foreground message with the record as JSON text opens the warning once, its tap no second time', () => {
-    const fake = createFakePlatform()
-    fake.system.infoValue.platform = 'android'
-    const platform: Platform = { ...fake, push: createNativePush() }
-    const opened: unknown[] = []
-    registerPushRouting(platform, (route, item) => opened.push([route, JSON.parse(item)]))
-    platform.push.start()
-    listeners.get('pushNotificationReceived')!({
-      id: '0:1715495280%abc',
-      data: { type: '1', earthquakeMessage: JSON.stringify(quake) },
-    })
-    listeners.get('pushNotificationActionPerformed')!({
+/** The README's data map: the values as FCM carries them, all text. */
+const dataMap = (record: object) => ({
+  type: '1',
+  earthquakeMessage: JSON.stringify({ type: '1', earthquakeMessage: record }),
+})
+
+type Data = Record<string, unknown>
+/**
+ * What each listener gets for one FCM message, as the plugin's sources build it. Android:
+ * `fireNotification` puts `RemoteMessage.getData()` (strings) under `data`; a tap is the launch
+ * intent's extras (`handleOnNewIntent`): the same data map beside FCM's own keys, some of them
+ * numbers, with `google.message_id` taken out as the id. iOS: both events carry
+ * `makeNotificationRequestJSObject`, whose `data` is the notification's userInfo (`aps` and FCM's
+ * keys beside the data map).
+ */
+const plugin = {
+  android: {
+    received: (data: Data) => ({
+      id: '0:1715495280%31bd1c9631bd1c96',
+      data,
+      title: '地震预警',
+      body: '四川阿坝州汶川县 5.6级',
+    }),
+    tapped: (data: Data) => ({
       actionId: 'tap',
       notification: {
-        id: '0:1715495280%abc',
-        data: { earthquakeMessage: JSON.stringify({ earthquakeMessage: quake, type: '1' }) },
+        id: '0:1715495280%31bd1c9631bd1c96',
+        data: {
+          ...data,
+          from: '1234567890',
+          collapse_key: 'org.tollavik.app',
+          'google.sent_time': 1715495280000,
+          'google.ttl': 2419200,
+          'google.original_priority': 'high',
+          'google.delivered_priority': 'high',
+        },
       },
-    })
-    expect(opened).toEqual([[WARNING_ROUTE, { ...quake, earthquakeFeedback: '1' }]])
+    }),
+  },
+  ios: {
+    received: (data: Data) => iosRequest(data),
+    tapped: (data: Data) => ({ actionId: 'tap', notification: iosRequest(data) }),
+  },
+}
+const iosRequest = (data: Data) => ({
+  id: '5C7B1F0E-3C2B-4A8E-9E1F-2D6B8C0A7F11',
+  title: '地震预警',
+  subtitle: '',
+  badge: 1,
+  body: '四川阿坝州汶川县 5.6级',
+  data: {
+    aps: { alert: { title: '地震预警', body: '四川阿坝州汶川县 5.6级' }, sound: 'earthquake_alarm.wav' },
+    'gcm.message_id': '1715495280123456',
+    'google.c.a.e': '1',
+    ...data,
+  },
+})
+
+describe('one warning push on a phone, as the push plugin hands it over', () => {
+  it.each([
+    ['android', 'in front, then its notification tapped', ['received', 'tapped']],
+    ['android', 'tapped from the notification shade', ['tapped']],
+    ['ios', 'in front, then its notification tapped', ['received', 'tapped']],
+    ['ios', 'tapped from the notification centre', ['tapped']],
+  ] as const)('%s, %s: one full warning', async (platform, _n, events) => {
+    const w = createWorld({ platform, push: createNativePush(), storage: { token: 'session-1' } })
+    w.http.when('earthquake/earthquakeFeedback', { code: 1, msg: '', data: null })
+    w.http.when('oauth/2.0/token', { access_token: 'speech-token', expires_in: 2592000 })
+    await w.runtime.start()
+    const record = warning()
+    const data = dataMap(record)
+    for (const e of events)
+      listeners.get(e === 'received' ? 'pushNotificationReceived' : 'pushNotificationActionPerformed')!(
+        plugin[platform][e](structuredClone(data)),
+      )
+    await w.settle()
+    expect(w.routes().filter((r) => r === WARNING_ROUTE)).toHaveLength(1)
+    const m = w.top()!.model as Model
+    expect(m.state.message).toEqual({ ...record, earthquakeFeedback: '1' })
+    expect(m.state).toMatchObject({ s: '29.0', intensity: 6, timer: 7, status: '' })
+    expect(m.state.message.magnitude).toBe(5.6)
+    await vi.advanceTimersByTimeAsync(1000)
+    expect(m.state.timer).toBe(6)
+    const feedback = w.http.sent('earthquake/earthquakeFeedback')
+    expect(feedback.map((f) => [f.body.msgId, f.body.earthquakeType])).toEqual([[record.msgId, '1']])
   })
 })

@@ -18,34 +18,70 @@ function routed(platform: 'android' | 'ios' | 'web') {
 const blank = async () => defineScreen((ctx) => ({ state: ctx.state({}) }))
 
 describe('push routing', () => {
-  it('a tapped notification clears the badge and opens the warning with the parsed type', () => {
-    const { w, opened } = routed('android')
-    w.platform.push.emit('click', {
-      earthquakeMessage: JSON.stringify({ earthquakeMessage: record, type: '3' }),
-      type: 'ignored',
-    })
-    expect(w.platform.push.badge).toBe(0)
-    expect(opened).toEqual([{ route: WARNING_ROUTE, item: { ...record, earthquakeFeedback: '3' } }])
-  })
+  // The data a warning's push may carry: the record or its wrapper, each as an object or as JSON
+  // text (Android hands every value over as text; the README's data map is the wrapper as text).
+  const forms = [
+    [
+      'the wrapper as JSON text',
+      { type: '2', earthquakeMessage: JSON.stringify({ type: '2', earthquakeMessage: record }) },
+    ],
+    ['the wrapper as an object', { type: '2', earthquakeMessage: { type: '2', earthquakeMessage: record } }],
+    ['the record as JSON text', { type: '2', earthquakeMessage: JSON.stringify(record) }],
+    ['the record as an object', { type: '2', earthquakeMessage: record }],
+    [
+      'the wrapper as text holding the record as text',
+      {
+        type: '2',
+        earthquakeMessage: JSON.stringify({ type: '2', earthquakeMessage: JSON.stringify(record) }),
+      },
+    ],
+  ] as const
+  const cases = (['android', 'ios'] as const).flatMap((platform) =>
+    (['click', 'receive'] as const).flatMap((event) =>
+      forms.map(([form, payload]) => [event, platform, form, payload] as const),
+    ),
+  )
+
+  it.each(cases)(
+    '%s on %s with %s opens the warning with the record and its type',
+    (event, platform, _f, payload) => {
+      const { w, opened } = routed(platform)
+      w.platform.push.emit(event, structuredClone(payload))
+      expect(opened).toEqual([{ route: WARNING_ROUTE, item: { ...record, earthquakeFeedback: '2' } }])
+      // Only a tapped notification clears the badge.
+      expect(w.platform.push.badge).toBe(event === 'click' ? 0 : 3)
+    },
+  )
 
   it.each([
-    ['android', { type: '2', earthquakeMessage: record }],
-    ['android', { type: '2', earthquakeMessage: JSON.stringify(record) }],
     [
-      'ios',
-      { type: '2', earthquakeMessage: JSON.stringify({ earthquakeMessage: record, type: 'not this one' }) },
+      'click',
+      { type: 'data', earthquakeMessage: JSON.stringify({ type: 'wrapper', earthquakeMessage: record }) },
+      'wrapper',
     ],
-  ] as const)('a message received on %s opens the warning with the payload type', (platform, payload) => {
-    const { w, opened } = routed(platform)
-    w.platform.push.emit('receive', payload)
-    expect(opened).toEqual([{ route: WARNING_ROUTE, item: { ...record, earthquakeFeedback: '2' } }])
-    expect(w.platform.push.badge).toBe(3)
+    [
+      'receive',
+      { type: 'data', earthquakeMessage: JSON.stringify({ type: 'wrapper', earthquakeMessage: record }) },
+      'data',
+    ],
+    ['click', { type: 'data', earthquakeMessage: JSON.stringify(record) }, 'data'],
+    [
+      'receive',
+      { earthquakeMessage: JSON.stringify({ type: 'wrapper', earthquakeMessage: record }) },
+      'wrapper',
+    ],
+  ] as const)('%s of %j takes the type %s', (event, payload, type) => {
+    const { w, opened } = routed('android')
+    w.platform.push.emit(event, payload)
+    expect(opened.map((o) => (o.item as { earthquakeFeedback: string }).earthquakeFeedback)).toEqual([type])
   })
 
   it.each([
     ['click', 'android', { earthquakeMessage: '{broken' }],
     ['click', 'android', { earthquakeMessage: JSON.stringify({ type: '1' }) }],
     ['click', 'android', null],
+    ['click', 'ios', { earthquakeMessage: JSON.stringify({ type: '1', earthquakeMessage: '{broken' }) }],
+    ['receive', 'android', { type: '1', earthquakeMessage: { type: '1', earthquakeMessage: null } }],
     ['receive', 'ios', { type: '1', earthquakeMessage: 'nope' }],
     ['receive', 'android', { type: '1' }],
     ['receive', 'android', { type: '1', earthquakeMessage: '{broken' }],

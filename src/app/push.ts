@@ -2,28 +2,47 @@ import type { Platform } from '@/platform'
 import { isRecord, parseJson } from './records'
 import { WARNING_ROUTE } from './routes'
 
-/** A tapped notification: clears the badge, then the record with the parsed object's `type`. */
-export function recordFromClick(payload: any, platform: Platform): Record<string, unknown> | null {
-  platform.push.setBadge(0)
-  const parsed = parseJson(payload?.earthquakeMessage)
-  if (!isRecord(parsed) || !isRecord(parsed.earthquakeMessage)) return null
-  const record = parsed.earthquakeMessage
-  record.earthquakeFeedback = parsed.type
-  return record
+/** An object as it came, or the object a JSON text holds. */
+const objectOf = (v: unknown): Record<string, unknown> | undefined => {
+  const o = typeof v === 'string' ? parseJson(v) : v
+  return isRecord(o) ? o : undefined
 }
 
-/** A message while the app runs: its form depends on the platform; the feedback is the payload's `type`. */
+// A record without any of these (a bare `{type}`, say) carries no warning.
+const WARNING_FIELDS = ['msgId', 'epiLon', 'epiLat', 'locname', 'magnitude', 'oritime']
+
+/**
+ * The warning in a push's data. One data map reaches both listeners (a message in front and its
+ * tapped notification), and its `earthquakeMessage` is the record or the wrapper
+ * `{type, earthquakeMessage: record}`, either as an object or as JSON text: Android hands every
+ * value over as text, iOS hands over the parsed userInfo.
+ */
+function warningOf(payload: unknown): { record: Record<string, unknown>; wrapperType: unknown } | null {
+  if (!isRecord(payload)) return null
+  const outer = objectOf(payload.earthquakeMessage)
+  if (!outer) return null
+  const wrapped = 'earthquakeMessage' in outer
+  const record = wrapped ? objectOf(outer.earthquakeMessage) : outer
+  if (!record || !WARNING_FIELDS.some((k) => k in record)) return null
+  return { record, wrapperType: wrapped ? outer.type : undefined }
+}
+
+/** A tapped notification: clears the badge, then the record with the wrapper's `type` (else the data's). */
+export function recordFromClick(payload: any, platform: Platform): Record<string, unknown> | null {
+  platform.push.setBadge(0)
+  const w = warningOf(payload)
+  if (!w) return null
+  w.record.earthquakeFeedback = w.wrapperType ?? payload.type
+  return w.record
+}
+
+/** A message while the app runs, on a phone: the record with the data's `type` (else the wrapper's). */
 export function recordFromReceive(payload: any, platformName: string): Record<string, unknown> | null {
-  let record: unknown
-  if (platformName === 'ios') record = parseJson(payload?.earthquakeMessage)?.earthquakeMessage
-  else if (platformName === 'android') {
-    // The plugin hands Android message data over as strings: the record comes as its JSON text.
-    const m = payload?.earthquakeMessage
-    record = typeof m === 'string' ? parseJson(m) : m
-  } else return null
-  if (!isRecord(record)) return null
-  record.earthquakeFeedback = payload?.type
-  return record
+  if (platformName !== 'ios' && platformName !== 'android') return null
+  const w = warningOf(payload)
+  if (!w) return null
+  w.record.earthquakeFeedback = payload.type ?? w.wrapperType
+  return w.record
 }
 
 /**

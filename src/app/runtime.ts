@@ -33,6 +33,14 @@ export interface RuntimeOptions {
   errors?: ErrorSink
   /** Told after every change of the navigation stack. */
   onChange?: () => void
+  /**
+   * Resolves once the first screen has drawn: nothing it does not need is fetched before. Then the
+   * warning screen's code comes in (its model, and what `preloadWarning` brings: its view), and
+   * only then does the push channel open, so that a warning never waits for its code. Without
+   * it (tests) all of that follows the entry screen at once and `start` waits for it.
+   */
+  firstScreen?: Promise<unknown>
+  preloadWarning?: () => Promise<unknown>
 }
 
 export interface Runtime extends AppServices {
@@ -79,7 +87,8 @@ export function createRuntime(opts: RuntimeOptions): Runtime {
       pullDown.stopped.push(id)
     },
   })
-  registerPushRouting(platform, (route, item) => void nav.navigateTo(route, { item }))
+  // A warning shows at once, without sliding in.
+  registerPushRouting(platform, (route, item) => void nav.navigateTo(route, { item }, undefined, 'none'))
   followAppState(platform, nav)
 
   // A second tap while the creation screen is still opening (or already up) opens no second form.
@@ -96,18 +105,25 @@ export function createRuntime(opts: RuntimeOptions): Runtime {
     // The phone's storage is read into its cache before any screen reads it.
     const [loaded] = await Promise.all([opts.loadSettings?.(), platform.storage.ready?.()])
     if (loaded) Object.assign(settings, loaded)
-    platform.push.start()
-    // The warning must open at once when it arrives: have its screen ready beforehand.
-    void opts.load(WARNING_ROUTE)
-    services.announcer.preload().catch((e: unknown) => errors(e, 'fetching the speech client'))
+    const shown = Promise.resolve(opts.firstScreen)
+    const pushOpen = shown
+      .then(() =>
+        Promise.all([opts.load(WARNING_ROUTE), opts.preloadWarning?.(), services.announcer.preload()]),
+      )
+      .catch((e: unknown) => errors(e, 'fetching the warning screen'))
+      .then(() => platform.push.start())
     await nav.start(ENTRY_ROUTE)
     const link = s.deepLink
     const info = link ? routeInfo(link.route) : undefined
     // A tab opens over the login screen only for a signed-in user: it would close the login screen.
     if (link && info && link.route !== ENTRY_ROUTE && (!info.tab || services.session.signedIn()))
       void nav.navigateTo(link.route, link.query)
-    // Runs under way report their positions again without their detail being opened.
-    services.runs.rearm().catch((e: unknown) => errors(e, 'rearming the runs under way'))
+    // Runs under way report their positions again without their detail being opened (their
+    // reporter is fetched after the first screen: most sessions run none).
+    void shown
+      .then(() => services.runs.rearm())
+      .catch((e: unknown) => errors(e, 'rearming the runs under way'))
+    if (!opts.firstScreen) await pushOpen
   }
 
   return {

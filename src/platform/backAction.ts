@@ -20,3 +20,8 @@ export function takeBackAction(): boolean {
   close()
   return true
 }
+
+/** Closes every overlay, as their own close would (a warning opening over them). */
+export function closeAllOverlays() {
+  while (takeBackAction());
+}

@@ -7,6 +7,7 @@ import { defaultSettings, type Settings } from '@/app/settings'
 import type { ScreenModel } from '@/app/screen'
 import type { Query } from '@/app/urls'
 import { createFakePlatform } from '@/platform/fake'
+import type { PushService } from '@/platform/push/definitions'
 import { expectError, reportTestError } from './errors'
 
 export { expectError }
@@ -22,6 +23,8 @@ export interface WorldOptions {
   load?: ScreenLoader
   /** Where handler errors go; by default they fail the test unless it expects them. */
   errors?: ErrorSink
+  /** A real push adapter (its plugin mocked) in place of the fake one. */
+  push?: PushService
 }
 
 /** Lets pending promise continuations run (works with fake timers too). */
@@ -49,7 +52,7 @@ export function createWorld(opts: WorldOptions = {}) {
     ...opts.settings,
   }
   const runtime = createRuntime({
-    platform,
+    platform: opts.push ? { ...platform, push: opts.push } : platform,
     settings,
     load: opts.load ?? loadModel,
     errors: opts.errors ?? reportTestError,

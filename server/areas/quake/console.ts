@@ -14,8 +14,7 @@ export const consoleSection: ConsoleSection = {
 </p>
 <p>
   <label>推送形式 <select name="event">
-    <option value="receive">receive（安卓：记录为对象）</option>
-    <option value="receive-ios">receive（iOS：记录为 JSON 文本）</option>
+    <option value="receive">receive（应用在前台收到）</option>
     <option value="click">click（点击通知）</option>
   </select></label>
   <label>type <input name="type" value="1" size="4"></label>

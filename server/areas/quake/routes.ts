@@ -79,24 +79,21 @@ export function register({ main, quake: service, db, config, push }: Services): 
       return fail('震中坐标有误')
     if (!Number.isFinite(magnitude) || magnitude < 0 || magnitude > 10) return fail('震级有误')
     if (!locname) return fail('请填写震中位置')
-    if (!['receive', 'receive-ios', 'click'].includes(event)) return fail('推送形式有误')
+    if (!['receive', 'click'].includes(event)) return fail('推送形式有误')
     const message = insertWarning(db, { epiLon, epiLat, locname, magnitude, focdepth, at: Date.now() }, 0)
-    // The three forms the app's push listeners read.
-    const payload =
-      event === 'click'
-        ? { earthquakeMessage: JSON.stringify({ earthquakeMessage: message, type }) }
-        : event === 'receive-ios'
-          ? { type, earthquakeMessage: JSON.stringify({ earthquakeMessage: message }) }
-          : { type, earthquakeMessage: message }
-    const delivered = push.send(str(b.cid) || undefined, {
-      event: event === 'click' ? 'click' : 'receive',
-      payload,
-    })
+    // A phone gets one data map for a message in front and for its tapped notification alike.
+    const payload = warningPushData(message, type)
+    const delivered = push.send(str(b.cid) || undefined, { event: event as 'click' | 'receive', payload })
     return ok({ message, delivered })
   })
 
   main.get('/dev/quake/feedback', async () => ok(feedbackRows(db)))
   main.get('/dev/quake/speech', async () => ok(speechLog))
+}
+
+/** A warning's push data as the service sends it: every value text, the wrapper as JSON text. */
+export function warningPushData(message: unknown, type: string) {
+  return { type, earthquakeMessage: JSON.stringify({ type, earthquakeMessage: message }) }
 }
 
 /** Epicentral distances (km) of every band table this service issues. */

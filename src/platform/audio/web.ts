@@ -33,7 +33,8 @@ export function askForSoundGesture() {
   bar.type = 'button'
   bar.textContent = '浏览器暂停了声音，点击此处开启预警声音'
   bar.style.cssText =
-    'position:fixed;left:0;right:0;bottom:0;z-index:4000;padding:14px 12px;border:0;' +
+    // Above everything, the warning screen included: it is the warning's sound it asks for.
+    'position:fixed;left:0;right:0;bottom:0;z-index:2147483647;padding:14px 12px;border:0;' +
     'background:#d9001b;color:#ffffff;font-size:16px;cursor:pointer'
   const done = () => {
     bar.remove()

@@ -14,6 +14,9 @@ export function createWebPush(channelUrl: () => string): PushService {
     }
     return id
   }
+  // The id exists from the start, though the channel opens only once the app is ready for a
+  // warning: the dev console (and a test) can name the client meanwhile.
+  cid()
   return {
     on(event, handler) {
       handlers[event].push(handler)

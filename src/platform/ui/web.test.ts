@@ -13,7 +13,7 @@ vi.mock('./vantCalls', () => ({
   },
 }))
 
-const { createWebUi } = await import('./web')
+const { cancelChoices, createWebUi, uiRequests } = await import('./web')
 const flush = () => new Promise((r) => setTimeout(r, 0))
 const kinds = () => shown.map((s) => (s.kind === 'close' ? 'close' : `${s.kind}:${s.opts.message}`))
 
@@ -58,5 +58,17 @@ describe('web dialogs and toasts', () => {
     await flush()
     expect(kinds()).toEqual(['close', 'dialog:需要定位权限', 'toast:访问位置被拒绝'])
     expect(shown[2]!.opts.type).toBe('text')
+  })
+
+  it('cancels the open sheet and pickers as the user would (a warning opening over them)', async () => {
+    const ui = createWebUi()
+    const asked = [
+      ui.actionSheet(['拍照', '相册']),
+      ui.pick({ columns: [[{ text: '春熙路', value: 'R1001' }]] }),
+      ui.pickDateTime({ fields: ['year', 'month', 'day'] }),
+    ]
+    cancelChoices()
+    expect(await Promise.all(asked)).toEqual([null, null, null])
+    expect([uiRequests.sheet, uiRequests.picker, uiRequests.dateTime]).toEqual([null, null, null])
   })
 })

@@ -29,6 +29,15 @@ export const uiRequests = reactive({
   dateTime: null as null | { opts: DateTimePickOptions; resolve: (v: Date | null) => void },
 })
 
+/** Cancels the open sheet and pickers, as the user's cancel would. */
+export function cancelChoices() {
+  const { sheet, picker, dateTime } = uiRequests
+  uiRequests.sheet = uiRequests.picker = uiRequests.dateTime = null
+  sheet?.resolve(null)
+  picker?.resolve(null)
+  dateTime?.resolve(null)
+}
+
 // Toasts announce themselves instead of posing as unnamed dialogs; a dialog is named by its title
 // (Vant points aria-labelledby at the title text itself, which names nothing).
 const toastRole = (message: string) =>

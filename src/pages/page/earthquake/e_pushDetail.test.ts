@@ -24,8 +24,12 @@ function world(platform: 'android' | 'ios' = 'android') {
   return w
 }
 
-const open = (w: World, record: unknown) =>
-  w.open<Model>(ROUTE, { item: typeof record === 'string' ? record : JSON.stringify(record) })
+/** Opens the warning and lets the turn after its first frame pass (the feedback goes then). */
+async function open(w: World, record: unknown) {
+  const m = await w.open<Model>(ROUTE, { item: typeof record === 'string' ? record : JSON.stringify(record) })
+  await vi.advanceTimersByTimeAsync(0)
+  return m
+}
 
 /** Texts the announcer has played so far, each played to its end at once. */
 async function announced(w: World): Promise<string[]> {
@@ -96,12 +100,14 @@ describe('warning screen', () => {
     const w = world('android')
     const m = await open(w, message(29))
     expect(m.state.timer).toBe(7)
-    const shown: number[] = []
+    expect(m.state.arrived).toBe(false)
+    const shown: (number | string)[] = []
     for (let i = 0; i < 7; i++) {
       await vi.advanceTimersByTimeAsync(1000)
-      shown.push(m.state.timer)
+      shown.push(m.state.arrived ? 'arrived' : m.state.timer)
     }
-    expect(shown).toEqual([6, 5, 4, 3, 2, 1, 0])
+    // At 0 the screen says the wave has arrived instead of "0 秒到达".
+    expect(shown).toEqual([6, 5, 4, 3, 2, 1, 'arrived'])
     expect(alarms(w)).toHaveLength(0)
     await vi.advanceTimersByTimeAsync(999)
     expect(alarms(w)).toHaveLength(0)
@@ -119,7 +125,7 @@ describe('warning screen', () => {
     await vi.advanceTimersByTimeAsync(6000)
     expect(alarms(w)).toHaveLength(0)
     await vi.advanceTimersByTimeAsync(1000)
-    expect(m.state.timer).toBe(0)
+    expect(m.state).toMatchObject({ timer: 0, arrived: true })
     expect(alarms(w)).toHaveLength(1)
     expect(w.platform.speech.spoken).toEqual(
       ['6', '5', '4', '3', '2', '1', '0'].map((text) => ({ text, opts: { lang: 'zh-CN', rate: 0.65 } })),
@@ -228,6 +234,16 @@ describe('warning screen', () => {
 })
 
 describe('warning screen timeliness', () => {
+  it('draws the count before the feedback and the speech token go out, a turn later', async () => {
+    const w = world()
+    const m = await w.open<Model>(ROUTE, { item: JSON.stringify(message(29)) })
+    expect(m.state).toMatchObject({ s: '29.0', timer: 7 })
+    expect([w.http.sent('earthquake/earthquakeFeedback'), w.http.sent('oauth/2.0/token')]).toEqual([[], []])
+    await vi.advanceTimersByTimeAsync(0)
+    expect(w.http.sent('earthquake/earthquakeFeedback')).toHaveLength(1)
+    expect(w.http.sent('oauth/2.0/token')).toHaveLength(1)
+  })
+
   it('counts down before a slow address lookup answers; the district follows', async () => {
     const w = world()
     const loc = w.platform.location
@@ -349,11 +365,11 @@ describe('warnings at once and late warnings', () => {
     ['android', 25, 6, true],
     ['android', 300.5, 3, false],
   ] as const)(
-    'no lead time left on %s at %s km (intensity %s): alarm at once %s',
+    'no lead time left on %s at %s km (intensity %s): arrived, alarm at once %s',
     async (platform, km, intensity, loud) => {
       const w = world(platform)
       const m = await open(w, message(km, { oritime: timeText(START - 200_000) }))
-      expect(m.state).toMatchObject({ intensity, timer: 0, arrived: loud })
+      expect(m.state).toMatchObject({ intensity, timer: 0, arrived: true })
       expect(alarms(w)).toHaveLength(loud ? 1 : 0)
       await vi.advanceTimersByTimeAsync(5000)
       expect(alarms(w)).toHaveLength(loud ? 1 : 0)

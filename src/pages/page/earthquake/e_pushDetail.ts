@@ -45,7 +45,7 @@ function create(ctx: ScreenContext) {
     status: STATUS.locating as string,
     /** No position could be had: distance and intensity are unknown. */
     positionUnknown: false,
-    /** The shear wave is due already and the estimate asks to take cover. */
+    /** The shear wave is due: when the warning opens too late for a count, or the count is at 0. */
     arrived: false,
   })
 
@@ -55,8 +55,9 @@ function create(ctx: ScreenContext) {
 
   function onLoad(query: Record<string, string>) {
     state.message = parseObject(query.item) ?? {}
-    // The first number must not wait for the speech token.
-    if (ctx.system.info().platform !== 'ios') ctx.announcer.warning.prepare()
+    // The first number must not wait for the speech token; the count's first frame must not
+    // wait for its request either: it goes a turn later, as does the feedback.
+    if (ctx.system.info().platform !== 'ios') ctx.later(0, () => ctx.announcer.warning.prepare())
     doGetLocation()
   }
 
@@ -131,22 +132,32 @@ function create(ctx: ScreenContext) {
         start = secondsLeft(d, origin, ctx.timers.now())
         state.timer = start
         if (start > 0) daojishi()
-        else if (band >= TAKE_COVER_INTENSITY) {
+        else {
+          state.arrived = true
           // No lead time left, but shaking strong enough to take cover: sound the alarm anyway,
           // for whoever is not looking at the phone.
-          state.arrived = true
-          ctx.announcer.alarm()
+          if (band >= TAKE_COVER_INTENSITY) ctx.announcer.alarm()
         }
       }
     }
     state.bColor = colourOf(state.intensity)
     state.tishiText = adviceOf(state.intensity, start)
     state.warnningLevel = levelOf(state.intensity)
-    earthquakeFeedback()
+    ctx.later(0, earthquakeFeedback)
   }
 
   function daojishi() {
-    ctx.announcer.countdown(state, { intensity: state.intensity })
+    // A count at 0 would read as "arriving in 0 s": the screen says the wave has arrived.
+    const shown = {
+      get timer() {
+        return state.timer
+      },
+      set timer(v: number) {
+        state.timer = v
+        if (v === 0) state.arrived = true
+      },
+    }
+    ctx.announcer.countdown(shown, { intensity: state.intensity })
   }
 
   function earthquakeFeedback() {

@@ -61,6 +61,10 @@ export function mapDistance(lon1: number, lat1: number, lon2: number, lat2: numb
 /** Kilometres from the map distance: whole metres / 1000, fraction kept. */
 export const kmOf = (metres: number) => Math.trunc(metres) / 1000
 
+// The first distance measured compiles the geodesic code, tens of milliseconds on a slow phone
+// that a warning should not wait for: measure one as this module comes in (ahead of any warning).
+mapDistance(104.08, 30.66, 103.4, 31.0)
+
 /** The distance as shown: whole kilometres with one decimal place ("57.0"). */
 export const distanceText = (km: number) => Math.trunc(km).toFixed(1)
 

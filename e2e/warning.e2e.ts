@@ -1,0 +1,111 @@
+import type { Page } from '@playwright/test'
+import {
+  expect,
+  test,
+  MAIN,
+  openRoute,
+  photoFile,
+  pickFiles,
+  sendPush,
+  signInQuickly,
+  topScreen,
+  waitForPushClient,
+} from './helpers'
+
+// Whatever a screen below has open, a warning shows above it and its close answers.
+
+const WARNING = '.screen[data-route="/pages/page/earthquake/e_pushDetail"]'
+const PHONE = { latitude: 30.6571, longitude: 104.0817 }
+
+/** Pushes a warning 30 km north of the phone as the service sends it, to every client. */
+async function pushWarning(page: Page) {
+  const r = await page.request.post(MAIN + 'dev/quake/warning', {
+    data: {
+      cid: 'nobody',
+      epiLon: PHONE.longitude,
+      epiLat: PHONE.latitude + 30 / 111.2,
+      magnitude: 5.6,
+      locname: '四川在上',
+    },
+  })
+  const m = (await r.json()).data.message
+  const data = { type: '1', earthquakeMessage: JSON.stringify({ type: '1', earthquakeMessage: m }) }
+  expect(await sendPush(page, 'receive', data)).toBeGreaterThan(0)
+}
+
+/** The warning is the topmost thing where its count and its close control are: both reachable. */
+async function expectWarningOnTop(page: Page) {
+  const screen = page.locator(WARNING)
+  await expect(screen.locator('.quake')).toHaveText('四川在上5.6级左右地震')
+  await expect(screen.locator('.timer')).toBeVisible()
+  // Once it has slid in, what lies under its count and its close control is the warning itself.
+  for (const part of [screen.locator('.timer'), screen.getByRole('button', { name: '关闭' })])
+    await expect
+      .poll(() =>
+        part.evaluate((el) => {
+          const r = el.getBoundingClientRect()
+          const top = document.elementFromPoint(r.left + r.width / 2, r.top + r.height / 2)
+          return top ? el === top || el.contains(top) : 'outside the page'
+        }),
+      )
+      .toBe(true)
+  // The close control answers at once: no force, no waiting for what was below.
+  await screen.getByRole('button', { name: '关闭' }).click({ timeout: 2000 })
+  await expect(screen).toHaveCount(0)
+}
+
+async function cabinetSetup(page: Page) {
+  await signInQuickly(page, '13800000007')
+  await openRoute(page, '/pages/page/mine/m_roomInit')
+  await waitForPushClient(page)
+  return topScreen(page)
+}
+
+test('a warning pushed over the open map chooser shows on top and closes', async ({ page }) => {
+  await signInQuickly(page, '13800000007')
+  await openRoute(page, '/pages/page/mine/m_riskReport')
+  await waitForPushClient(page)
+  await topScreen(page).locator('.place-row').click()
+  const chooser = page.locator('.tlv-chooser')
+  await expect(chooser).toBeVisible()
+  await pushWarning(page)
+  await expectWarningOnTop(page)
+  // The chooser was cancelled, as its own 取消 would: the form is there again, still without a place.
+  await expect(chooser).toHaveCount(0)
+})
+
+test('a warning pushed over an open picker shows on top and closes', async ({ page }) => {
+  const setup = await cabinetSetup(page)
+  await setup.locator('.room-row').click()
+  const picker = page.locator('.van-popup .van-picker')
+  await expect(picker).toBeVisible()
+  await pushWarning(page)
+  await expectWarningOnTop(page)
+  await expect(picker).toBeHidden()
+})
+
+test('a warning pushed over the loading toast of an upload still going shows on top and closes', async ({
+  page,
+}) => {
+  const setup = await cabinetSetup(page)
+  await setup.locator('.room-row').click()
+  const picker = page.locator('.van-popup .van-picker:visible')
+  await picker.locator('.van-picker-column__item', { hasText: /^春熙路应急物资柜$/ }).click()
+  await expect(picker.locator('.van-picker-column__item--selected')).toHaveText('春熙路应急物资柜')
+  await picker.locator('.van-picker__confirm').click()
+  await pickFiles(page, () => setup.getByRole('button', { name: '添加图片' }).click(), [
+    await photoFile('cabinet.jpg', [40, 120, 200]),
+  ])
+  // The upload hangs: its loading toast, which blocks taps, stays up.
+  let release: () => void = () => {}
+  const held = new Promise<void>((r) => (release = r))
+  await page.route('**/upload/uploadFiles', async (route) => {
+    await held
+    await route.abort().catch(() => {})
+  })
+  await setup.getByRole('button', { name: '确定上报' }).click()
+  await expect(page.locator('.van-toast', { hasText: '上传中 0/1' })).toBeVisible()
+  await pushWarning(page)
+  await expectWarningOnTop(page)
+  release()
+})

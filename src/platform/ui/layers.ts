@@ -1,0 +1,14 @@
+import { setGlobalZIndex, useGlobalZIndex } from 'vant/es/composables/use-global-z-index'
+
+// The app's own full-screen overlays (map chooser, QR scanner) sit at this z-index.
+const OVERLAYS_Z = 3000
+
+/**
+ * A z-index above every popup, toast, dialog and overlay open now; those that open later (the
+ * raised screen's own toasts and dialogs) take their place above it in turn.
+ */
+export function layerAboveAll(): number {
+  const z = Math.max(useGlobalZIndex(), OVERLAYS_Z) + 1
+  setGlobalZIndex(z)
+  return z
+}
