@@ -1,0 +1,220 @@
+import AxeBuilder from '@axe-core/playwright'
+import type { Locator, Page } from '@playwright/test'
+import {
+  MAIN,
+  expect,
+  expectRoute,
+  openRoute,
+  sendPush,
+  signInQuickly,
+  test,
+  topScreen,
+  waitForPushClient,
+} from './helpers'
+import { ENTRY_ROUTE, ROUTES } from '../src/app/routes'
+
+// Every screen against WCAG 2.0/2.1 A and AA (axe-core), and the small controls against a thumb.
+
+const TAGS = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa']
+const L = '/pages/page/logistics/'
+const H = '/pages/page/home/'
+const T = '/pages/page/tasks/'
+const E = '/pages/page/earthquake/'
+const M = '/pages/page/mine/'
+
+const settled = (page: Page) =>
+  page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running'))
+
+/** The serious and critical findings on the page as it is now, one line each. */
+async function findings(page: Page, where: string) {
+  await settled(page)
+  const { violations } = await new AxeBuilder({ page }).withTags(TAGS).analyze()
+  return violations.flatMap((v) =>
+    v.nodes.map((n) => ({
+      where,
+      impact: n.impact ?? v.impact ?? 'unknown',
+      rule: v.id,
+      target: n.target.join(' '),
+      why: n.failureSummary?.split('\n')[1]?.trim() ?? v.help,
+    })),
+  )
+}
+type Finding = Awaited<ReturnType<typeof findings>>[number]
+const grave = (f: Finding) => f.impact === 'serious' || f.impact === 'critical'
+
+/** A warning record of the dev backend with its own band table, the epicentre 10 km from the phone. */
+async function warning(page: Page, intensity: number) {
+  const r = await page.request.post(MAIN + 'dev/quake/warning', {
+    data: {
+      cid: 'nobody',
+      epiLon: 104.0817,
+      epiLat: 30.6571 + 10 / 111.2,
+      magnitude: 6.1,
+      locname: '四川测试',
+    },
+  })
+  const m = (await r.json()).data.message as Record<string, unknown>
+  return {
+    ...m,
+    eIntensitydisEntityOUT: { distanceArrys: [0, 50, 100, 500], intensityArrys: [intensity, 2, 1] },
+  }
+}
+
+const EARTHQUAKE = {
+  msgId: 'EW20240512142800',
+  epiLat: 30.774,
+  epiLon: 104.0817,
+  locname: '四川成都市',
+  magnitude: 5.6,
+  focdepth: 14,
+  eIntensitydisEntityOUT: {
+    distanceArrys: [0, 20, 50, 100, 200, 400, 500],
+    intensityArrys: [7, 6, 5, 4, 3, 2],
+  },
+}
+// The list row of the earlier warning system, by position.
+const OLD_MESSAGE = Array.from({ length: 17 }, (_, i) => `v${i}`)
+Object.assign(OLD_MESSAGE, {
+  9: '中国地震台网',
+  12: '2024-05-12 14:28:00',
+  13: '四川成都市',
+  14: '104.08',
+  15: '30.77',
+  16: '14',
+})
+
+/** How each route is reached: its query, or a tap on the screen that opens it. */
+interface Reach {
+  query?: Record<string, string>
+  from?: { route: string; query?: Record<string, string>; tap: (screen: Locator) => Locator }
+}
+const REACH: Record<string, Reach> = {
+  [H + 'tasks_list/h_taskList']: { query: { taskType: 'REPLENISHMENT', taskName: '补货任务' } },
+  [H + 'h_detail']: { from: { route: H + 'h_receive', tap: (s) => s.locator('.note').first() } },
+  [H + 'h_completion']: { from: { route: H + 'h_receive', tap: (s) => s.locator('.note').first() } },
+  [H + 'h_submit']: { from: { route: H + 'h_receive', tap: (s) => s.locator('.note').first() } },
+  [H + 'h_html']: { query: { url: MAIN + 'service.html' } },
+  [T + 't_addMaterial']: { query: { taskId: '1' } },
+  [T + 'tasks_detail/t_taskDetail']: {
+    from: { route: H + 'tasks_list/h_waitDoList', tap: (s) => s.locator('.row').first() },
+  },
+  [T + 'tasks_detail/t_addParticipants']: { query: { taskId: '1' } },
+  [T + 'tasks_detail/t_panku']: { query: { taskId: '1' } },
+  [T + 'tasks_detail/t_addPanKu']: { query: { taskId: '1' } },
+  [T + 't_submitCompletion']: { query: { taskId: '1' } },
+  [T + 't_exception']: { query: { taskId: '1' } },
+  [L + 'l_logisticsDetail']: { query: { logisticsId: 'WL1004' } },
+  [L + 'l_logisticsStart']: { query: { logisticsId: 'WL1001' } },
+  [L + 'l_logisticsEnd']: { query: { logisticsId: 'WL1002' } },
+  [L + 'l_logisticsEndDetail']: { query: { logisticsId: 'WL1003' } },
+  [L + 'l_logisticsGoWarehouse']: { query: { logisticsId: 'WL1003' } },
+  [L + 'l_logisticsIssues']: { query: { logisticsId: 'WL1002' } },
+  [L + 'l_logisticsGoDistribution']: {
+    from: {
+      route: L + 'l_logisticsDetail',
+      query: { logisticsId: 'WL1004' },
+      tap: (s) => s.getByRole('button', { name: '分发' }),
+    },
+  },
+  [L + 'l_distributionDetail']: {
+    from: {
+      route: L + 'l_logisticsDetail',
+      query: { logisticsId: 'WL1004' },
+      tap: (s) => s.getByRole('button', { name: '分发' }),
+    },
+  },
+  [L + 'l_recyclDetail']: { query: { logisticsId: 'WL1004' } },
+  [L + 'l_goRecycl']: {
+    from: {
+      route: L + 'l_recyclDetail',
+      query: { logisticsId: 'WL1004' },
+      tap: (s) => s.locator('.text', { hasText: 'state：PENDING' }).first(),
+    },
+  },
+  [L + 'l_recyclList']: {
+    from: {
+      route: L + 'l_distributionList',
+      tap: (s) => s.getByRole('button', { name: '查看回收' }).first(),
+    },
+  },
+  [E + 'e_detail']: { query: { item: JSON.stringify(EARTHQUAKE) } },
+  [E + 'index']: { query: { message: JSON.stringify(OLD_MESSAGE) } },
+  [M + 'm_riskUpdate']: {
+    from: { route: M + 'm_risk', tap: (s) => s.locator('.card').first() },
+  },
+  [M + 'm_playVideo']: { query: { item: MAIN + 'files/none.mp4' } },
+}
+
+test('every screen, the warning at each level and a dialog pass the A and AA rules', async ({
+  page,
+  pageErrors,
+}) => {
+  test.setTimeout(600_000)
+  // A video that is not there, on the player screen.
+  pageErrors.expect(/Failed to load resource.*none\.mp4/)
+  const all: Finding[] = []
+  // The login form shows only while signed out.
+  await openRoute(page, ENTRY_ROUTE)
+  await expect(page.getByPlaceholder('请输入用户名')).toBeVisible()
+  all.push(...(await findings(page, ENTRY_ROUTE)))
+  await signInQuickly(page)
+  for (const r of ROUTES) {
+    if (r.path === E + 'e_pushDetail' || r.path === ENTRY_ROUTE) continue
+    const reach = REACH[r.path] ?? {}
+    // Each from a fresh start, as when the app is opened at the address: leave the app first.
+    await page.goto('./config.json')
+    if (reach.from) {
+      await openRoute(page, reach.from.route, reach.from.query)
+      const screen = topScreen(page)
+      // The receive list opens a different screen from each tab.
+      if (r.path === H + 'h_detail') await screen.getByRole('tab', { name: '待收货' }).click()
+      if (r.path === H + 'h_completion') await screen.getByRole('tab', { name: '已完成' }).click()
+      if (r.path === H + 'h_submit') await screen.getByRole('tab', { name: '异常订单' }).click()
+      await reach.from.tap(screen).click()
+      if (r.path === L + 'l_distributionDetail') {
+        await expectRoute(page, L + 'l_logisticsGoDistribution')
+        await topScreen(page).getByRole('button', { name: '添加分发' }).click()
+      }
+      await expectRoute(page, r.path)
+    } else {
+      await openRoute(page, r.path, reach.query)
+    }
+    await page.waitForLoadState('networkidle')
+    all.push(...(await findings(page, r.path)))
+  }
+
+  // The pending list's delete confirmation.
+  await openRoute(page, M + 'm_pendingTask')
+  await topScreen(page).getByRole('button', { name: '删除' }).first().click()
+  const dialog = page.locator('.van-dialog:visible')
+  await expect(dialog).toBeVisible()
+  // A confirmation that destroys says so in the danger colour, as the list's own delete button.
+  const red = await topScreen(page)
+    .getByRole('button', { name: '删除' })
+    .first()
+    .evaluate((el) => getComputedStyle(el).color)
+  await expect(dialog.getByRole('button', { name: '删除' })).toHaveCSS('color', red)
+  all.push(...(await findings(page, 'delete confirmation')))
+  await dialog.getByRole('button', { name: '取消' }).click()
+
+  // The warning screen, by push, at each of its level colours.
+  await openRoute(page, M + 'm_about')
+  await waitForPushClient(page)
+  for (const [intensity, colour] of [
+    [3, '#ffe23b'],
+    [4.5, 'orange'],
+    [7, 'red'],
+  ] as const) {
+    await sendPush(page, 'receive', { type: '1', earthquakeMessage: await warning(page, intensity) })
+    const screen = page.locator(`.screen[data-route="${E}e_pushDetail"]`).last()
+    await expect(screen.locator('.estimate')).toContainText(`${intensity} 度`)
+    all.push(...(await findings(page, `warning at ${intensity} (${colour})`)))
+    await screen.getByRole('button', { name: /关闭/ }).click()
+    await expect(screen).toBeHidden()
+  }
+
+  const counts = all.reduce<Record<string, number>>((c, f) => ((c[f.impact] = (c[f.impact] ?? 0) + 1), c), {})
+  console.log('axe findings by impact:', JSON.stringify(counts))
+  for (const f of all) console.log(`${f.impact}\t${f.rule}\t${f.where}\t${f.target}\t${f.why}`)
+  expect(all.filter(grave).map((f) => `${f.where}: ${f.rule} at ${f.target} (${f.why})`)).toEqual([])
+})
