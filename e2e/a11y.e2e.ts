@@ -218,3 +218,110 @@ test('every screen, the warning at each level and a dialog pass the A and AA rul
   for (const f of all) console.log(`${f.impact}\t${f.rule}\t${f.where}\t${f.target}\t${f.why}`)
   expect(all.filter(grave).map((f) => `${f.where}: ${f.rule} at ${f.target} (${f.why})`)).toEqual([])
 })
+
+/**
+ * Taps 21 px above, below, left and right of each control's centre (or just inside a wider one)
+ * and lists every point that lands elsewhere: an empty list means each fits a thumb.
+ */
+async function missesAround(page: Page, controls: Locator, what: string) {
+  await settled(page)
+  const n = await controls.count()
+  if (!n) throw new Error(`${what} is not shown`)
+  const misses: string[] = []
+  for (let i = 0; i < n; i++) {
+    const control = controls.nth(i)
+    await control.scrollIntoViewIfNeeded()
+    misses.push(
+      ...(await control.evaluate(
+        (el, what) => {
+          const box = el.getBoundingClientRect()
+          const cx = box.x + box.width / 2
+          const cy = box.y + box.height / 2
+          const dx = Math.max(21, box.width / 2 - 1)
+          const dy = Math.max(21, box.height / 2 - 1)
+          const points = [
+            [cx, cy - dy],
+            [cx, cy + dy],
+            [cx - dx, cy],
+            [cx + dx, cy],
+          ] as const
+          return points.flatMap(([x, y]) => {
+            const hit = document.elementFromPoint(x, y)
+            if (hit && (hit === el || el.contains(hit))) return []
+            const size = `${Math.round(box.width)}×${Math.round(box.height)}`
+            return [
+              `${what} (${size}): (${Math.round(x)}, ${Math.round(y)}) lands on ${hit?.outerHTML.slice(0, 60)}`,
+            ]
+          })
+        },
+        `${what} ${i + 1}`,
+      )),
+    )
+  }
+  return misses
+}
+
+test('the small controls take a thumb: 44 × 44 px around each', async ({ page }) => {
+  test.setTimeout(300_000)
+  const misses: string[] = []
+  const check = async (controls: Locator, what: string) =>
+    misses.push(...(await missesAround(page, controls, what)))
+
+  await openRoute(page, ENTRY_ROUTE)
+  await check(page.getByRole('link', { name: '忘记密码?' }), '忘记密码?')
+
+  await signInQuickly(page)
+  await openRoute(page, M + 'index')
+  await check(topScreen(page).getByRole('link'), 'agreement link')
+
+  for (const [route, query, name] of [
+    [T + 't_addMaterial', { taskId: '1' }, '确定'],
+    [T + 'tasks_detail/t_panku', { taskId: '1' }, '添加'],
+    [M + 'm_risk', {}, '上报'],
+    [E + 'e_earlyWarning', {}, '预警设置'],
+  ] as const) {
+    await openRoute(page, route, query)
+    await check(topScreen(page).locator('.van-nav-bar').getByRole('button', { name, exact: true }), name)
+  }
+
+  await openRoute(page, T + 't_submitCompletion', { taskId: '1' })
+  await check(topScreen(page).locator('.van-radio'), 'completion choice')
+
+  await openRoute(page, H + 'h_receive')
+  await check(topScreen(page).getByRole('tab'), 'receive-note tab')
+  await topScreen(page).getByRole('tab', { name: '异常订单' }).click()
+  await topScreen(page).locator('.note').first().click()
+  await expectRoute(page, H + 'h_submit')
+  await check(topScreen(page).locator('.van-radio'), 'exception choice')
+
+  await openRoute(page, E + 'e_detail', { item: JSON.stringify(EARTHQUAKE) })
+  const detail = topScreen(page)
+  await check(detail.locator('.leaflet-control-zoom a'), 'map zoom')
+  await check(detail.getByRole('button', { name: '避险小贴士：' }), '避险小贴士：')
+  await detail.getByRole('button', { name: '避险小贴士：' }).click()
+  await check(page.locator('.van-popup:visible .van-popup__close-icon'), 'tips close')
+
+  await openRoute(page, M + 'm_feedback')
+  await check(topScreen(page).getByRole('button', { name: '复制' }), '复制')
+
+  await openRoute(page, M + 'm_riskReport')
+  await topScreen(page).getByText('选择位置').click()
+  await check(page.locator('.tlv-chooser-bar button'), 'place picker button')
+  await page.locator('.tlv-chooser-bar button', { hasText: '取消' }).click()
+
+  await openRoute(page, L + 'l_logisticsDetail', { logisticsId: 'WL1001' })
+  await topScreen(page).getByRole('button', { name: '修改' }).click()
+  await check(page.locator('.van-popup:visible .van-button'), 'plate dialog button')
+
+  await openRoute(page, L + 'l_logisticsGoWarehouse', { logisticsId: 'WL1003' })
+  await topScreen(page).getByRole('button', { name: '收货人签字' }).click()
+  await check(page.locator('.pad .van-button'), 'signature pad button')
+
+  await openRoute(page, M + 'm_about')
+  await waitForPushClient(page)
+  await sendPush(page, 'receive', { type: '1', earthquakeMessage: await warning(page, 3) })
+  await expectRoute(page, E + 'e_pushDetail')
+  await check(topScreen(page).getByRole('button', { name: '关闭' }), 'warning close')
+
+  expect(misses).toEqual([])
+})
