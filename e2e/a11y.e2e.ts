@@ -325,3 +325,46 @@ test('the small controls take a thumb: 44 × 44 px around each', async ({ page }
 
   expect(misses).toEqual([])
 })
+
+test('screens whose content fits do not scroll, and the login tells both code errors in one place', async ({
+  page,
+}) => {
+  await openRoute(page, ENTRY_ROUTE)
+  const form = topScreen(page)
+  await form.getByPlaceholder('请输入用户名').fill('13800000001')
+  await form.getByPlaceholder('请输入密码').click()
+  await expect(form.locator('img.code-image')).toHaveAttribute('src', /^data:image/)
+  await form.getByPlaceholder('请输入密码').fill('tollavik123')
+  const toastAt = async (code: string, text: string) => {
+    await form.getByPlaceholder('请输入右边验证码').fill(code)
+    await form.getByRole('button', { name: '登 录' }).click()
+    const toast = page.locator('.van-toast:visible', { hasText: text })
+    await expect(toast).toBeVisible()
+    await settled(page)
+    const box = (await toast.boundingBox())!
+    await expect(toast).toBeHidden({ timeout: 5000 })
+    return Math.round(box.y + box.height / 2)
+  }
+  // Too short a code is caught at once; a wrong one by the backend.
+  expect(await toastAt('AB1', '验证码不正确')).toBe(await toastAt('0000', '验证码输入错误'))
+
+  await signInQuickly(page)
+  const overflows: Record<string, number> = {}
+  for (const [route, query] of [
+    [T + 't_createTasks', {}],
+    [T + 'tasks_detail/t_addParticipants', { taskId: '1' }],
+    [T + 'tasks_detail/t_addPanKu', { taskId: '1' }],
+    [T + 't_exception', { taskId: '1' }],
+    [E + 'e_earlyWarningSet', {}],
+    [H + 'index', {}],
+    [M + 'index', {}],
+  ] as const) {
+    await openRoute(page, route, query)
+    await page.waitForLoadState('networkidle')
+    await settled(page)
+    overflows[route] = await topScreen(page)
+      .locator('.screen-body')
+      .evaluate((body) => body.scrollHeight - body.clientHeight)
+  }
+  expect(Object.entries(overflows).filter(([, px]) => px > 0)).toEqual([])
+})
