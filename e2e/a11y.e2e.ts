@@ -209,6 +209,11 @@ test('every screen, the warning at each level and a dialog pass the A and AA rul
     const screen = page.locator(`.screen[data-route="${E}e_pushDetail"]`).last()
     await expect(screen.locator('.estimate')).toContainText(`${intensity} 度`)
     all.push(...(await findings(page, `warning at ${intensity} (${colour})`)))
+    // For a reviewer: the warning in each level colour.
+    await page.screenshot({
+      path: test.info().outputPath(`warning-${intensity}.png`),
+      animations: 'disabled',
+    })
     await screen.getByRole('button', { name: /关闭/ }).click()
     await expect(screen).toBeHidden()
   }
