@@ -373,3 +373,27 @@ test('screens whose content fits do not scroll, and the login tells both code er
   }
   expect(Object.entries(overflows).filter(([, px]) => px > 0)).toEqual([])
 })
+
+test('task statuses are coloured by what they mean', async ({ page }) => {
+  const TONE: Record<string, string> = {
+    等待审核: 'rgb(187, 84, 9)',
+    进行中: 'rgb(16, 122, 169)',
+    完成: 'rgb(5, 132, 66)',
+    审核未通过: 'rgb(228, 10, 35)',
+    终止: 'rgb(228, 10, 35)',
+    任务异常: 'rgb(228, 10, 35)',
+  }
+  await signInQuickly(page)
+  const seen: Record<string, string> = {}
+  for (const taskType of ['REPLENISHMENT', 'INSPECTION', 'REPAIR', 'OTHER']) {
+    await page.goto('./config.json')
+    await openRoute(page, H + 'tasks_list/h_taskList', { taskType, taskName: '任务' })
+    await page.waitForLoadState('networkidle')
+    for (const status of await topScreen(page).locator('.row .status').all()) {
+      const text = (await status.textContent())?.trim() ?? ''
+      seen[text] = await status.evaluate((el) => getComputedStyle(el).color)
+    }
+  }
+  expect(Object.keys(seen).length).toBeGreaterThan(1)
+  expect(seen).toEqual(Object.fromEntries(Object.keys(seen).map((t) => [t, TONE[t]])))
+})
