@@ -9,6 +9,9 @@ const SCREENS: { name: string; route: string }[] = [
   { name: 'risk-list', route: '/pages/page/mine/m_risk' },
   { name: 'risk-report', route: '/pages/page/mine/m_riskReport' },
   { name: 'create-task', route: '/pages/page/tasks/t_createTasks' },
+  { name: 'pending-tasks', route: '/pages/page/mine/m_pendingTask' },
+  { name: 'completed-tasks', route: '/pages/page/tasks/t_completedTask' },
+  { name: 'to-do-tasks', route: '/pages/page/home/tasks_list/h_waitDoList' },
   { name: 'logistics-list', route: '/pages/page/logistics/l_logisticsList' },
   { name: 'warnings', route: '/pages/page/earthquake/e_earlyWarning' },
 ]

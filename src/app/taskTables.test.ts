@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { detailActions, inboxTaskName, taskListStatusText, statusText } from './taskTables'
+import { detailActions, inboxTaskName, taskListStatusText, statusText, statusTone } from './taskTables'
 
 describe('detail buttons', () => {
   it.each([
@@ -25,22 +25,23 @@ describe('detail buttons', () => {
 
 describe('status and kind tables', () => {
   it.each([
-    ['PENDING', '等待审核', '等待审核'],
-    ['PROCESS', '进行中', '进行中'],
-    ['COMPLETE', '完成', '完成'],
-    ['STOP', '终止', '终止'],
-    ['EXCEPTION', '任务异常', '任务异常'],
-    ['NOT_REVIEWED', '审核未通过', '审核未通过'],
-    ['ACCEPTED', '验收', undefined],
-    ['WAITING_ACCEPT', '等待验收', undefined],
-    ['ACCEPT_UNQUALIFIED', '验收不合格', undefined],
-    ['REVIEWED', '审核通过', undefined],
-    ['process', '', undefined],
-    ['constructor', '', undefined],
-    [undefined, '', undefined],
-  ])('%j shows %j on the detail and %j on the task list', (code, detail, list) => {
+    ['PENDING', '等待审核', '等待审核', 'tone-pending'],
+    ['PROCESS', '进行中', '进行中', 'tone-progress'],
+    ['COMPLETE', '完成', '完成', 'tone-done'],
+    ['STOP', '终止', '终止', 'tone-refused'],
+    ['EXCEPTION', '任务异常', '任务异常', 'tone-exception'],
+    ['NOT_REVIEWED', '审核未通过', '审核未通过', 'tone-refused'],
+    ['ACCEPTED', '验收', undefined, 'tone-done'],
+    ['WAITING_ACCEPT', '等待验收', undefined, 'tone-pending'],
+    ['ACCEPT_UNQUALIFIED', '验收不合格', undefined, 'tone-refused'],
+    ['REVIEWED', '审核通过', undefined, 'tone-done'],
+    ['process', '', undefined, ''],
+    ['constructor', '', undefined, ''],
+    [undefined, '', undefined, ''],
+  ])('%j shows %j on the detail and %j on the task list, coloured as %j', (code, detail, list, tone) => {
     expect(statusText(code)).toBe(detail)
     expect(taskListStatusText(code)).toBe(list)
+    expect(statusTone(code)).toBe(tone)
   })
 
   it.each([

@@ -20,6 +20,28 @@ export const STATUS_TEXT: Record<string, string> = {
 /** The detail's status text; empty for a code it does not know. */
 export const statusText = (status: unknown): string => lookup(STATUS_TEXT, status) ?? ''
 
+/** What a status means, for its colour: waiting, under way, done, refused or stopped, in trouble. */
+export type StatusTone = 'pending' | 'progress' | 'done' | 'refused' | 'exception'
+
+const STATUS_TONE: Record<string, StatusTone> = {
+  PENDING: 'pending',
+  WAITING_ACCEPT: 'pending',
+  PROCESS: 'progress',
+  COMPLETE: 'done',
+  ACCEPTED: 'done',
+  REVIEWED: 'done',
+  STOP: 'refused',
+  NOT_REVIEWED: 'refused',
+  ACCEPT_UNQUALIFIED: 'refused',
+  EXCEPTION: 'exception',
+}
+
+/** The class that colours a status text by its meaning; empty for a code it does not know. */
+export const statusTone = (status: unknown): string => {
+  const tone = lookup(STATUS_TONE, status)
+  return tone ? `tone-${tone}` : ''
+}
+
 /** The task list knows fewer statuses than the detail. */
 const LIST_STATUS_TEXT: Record<string, string> = {
   PENDING: '等待审核',

@@ -119,7 +119,7 @@ h1{font-size:20px;text-align:center;margin:8px 0 16px} h2{font-size:16px;margin:
 </style></head>
 <body><h1>${title}</h1>
 ${paragraphs.map((p) => (p.startsWith('#') ? `<h2>${p.slice(1)}</h2>` : `<p>${p}</p>`)).join('\n')}
-<p style="text-indent:0;margin-top:24px;color:#999">更新日期：2024年5月1日</p>
+<p style="text-indent:0;margin-top:24px;color:#6d6e71">更新日期：2024年5月1日</p>
 </body></html>`
 
 export const SERVICE_HTML = doc('Tollavik服务协议', [

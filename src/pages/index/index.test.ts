@@ -170,14 +170,14 @@ describe('sign-in', () => {
       '13800000001',
       'pw',
       'ab1',
-      { title: '验证码不正确', icon: 'none', duration: 1500, position: 'bottom' },
+      { title: '验证码不正确', icon: 'none', duration: 1500 },
     ],
     [
       'a 5-character code',
       '13800000001',
       'pw',
       'ab123',
-      { title: '验证码不正确', icon: 'none', duration: 1500, position: 'bottom' },
+      { title: '验证码不正确', icon: 'none', duration: 1500 },
     ],
   ])('stops at %s and sends nothing', async (_, phone, password, code, toast) => {
     const { w, m } = await filled(phone, password, code)

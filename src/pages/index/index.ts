@@ -103,8 +103,9 @@ function create(ctx: ScreenContext) {
   const signIn = exclusive(async () => {
     const { phone, password, inputCode } = state
     if (!phone || !password) return ctx.ui.toast(hint('账户或密码错误'))
+    // In the middle like every other toast: the two code errors in one place.
     if ([...inputCode].length !== 4)
-      return ctx.ui.toast({ title: '验证码不正确', icon: 'none', duration: 1500, position: 'bottom' })
+      return ctx.ui.toast({ title: '验证码不正确', icon: 'none', duration: 1500 })
     state.signingIn = true
     try {
       const check = await ctx.api.get(

@@ -55,20 +55,20 @@ const coordText = (p: LatLng) => `${p.longitude.toFixed(6)},${p.latitude.toFixed
 
 const STYLE_ID = 'tlv-chooser-style'
 const STYLE = `
-.tlv-chooser{position:fixed;inset:0;z-index:3000;display:flex;flex-direction:column;background:#ffffff;
+.tlv-chooser{position:fixed;inset:0;z-index:3000;display:flex;flex-direction:column;background:var(--tv-card,#ffffff);
   font-family:-apple-system,'PingFang SC','Noto Sans CJK SC','Microsoft YaHei',sans-serif}
 .tlv-chooser-bar{flex:none;display:flex;align-items:center;justify-content:space-between;height:44px;
-  padding:env(safe-area-inset-top,0) 4px 0;border-bottom:1px solid #eeeeee}
+  padding:env(safe-area-inset-top,0) 4px 0;border-bottom:1px solid var(--tv-line,#ebedf0)}
 .tlv-chooser-bar span{font-size:17px;font-weight:500}
-.tlv-chooser-bar button{border:0;background:none;font-size:15px;padding:8px 12px;cursor:pointer;color:#646566}
-.tlv-chooser-bar button.tlv-confirm{color:#1989fa;font-weight:500}
-.tlv-chooser-bar button:disabled{color:#c8c9cc}
-.tlv-chooser-map{flex:1;position:relative;background:#eef1ea}
-.tlv-chooser-map .leaflet-container,.tlv-chooser-map.leaflet-container{background:#eef1ea}
-.tlv-chooser-panel{flex:none;padding:12px 16px calc(12px + env(safe-area-inset-bottom,0));border-top:1px solid #eeeeee}
-.tlv-chooser-addr{font-size:15px;color:#323233;min-height:22px;word-break:break-all}
-.tlv-chooser-coord{margin-top:4px;font-size:12px;color:#969799}
-.tlv-chooser-tip{margin-top:4px;font-size:12px;color:#969799}
+.tlv-chooser-bar button{border:0;background:none;font-size:15px;padding:0 12px;min-width:56px;height:44px;cursor:pointer;color:var(--tv-text-2,#6d6e71)}
+.tlv-chooser-bar button.tlv-confirm{color:var(--tv-brand-text,#107aa9);font-weight:500}
+.tlv-chooser-bar button:disabled{color:var(--tv-text-2,#6d6e71);opacity:.6}
+.tlv-chooser-map{flex:1;position:relative;background:var(--tv-map,#eef1ea)}
+.tlv-chooser-map .leaflet-container,.tlv-chooser-map.leaflet-container{background:var(--tv-map,#eef1ea)}
+.tlv-chooser-panel{flex:none;padding:12px 16px calc(12px + env(safe-area-inset-bottom,0));border-top:1px solid var(--tv-line,#ebedf0)}
+.tlv-chooser-addr{font-size:15px;color:var(--tv-text,#323233);min-height:22px;word-break:break-all}
+.tlv-chooser-coord{margin-top:4px;font-size:12px;color:var(--tv-text-2,#6d6e71)}
+.tlv-chooser-tip{margin-top:4px;font-size:12px;color:var(--tv-text-2,#6d6e71)}
 .tlv-pin{background:none;border:0}
 `
 

@@ -14,6 +14,8 @@ export interface ModalOptions {
   showCancel?: boolean
   cancelText?: string
   confirmText?: string
+  /** The confirmation destroys something: its button is drawn in the danger colour. */
+  destructive?: boolean
 }
 
 export interface PickerColumnOption {

@@ -36,13 +36,18 @@ describe('web dialogs and toasts', () => {
   it('shows one dialog at a time, the second once the first is answered', async () => {
     const ui = createWebUi()
     const first = ui.modal({ content: '需要定位权限' })
-    const second = ui.modal({ content: '确定删除？' })
+    const second = ui.modal({ content: '确定删除？', destructive: true })
     await flush()
     expect(kinds()).toEqual(['close', 'dialog:需要定位权限'])
     answers[0]!(false)
     expect(await first).toEqual({ confirm: false })
     await flush()
     expect(kinds().slice(-1)).toEqual(['dialog:确定删除？'])
+    // Only the destructive one confirms in the danger colour.
+    expect(shown.filter((s) => s.kind === 'dialog').map((s) => s.opts.confirmButtonColor)).toEqual([
+      undefined,
+      'var(--tv-danger)',
+    ])
     answers[1]!(true)
     expect(await second).toEqual({ confirm: true })
   })

@@ -86,6 +86,7 @@ export function createWebUi(): UiService {
             showCancelButton: opts.showCancel ?? true,
             cancelButtonText: opts.cancelText ?? '取消',
             confirmButtonText: opts.confirmText ?? '确定',
+            ...(opts.destructive ? { confirmButtonColor: 'var(--tv-danger)' } : {}),
             ...dialogName(opts.title || opts.content || '提示'),
           })
           return { confirm: true }

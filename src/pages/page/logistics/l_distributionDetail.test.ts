@@ -149,7 +149,7 @@ describe('hand-out lines', () => {
     w.ui.answers.modal.push(false, true)
     await m.deleteLine(0)
     expect(m.state.list).toHaveLength(2)
-    expect(w.ui.modals[0]).toMatchObject({ content: '是否删除该条物资', showCancel: true })
+    expect(w.ui.modals[0]).toMatchObject({ content: '是否删除该条物资', showCancel: true, destructive: true })
     await m.deleteLine(0)
     expect(m.state.list.map((l) => l.productName)).toEqual(['帐篷'])
   })

@@ -194,7 +194,7 @@ function create(ctx: ScreenContext) {
 
   const deleteLine = exclusive(async (index: number) => {
     state.deleteIndex = index
-    const r = await ctx.ui.modal({ content: '是否删除该条物资', showCancel: true })
+    const r = await ctx.ui.modal({ content: '是否删除该条物资', showCancel: true, destructive: true })
     if (r.confirm) state.list.splice(state.deleteIndex, 1)
   })
 

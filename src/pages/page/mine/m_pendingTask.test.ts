@@ -35,7 +35,11 @@ describe('pending tasks', () => {
     const { w, m } = await setup()
     w.ui.answers.modal.push(false)
     await m.askDelete(1)
-    expect(w.ui.modals[0]).toMatchObject({ content: '确定删除这个任务吗？', cancelText: '取消' })
+    expect(w.ui.modals[0]).toMatchObject({
+      content: '确定删除这个任务吗？',
+      cancelText: '取消',
+      destructive: true,
+    })
     expect(m.state).toMatchObject({ taskId: 4, isDelete: false })
     expect(w.http.sent('staffApp/deleteTask')).toEqual([])
   })

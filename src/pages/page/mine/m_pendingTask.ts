@@ -45,6 +45,7 @@ function create(ctx: ScreenContext) {
       content: '确定删除这个任务吗？',
       confirmText: '删除',
       cancelText: '取消',
+      destructive: true,
     })
     state.isDelete = false
     if (confirm) await remove()
