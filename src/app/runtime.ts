@@ -98,6 +98,8 @@ export function createRuntime(opts: RuntimeOptions): Runtime {
       void nav.navigateTo(link.route, link.query)
     // Runs under way report their positions again without their detail being opened.
     services.runs.rearm().catch((e: unknown) => errors(e, 'rearming the runs under way'))
+    // The spoken numbers are kept on the device ahead, so that a warning never waits on the network.
+    services.announcer.warmUp()
   }
 
   return {

@@ -124,7 +124,10 @@ describe('speech announcer', () => {
     expect(onError).toHaveBeenCalledWith(err)
     expect(audio.player(0).destroyed).toBe(true)
     await flush()
+    // The service answers a refused token with an error for audio: the next asks for a new one.
+    await token('tk-2')
     expect(texOf(1)).toBe('6')
+    expect(new URL(audio.player(1).src).searchParams.get('tok')).toBe('tk-2')
   })
 
   it('goes on when a text cannot be put into the synthesis address', async () => {
