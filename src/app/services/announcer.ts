@@ -311,8 +311,9 @@ export function createAnnouncer(deps: Deps): Announcer {
     warmUp() {
       if (warming) return
       warming = true
+      // The tone's few kilobytes are loaded now, once the first screen is up.
+      tone.prime()
       deps.timers.setTimeout(() => {
-        tone.prime()
         if (deps.system.info().platform === 'ios') return
         const numbers = spokenNumbers(longest).reverse()
         // Idle only: no count running, nothing being spoken.

@@ -79,7 +79,7 @@ export const CLIP_TIMEOUT_MS = 4000
  * A text with no kept audio waits this long for the synthesis before the phone's own voice speaks
  * it: a number is to be heard at once, not when a slow network brings it.
  */
-export const SYNTHESIS_WAIT_MS = 250
+export const SYNTHESIS_WAIT_MS = 150
 /** Pause between two clips kept ahead, and the step at which a held-back filling looks again. */
 export const KEEP_STEP_MS = 500
 /** After a failed clip the filling waits this long before it tries again. */
@@ -450,8 +450,12 @@ export function createSpeechAnnouncer(deps: AnnouncerDeps): SpeechAnnouncer {
 
   const pause = (ms: number) => new Promise<void>((r) => deps.timers.setTimeout(r, ms))
 
-  async function keep(texts: string[], may: () => boolean = () => true): Promise<void> {
+  async function keep(texts: string[], may?: () => boolean): Promise<void> {
     if (!book) return
+    // A filling held by `may` (the warm-up) leaves the network room between clips; one without
+    // (a count's own numbers) goes as fast as it can.
+    const step = may ? KEEP_STEP_MS : 0
+    may ??= () => true
     let failures = 0
     for (const tex of texts) {
       const voiceSet = { tex }
@@ -461,7 +465,7 @@ export function createSpeechAnnouncer(deps: AnnouncerDeps): SpeechAnnouncer {
         try {
           await synthesize(book, key, voiceSet)
           failures = 0
-          await pause(KEEP_STEP_MS)
+          if (step) await pause(step)
         } catch (e) {
           if (++failures >= KEEP_MAX_FAILURES) {
             console.error('speech clips not kept', e)
