@@ -73,7 +73,7 @@ function attentionTone(audio: Platform['audio']) {
     play() {
       try {
         const p = next ?? make()
-        next = null
+        next = make()
         p.play()
       } catch (e) {
         console.error('tone failed', e)
