@@ -1,10 +1,12 @@
 import { ClipFailure, isAudio, keyName, nameKey, type ClipStore } from './definitions'
 
 const CACHE_NAME = 'tlv-speech-clips'
-// Cache Storage keys are http(s) requests; these name kept clips and are never fetched.
-const PREFIX = '/__clips/'
+// Cache Storage keys are http(s) requests, whatever the page's own scheme; these only name the
+// kept clips and are never fetched.
+const BASE = 'https://speech-clips.invalid'
+const PREFIX = '/c/'
 
-const requestOf = (key: string) => new Request(location.origin + PREFIX + keyName(key))
+const requestOf = (key: string) => new Request(BASE + PREFIX + keyName(key))
 
 /**
  * A clip's address: a blob of the kept audio, with the key as the fragment (ignored when the
