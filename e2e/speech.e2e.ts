@@ -154,10 +154,12 @@ test.describe('the spoken count', () => {
       .poll(async () => (await synthesized(page, since)).includes('8'), { timeout: 60_000, intervals: [500] })
       .toBe(true)
     service.gone = true
+    // A request already on its way when the service went may still land.
+    await page.waitForTimeout(1000)
     const cut = Date.now()
     await sendWarning(page)
     await countsAloudFromKeptClips(page)
     // Nothing reached the service once it was gone.
-    expect(await synthesized(page, cut + 100)).toEqual([])
+    expect(await synthesized(page, cut)).toEqual([])
   })
 })
