@@ -143,7 +143,10 @@ test.describe('the spoken count', () => {
   test('with the speech service gone after the warm-up, the count is still spoken', async ({
     page,
     context,
+    pageErrors,
   }) => {
+    // The warm-up goes on after the warning and finds the service gone.
+    pageErrors.expect(/ERR_CONNECTION_REFUSED|speech synthesis failed|speech clips not kept/)
     const service = { lateMs: 0, gone: false }
     await speechService(context, service)
     await listen(page)
