@@ -175,9 +175,10 @@ function callHook(o: AnnounceOptions, name: AudioHook, arg?: unknown) {
 
 /**
  * Speaks short texts through the speech-synthesis web service, strictly one after another: the
- * token is kept while valid and shared by every announcement, then each plays its synthesis
- * address. Whatever goes wrong with one (no token, an error instead of audio, a player that falls
- * silent, its time already past), the next one still comes.
+ * token is kept while valid and shared by every announcement. With a clip book each text's audio
+ * is kept on the device once fetched and played from there (`sourceOf`); without, each plays its
+ * synthesis address. Whatever goes wrong with one (no token, an error instead of audio, a player
+ * that falls silent, its time already past), the next one still comes.
  */
 export function createSpeechAnnouncer(deps: AnnouncerDeps): SpeechAnnouncer {
   const list: AnnounceOptions[] = []
