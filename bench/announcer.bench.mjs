@@ -1,8 +1,15 @@
-// Announcer lag: from a countdown second showing its number to that number's audio starting, in
-// headless Chromium against the production build and the dev backend, with the speech service
-// (token and synthesis) answering 300 ms late, as on a congested network. Each run is the first
-// warning on a fresh page (about 15 s of countdown, the even numbers spoken). Also counts the
-// even numbers that were never heard (dropped because their second had passed, or lost).
+// Announcer: from a countdown second showing its number to that number being heard, in headless
+// Chromium against the production build and the dev backend. Each run is one warning (about 15 s
+// of countdown, the even numbers spoken) on a fresh page, under one of these conditions:
+// - slow:  the speech service (token and synthesis) 300 ms late, the warning 0.5 s after start;
+// - late:  the speech service 1.5 s late, the warning 0.5 s after start (nothing kept ahead yet);
+// - gone:  the speech service well for the first 15 s the app is up, then unreachable.
+// A number counts as heard when its audio starts playing in the page (a synthesis or a kept clip)
+// or when the phone's own engine starts speaking it. Headless Chromium has no voices, so the
+// page's speechSynthesis is replaced by a stand-in engine that starts an utterance 100 ms after
+// it is asked (BENCH_LOCAL_START_MS), about what a phone's engine takes for a short number.
+// Also: the first sound (the attention tone) after the count shows. Goals: at least 9 in 10
+// spoken seconds heard within 400 ms in "late" and "gone"; the first sound within 100 ms.
 import {
   APP,
   PHONE,
@@ -15,13 +22,21 @@ import {
   writeResult,
 } from './devstack.mjs'
 
-const RUNS = Number(process.env.BENCH_RUNS || 5)
-const SPEECH_DELAY_MS = Number(process.env.BENCH_SPEECH_DELAY_MS || 300)
+const RUNS = Number(process.env.BENCH_RUNS || 3)
+const WITHIN_MS = 400
+const LOCAL_START_MS = Number(process.env.BENCH_LOCAL_START_MS || 100)
+const SCENARIOS = {
+  slow: { delayMs: 300, upMs: 500 },
+  late: { delayMs: 1500, upMs: 500 },
+  gone: { delayMs: 0, upMs: 15_000, goneAfterMs: 15_000 },
+}
+const wanted = (process.env.BENCH_SCENARIOS || Object.keys(SCENARIOS).join(',')).split(',')
 
-// Notes when each number shows and when each spoken number's audio starts playing.
-function instrument() {
+// Notes when each number shows and when each sound starts: audio elements' `playing`, and the
+// stand-in engine's utterances.
+function instrument(localStartMs) {
   const w = window
-  w.__bench = { shown: [], playing: [] }
+  w.__bench = { shown: [], sounds: [] }
   const seen = new WeakMap()
   new MutationObserver(() => {
     for (const el of document.querySelectorAll('.timer')) {
@@ -34,17 +49,48 @@ function instrument() {
   }).observe(document, { subtree: true, childList: true, characterData: true })
   document.addEventListener(
     'playing',
-    (e) => {
-      const src = e.target.currentSrc || e.target.src || ''
-      if (!src.includes('/text2audio?')) return
-      const tex = decodeURIComponent(new URL(src).searchParams.get('tex') || '')
-      w.__bench.playing.push({ value: Number(tex), at: performance.now() })
-    },
+    (e) => w.__bench.sounds.push({ src: e.target.currentSrc || e.target.src || '', at: performance.now() }),
     true,
   )
+  if (window.speechSynthesis) {
+    const queue = []
+    let speaking = false
+    const next = () => {
+      const u = queue.shift()
+      if (!u) return (speaking = false)
+      speaking = true
+      setTimeout(() => {
+        w.__bench.sounds.push({ local: u.text, at: performance.now() })
+        u.onstart?.(new Event('start'))
+        setTimeout(() => {
+          u.onend?.(new Event('end'))
+          next()
+        }, 600)
+      }, localStartMs)
+    }
+    window.speechSynthesis.speak = (u) => {
+      queue.push(u)
+      if (!speaking) next()
+    }
+    window.speechSynthesis.cancel = () => void (queue.length = 0)
+    window.speechSynthesis.getVoices = () => []
+  }
 }
 
-async function once(browser) {
+/** The number a sound says: a synthesis address, a kept clip (its key after '#'), or the engine's text. */
+function spokenBy(s) {
+  if (s.local !== undefined) return Number(s.local)
+  try {
+    const u = new URL(s.src)
+    const from = u.protocol === 'blob:' ? new URL(decodeURIComponent(u.hash.slice(1))) : u
+    if (!from.pathname.endsWith('/text2audio')) return null
+    return Number(decodeURIComponent(from.searchParams.get('tex') ?? ''))
+  } catch {
+    return null
+  }
+}
+
+async function once(browser, sc) {
   const context = await browser.newContext({
     viewport: { width: 412, height: 915 },
     locale: 'zh-CN',
@@ -52,47 +98,66 @@ async function once(browser) {
     geolocation: PHONE,
     permissions: ['geolocation'],
   })
-  const late = async (route) => {
-    await new Promise((r) => setTimeout(r, SPEECH_DELAY_MS))
+  let gone = false
+  const speech = async (route) => {
+    if (gone) return route.abort('connectionrefused')
+    if (sc.delayMs) await new Promise((r) => setTimeout(r, sc.delayMs))
     await route.continue()
   }
-  await context.route('**/oauth/2.0/token**', late)
-  await context.route('**/text2audio?**', late)
+  await context.route('**/oauth/2.0/token**', speech)
+  await context.route('**/text2audio?**', speech)
   const page = await context.newPage()
-  await page.addInitScript(instrument)
+  await page.addInitScript(instrument, LOCAL_START_MS)
   await page.goto(APP + '#/pages/page/mine/m_about')
   await page.waitForSelector('.screen[data-route="/pages/page/mine/m_about"]')
+  const up = Date.now()
   const cid = await pushClientReady(page)
-  await page.waitForTimeout(500)
+  if (sc.goneAfterMs) setTimeout(() => (gone = true), Math.max(0, sc.goneAfterMs - (Date.now() - up)))
+  await page.waitForTimeout(Math.max(0, sc.upMs - (Date.now() - up)))
   await sendNearWarning(cid)
-  await page.waitForFunction(() => window.__bench.shown.some((s) => s.value === 0), null, { timeout: 30_000 })
+  await page.waitForFunction(() => window.__bench.shown.some((s) => s.value === 0), null, { timeout: 40_000 })
   await page.waitForTimeout(2500)
-  const { shown, playing } = await page.evaluate(() => window.__bench)
+  const { shown, sounds } = await page.evaluate(() => window.__bench)
   await context.close()
   const first = shown.find((s) => s.value > 0)
+  const tone = sounds.find((s) => s.src && /attention/.test(s.src))
   const lags = []
   let missed = 0
   for (const s of shown) {
     if (s === first || s.value % 2 !== 0 || !(s.value >= 0)) continue
-    const p = playing.find((x) => x.value === s.value)
-    if (p) lags.push(p.at - s.at)
+    const heard = sounds.find((x) => spokenBy(x) === s.value && x.at >= s.at - 50)
+    if (heard) lags.push(heard.at - s.at)
     else missed++
   }
-  return { lags, missed, spoken: lags.length }
+  const local = sounds.filter((s) => s.local !== undefined).length
+  return { lags, missed, local, firstSound: tone && first ? tone.at - first.at : null }
 }
 
 const stack = await startDevstack()
 const browser = await launchChromium()
+const results = {}
 try {
-  const runs = []
-  for (let i = 0; i < RUNS; i++) runs.push(await once(browser))
-  const lags = runs.flatMap((r) => r.lags)
-  const s = stats(lags)
-  const missed = runs.reduce((n, r) => n + r.missed, 0)
-  console.log(
-    `announcer, ${RUNS} warnings, speech service ${SPEECH_DELAY_MS} ms late: number shown -> its audio playing: median ${fmt(s.median)} ms (p10 ${fmt(s.p10)}, p90 ${fmt(s.p90)}, min ${fmt(s.min)}, max ${fmt(s.max)}); ${lags.length} heard, ${missed} even numbers not heard`,
-  )
-  writeResult('announcer', { speechDelayMs: SPEECH_DELAY_MS, runs, lag: s, missed })
+  for (const name of wanted) {
+    const sc = SCENARIOS[name]
+    if (!sc) throw new Error('no scenario ' + name)
+    const runs = []
+    for (let i = 0; i < RUNS; i++) runs.push(await once(browser, sc))
+    const lags = runs.flatMap((r) => r.lags)
+    const total = lags.length + runs.reduce((n, r) => n + r.missed, 0)
+    const inTime = lags.filter((l) => l <= WITHIN_MS).length
+    const s = stats(lags.length ? lags : [NaN])
+    const first = stats(runs.map((r) => r.firstSound).filter((x) => x !== null))
+    const local = runs.reduce((n, r) => n + r.local, 0)
+    console.log(
+      `announcer ${name} (${RUNS} warnings; speech service ${sc.delayMs} ms late` +
+        `${sc.goneAfterMs ? `, gone after ${sc.goneAfterMs / 1000} s up` : ''}; warning ${sc.upMs / 1000} s after start): ` +
+        `${inTime}/${total} spoken seconds heard within ${WITHIN_MS} ms (${((100 * inTime) / Math.max(1, total)).toFixed(0)}%), ` +
+        `${local} by the phone's engine; shown -> heard median ${fmt(s.median)} ms (p90 ${fmt(s.p90)}, max ${fmt(s.max)}); ` +
+        `first sound (tone) after the count shows: median ${fmt(first.median)} ms (max ${fmt(first.max)})`,
+    )
+    results[name] = { ...sc, runs, inTime, total, lag: s, firstSound: first }
+  }
+  writeResult('announcer', { localStartMs: LOCAL_START_MS, withinMs: WITHIN_MS, results })
 } finally {
   await browser.close()
   stack.stop()

@@ -71,6 +71,20 @@ async function ready(page: Page) {
 const sounds = (page: Page) =>
   page.evaluate(() => (window as unknown as { sounds: { event: string; src: string }[] }).sounds)
 
+/** The number a played sound says: a synthesis address, or a clip kept on the device (its key after '#'). */
+function numberOf(src: string): number | null {
+  const u = new URL(src)
+  const from = u.protocol === 'blob:' ? new URL(decodeURIComponent(u.hash.slice(1))) : u
+  return from.pathname.endsWith('/text2audio') ? Number(from.searchParams.get('tex')) : null
+}
+
+/** The numbers the page has spoken, in the order they started playing. */
+const spokenNumbers = async (page: Page) =>
+  (await sounds(page))
+    .filter((s) => s.event === 'playing')
+    .map((s) => numberOf(s.src))
+    .filter((n): n is number => n !== null)
+
 test('a warning sent from the console opens over another screen, counts down aloud, sounds the alarm and reports back', async ({
   page,
   context,
@@ -114,29 +128,15 @@ test('a warning sent from the console opens over another screen, counts down alo
     })
     .toBe(true)
 
-  // The even numbers went through the speech stand-in, and its audio played in the page.
-  await expect
-    .poll(
-      async () => {
-        const log = (await (await page.request.get(MAIN + 'dev/quake/speech')).json()).data as {
-          kind: string
-          detail: string
-        }[]
-        return log
-          .filter((e) => e.kind === 'audio')
-          .map((e) => e.detail)
-          .includes('0')
-      },
-      { timeout: 15_000 },
-    )
-    .toBe(true)
-  const log = await speechLog(page, logStart)
-  const spoken = log.filter((e) => e.kind === 'audio').map((e) => Number(e.detail))
+  // The even numbers were spoken in the page, each once (from the clips the app keeps, or the
+  // synthesis), on one token fetched ahead and kept.
+  await expect.poll(async () => (await spokenNumbers(page)).includes(0), { timeout: 15_000 }).toBe(true)
+  const spoken = await spokenNumbers(page)
   expect(spoken.every((n) => n % 2 === 0 && n < start)).toBe(true)
-  // One token, fetched as the warning opened and kept for every number.
+  expect(new Set(spoken).size).toBe(spoken.length)
+  const log = await speechLog(page, logStart)
   expect(log.filter((e) => e.kind === 'token')).toHaveLength(1)
   const played = await sounds(page)
-  expect(played.some((s) => s.event === 'playing' && s.src.includes('/text2audio?'))).toBe(true)
   expect(played.filter((s) => s.event === 'error')).toEqual([])
 
   // The estimate is in the database, from this user, and on the console.
@@ -195,7 +195,6 @@ test('one warning delivered as a message, as its tapped notification and again i
   page,
 }) => {
   await ready(page)
-  const logStart = Date.now()
   const m = await makeWarning(page, 30, 5.6)
   const data = pushData(m)
   expect(await sendPush(page, 'receive', data)).toBeGreaterThan(0)
@@ -210,7 +209,7 @@ test('one warning delivered as a message, as its tapped notification and again i
     msgId: string
   }[]
   expect(feedback.filter((f) => f.msgId === m.msgId)).toHaveLength(1)
-  const spoken = (await speechLog(page, logStart)).filter((e) => e.kind === 'audio').map((e) => e.detail)
+  const spoken = await spokenNumbers(page)
   expect(spoken.length).toBeGreaterThan(0)
   expect(new Set(spoken).size).toBe(spoken.length)
 })
@@ -219,7 +218,6 @@ test('two warnings at once: both count, only the stronger speaks, then the other
   page,
 }) => {
   await ready(page)
-  const logStart = Date.now()
   const weak = await makeWarning(page, 62, 5.6, '四川远处')
   const strong = await makeWarning(page, 30, 6.5, '四川近处')
   await sendPush(page, 'receive', pushData(weak))
@@ -233,9 +231,7 @@ test('two warnings at once: both count, only the stronger speaks, then the other
   expect(Number(await first.locator('.timer').textContent())).toBeGreaterThan(0)
   await expect(first.getByTestId('arrived')).toHaveCount(1, { timeout: 15_000 })
   await page.waitForTimeout(2500)
-  const spoken = (await speechLog(page, logStart))
-    .filter((e) => e.kind === 'audio')
-    .map((e) => Number(e.detail))
+  const spoken = await spokenNumbers(page)
   // The stronger one's numbers down to its 0, then the weaker one's: two falling runs, no more.
   const cut = spoken.indexOf(0) + 1
   expect(cut).toBeGreaterThan(0)

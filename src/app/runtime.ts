@@ -123,6 +123,10 @@ export function createRuntime(opts: RuntimeOptions): Runtime {
     void shown
       .then(() => services.runs.rearm())
       .catch((e: unknown) => errors(e, 'rearming the runs under way'))
+    // The spoken numbers are kept on the device ahead, so that a warning never waits on the network.
+    void shown
+      .then(() => services.announcer.warmUp())
+      .catch((e: unknown) => errors(e, 'keeping the spoken numbers'))
     if (!opts.firstScreen) await pushOpen
   }
 

@@ -1,6 +1,7 @@
 import type { Platform } from './index'
 import { createFakeAudio } from './audio/fake'
 import { createFakeCache } from './cache/fake'
+import { createFakeClips, type FakeClips } from './clips/fake'
 import { createFakeDrafts, type FakeDrafts } from './drafts/fake'
 import { createFakeHttp, type FakeHttp } from './http/fake'
 import { createFakeLocation } from './location/fake'
@@ -28,6 +29,7 @@ export interface FakePlatform extends Platform {
   audio: ReturnType<typeof createFakeAudio>
   speech: ReturnType<typeof createFakeSpeech>
   cache: ReturnType<typeof createFakeCache>
+  clips: FakeClips
   tracking: ReturnType<typeof createFakeTracking>
   clipboard: Platform['clipboard'] & { text: string }
   phone: Platform['phone'] & { called: string[] }
@@ -55,6 +57,7 @@ export function createFakePlatform(storage: Record<string, unknown> = {}): FakeP
     phone,
     tracking: createFakeTracking(),
     cache: createFakeCache(),
+    clips: createFakeClips(),
     drafts: createFakeDrafts(),
   }
 }

@@ -1,5 +1,6 @@
 import type { AudioService } from './audio/definitions'
 import type { CacheService } from './cache/definitions'
+import type { ClipStore } from './clips/definitions'
 import type { ClipboardService } from './clipboard/definitions'
 import type { DraftService } from './drafts/definitions'
 import type { HttpService } from './http/definitions'
@@ -42,9 +43,10 @@ export interface Platform {
   phone: PhoneService
   tracking: TrackingService
   cache: CacheService
+  clips: ClipStore
   drafts: DraftService
 }
 
 export type { AudioService, CacheService, ClipboardService, HttpService, LocationService, MapsService }
 export type { MediaService, PhoneService, PushService, ScannerService, SpeechService, StorageService }
-export type { SystemService, TimerService, TrackingService, UiService, DraftService }
+export type { SystemService, TimerService, TrackingService, UiService, DraftService, ClipStore }

@@ -2,6 +2,7 @@ import type { PlatformSettings } from './settings'
 import type { Platform, PlatformDeps } from './index'
 import { createNativeAudio } from './audio/native'
 import { createNativeCache } from './cache/native'
+import { lazyClipStore } from './clips/lazy'
 import { createNativeClipboard } from './clipboard/native'
 import { createNativeDrafts } from './drafts/native'
 import { createNativeHttp } from './http/native'
@@ -40,6 +41,7 @@ export function createNativePlatform(settings: PlatformSettings): Platform {
     phone: createNativePhone(),
     tracking: createNativeTracking(deps),
     cache: createNativeCache(deps),
+    clips: lazyClipStore(() => import('./clips/native').then((m) => m.createNativeClips(deps))),
     drafts: createNativeDrafts(),
   }
 }

@@ -2,6 +2,7 @@ import type { PlatformSettings } from './settings'
 import type { Platform, PlatformDeps } from './index'
 import { createWebAudio } from './audio/web'
 import { createWebCache } from './cache/web'
+import { lazyClipStore } from './clips/lazy'
 import { createWebClipboard } from './clipboard/web'
 import { createWebDrafts } from './drafts/web'
 import { createWebHttp } from './http/web'
@@ -42,6 +43,7 @@ export function createWebPlatform(settings: PlatformSettings): Platform {
     phone: createWebPhone(),
     tracking: createWebTracking(deps),
     cache: createWebCache(deps),
+    clips: lazyClipStore(() => import('./clips/web').then((m) => m.createWebClips(deps))),
     drafts: createWebDrafts(),
   }
 }

@@ -1,7 +1,8 @@
-import { describe, expect, it, vi } from 'vitest'
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createFakePlatform } from '@/platform/fake'
 import { defaultSettings } from '../settings'
-import { createAnnouncer } from './announcer'
+import { TONE_URL, WARM_UP_DELAY_MS, createAnnouncer, preloadSpeech } from './announcer'
+import { KEEP_STEP_MS } from './speechAnnouncer'
 
 // No driver here: the speech client's code is not fetched ahead, as in the app right after its start.
 describe('speech asked for before the speech client’s code is there', () => {
@@ -22,15 +23,73 @@ describe('speech asked for before the speech client’s code is there', () => {
     await vi.waitFor(() => expect(platform.http.pending).toHaveLength(1))
     platform.http.reply('oauth/2.0/token', { access_token: 'tok', expires_in: 3600 })
     await vi.waitFor(() => expect(platform.audio.players).toHaveLength(2))
-    const tex = (i: number) => new URL(platform.audio.players[i]!.src).searchParams.get('tex')
-    expect(tex(0)).toBe(encodeURIComponent('三'))
-    platform.audio.player(0).end()
+    const tex = (p: { src: string }) => new URL(p.src).searchParams.get('tex')
+    const made = (t: string) => platform.audio.players.find((p) => tex(p) === encodeURIComponent(t))
+    // The prepared player is made once the token is there, beside the queue, which speaks 三 first.
+    expect(platform.audio.players.map(tex).sort()).toEqual(['三', '一'].map(encodeURIComponent).sort())
+    made('三')!.end()
     await vi.waitFor(() => expect(platform.audio.players).toHaveLength(3))
-    // The prepared player is made once the token is there; the queue speaks 三, then 二.
-    expect(platform.audio.players.map((_, i) => tex(i))).toEqual(['三', '一', '二'].map(encodeURIComponent))
-    expect(await prepared).toBe(platform.audio.player(1))
-    expect(platform.audio.player(1).plays).toBe(0)
+    expect(tex(platform.audio.player(2))).toBe(encodeURIComponent('二'))
+    expect(await prepared).toBe(made('一'))
+    expect(made('一')!.plays).toBe(0)
     expect(platform.http.sent('oauth/2.0/token')).toHaveLength(1)
     expect(errors).not.toHaveBeenCalled()
   })
+})
+
+describe('the spoken numbers kept ahead', () => {
+  beforeAll(() => preloadSpeech())
+  beforeEach(() => vi.useFakeTimers())
+  afterEach(() => vi.useRealTimers())
+
+  function make(os: 'android' | 'ios' = 'android') {
+    const platform = createFakePlatform()
+    platform.system.infoValue.platform = os
+    platform.http.when('oauth/2.0/token', { access_token: 'tok', expires_in: 3600 })
+    const settings = defaultSettings({}, { protocol: 'http:', hostname: 'dev.test' })
+    const a = createAnnouncer({ ...platform, settings: () => settings, errors: vi.fn() })
+    const fetched = () => platform.clips.fetched.map((f) => new URL(f.url).searchParams.get('tex'))
+    return { platform, a, fetched }
+  }
+
+  it('after start, keeps every even number up to 120 once, one at a time, held while a warning counts', async () => {
+    const { a, fetched } = make()
+    a.warmUp()
+    await vi.advanceTimersByTimeAsync(WARM_UP_DELAY_MS - 1)
+    expect(fetched()).toEqual([])
+    await vi.advanceTimersByTimeAsync(1 + 2 * KEEP_STEP_MS)
+    expect(fetched()).toEqual(['0', '2', '4'])
+    // A warning from 9: its own numbers come first, nearest first; the warm-up waits for its end.
+    a.countdown({ timer: 9 }, { intensity: 6 })
+    await vi.advanceTimersByTimeAsync(1)
+    expect(fetched()).toEqual(['0', '2', '4', '8', '6'])
+    await vi.advanceTimersByTimeAsync(9000)
+    expect(fetched()).toHaveLength(5)
+    await vi.advanceTimersByTimeAsync(1000 + 2 * KEEP_STEP_MS)
+    expect(fetched().slice(5)).toEqual(['10', '12'])
+    await vi.advanceTimersByTimeAsync(60 * KEEP_STEP_MS)
+    const all = Array.from({ length: 61 }, (_, i) => String(2 * i))
+    expect([...fetched()].sort()).toEqual(all.sort())
+  })
+
+  it('keeps nothing on iOS, whose counts speak through the system synthesizer', async () => {
+    const { platform, a } = make('ios')
+    a.warmUp()
+    await vi.advanceTimersByTimeAsync(WARM_UP_DELAY_MS + 10 * KEEP_STEP_MS)
+    expect([platform.clips.fetched.length, platform.http.requests.length]).toEqual([0, 0])
+  })
+
+  it.each(['android', 'ios'] as const)(
+    'on %s a warning’s count opens with the attention tone at once, a replay’s without',
+    async (os) => {
+      const { platform, a } = make(os)
+      a.warmUp()
+      a.countdown({ timer: 3 }, { intensity: 2, replay: true })
+      expect(platform.audio.played()).toEqual([])
+      a.countdown({ timer: 5 }, { intensity: 5 })
+      expect(platform.audio.played().map((p) => p.src)).toEqual([TONE_URL])
+      // The tone's player was made (and its sound loaded) ahead, and the next one is ready.
+      expect(platform.audio.players.filter((p) => p.src === TONE_URL)).toHaveLength(2)
+    },
+  )
 })

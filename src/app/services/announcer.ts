@@ -1,21 +1,30 @@
 import type { Platform } from '@/platform'
 import alarmUrl from '@/static/2207.mp3'
+import toneUrl from '@/static/attention.wav'
 import type { Settings } from '../settings'
 import { startCountdown, type Countdown } from './countdown'
 import { lazyCode } from './lazy'
-import type { AnnounceOptions, SpeechAnnouncer } from './speechAnnouncer'
+import type { AnnounceOptions, ClipBook, SpeechAnnouncer } from './speechAnnouncer'
 
 export type { Countdown }
 
 /** The alarm sound shipped with the app. */
 export const ALARM_URL: string = alarmUrl
 
+/** The short attention tone that a warning's count opens with, before its first number. */
+export const TONE_URL: string = toneUrl
+
+/** The warm-up of the spoken numbers starts this long after the app, once its first screen is up. */
+export const WARM_UP_DELAY_MS = 5000
+/** Numbers kept ahead at least up to this: the longest count the band tables usually allow. */
+export const WARM_UP_UP_TO = 120
+
 /** The Android alarm sounds this long after the count reaches 0; iOS sounds it with 0. */
 export const ANDROID_ALARM_DELAY_MS = 1000
 
 const TICK_MS = 1000
 
-type Deps = Pick<Platform, 'audio' | 'speech' | 'system' | 'timers' | 'http'> & {
+type Deps = Pick<Platform, 'audio' | 'speech' | 'system' | 'timers' | 'http' | 'clips'> & {
   settings: () => Settings
   errors: (error: unknown, where: string) => void
 }
@@ -30,6 +39,46 @@ function playAlarm(audio: Platform['audio']) {
     p.play()
   } catch (e) {
     console.error('alarm failed', e)
+  }
+}
+
+/** The even numbers from `from` down to 0: those a count spoken through the announcer says. */
+export const spokenNumbers = (from: number) => {
+  const out: string[] = []
+  for (let n = Math.floor(from / 2) * 2; n >= 0; n -= 2) out.push(String(n))
+  return out
+}
+
+/**
+ * The attention tone, with a player made ahead (its sound loaded) so that it starts within a
+ * frame; each use makes the next.
+ */
+function attentionTone(audio: Platform['audio']) {
+  let next: ReturnType<Platform['audio']['createPlayer']> | null = null
+  const make = () => {
+    const p = audio.createPlayer()
+    p.src = TONE_URL
+    p.onEnded(() => p.destroy())
+    p.onError(() => p.destroy())
+    return p
+  }
+  return {
+    prime() {
+      try {
+        next ??= make()
+      } catch (e) {
+        console.error('tone failed', e)
+      }
+    },
+    play() {
+      try {
+        const p = next ?? make()
+        next = make()
+        p.play()
+      } catch (e) {
+        console.error('tone failed', e)
+      }
+    },
   }
 }
 
@@ -92,10 +141,16 @@ function runCountdown(
   state: { timer: number },
   announcer: SpeechAnnouncer,
   voice: CountdownVoice,
+  tone: () => void,
 ): Countdown | null {
   const from = state.timer
   if (!(from > 0)) return null
   const ios = ctx.system.info().platform === 'ios'
+  // The count is on screen from now: a sound at once, before the first number a second later.
+  if (!voice.replay) tone()
+  // The numbers still to come that are not kept yet are fetched the nearest first, a turn after the
+  // count is drawn, so that no request goes out in the step that draws it.
+  if (!ios && !voice.replay) ctx.timers.setTimeout(() => void announcer.keep(spokenNumbers(from - 1)), 0)
   const clock = () => ctx.timers.monotonic()
   const me: Voice = {
     intensity: Number.isFinite(voice.intensity) ? voice.intensity : 0,
@@ -148,7 +203,7 @@ const speechCode = lazyCode(() => import('./speechAnnouncer'))
 export const preloadSpeech = (): Promise<unknown> => speechCode.get()
 
 /** A speech announcer whose client is made once its code is there; requests before wait in order. */
-function lazyAnnouncer(deps: Deps): SpeechAnnouncer & { ready(): Promise<unknown> } {
+function lazyAnnouncer(deps: Deps, book: () => ClipBook): SpeechAnnouncer & { ready(): Promise<unknown> } {
   let made: SpeechAnnouncer | null = null
   const real = () => {
     const code = speechCode.now()
@@ -158,6 +213,8 @@ function lazyAnnouncer(deps: Deps): SpeechAnnouncer & { ready(): Promise<unknown
         audio: deps.audio,
         timers: deps.timers,
         settings: deps.settings,
+        clips: book(),
+        speech: deps.speech,
       })
     return made
   }
@@ -182,6 +239,16 @@ function lazyAnnouncer(deps: Deps): SpeechAnnouncer & { ready(): Promise<unknown
       const a = real()
       if (a && queued === 0) return a.prepare()
       later((a) => a.prepare()).catch((e: unknown) => deps.errors(e, 'speech'))
+    },
+    keep(texts, may) {
+      const a = real()
+      if (a && queued === 0) return a.keep(texts, may)
+      // The filling runs long: it must not hold the queue of `later` while it does.
+      let filling: Promise<void> = Promise.resolve()
+      return later((a) => void (filling = a.keep(texts, may))).then(
+        () => filling,
+        (e: unknown) => deps.errors(e, 'speech'),
+      )
     },
     get busy() {
       return queued > 0 || !!real()?.busy
@@ -213,19 +280,47 @@ export interface Announcer {
   alarm(): void
   /** Fetches the speech client's code, so that a first warning does not wait for it. */
   preload(): Promise<void>
+  /**
+   * Once the app has started and is idle, keeps the audio of every number a count may speak on
+   * the device, one request at a time, held back while a warning counts or speaks. Not on iOS,
+   * whose counts speak through the system synthesizer.
+   */
+  warmUp(): void
 }
 
 export function createAnnouncer(deps: Deps): Announcer {
   const voices = new Voices()
-  const warning = lazyAnnouncer(deps)
-  const replay = lazyAnnouncer(deps)
+  let clipBook: ClipBook | undefined
+  // Both announcers play from one set of kept clips.
+  const book = () => (clipBook ??= speechCode.now()!.createClipBook(deps.clips))
+  const warning = lazyAnnouncer(deps, book)
+  const replay = lazyAnnouncer(deps, book)
+  const tone = attentionTone(deps.audio)
+  const warningCounting = () => [...voices.live].some((v) => !v.replay)
+  let longest = WARM_UP_UP_TO
+  let warming = false
   return {
     warning,
     replay,
-    countdown: (state, voice = { intensity: 0 }) =>
-      runCountdown(deps, voices, state, voice.replay ? replay : warning, voice),
-    warningCounting: () => [...voices.live].some((v) => !v.replay),
+    countdown(state, voice = { intensity: 0 }) {
+      if (!voice.replay && state.timer > longest) longest = Math.floor(state.timer)
+      return runCountdown(deps, voices, state, voice.replay ? replay : warning, voice, () => tone.play())
+    },
+    warningCounting,
     alarm: () => playAlarm(deps.audio),
     preload: () => warning.ready().then(() => {}),
+    warmUp() {
+      if (warming) return
+      warming = true
+      // The tone's few kilobytes are loaded now, once the first screen is up.
+      tone.prime()
+      deps.timers.setTimeout(() => {
+        if (deps.system.info().platform === 'ios') return
+        const numbers = spokenNumbers(longest).reverse()
+        // Idle only: no count running, nothing being spoken.
+        const idle = () => !warningCounting() && !warning.busy && !replay.busy
+        void warning.keep(numbers, idle)
+      }, WARM_UP_DELAY_MS)
+    },
   }
 }

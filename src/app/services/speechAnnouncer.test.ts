@@ -1,10 +1,17 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { expectError, flush } from '@/test/driver'
 import { createFakeAudio, type FakePlayer } from '@/platform/audio/fake'
+import { createFakeClips } from '@/platform/clips/fake'
+import { createFakeSpeech } from '@/platform/speech/fake'
 import { createFakeHttp } from '@/platform/http/fake'
 import { HttpFailure } from '@/platform/http/definitions'
 import { createGlobalTimers } from '@/platform/timers/definitions'
 import {
+  KEEP_RETRY_MS,
+  KEEP_STEP_MS,
+  SYNTHESIS_WAIT_MS,
+  clipKey,
+  createClipBook,
   SILENCE_LIMIT_MS,
   SOUNDING_GRACE_MS,
   TOKEN_TIMEOUT_MS,
@@ -124,7 +131,10 @@ describe('speech announcer', () => {
     expect(onError).toHaveBeenCalledWith(err)
     expect(audio.player(0).destroyed).toBe(true)
     await flush()
+    // The service answers a refused token with an error for audio: the next asks for a new one.
+    await token('tk-2')
     expect(texOf(1)).toBe('6')
+    expect(new URL(audio.player(1).src).searchParams.get('tok')).toBe('tk-2')
   })
 
   it('goes on when a text cannot be put into the synthesis address', async () => {
@@ -310,5 +320,143 @@ describe('speech announcer', () => {
     await vi.advanceTimersByTimeAsync(2500)
     expect(audio.player(1).destroyed).toBe(false)
     expect([0, 1].map(texOf)).toEqual(['8', '6'])
+  })
+})
+
+describe('speech announcer with kept clips', () => {
+  beforeEach(() => vi.useFakeTimers())
+  afterEach(() => vi.useRealTimers())
+
+  function kept() {
+    const http = createFakeHttp()
+    const audio = createFakeAudio()
+    const store = createFakeClips()
+    const speech = createFakeSpeech()
+    const a = createSpeechAnnouncer({
+      http,
+      audio,
+      timers: createGlobalTimers(),
+      settings: () => SETTINGS,
+      clips: createClipBook(store),
+      speech,
+    })
+    const token = async (t = 'tk-1') => {
+      await flush()
+      if (http.pending.some((p) => p.req.path.endsWith('oauth/2.0/token')))
+        http.reply('oauth/2.0/token', { access_token: t, expires_in: 2592000 })
+      await flush()
+    }
+    const key = (tex: string) => clipKey(SETTINGS.speechSynthesisUrl, { tex })
+    const number = (tex: string, secondsLeft = 1) => ({
+      voiceSet: { tex },
+      staleAt: performance.now() + secondsLeft * 1000,
+    })
+    return { http, audio, store, speech, a, token, key, number }
+  }
+
+  it('keys a clip by the text and every synthesis parameter, never the token', () => {
+    expect(clipKey('https://tts.test/text2audio', { tex: '地震', per: 4 })).toBe(
+      'https://tts.test/text2audio?ctp=1&lan=zh&tex=%25E5%259C%25B0%25E9%259C%2587&per=4',
+    )
+  })
+
+  it('plays a kept clip at once, asking the network for nothing', async () => {
+    const s = kept()
+    s.store.clips.set(s.key('6'), 'blob:kept-6')
+    s.a.announce(s.number('6'))
+    await flush()
+    expect(s.audio.player(0).src).toBe('blob:kept-6')
+    expect(s.audio.player(0).plays).toBe(1)
+    expect([s.http.requests.length, s.store.fetched.length]).toEqual([0, 0])
+  })
+
+  it('fetches and keeps a missing clip, then plays it; the next time it plays from the device', async () => {
+    const s = kept()
+    s.a.announce(s.number('6'))
+    await s.token()
+    expect(s.store.fetched).toEqual([
+      { key: s.key('6'), url: synthesisUrl(SETTINGS.speechSynthesisUrl, 'tk-1', { tex: '6' }) },
+    ])
+    s.audio.player(0).end()
+    s.a.announce(s.number('6'))
+    await flush()
+    expect(s.store.fetched).toHaveLength(1)
+    expect(s.audio.players.map((p) => p.src)).toEqual([s.store.fetched[0]!.url, s.store.fetched[0]!.url])
+  })
+
+  it.each([
+    ['slow, and the phone has a Chinese voice: the phone speaks it', ['zh-CN'], 'hold', 300, ['local']],
+    ['gone, and the phone has a Chinese voice: the phone speaks it', ['zh-CN'], 'network', 0, ['local']],
+    ['slow, no voice on the phone, but in time: the clip plays once it comes', [], 'hold', 700, ['clip']],
+    ['slow, no voice on the phone, and past its second: nothing', [], 'hold', 1300, []],
+    ['gone, and no voice on the phone: nothing', [], 'network', 0, []],
+  ] as const)('synthesis %s', async (_n, voices, mode, answerAt, heard) => {
+    const s = kept()
+    s.speech.voices = [...voices]
+    s.store.mode = mode
+    if (mode === 'network') expectError('speech synthesis failed')
+    s.a.announce(s.number('6'))
+    await s.token()
+    await vi.advanceTimersByTimeAsync(SYNTHESIS_WAIT_MS - 1)
+    // A slow synthesis is given its moment; a lost one is not waited for.
+    expect(s.speech.spoken).toHaveLength(mode === 'network' && voices.length ? 1 : 0)
+    await vi.advanceTimersByTimeAsync(Math.max(1, answerAt - SYNTHESIS_WAIT_MS + 1))
+    if (mode === 'hold') s.store.answer('audio')
+    await flush()
+    const got = [...s.speech.spoken.map(() => 'local'), ...s.audio.played().map(() => 'clip')]
+    expect(got).toEqual(heard)
+    // Whatever came of it, the clip came too late or not at all for this one, and the next goes on.
+    s.audio.played().forEach((p) => p.end())
+    s.store.mode = 'audio'
+    s.a.announce(s.number('4'))
+    await s.token()
+    expect(s.audio.played().at(-1)!.src).toContain('tex=4')
+  })
+
+  it('drops the kept token when the service refuses a synthesis', async () => {
+    const s = kept()
+    s.store.mode = 'refused'
+    s.speech.voices = []
+    expectError('speech synthesis failed')
+    s.a.announce(s.number('6'))
+    await s.token('tk-old')
+    await flush()
+    s.store.mode = 'audio'
+    s.a.announce(s.number('4'))
+    await s.token('tk-new')
+    expect(s.http.sent('oauth/2.0/token')).toHaveLength(2)
+    expect(s.store.fetched.map((f) => new URL(f.url).searchParams.get('tok'))).toEqual(['tk-old', 'tk-new'])
+  })
+
+  it('keeps texts ahead one request at a time, only while allowed, skipping the kept and retrying a failure', async () => {
+    const s = kept()
+    s.store.clips.set(s.key('2'), 'blob:kept-2')
+    s.store.mode = 'hold'
+    let allowed = false
+    let done = false
+    void s.a.keep(['0', '2', '4'], () => allowed).then(() => (done = true))
+    await vi.advanceTimersByTimeAsync(5 * KEEP_STEP_MS)
+    expect([s.http.requests.length, s.store.fetched.length]).toEqual([0, 0])
+    allowed = true
+    await vi.advanceTimersByTimeAsync(KEEP_STEP_MS)
+    await s.token()
+    expect(s.store.fetched.map((f) => f.key)).toEqual([s.key('0')])
+    s.store.answer('network')
+    await vi.advanceTimersByTimeAsync(KEEP_RETRY_MS - 1)
+    expect(s.store.fetched).toHaveLength(1)
+    await vi.advanceTimersByTimeAsync(1)
+    s.store.answer('audio')
+    await flush()
+    // Held back again (a warning counts) before the next one.
+    allowed = false
+    await vi.advanceTimersByTimeAsync(10 * KEEP_STEP_MS)
+    expect(s.store.fetched).toHaveLength(2)
+    allowed = true
+    await vi.advanceTimersByTimeAsync(KEEP_STEP_MS)
+    expect(s.store.fetched.map((f) => f.key)).toEqual([s.key('0'), s.key('0'), s.key('4')])
+    s.store.answer('audio')
+    await vi.advanceTimersByTimeAsync(KEEP_STEP_MS)
+    expect(done).toBe(true)
+    expect([...(await s.store.kept()).keys()].sort()).toEqual([s.key('0'), s.key('2'), s.key('4')].sort())
   })
 })

@@ -1,6 +1,8 @@
 import type { Settings } from '../settings'
 import type { AudioPlayer, AudioService } from '@/platform/audio/definitions'
+import { ClipFailure, type ClipStore } from '@/platform/clips/definitions'
 import type { HttpService } from '@/platform/http/definitions'
+import type { SpeechService } from '@/platform/speech/definitions'
 import type { TimerService } from '@/platform/timers/definitions'
 
 export type AudioHook =
@@ -37,6 +39,11 @@ export interface SpeechAnnouncer {
   announce(request: AnnounceOptions & { returnAudio: true }): Promise<AudioPlayer>
   /** Fetches the token ahead, so that the first number does not wait for it; never rejects. */
   prepare(): void
+  /**
+   * Keeps the audio of these texts on the device, one request at a time and only while `may()`
+   * holds; resolves once all are kept or it has given up for now. Never rejects.
+   */
+  keep(texts: string[], may?: () => boolean): Promise<void>
   readonly busy: boolean
   /** Requests waiting or being spoken. */
   readonly pending: number
@@ -50,6 +57,10 @@ export interface AnnouncerDeps {
     Settings,
     'speechTokenUrl' | 'speechSynthesisUrl' | 'speechClientId' | 'speechClientSecret'
   >
+  /** Where the audio of the texts is kept; without it every announcement plays from the network. */
+  clips?: ClipBook
+  /** The phone's own engine, for a text whose audio is neither kept nor quick to come. */
+  speech?: Pick<SpeechService, 'speak' | 'hasVoice'>
 }
 
 export const TOKEN_FAILED = '获取语音tok接口失败'
@@ -62,6 +73,20 @@ export const SILENCE_LIMIT_MS = 4000
 export const SOUNDING_GRACE_MS = 250
 /** A token is renewed this long before its `expires_in` runs out (or at nine tenths of a short one). */
 export const TOKEN_RENEW_MARGIN_MS = 60_000
+/** A clip's download that takes longer than this fails. */
+export const CLIP_TIMEOUT_MS = 4000
+/**
+ * A text with no kept audio waits this long for the synthesis before the phone's own voice speaks
+ * it: a number is to be heard at once, not when a slow network brings it.
+ */
+export const SYNTHESIS_WAIT_MS = 150
+/** Pause between two clips kept ahead, and the step at which a held-back filling looks again. */
+export const KEEP_STEP_MS = 500
+/** After a failed clip the filling waits this long before it tries again. */
+export const KEEP_RETRY_MS = 30_000
+/** The filling gives up for now after this many failures in a row. */
+export const KEEP_MAX_FAILURES = 4
+const LOCAL_LANG = 'zh-CN'
 
 const enc2 = (v: unknown) => encodeURIComponent(encodeURIComponent(String(v)))
 
@@ -88,6 +113,38 @@ export function synthesisUrl(
     else params.push([name, value])
   }
   return endpoint + '?' + params.map(([n, v]) => `${n}=${enc2(v)}`).join('&')
+}
+
+/**
+ * The key a text's audio is kept under: the synthesis address without the token, so that it
+ * names the text and every synthesis parameter, and nothing that changes from day to day.
+ */
+export function clipKey(endpoint: string, voiceSet: Record<string, unknown> = {}): string {
+  const u = synthesisUrl(endpoint, '', voiceSet)
+  const [base, query = ''] = u.split('?')
+  const rest = query.split('&').filter((p) => !/^(tok|cuid)=/.test(p))
+  return base + '?' + rest.join('&')
+}
+
+/** The kept clips, shared by the announcers of one device: read once, then kept in step. */
+export interface ClipBook {
+  store: ClipStore
+  kept(): Promise<Map<string, string>>
+  /** Downloads under way, by key, so that no clip is fetched twice at once. */
+  fetching: Map<string, Promise<string>>
+}
+
+export function createClipBook(store: ClipStore): ClipBook {
+  let reading: Promise<Map<string, string>> | null = null
+  return {
+    store,
+    kept: () =>
+      (reading ??= store.kept().catch((e: unknown) => {
+        console.error('speech clips unreadable', e)
+        return new Map<string, string>()
+      })),
+    fetching: new Map(),
+  }
 }
 
 /** The token request's form body, its three fields in order. */
@@ -118,9 +175,10 @@ function callHook(o: AnnounceOptions, name: AudioHook, arg?: unknown) {
 
 /**
  * Speaks short texts through the speech-synthesis web service, strictly one after another: the
- * token is kept while valid and shared by every announcement, then each plays its synthesis
- * address. Whatever goes wrong with one (no token, an error instead of audio, a player that falls
- * silent, its time already past), the next one still comes.
+ * token is kept while valid and shared by every announcement. With a clip book each text's audio
+ * is kept on the device once fetched and played from there (`sourceOf`); without, each plays its
+ * synthesis address. Whatever goes wrong with one (no token, an error instead of audio, a player
+ * that falls silent, its time already past), the next one still comes.
  */
 export function createSpeechAnnouncer(deps: AnnouncerDeps): SpeechAnnouncer {
   const list: AnnounceOptions[] = []
@@ -169,8 +227,81 @@ export function createSpeechAnnouncer(deps: AnnouncerDeps): SpeechAnnouncer {
     return t
   }
 
+  /** A token the service refused (a synthesis failure) is not used again. */
+  function drop(tok: string) {
+    if (kept?.token === tok) kept = null
+  }
+
+  const book = deps.clips
+  const keyOf = (voiceSet: Record<string, unknown>) => clipKey(deps.settings().speechSynthesisUrl, voiceSet)
+
+  /** The text's audio fetched and kept; resolves with where it plays from. */
+  function synthesize(b: ClipBook, key: string, voiceSet: Record<string, unknown>): Promise<string> {
+    const running = b.fetching.get(key)
+    if (running) return running
+    const job = (async () => {
+      const tok = await token()
+      const url = synthesisUrl(deps.settings().speechSynthesisUrl, tok, voiceSet)
+      try {
+        const src = await b.store.fetch(key, url, CLIP_TIMEOUT_MS)
+        ;(await b.kept()).set(key, src)
+        return src
+      } catch (e) {
+        if (e instanceof ClipFailure && e.kind === 'refused') drop(tok)
+        throw e
+      }
+    })().finally(() => b.fetching.delete(key))
+    b.fetching.set(key, job)
+    return job
+  }
+
+  /** The promise's value, or null once it fails or `ms` have passed. */
+  function within<T>(p: Promise<T>, ms: number): Promise<T | null> {
+    return new Promise((resolve) => {
+      const t = Number.isFinite(ms) ? deps.timers.setTimeout(() => resolve(null), Math.max(0, ms)) : null
+      p.then(
+        (v) => {
+          if (t !== null) deps.timers.clearTimeout(t)
+          resolve(v)
+        },
+        () => {
+          if (t !== null) deps.timers.clearTimeout(t)
+          resolve(null)
+        },
+      )
+    })
+  }
+
+  /** Whether the phone's own engine can speak Chinese; never rejects. */
+  const localVoice = () =>
+    deps.speech ? deps.speech.hasVoice(LOCAL_LANG).catch(() => false) : Promise.resolve(false)
+
+  /**
+   * Where the request's audio plays from: its kept clip at once; else the synthesis, if it comes
+   * within SYNTHESIS_WAIT_MS; else 'local' when the phone's engine can speak it; else the
+   * synthesis as long as the request's time lasts. Null: nothing to play in time.
+   */
+  async function sourceOf(b: ClipBook, o: AnnounceOptions): Promise<string | 'local' | null> {
+    const voiceSet = o.voiceSet ?? {}
+    const key = keyOf(voiceSet)
+    const ready = (await b.kept()).get(key)
+    if (ready) return ready
+    const job = synthesize(b, key, voiceSet)
+    // A failed download still counts for what comes next: it is logged, not thrown.
+    job.catch((e: unknown) => console.error('speech synthesis failed', e))
+    const local = localVoice()
+    const quick = await within(job, SYNTHESIS_WAIT_MS)
+    if (quick) return quick
+    const text = voiceSet.tex
+    if (typeof text === 'string' && text && (await local)) return 'local'
+    return within(job, o.staleAt === undefined ? Infinity : o.staleAt - clock())
+  }
+
   function build(o: AnnounceOptions, tok: string): AudioPlayer {
-    const src = synthesisUrl(deps.settings().speechSynthesisUrl, tok, o.voiceSet ?? {})
+    return buildFrom(o, synthesisUrl(deps.settings().speechSynthesisUrl, tok, o.voiceSet ?? {}))
+  }
+
+  function buildFrom(o: AnnounceOptions, src: string): AudioPlayer {
     const p = deps.audio.createPlayer()
     p.src = src
     const a = o.audioSet
@@ -207,15 +338,25 @@ export function createSpeechAnnouncer(deps: AnnouncerDeps): SpeechAnnouncer {
     }
     const late = () => o.staleAt !== undefined && clock() >= o.staleAt
     if (late()) return finish()
-    let tok: string
+    let tok = ''
     try {
-      tok = await token()
-    } catch {
-      return finish()
-    }
-    if (late()) return finish()
-    try {
-      player = build(o, tok)
+      if (book) {
+        const src = await sourceOf(book, o)
+        if (src === null || late()) return finish()
+        if (src === 'local') {
+          await deps.speech!.speak(String(o.voiceSet!.tex), { lang: LOCAL_LANG })
+          return finish()
+        }
+        player = buildFrom(o, src)
+      } else {
+        try {
+          tok = await token()
+        } catch {
+          return finish()
+        }
+        if (late()) return finish()
+        player = build(o, tok)
+      }
     } catch (e) {
       // A text the address cannot carry (a lone surrogate), or no player to be had.
       console.error('speech player failed', e)
@@ -244,6 +385,8 @@ export function createSpeechAnnouncer(deps: AnnouncerDeps): SpeechAnnouncer {
     })
     p.onError((err) => {
       if (over) return
+      // The service answers a refused token with an error instead of audio.
+      if (tok) drop(tok)
       callHook(o, 'onError', err)
       finish()
     })
@@ -306,10 +449,42 @@ export function createSpeechAnnouncer(deps: AnnouncerDeps): SpeechAnnouncer {
     }
   }
 
+  const pause = (ms: number) => new Promise<void>((r) => deps.timers.setTimeout(r, ms))
+
+  async function keep(texts: string[], may?: () => boolean): Promise<void> {
+    if (!book) return
+    // A filling held by `may` (the warm-up) leaves the network room between clips; one without
+    // (a count's own numbers) goes as fast as it can.
+    const step = may ? KEEP_STEP_MS : 0
+    may ??= () => true
+    let failures = 0
+    for (const tex of texts) {
+      const voiceSet = { tex }
+      const key = keyOf(voiceSet)
+      while (!(await book.kept()).has(key)) {
+        while (!may()) await pause(KEEP_STEP_MS)
+        try {
+          await synthesize(book, key, voiceSet)
+          failures = 0
+          if (step) await pause(step)
+        } catch (e) {
+          if (++failures >= KEEP_MAX_FAILURES) {
+            console.error('speech clips not kept', e)
+            return
+          }
+          await pause(KEEP_RETRY_MS)
+        }
+      }
+    }
+  }
+
   return {
     announce,
+    keep,
     prepare() {
       token().catch(() => {})
+      // The engine is asked ahead: Android's answers only once it is bound.
+      void localVoice()
     },
     get busy() {
       return busy

@@ -17,6 +17,20 @@ export interface SpeechService {
    */
   speak(text: string, opts?: SpeakOptions): Promise<void>
   cancel(): void
+  /**
+   * Whether the engine has a voice for the language (its primary subtag counts: "zh" for
+   * "zh-CN"); false when it cannot tell. Asked before the phone speaks what the network could not.
+   */
+  hasVoice(lang: string): Promise<boolean>
+}
+
+/** Whether a BCP 47 tag is of the language `lang` (Mandarin's "cmn" counts as "zh"). */
+export function sameLanguage(tag: string, lang: string): boolean {
+  const base = (t: string) => {
+    const b = t.split(/[-_]/)[0]!.toLowerCase()
+    return b === 'cmn' ? 'zh' : b
+  }
+  return base(tag) === base(lang)
 }
 
 /** Normal speed on the iOS scale. */

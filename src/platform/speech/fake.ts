@@ -1,20 +1,26 @@
-import type { SpeakOptions, SpeechService } from './definitions'
+import { sameLanguage, type SpeakOptions, type SpeechService } from './definitions'
 
 export interface FakeSpeech extends SpeechService {
   /** Every utterance asked for, in order. */
   spoken: { text: string; opts: SpeakOptions }[]
   cancelled: number
+  /** Languages the fake engine has a voice for. */
+  voices: string[]
 }
 
 export function createFakeSpeech(): FakeSpeech {
   const self: FakeSpeech = {
     spoken: [],
     cancelled: 0,
+    voices: ['zh-CN'],
     async speak(text, opts = {}) {
       self.spoken.push({ text, opts })
     },
     cancel() {
       self.cancelled++
+    },
+    async hasVoice(lang) {
+      return self.voices.some((v) => sameLanguage(v, lang))
     },
   }
   return self

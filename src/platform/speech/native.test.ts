@@ -3,9 +3,11 @@ import { flush } from '@/test/driver'
 
 // The text-to-speech plugin resolves when the utterance has been spoken and rejects when the
 // engine is not ready, the language missing or the utterance failed; a dropped one never answers.
+// getSupportedLanguages lists Locale.toLanguageTag() of the engine's languages on Android (it
+// throws before the engine is bound), the voices' languages on iOS.
 const tts = vi.hoisted(() => ({
   platform: 'ios',
-  TextToSpeech: { speak: vi.fn(), stop: vi.fn(async () => {}) },
+  TextToSpeech: { speak: vi.fn(), stop: vi.fn(async () => {}), getSupportedLanguages: vi.fn() },
 }))
 vi.mock('@capacitor-community/text-to-speech', () => ({
   TextToSpeech: tts.TextToSpeech,
@@ -58,5 +60,22 @@ describe('phone speech', () => {
     createNativeSpeech().cancel()
     await flush()
     expect(tts.TextToSpeech.stop).toHaveBeenCalledTimes(1)
+  })
+
+  it('finds a Chinese voice once the engine lists one, asking again while it does not', async () => {
+    const speech = createNativeSpeech()
+    const answers = [
+      () => Promise.reject(new Error('Attempt to invoke virtual method on a null object reference')),
+      async () => ({ languages: ['en-US', 'de-DE'] }),
+      async () => ({ languages: ['en-US', 'zh-CN'] }),
+    ]
+    const found: boolean[] = []
+    for (const a of answers) {
+      tts.TextToSpeech.getSupportedLanguages.mockImplementationOnce(a)
+      found.push(await speech.hasVoice('zh-CN'))
+    }
+    found.push(await speech.hasVoice('zh-CN'))
+    expect(found).toEqual([false, false, true, true])
+    expect(tts.TextToSpeech.getSupportedLanguages).toHaveBeenCalledTimes(3)
   })
 })

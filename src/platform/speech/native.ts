@@ -1,6 +1,6 @@
 import { Capacitor } from '@capacitor/core'
 import { QueueStrategy, TextToSpeech } from '@capacitor-community/text-to-speech'
-import { NORMAL_RATE, rateMultiple, type SpeechService } from './definitions'
+import { NORMAL_RATE, rateMultiple, sameLanguage, type SpeechService } from './definitions'
 
 /** Longest a single utterance may take before it counts as done. */
 const LIMIT_MS = 15000
@@ -18,6 +18,8 @@ export function pluginRate(rate: number | undefined, platform: string): number {
 
 /** The system synthesizer (AVSpeechSynthesizer on iOS) through the text-to-speech plugin. */
 export function createNativeSpeech(_deps?: unknown): SpeechService {
+  // A voice once found stays; an engine still starting (or without one) is asked again next time.
+  const found = new Set<string>()
   return {
     async speak(text, opts = {}) {
       let timer: ReturnType<typeof setTimeout> | undefined
@@ -44,6 +46,21 @@ export function createNativeSpeech(_deps?: unknown): SpeechService {
     },
     cancel() {
       void TextToSpeech.stop().catch(() => {})
+    },
+    async hasVoice(lang) {
+      if (found.has(lang)) return true
+      try {
+        const { languages } = await TextToSpeech.getSupportedLanguages()
+        if (!(
+          Array.isArray(languages) && languages.some((l) => typeof l === 'string' && sameLanguage(l, lang))
+        ))
+          return false
+      } catch {
+        // The engine is not ready (Android binds it in the background) or failed.
+        return false
+      }
+      found.add(lang)
+      return true
     },
   }
 }

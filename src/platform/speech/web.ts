@@ -1,4 +1,4 @@
-import { rateMultiple, type SpeechService } from './definitions'
+import { rateMultiple, sameLanguage, type SpeechService } from './definitions'
 
 /** Longest a single utterance may take before it counts as done: engines sometimes never report. */
 const LIMIT_MS = 15000
@@ -38,6 +38,13 @@ export function createWebSpeech(_deps?: unknown): SpeechService {
       try {
         window.speechSynthesis?.cancel()
       } catch {}
+    },
+    async hasVoice(lang) {
+      if (typeof window === 'undefined' || !('speechSynthesis' in window)) return false
+      // Browsers list their voices late (after voiceschanged), some never: a synthesizer without a
+      // list yet is given the chance to speak.
+      const voices = window.speechSynthesis.getVoices()
+      return !voices.length || voices.some((v) => sameLanguage(v.lang, lang))
     },
   }
 }

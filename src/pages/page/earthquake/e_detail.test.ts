@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createWorld, flush, type World } from '@/test/driver'
 import { PHONE, message, timeText } from '@/test/quakeFixtures'
-import { ALARM_URL } from '@/app/services/announcer'
+import { ALARM_URL, TONE_URL } from '@/app/services/announcer'
 import { DINGWEI_URL, EPICENTRE_CIRCLE, PHONE_CIRCLE, type Model } from './e_detail'
 import type { Model as WarningModel } from './e_pushDetail'
 
@@ -26,7 +26,8 @@ function world(storage: Record<string, unknown> = {}, platform: 'android' | 'ios
 const open = (w: World, record: unknown, route = ROUTE) =>
   w.open<Model>(route, { item: JSON.stringify(record) })
 
-const speechPlayers = (w: World) => w.platform.audio.players.filter((p) => p.src !== ALARM_URL)
+const speechPlayers = (w: World) =>
+  w.platform.audio.players.filter((p) => p.src !== ALARM_URL && p.src !== TONE_URL)
 const texOf = (src: string) => decodeURIComponent(new URL(src).searchParams.get('tex')!)
 
 describe('earthquake detail', () => {

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createWorld, flush, type World } from '@/test/driver'
 import { PHONE, message, north, timeText } from '@/test/quakeFixtures'
 import { FAKE_ADDRESS } from '@/platform/location/fake'
-import { ALARM_URL } from '@/app/services/announcer'
+import { ALARM_URL, TONE_URL } from '@/app/services/announcer'
 import { STATUS, type Model } from './e_pushDetail'
 import { RECENT_FIX_KEY } from '@/platform/location/recentFix'
 
@@ -36,7 +36,7 @@ async function announced(w: World): Promise<string[]> {
   await flush()
   const out: string[] = []
   for (const p of w.platform.audio.players) {
-    if (p.src === ALARM_URL) continue
+    if (p.src === ALARM_URL || p.src === TONE_URL) continue
     out.push(decodeURIComponent(new URL(p.src).searchParams.get('tex')!))
     if (!p.destroyed) p.end()
     await flush()
@@ -328,7 +328,7 @@ describe('closing the warning', () => {
 describe('warnings at once and late warnings', () => {
   const spoken = (w: World) =>
     w.platform.audio.players
-      .filter((p) => p.src !== ALARM_URL)
+      .filter((p) => p.src !== ALARM_URL && p.src !== TONE_URL)
       .map((p) => decodeURIComponent(new URL(p.src).searchParams.get('tex')!))
 
   it.each([
