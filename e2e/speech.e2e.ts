@@ -88,11 +88,11 @@ async function sendWarning(page: Page) {
 }
 
 /**
- * The warning counts to 0; checks that it opened with the attention tone at once and that every
+ * The warning counts down until the wave has arrived; checks that it opened with the attention tone at once and that every
  * even number after the first shown was heard from a clip kept on the device, within its second.
  */
 async function countsAloudFromKeptClips(page: Page) {
-  await expect(page.locator(WARNING).locator('.timer')).toHaveText('0', { timeout: 15_000 })
+  await expect(page.locator(WARNING).getByText('地震横波已到达')).toBeVisible({ timeout: 15_000 })
   await page.waitForTimeout(800)
   const events = await heard(page)
   const shown = events.filter((e) => e.what === 'shown' && /^\d+$/.test(e.value))
