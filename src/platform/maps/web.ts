@@ -1,5 +1,4 @@
 import type { PlatformDeps } from '../index'
-import { chooseLocationOnMap } from './chooser'
 import gcoord from 'gcoord'
 import type { MapsService } from './definitions'
 
@@ -16,6 +15,7 @@ export function createWebMaps(deps: PlatformDeps): MapsService {
       const url = `https://www.openstreetmap.org/?mlat=${lat}&mlon=${lon}#map=16/${lat}/${lon}`
       window.open(url, '_blank', 'noopener')
     },
-    chooseLocation: (start) => chooseLocationOnMap(deps, start),
+    // The chooser (and its map library) is fetched when a screen first asks for a place.
+    chooseLocation: async (start) => (await import('./chooser')).chooseLocationOnMap(deps, start),
   }
 }
