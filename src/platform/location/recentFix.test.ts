@@ -2,7 +2,13 @@ import { describe, expect, it } from 'vitest'
 import gcoord from 'gcoord'
 import { createFakeLocation } from '@/platform/location/fake'
 import { createFakeStorage } from '@/platform/storage/fake'
-import { RECENT_FIX_KEY, RECENT_FIX_MAX_AGE_MS, keepingFixes, recentFix } from './recentFix'
+import {
+  RECENT_FIX_KEY,
+  RECENT_FIX_MAX_AGE_MS,
+  keepingFixes,
+  preloadFixConversion,
+  recentFix,
+} from './recentFix'
 
 describe('recent fix', () => {
   it('keeps every position the app measures, and hands it over in the asked-for type while fresh', async () => {
@@ -10,6 +16,8 @@ describe('recent fix', () => {
     const storage = createFakeStorage({})
     let now = 1_000_000
     const location = keepingFixes(fake, storage, () => now)
+    // The runtime fetches the conversion before the push channel opens.
+    await preloadFixConversion()
     // The service itself stays scriptable through the wrapper.
     ;(location as typeof fake).position = { longitude: 104.0817, latitude: 30.6571 }
     await location.getLocation()
