@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import gcoord from 'gcoord'
 import { createFakeLocation } from '@/platform/location/fake'
 import { createFakeStorage } from '@/platform/storage/fake'
@@ -47,6 +47,18 @@ describe('recent fix', () => {
       at: 1_000_000,
     })
     expect(location.format(1, 2)).toBe(fake.format(1, 2))
+  })
+
+  it('hands over no fix of the other type, rather than an unconverted one, until the conversion is fetched', async () => {
+    vi.resetModules()
+    const fresh = await import('./recentFix')
+    const storage = createFakeStorage({
+      [RECENT_FIX_KEY]: { longitude: 104.0817, latitude: 30.6571, type: 'wgs84', at: 0 },
+    })
+    expect(fresh.recentFix(storage, 'gcj02', 0)).toBeNull()
+    expect(fresh.recentFix(storage, 'wgs84', 0)).toMatchObject({ longitude: 104.0817 })
+    await fresh.preloadFixConversion()
+    expect(fresh.recentFix(storage, 'gcj02', 0)?.longitude).toBeGreaterThan(104.0817)
   })
 
   it.each([
