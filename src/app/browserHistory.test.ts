@@ -5,6 +5,7 @@ import { defineScreen } from './screen'
 import { toHash } from './urls'
 
 const DETAIL = '/pages/page/logistics/l_logisticsDetail'
+const TAB = '/pages/page/mine/index'
 const blank = async () => defineScreen((ctx) => ({ state: ctx.state({}) }))
 
 /** A browser's session history: entries with their state, a current index, hashchange listeners. */
@@ -45,12 +46,15 @@ function fakeWindow(href: string) {
     addEventListener(type: string, fn: () => void) {
       ;(listeners[type] ??= []).push(fn)
     },
-    /** The user types an address: a new entry with no state of ours, then hashchange. */
-    type(hash: string) {
+    /**
+     * The user types an address: a new entry with no state of ours, then hashchange; `later`
+     * holds the event back (the browser queues it a task after the entry).
+     */
+    type(hash: string, later = false) {
       entries.splice(at + 1)
       entries.push({ state: null, url: 'http://app.test/' + hash })
       at++
-      for (const fn of listeners.hashchange ?? []) fn()
+      if (!later) win.fire('hashchange')
     },
     fire(type: string) {
       for (const fn of listeners[type] ?? []) fn()
@@ -105,6 +109,42 @@ describe('browser history', () => {
     await w.settle()
     expect(w.routes()).toEqual(['/pages/index/index', DETAIL])
     expect(w.top()!.query).toEqual({ logisticsId: '9' })
+  })
+
+  it('an address typed just before a pending address sync still opens, once', async () => {
+    const { win, w, browser } = await setUp()
+    win.type(toHash(TAB, {}), true)
+    // The sync due after the entry screen's own moves runs before the typed address's hashchange.
+    browser.syncAddress()
+    win.fire('hashchange')
+    await w.settle()
+    expect(w.routes()).toEqual([TAB])
+    browser.syncAddress()
+    expect(win.location.hash).toBe(toHash(TAB, {}))
+
+    win.type(toHash(DETAIL, { logisticsId: '9' }), true)
+    browser.syncAddress()
+    win.fire('hashchange')
+    await w.settle()
+    expect(w.routes()).toEqual([TAB, DETAIL])
+  })
+
+  it('an address typed while the app was loading opens once, though its hashchange comes after the start', async () => {
+    const win = fakeWindow('http://app.test/')
+    const w = createWorld({ load: blank })
+    let started = false
+    const browser = adaptBrowserHistory(
+      win as unknown as HistoryWindow,
+      () => (started ? w.nav : null),
+      () => false,
+    )
+    const starting = w.runtime.start(browser)
+    win.type(toHash(DETAIL, { logisticsId: '9' }), true)
+    await starting
+    started = true
+    win.fire('hashchange')
+    await w.settle()
+    expect(w.routes()).toEqual(['/pages/index/index', DETAIL])
   })
 
   it('browser back closes an open overlay first, then the top screen, and re-arms the sentinel each time', async () => {

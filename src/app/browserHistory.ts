@@ -37,22 +37,37 @@ export function adaptBrowserHistory(
   win.addEventListener('tollavik:exit', () => history.back())
   const rearm = () => history.pushState({ trap: true }, '', win.location.href)
 
-  win.addEventListener('hashchange', () => {
-    // Back onto one of our own entries is handled as a back action by popstate.
-    if ((history.state as { trap?: boolean } | null)?.trap) return
-    const link = fromHash(win.location.hash)
+  const ours = () => {
+    const st = history.state as { base?: boolean; trap?: boolean } | null
+    return !!(st?.trap || st?.base)
+  }
+  /**
+   * An entry with no state of ours is an address the user typed: it opens once, and its entry
+   * becomes ours. Its hashchange comes a task after the entry (a busy phone: a frame or more), so
+   * the address sync looks for it too, before it would write over it.
+   */
+  function followTyped() {
     const stack = nav()
-    if (!link || !stack) return
+    if (ours() || !stack) return
+    history.replaceState({ trap: true }, '', win.location.href)
+    const link = fromHash(win.location.hash)
+    if (!link) return
     const top = stack.top
     if (top && top.route === link.route && JSON.stringify(top.query) === JSON.stringify(link.query)) return
     void stack.navigateTo(link.route, link.query)
-  })
+  }
+  // Back onto one of our own entries is handled as a back action by popstate.
+  win.addEventListener('hashchange', followTyped)
 
   return {
     get deepLink() {
+      // Read once the entry screen is up: the entry is ours from then on, so that its hashchange
+      // (still to come when typed while the app was loading) does not open it a second time.
+      if (!ours()) history.replaceState({ trap: true }, '', win.location.href)
       return fromHash(win.location.hash)
     },
     syncAddress() {
+      followTyped()
       const top = nav()?.top
       if (top) history.replaceState({ trap: true }, '', toHash(top.route, top.query))
     },

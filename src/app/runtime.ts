@@ -1,6 +1,6 @@
 import { reactive } from 'vue'
 import type { Platform } from '@/platform'
-import { keepingFixes } from '@/platform/location/recentFix'
+import { keepingFixes, preloadFixConversion } from '@/platform/location/recentFix'
 import { createApi, type ApiClient } from './api'
 import { NavStack, type ScreenLoader } from './nav'
 import { followAppState } from './lifecycle'
@@ -108,7 +108,13 @@ export function createRuntime(opts: RuntimeOptions): Runtime {
     const shown = Promise.resolve(opts.firstScreen)
     const pushOpen = shown
       .then(() =>
-        Promise.all([opts.load(WARNING_ROUTE), opts.preloadWarning?.(), services.announcer.preload()]),
+        Promise.all([
+          opts.load(WARNING_ROUTE),
+          opts.preloadWarning?.(),
+          services.announcer.preload(),
+          // A warning takes the kept fix on the national grid at once.
+          preloadFixConversion(),
+        ]),
       )
       .catch((e: unknown) => errors(e, 'fetching the warning screen'))
       .then(() => platform.push.start())

@@ -4,15 +4,15 @@ import { createFakeHttp } from '../http/fake'
 import { convert, positionOf } from './common'
 
 describe('coordinates', () => {
-  it('shifts a measured point in China onto the national grid and leaves the default type alone', () => {
-    const [lon, lat] = convert(104.0817, 30.6571, 'gcj02')
+  it('shifts a measured point in China onto the national grid and leaves the default type alone', async () => {
+    const [lon, lat] = await convert(104.0817, 30.6571, 'gcj02')
     // The offset around Chengdu is a few hundred metres, east and south.
     expect(lon - 104.0817).toBeGreaterThan(0.002)
     expect(lon - 104.0817).toBeLessThan(0.004)
     expect(lat - 30.6571).toBeLessThan(-0.002)
     expect(lat - 30.6571).toBeGreaterThan(-0.004)
-    expect(convert(104.0817, 30.6571, undefined)).toEqual([104.0817, 30.6571])
-    expect(convert(104.0817, 30.6571, 'wgs84')).toEqual([104.0817, 30.6571])
+    expect(await convert(104.0817, 30.6571, undefined)).toEqual([104.0817, 30.6571])
+    expect(await convert(104.0817, 30.6571, 'wgs84')).toEqual([104.0817, 30.6571])
   })
 })
 

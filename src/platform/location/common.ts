@@ -1,4 +1,4 @@
-import gcoord from 'gcoord'
+import { transform } from './coords'
 import type { PlatformDeps } from '../index'
 import type { AddressDetails, LocateOptions, Position } from './definitions'
 
@@ -14,10 +14,12 @@ export function measureOptions(opts: LocateOptions) {
 }
 
 /** Converts a measured WGS84 point to the asked-for type. */
-export function convert(longitude: number, latitude: number, type: LocateOptions['type']): [number, number] {
-  if (type !== 'gcj02') return [longitude, latitude]
-  const [lon, lat] = gcoord.transform([longitude, latitude], gcoord.WGS84, gcoord.GCJ02)
-  return [lon, lat]
+export function convert(
+  longitude: number,
+  latitude: number,
+  type: LocateOptions['type'],
+): Promise<[number, number]> {
+  return transform(longitude, latitude, 'wgs84', type === 'gcj02' ? 'gcj02' : 'wgs84')
 }
 
 const FIELDS = ['province', 'city', 'district', 'poiName', 'street', 'streetNum'] as const
@@ -51,7 +53,7 @@ export async function positionOf(
   latitude: number,
   opts: LocateOptions = {},
 ): Promise<Position> {
-  const [lon, lat] = convert(longitude, latitude, opts.type)
+  const [lon, lat] = await convert(longitude, latitude, opts.type)
   const p: Position = { longitude: lon, latitude: lat }
   if (opts.geocode) {
     const address = await lookupAddress(deps, lon, lat)

@@ -1,8 +1,14 @@
-import { describe, expect, it } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import gcoord from 'gcoord'
 import { createFakeLocation } from '@/platform/location/fake'
 import { createFakeStorage } from '@/platform/storage/fake'
-import { RECENT_FIX_KEY, RECENT_FIX_MAX_AGE_MS, keepingFixes, recentFix } from './recentFix'
+import {
+  RECENT_FIX_KEY,
+  RECENT_FIX_MAX_AGE_MS,
+  keepingFixes,
+  preloadFixConversion,
+  recentFix,
+} from './recentFix'
 
 describe('recent fix', () => {
   it('keeps every position the app measures, and hands it over in the asked-for type while fresh', async () => {
@@ -10,6 +16,8 @@ describe('recent fix', () => {
     const storage = createFakeStorage({})
     let now = 1_000_000
     const location = keepingFixes(fake, storage, () => now)
+    // The runtime fetches the conversion before the push channel opens.
+    await preloadFixConversion()
     // The service itself stays scriptable through the wrapper.
     ;(location as typeof fake).position = { longitude: 104.0817, latitude: 30.6571 }
     await location.getLocation()
@@ -39,6 +47,18 @@ describe('recent fix', () => {
       at: 1_000_000,
     })
     expect(location.format(1, 2)).toBe(fake.format(1, 2))
+  })
+
+  it('hands over no fix of the other type, rather than an unconverted one, until the conversion is fetched', async () => {
+    vi.resetModules()
+    const fresh = await import('./recentFix')
+    const storage = createFakeStorage({
+      [RECENT_FIX_KEY]: { longitude: 104.0817, latitude: 30.6571, type: 'wgs84', at: 0 },
+    })
+    expect(fresh.recentFix(storage, 'gcj02', 0)).toBeNull()
+    expect(fresh.recentFix(storage, 'wgs84', 0)).toMatchObject({ longitude: 104.0817 })
+    await fresh.preloadFixConversion()
+    expect(fresh.recentFix(storage, 'gcj02', 0)?.longitude).toBeGreaterThan(104.0817)
   })
 
   it.each([

@@ -1,4 +1,4 @@
-import gcoord from 'gcoord'
+import { coordsNow, loadCoords, transformWith } from './coords'
 import type { KeptFix, LocateOptions, LocationService, Position } from '@/platform/location/definitions'
 import type { StorageService } from '@/platform/storage/definitions'
 
@@ -44,13 +44,15 @@ export function recentFix(
   if (now - at > maxAge || at - now > 5000) return null
   const from = f.type === 'gcj02' ? 'gcj02' : 'wgs84'
   if (from === type) return { longitude, latitude, type, at }
-  const [lon, lat] = gcoord.transform(
-    [longitude, latitude],
-    from === 'gcj02' ? gcoord.GCJ02 : gcoord.WGS84,
-    type === 'gcj02' ? gcoord.GCJ02 : gcoord.WGS84,
-  )
+  // Fetched with the warning's code, before the push channel opens (`preloadFixConversion`).
+  const g = coordsNow()
+  if (!g) return null
+  const [lon, lat] = transformWith(g, longitude, latitude, from, type)
   return { longitude: lon, latitude: lat, type, at }
 }
+
+/** Fetches what `recentFix` needs to hand a fix over in the other coordinate type. */
+export const preloadFixConversion = (): Promise<unknown> => loadCoords()
 
 /**
  * The location service, keeping every position it measures for the next warning and offering it

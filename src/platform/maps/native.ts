@@ -10,7 +10,7 @@ export function createNativeMaps(deps: PlatformDeps): MapsService {
     async openLocation(p) {
       const label = encodeURIComponent(p.name ?? '')
       // Apple Maps in China takes the national grid as it is; Android's geo: intent takes WGS84.
-      const [lon, lat] = toWgs84(p.longitude, p.latitude)
+      const [lon, lat] = await toWgs84(p.longitude, p.latitude)
       // geo: opens the system's maps app on Android; iOS answers maps: with Apple Maps.
       const url =
         Capacitor.getPlatform() === 'ios'
