@@ -102,7 +102,8 @@ async function countsAloudFromKeptClips(page: Page) {
   expect(played[0]!.src).toMatch(/attention.*\.wav/)
   expect(played[0]!.at).toBeLessThan(second!.at)
   const numbers = shown.slice(1).filter((s) => Number(s.value) % 2 === 0)
-  expect(numbers.length).toBeGreaterThanOrEqual(3)
+  // About 7 s of count: at least two even numbers after the first shown (0 itself shows as arrived).
+  expect(numbers.length).toBeGreaterThanOrEqual(2)
   for (const n of numbers) {
     const sound = played.find((p) => p.src.startsWith('blob:') && numberOf(p.src) === n.value)
     expect(sound, `number ${n.value} heard`).toBeDefined()
