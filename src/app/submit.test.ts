@@ -8,8 +8,8 @@ import { submission, type SubmitSpec } from './submit'
 const FORM = '/pages/index/m_forget'
 const stored = (u: string) => ({ code: 1, msg: '', data: { url: [u] } })
 
-/** A form screen over the login screen whose submit control is `submission(ctx, spec)`. */
-async function form(spec: (ctx: ScreenContext) => Partial<SubmitSpec> = () => ({})) {
+/** A form screen over the login screen whose submit control is `submission(ctx, plan)`. */
+async function form(plan: (ctx: ScreenContext) => Partial<SubmitSpec> = () => ({})) {
   const arrivedAsked: number[] = []
   let found = false
   const world = createWorld({
@@ -29,7 +29,7 @@ async function form(spec: (ctx: ScreenContext) => Partial<SubmitSpec> = () => ({
             return found
           },
           successText: (reply) => reply?.msg || '提交成功',
-          ...spec(ctx),
+          ...plan(ctx),
         })
         return { state, submit }
       }),

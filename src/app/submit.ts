@@ -54,38 +54,38 @@ export interface SubmitSpec {
  * told (its reason, else `refusedText`) and the form stays open with its input. Resolves true
  * once the record is taken; later presses then do nothing.
  */
-export function submission(ctx: ScreenContext, spec: SubmitSpec) {
+export function submission(ctx: ScreenContext, plan: SubmitSpec) {
   let done = false
   // The last send went without a reply: it may have arrived.
   let unsure = false
 
-  const arrived = async () => !!spec.arrived && (await spec.arrived().catch(() => undefined)) === true
+  const arrived = async () => !!plan.arrived && (await plan.arrived().catch(() => undefined)) === true
 
   function finish(reply: ApiEnvelope | null) {
     done = true
-    if (spec.draft) void spec.draft.clear()
-    spec.onDone?.()
-    ctx.ui.toast({ title: spec.successText(reply), icon: 'success', duration: 2000 })
-    const back = typeof spec.back === 'function' ? spec.back() : (spec.back ?? 1)
-    ctx.later(spec.delay ?? 2000, () => ctx.nav.back(back))
+    if (plan.draft) void plan.draft.clear()
+    plan.onDone?.()
+    ctx.ui.toast({ title: plan.successText(reply), icon: 'success', duration: 2000 })
+    const back = typeof plan.back === 'function' ? plan.back() : (plan.back ?? 1)
+    ctx.later(plan.delay ?? 2000, () => ctx.nav.back(back))
     return true
   }
 
   const run = exclusive(async (): Promise<void> => {
     if (done) return
-    if (spec.photos) await photosReady(ctx, spec.photos)
-    const problem = await spec.check?.()
+    if (plan.photos) await photosReady(ctx, plan.photos)
+    const problem = await plan.check?.()
     if (problem === false) return
     if (typeof problem === 'string') return ctx.ui.toast({ title: problem, icon: 'none', duration: 2000 })
     if (unsure && (await arrived())) return void finish(null)
-    const files = spec.files?.() ?? []
+    const files = plan.files?.() ?? []
     const urls = files.length ? await ctx.api.uploadAll(files) : []
     if (!urls) return
-    const r = await spec.send(urls)
+    const r = await plan.send(urls)
     unsure = !r.ok
     if (r.ok && r.body.code === 1) return void finish(r.body)
-    if (r.ok && spec.checkRefused && (await arrived())) return void finish(null)
-    tellFailure(ctx, r, spec.refusedText ?? REFUSED_TEXT)
+    if (r.ok && plan.checkRefused && (await arrived())) return void finish(null)
+    tellFailure(ctx, r, plan.refusedText ?? REFUSED_TEXT)
   })
 
   return Object.assign(
