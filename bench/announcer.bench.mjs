@@ -115,7 +115,10 @@ async function once(browser, sc) {
   if (sc.goneAfterMs) setTimeout(() => (gone = true), Math.max(0, sc.goneAfterMs - (Date.now() - up)))
   await page.waitForTimeout(Math.max(0, sc.upMs - (Date.now() - up)))
   await sendNearWarning(cid)
-  await page.waitForFunction(() => window.__bench.shown.some((s) => s.value === 0), null, { timeout: 40_000 })
+  // At 0 the screen says the wave has arrived instead of showing the number.
+  await page.waitForFunction(() => document.body.innerText.includes('地震横波已到达'), null, {
+    timeout: 40_000,
+  })
   await page.waitForTimeout(2500)
   const { shown, sounds } = await page.evaluate(() => window.__bench)
   await context.close()
