@@ -16,6 +16,8 @@ import { ENTRY_ROUTE, ROUTES } from '../src/app/routes'
 // Every screen against WCAG 2.0/2.1 A and AA (axe-core), and the small controls against a thumb.
 
 const TAGS = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa']
+// A control that does not show fails its step soon, not at the end of these long tests.
+test.use({ actionTimeout: 15_000 })
 const L = '/pages/page/logistics/'
 const H = '/pages/page/home/'
 const T = '/pages/page/tasks/'
@@ -267,7 +269,6 @@ async function missesAround(page: Page, controls: Locator, what: string) {
 }
 
 test('the small controls take a thumb: 44 × 44 px around each', async ({ page }) => {
-  test.setTimeout(300_000)
   const misses: string[] = []
   const check = async (controls: Locator, what: string) =>
     misses.push(...(await missesAround(page, controls, what)))
