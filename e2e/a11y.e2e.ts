@@ -332,6 +332,50 @@ test('the small controls take a thumb: 44 × 44 px around each', async ({ page }
   expect(misses).toEqual([])
 })
 
+test.describe('a run whose position the browser may not read', () => {
+  test.use({ permissions: [] })
+
+  test('says so on its detail in a notice that passes the A and AA rules, with 去设置 taking a thumb', async ({
+    page,
+  }) => {
+    await signInQuickly(page)
+    await openRoute(page, L + 'l_logisticsDetail', { logisticsId: 'WL1004' })
+    // The entry screen asks for the permission first.
+    await page
+      .locator('.van-dialog:visible', { hasText: '需要定位权限' })
+      .getByRole('button', { name: '取消' })
+      .click()
+    const notice = topScreen(page).getByRole('alert')
+    await expect(notice).toContainText('定位未开启')
+    expect((await findings(page, 'run detail with its location notice')).filter(grave)).toEqual([])
+    expect(await missesAround(page, notice.getByRole('button', { name: '去设置' }), '去设置')).toEqual([])
+  })
+})
+
+test('a failed reading and a video that cannot play pass the A and AA rules, with 重新加载 taking a thumb', async ({
+  page,
+  pageErrors,
+}) => {
+  pageErrors.expect(/Failed to load resource.*(ERR_INTERNET_DISCONNECTED|none\.mp4)/)
+  const all: Finding[] = []
+  const misses: string[] = []
+  await signInQuickly(page)
+  await page.route(/\/logistics\/selLogisticsDetail/, (r) => r.abort('internetdisconnected'))
+  for (const [where, route, query] of [
+    ['failed run detail', L + 'l_logisticsDetail', { logisticsId: 'WL1001' }],
+    ['video that cannot play', M + 'm_playVideo', { item: MAIN + 'files/none.mp4' }],
+  ] as const) {
+    await page.goto('./config.json')
+    await openRoute(page, route, query)
+    const retry = topScreen(page).getByRole('button', { name: '重新加载' })
+    await expect(retry).toBeVisible()
+    all.push(...(await findings(page, where)))
+    misses.push(...(await missesAround(page, retry, `重新加载 of a ${where}`)))
+  }
+  expect(all.filter(grave).map((f) => `${f.where}: ${f.rule} at ${f.target} (${f.why})`)).toEqual([])
+  expect(misses).toEqual([])
+})
+
 test('screens whose content fits do not scroll, and the login tells both code errors in one place', async ({
   page,
 }) => {
