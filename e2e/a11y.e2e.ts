@@ -16,6 +16,8 @@ import { ENTRY_ROUTE, ROUTES } from '../src/app/routes'
 // Every screen against WCAG 2.0/2.1 A and AA (axe-core), and the small controls against a thumb.
 
 const TAGS = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa']
+// A control that does not show fails its step soon, not at the end of these long tests.
+test.use({ actionTimeout: 15_000 })
 const L = '/pages/page/logistics/'
 const H = '/pages/page/home/'
 const T = '/pages/page/tasks/'
@@ -267,7 +269,6 @@ async function missesAround(page: Page, controls: Locator, what: string) {
 }
 
 test('the small controls take a thumb: 44 × 44 px around each', async ({ page }) => {
-  test.setTimeout(300_000)
   const misses: string[] = []
   const check = async (controls: Locator, what: string) =>
     misses.push(...(await missesAround(page, controls, what)))
@@ -328,6 +329,50 @@ test('the small controls take a thumb: 44 × 44 px around each', async ({ page }
   await expectRoute(page, E + 'e_pushDetail')
   await check(topScreen(page).getByRole('button', { name: '关闭' }), 'warning close')
 
+  expect(misses).toEqual([])
+})
+
+test.describe('a run whose position the browser may not read', () => {
+  test.use({ permissions: [] })
+
+  test('says so on its detail in a notice that passes the A and AA rules, with 去设置 taking a thumb', async ({
+    page,
+  }) => {
+    await signInQuickly(page)
+    await openRoute(page, L + 'l_logisticsDetail', { logisticsId: 'WL1004' })
+    // The entry screen asks for the permission first.
+    await page
+      .locator('.van-dialog:visible', { hasText: '需要定位权限' })
+      .getByRole('button', { name: '取消' })
+      .click()
+    const notice = topScreen(page).getByRole('alert')
+    await expect(notice).toContainText('定位未开启')
+    expect((await findings(page, 'run detail with its location notice')).filter(grave)).toEqual([])
+    expect(await missesAround(page, notice.getByRole('button', { name: '去设置' }), '去设置')).toEqual([])
+  })
+})
+
+test('a failed reading and a video that cannot play pass the A and AA rules, with 重新加载 taking a thumb', async ({
+  page,
+  pageErrors,
+}) => {
+  pageErrors.expect(/Failed to load resource.*(ERR_INTERNET_DISCONNECTED|none\.mp4)/)
+  const all: Finding[] = []
+  const misses: string[] = []
+  await signInQuickly(page)
+  await page.route(/\/logistics\/selLogisticsDetail/, (r) => r.abort('internetdisconnected'))
+  for (const [where, route, query] of [
+    ['failed run detail', L + 'l_logisticsDetail', { logisticsId: 'WL1001' }],
+    ['video that cannot play', M + 'm_playVideo', { item: MAIN + 'files/none.mp4' }],
+  ] as const) {
+    await page.goto('./config.json')
+    await openRoute(page, route, query)
+    const retry = topScreen(page).getByRole('button', { name: '重新加载' })
+    await expect(retry).toBeVisible()
+    all.push(...(await findings(page, where)))
+    misses.push(...(await missesAround(page, retry, `重新加载 of a ${where}`)))
+  }
+  expect(all.filter(grave).map((f) => `${f.where}: ${f.rule} at ${f.target} (${f.why})`)).toEqual([])
   expect(misses).toEqual([])
 })
 

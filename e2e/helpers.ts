@@ -63,7 +63,11 @@ export async function expectRoute(page: Page, route: string) {
   await expect(page.locator(`.screen[data-route="${route}"]`)).toBeVisible()
 }
 
-/** Signs in without the form (for tests of other screens): a token from the dev backend in storage. */
+/**
+ * Signs in without the form (for tests of other screens): a token from the dev backend in storage
+ * from the app's next start on. An app already open is left, since a route opened in it changes
+ * only the address's hash and would run on without the session.
+ */
 export async function signInQuickly(page: Page, phone = DEMO.phone) {
   const r = await page.request.post(MAIN + 'dev/session', { data: { phone } })
   const body = await r.json()
@@ -72,6 +76,7 @@ export async function signInQuickly(page: Page, phone = DEMO.phone) {
     // Init scripts run in every frame; a sandboxed one (a document shown in a frame) has no storage.
     if (window.top === window) localStorage.setItem('token', JSON.stringify(token))
   }, body.data.token as string)
+  if (page.url().startsWith(APP)) await page.goto('./config.json')
   return body.data.token as string
 }
 

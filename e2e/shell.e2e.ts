@@ -17,6 +17,18 @@ test('the app starts on the entry screen and every screen opens by its address',
   await expectRoute(page, '/pages/index/index')
 })
 
+test('the app has its icon, by its own link and at the root where a page without one looks', async ({
+  page,
+}) => {
+  await page.goto('./')
+  const link = await page.locator('link[rel="icon"]').getAttribute('href')
+  for (const url of [new URL(link!, page.url()).href, new URL('/favicon.ico', page.url()).href]) {
+    const r = await page.request.get(url)
+    expect(r.status(), url).toBe(200)
+    expect(r.headers()['content-type'], url).toMatch(/^image\//)
+  }
+})
+
 test('a pushed warning opens the warning screen over whatever shows', async ({ page }) => {
   await openRoute(page, '/pages/page/mine/m_question')
   await waitForPushClient(page)
