@@ -10,30 +10,10 @@ import {
   signInQuickly,
   toast,
   topScreen,
+  cameraPhoto,
 } from './helpers'
 
 const L = '/pages/page/logistics/'
-
-/** A camera-sized JPEG (4032 × 3024) with detail in it, written to disk. */
-async function cameraPhoto(name: string): Promise<string> {
-  const fs = await import('node:fs')
-  const os = await import('node:os')
-  const path = await import('node:path')
-  const jpeg = (await import('jpeg-js')).default
-  const [w, h] = [4032, 3024]
-  const data = Buffer.alloc(w * h * 4)
-  for (let y = 0; y < h; y++)
-    for (let x = 0; x < w; x++) {
-      const i = (y * w + x) * 4
-      data[i] = (x * 255) / w
-      data[i + 1] = (y * 255) / h
-      data[i + 2] = ((x ^ y) & 0xff) / 2
-      data[i + 3] = 255
-    }
-  const file = path.join(os.tmpdir(), `tollavik-${process.pid}-${name}`)
-  fs.writeFileSync(file, jpeg.encode({ data, width: w, height: h }, 92).data)
-  return file
-}
 
 let step = 0
 /** The van moves on a little (the browser's watch reports a position only when it changes). */

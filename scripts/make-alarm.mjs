@@ -6,6 +6,7 @@
 //   at most 30 s). Run once (node scripts/make-alarm.mjs); the apps ship the files.
 import fs from 'node:fs'
 import { Mp3Encoder } from '@breezystack/lamejs'
+import { wav } from './wav.mjs'
 
 const RATE = 22050
 const HIGH = 988 // B5
@@ -39,24 +40,6 @@ function mp3(samples) {
   return Buffer.concat(parts.map((p) => Buffer.from(p.buffer, p.byteOffset, p.byteLength)))
 }
 
-function wav(samples) {
-  const pcm = Buffer.from(samples.buffer, samples.byteOffset, samples.byteLength)
-  const head = Buffer.alloc(44)
-  head.write('RIFF', 0)
-  head.writeUInt32LE(36 + pcm.length, 4)
-  head.write('WAVEfmt ', 8)
-  head.writeUInt32LE(16, 16)
-  head.writeUInt16LE(1, 20) // PCM
-  head.writeUInt16LE(1, 22) // mono
-  head.writeUInt32LE(RATE, 24)
-  head.writeUInt32LE(RATE * 2, 28)
-  head.writeUInt16LE(2, 32)
-  head.writeUInt16LE(16, 34)
-  head.write('data', 36)
-  head.writeUInt32LE(pcm.length, 40)
-  return Buffer.concat([head, pcm])
-}
-
 const write = (rel, data, seconds) => {
   const file = new URL(rel, import.meta.url)
   fs.mkdirSync(new URL('.', file), { recursive: true })
@@ -68,4 +51,4 @@ const short = siren(3)
 write('../src/static/2207.mp3', mp3(short), short.length / RATE)
 const long = siren(20)
 write('../android/app/src/main/res/raw/earthquake_siren.mp3', mp3(long), long.length / RATE)
-write('../ios/App/App/earthquake_siren.wav', wav(long), long.length / RATE)
+write('../ios/App/App/earthquake_siren.wav', wav(long, RATE), long.length / RATE)

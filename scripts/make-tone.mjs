@@ -4,6 +4,7 @@
 // sample (an MP3 starts with the encoder's padding) and no decoding cost, so it sounds within a
 // frame of play(); at 11 KB it costs the app nothing. Run once (node scripts/make-tone.mjs).
 import fs from 'node:fs'
+import { wav } from './wav.mjs'
 
 const RATE = 22050
 const NOTES = [
@@ -27,20 +28,7 @@ for (const [f, seconds] of NOTES) {
   at += n
 }
 
-const pcm = Buffer.from(samples.buffer)
-const head = Buffer.alloc(44)
-head.write('RIFF', 0)
-head.writeUInt32LE(36 + pcm.length, 4)
-head.write('WAVEfmt ', 8)
-head.writeUInt32LE(16, 16)
-head.writeUInt16LE(1, 20) // PCM
-head.writeUInt16LE(1, 22) // mono
-head.writeUInt32LE(RATE, 24)
-head.writeUInt32LE(RATE * 2, 28)
-head.writeUInt16LE(2, 32)
-head.writeUInt16LE(16, 34)
-head.write('data', 36)
-head.writeUInt32LE(pcm.length, 40)
 const file = new URL('../src/static/attention.wav', import.meta.url)
-fs.writeFileSync(file, Buffer.concat([head, pcm]))
-console.log(`wrote ${file.pathname} (${44 + pcm.length} bytes, ${(total / RATE).toFixed(2)} s)`)
+const bytes = wav(samples, RATE)
+fs.writeFileSync(file, bytes)
+console.log(`wrote ${file.pathname} (${bytes.length} bytes, ${(total / RATE).toFixed(2)} s)`)
