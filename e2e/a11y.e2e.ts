@@ -10,6 +10,7 @@ import {
   test,
   topScreen,
   waitForPushClient,
+  makeWarning,
 } from './helpers'
 import { ENTRY_ROUTE, ROUTES } from '../src/app/routes'
 
@@ -46,16 +47,7 @@ const grave = (f: Finding) => f.impact === 'serious' || f.impact === 'critical'
 
 /** A warning record of the dev backend with its own band table, the epicentre 10 km from the phone. */
 async function warning(page: Page, intensity: number) {
-  const r = await page.request.post(MAIN + 'dev/quake/warning', {
-    data: {
-      cid: 'nobody',
-      epiLon: 104.0817,
-      epiLat: 30.6571 + 10 / 111.2,
-      magnitude: 6.1,
-      locname: '四川测试',
-    },
-  })
-  const m = (await r.json()).data.message as Record<string, unknown>
+  const m = await makeWarning(page, 10, 6.1)
   return {
     ...m,
     eIntensitydisEntityOUT: { distanceArrys: [0, 50, 100, 500], intensityArrys: [intensity, 2, 1] },

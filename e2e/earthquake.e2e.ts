@@ -8,6 +8,8 @@ import {
   sendPush,
   signInQuickly,
   waitForPushClient,
+  makeWarning,
+  pushData,
 } from './helpers'
 
 const WARNING = '.screen[data-route="/pages/page/earthquake/e_pushDetail"]'
@@ -40,26 +42,8 @@ const speechLog = async (page: Page, since: number) =>
     .filter((e) => e.at >= since)
     .reverse()
 
-const PHONE = { latitude: 30.6571, longitude: 104.0817 }
-
 /** "YYYY-MM-DD HH:mm:ss" in Beijing time, as the earthquake service writes it. */
 const beijing = (ms: number) => new Date(ms + 8 * 3600_000).toISOString().slice(0, 19).replace('T', ' ')
-
-/** A warning record made by the dev backend (sent to nobody), `km` north of the phone. */
-async function makeWarning(page: Page, km: number, magnitude: number, locname = '四川测试') {
-  const r = await page.request.post(MAIN + 'dev/quake/warning', {
-    data: { cid: 'nobody', epiLon: PHONE.longitude, epiLat: PHONE.latitude + km / 111.2, magnitude, locname },
-  })
-  const body = await r.json()
-  expect(body.code).toBe(1)
-  return body.data.message as Record<string, unknown> & { msgId: string }
-}
-
-/** A warning's push data as the service sends it (the README's data map), for either event. */
-const pushData = (record: object) => ({
-  type: '1',
-  earthquakeMessage: JSON.stringify({ type: '1', earthquakeMessage: record }),
-})
 
 /** The app on a quiet screen, its push channel connected. */
 async function ready(page: Page) {

@@ -154,3 +154,22 @@ export async function cameraPhoto(name: string): Promise<string> {
   fs.writeFileSync(file, jpeg.encode({ data, width: w, height: h }, 92).data)
   return file
 }
+
+/** Where the browser tests put the phone (the config's geolocation). */
+export const PHONE = { latitude: 30.6571, longitude: 104.0817 }
+
+/** A warning record made by the dev backend (sent to nobody), `km` north of the phone. */
+export async function makeWarning(page: Page, km: number, magnitude: number, locname = '四川测试') {
+  const r = await page.request.post(MAIN + 'dev/quake/warning', {
+    data: { cid: 'nobody', epiLon: PHONE.longitude, epiLat: PHONE.latitude + km / 111.2, magnitude, locname },
+  })
+  const body = await r.json()
+  expect(body.code).toBe(1)
+  return body.data.message as Record<string, unknown> & { msgId: string }
+}
+
+/** A warning's push data as the service sends it (the README's data map), for either event. */
+export const pushData = (record: object) => ({
+  type: '1',
+  earthquakeMessage: JSON.stringify({ type: '1', earthquakeMessage: record }),
+})

@@ -1,8 +1,7 @@
 import type { BrowserContext, Page } from '@playwright/test'
-import { expect, test, MAIN, openRoute, sendPush, waitForPushClient } from './helpers'
+import { expect, test, MAIN, makeWarning, openRoute, pushData, sendPush, waitForPushClient } from './helpers'
 
 const WARNING = '.screen[data-route="/pages/page/earthquake/e_pushDetail"]'
-const PHONE = { latitude: 30.6571, longitude: 104.0817 }
 
 interface Heard {
   what: 'shown' | 'playing'
@@ -74,17 +73,8 @@ async function speechService(context: BrowserContext, state: { lateMs: number; g
 
 /** A warning about 29 km north of the phone (a count of about 7 s), sent to every push client. */
 async function sendWarning(page: Page) {
-  const r = await page.request.post(MAIN + 'dev/quake/warning', {
-    data: {
-      cid: 'nobody',
-      epiLon: PHONE.longitude,
-      epiLat: PHONE.latitude + 29 / 111.2,
-      magnitude: 6,
-      locname: '四川测试',
-    },
-  })
-  const m = (await r.json()).data.message
-  expect(await sendPush(page, 'receive', { type: '1', earthquakeMessage: m })).toBeGreaterThan(0)
+  const m = await makeWarning(page, 29, 6)
+  expect(await sendPush(page, 'receive', pushData(m))).toBeGreaterThan(0)
 }
 
 /**

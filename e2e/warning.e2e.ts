@@ -2,7 +2,6 @@ import type { Page } from '@playwright/test'
 import {
   expect,
   test,
-  MAIN,
   openRoute,
   photoFile,
   pickFiles,
@@ -10,27 +9,18 @@ import {
   signInQuickly,
   topScreen,
   waitForPushClient,
+  makeWarning,
+  pushData,
 } from './helpers'
 
 // Whatever a screen below has open, a warning shows above it and its close answers.
 
 const WARNING = '.screen[data-route="/pages/page/earthquake/e_pushDetail"]'
-const PHONE = { latitude: 30.6571, longitude: 104.0817 }
 
 /** Pushes a warning 30 km north of the phone as the service sends it, to every client. */
 async function pushWarning(page: Page) {
-  const r = await page.request.post(MAIN + 'dev/quake/warning', {
-    data: {
-      cid: 'nobody',
-      epiLon: PHONE.longitude,
-      epiLat: PHONE.latitude + 30 / 111.2,
-      magnitude: 5.6,
-      locname: '四川在上',
-    },
-  })
-  const m = (await r.json()).data.message
-  const data = { type: '1', earthquakeMessage: JSON.stringify({ type: '1', earthquakeMessage: m }) }
-  expect(await sendPush(page, 'receive', data)).toBeGreaterThan(0)
+  const m = await makeWarning(page, 30, 5.6, '四川在上')
+  expect(await sendPush(page, 'receive', pushData(m))).toBeGreaterThan(0)
 }
 
 /** The warning is the topmost thing where its count and its close control are: both reachable. */

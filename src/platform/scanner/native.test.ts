@@ -61,7 +61,10 @@ beforeEach(() => {
   ml.listeners.clear()
   ml.removed.length = 0
   ml.device = { pushConfigured: true, playServices: true }
-  document.body.innerHTML = '<div id="app">任务</div>'
+  const app = document.createElement('div')
+  app.id = 'app'
+  app.textContent = '任务'
+  document.body.replaceChildren(app)
   ml.platform = 'android'
   ml.BarcodeScanner.isGoogleBarcodeScannerModuleAvailable.mockResolvedValue({ available: true })
   ml.BarcodeScanner.scan.mockResolvedValue({ barcodes: [code] })
