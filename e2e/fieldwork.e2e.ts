@@ -28,6 +28,31 @@ async function trackTotal(page: Page, run: string): Promise<number> {
   return r.data.total as number
 }
 
+/** How many files the device keeps in the draft named `name` of the signed-in user; null for none. */
+async function keptFiles(page: Page, name: string): Promise<number | null> {
+  return page.evaluate(
+    (name) =>
+      new Promise<number | null>((resolve, reject) => {
+        const req = indexedDB.open('tollavik-drafts')
+        req.onerror = () => reject(req.error)
+        req.onsuccess = () => {
+          const db = req.result
+          if (!db.objectStoreNames.contains('records')) return resolve(null)
+          // Drafts are per user: the key starts with the phone signed in (kept as JSON text).
+          const phone = JSON.parse(localStorage.getItem('phone') ?? '""') as string
+          const get = db.transaction('records').objectStore('records').get(`${phone}|${name}`)
+          get.onerror = () => reject(get.error)
+          get.onsuccess = () => {
+            const files = get.result?.files as Record<string, unknown[]> | undefined
+            db.close()
+            resolve(files ? Object.values(files).reduce((n, l) => n + l.length, 0) : null)
+          }
+        }
+      }),
+    name,
+  )
+}
+
 test('a departure whose upload failed sends only the rest on the retry, with the large photo scaled', async ({
   page,
   pageErrors,
@@ -92,7 +117,10 @@ test('an issue report filled in comes back after a reload, until it is discarded
   await pickFiles(page, () => form.getByRole('button', { name: '点击拍照' }).click(), [
     await photoFile('road.jpg'),
   ])
-  await expect(form.locator('.photo-grid .cell')).toHaveCount(1)
+  // The photo itself, not its "处理中" tile, and only once the device has kept it: a reload
+  // sooner loses what was not written yet.
+  await expect(form.locator('.photo-grid img')).toHaveCount(1)
+  await expect.poll(() => keptFiles(page, 'issue:WL1002')).toBe(1)
   await page.reload()
   await expectRoute(page, L + 'l_logisticsIssues')
   form = topScreen(page)
@@ -111,6 +139,7 @@ test('an issue report filled in comes back after a reload, until it is discarded
   await form.getByRole('button', { name: '放弃草稿' }).click()
   await expect(form.getByPlaceholder('请输入原因')).toHaveValue('')
   await expect(form.locator('.photo-grid .cell')).toHaveCount(0)
+  await expect.poll(() => keptFiles(page, 'issue:WL1002')).toBeNull()
   await page.reload()
   await expectRoute(page, L + 'l_logisticsIssues')
   await expect(topScreen(page)).not.toContainText('已恢复未提交的内容')
