@@ -9,13 +9,13 @@ import type { Model as Detail } from './tasks_detail/t_taskDetail'
 const LIST = '/pages/page/home/tasks_list/h_waitDoList'
 const DETAIL = '/pages/page/tasks/tasks_detail/t_taskDetail'
 
-async function setup<M>(route: string) {
+async function setup<M>(route: string, query: Record<string, string> = {}) {
   const w = createWorld({ storage: { token: 't1' } })
   w.http.when('staffApp/getTOBeCompletedTask', { code: 1, msg: '', data: { staffTaskVoList: [] } })
   w.http.when('staffApp/getStaffTaskDetails', { code: 0, msg: '', data: null })
   await w.open(LIST)
   await w.open(DETAIL, { item: JSON.stringify({ taskId: 7 }) })
-  const m = await w.open<M>(route, { taskId: '7' })
+  const m = await w.open<M>(route, { taskId: '7', ...query })
   return { w, m }
 }
 
@@ -101,31 +101,48 @@ describe('completion report', () => {
     expect(w.routes()).toHaveLength(3)
   })
 
+  // The done tasks of the task's kind tell, or without a kind the detail's status.
+  const done = (ids: number[]) => ({ code: 1, msg: '', data: { tasks: ids.map((taskId) => ({ taskId })) } })
   it.each([
-    ['arrived', 'COMPLETE', 1],
-    ['did not arrive', 'PROCESS', 2],
-  ])('after a lost report that %s, the next press looks at the task first', async (_n, status, sent) => {
-    vi.useFakeTimers()
-    const { w, m } = await setup<Completion>('/pages/page/tasks/t_submitCompletion')
-    w.platform.media.nextImages = [fakeFile('a.jpg')]
-    await m.addPhoto()
-    w.http.when('upload/uploadFiles', { code: 1, msg: '', data: { url: ['http://f/a'] } })
-    w.http.when('staffApp/submitStaffTask', new HttpFailure('network'))
-    await m.submit()
-    w.http.when('staffApp/getStaffTaskDetails', {
-      code: 1,
-      msg: '',
-      data: { taskDetail: { taskId: 7, status } },
-    })
-    w.http.when('staffApp/submitStaffTask', { code: 1, msg: '任务提交成功', data: null })
-    await m.submit()
-    expect(w.http.sent('staffApp/submitStaffTask')).toHaveLength(sent)
-    // The photo went up once, whichever way.
-    expect(w.http.sent('upload/uploadFiles')).toHaveLength(1)
-    expect(w.ui.lastToast()?.icon).toBe('success')
-    await vi.advanceTimersByTimeAsync(2000)
-    expect(w.routes().at(-1)).toBe(DETAIL)
-  })
+    ['is among the done tasks of its kind', { taskType: 'REPAIR' }, done([3, 7]), 'PROCESS', 1],
+    ['has a done status on its detail', {}, done([7]), 'COMPLETE', 1],
+    ['did not arrive', { taskType: 'REPAIR' }, done([3]), 'PROCESS', 2],
+    [
+      'did not arrive, the done list refused',
+      { taskType: 'REPAIR' },
+      { code: 0, msg: '', data: null },
+      undefined,
+      2,
+    ],
+  ])(
+    'after a lost report that %s, the next press looks at the task first',
+    async (_n, query, list, status, sent) => {
+      vi.useFakeTimers()
+      const { w, m } = await setup<Completion>('/pages/page/tasks/t_submitCompletion', query)
+      w.platform.media.nextImages = [fakeFile('a.jpg')]
+      await m.addPhoto()
+      w.http.when('upload/uploadFiles', { code: 1, msg: '', data: { url: ['http://f/a'] } })
+      w.http.when('staffApp/submitStaffTask', new HttpFailure('network'))
+      await m.submit()
+      w.http.when('staffApp/getStaffCompleteTask', list)
+      w.http.when('staffApp/getStaffTaskDetails', {
+        code: 1,
+        msg: '',
+        data: { taskDetail: { taskId: 7, status } },
+      })
+      w.http.when('staffApp/submitStaffTask', { code: 1, msg: '任务提交成功', data: null })
+      await m.submit()
+      expect(w.http.sent('staffApp/submitStaffTask')).toHaveLength(sent)
+      expect(w.http.sent('staffApp/getStaffCompleteTask').map((r) => r.body)).toEqual(
+        'taskType' in query ? [query] : [],
+      )
+      // The photo went up once, whichever way.
+      expect(w.http.sent('upload/uploadFiles')).toHaveLength(1)
+      expect(w.ui.lastToast()?.icon).toBe('success')
+      await vi.advanceTimersByTimeAsync(2000)
+      expect(w.routes().at(-1)).toBe(DETAIL)
+    },
+  )
 
   it('with photos shows the task done on the detail below it at once', async () => {
     vi.useFakeTimers()

@@ -3,7 +3,7 @@ import { defineScreen, type ScreenContext } from '@/app/screen'
 import { submission } from '@/app/submit'
 import { photoPicks } from '@/app/photos'
 import type { PickedFile } from '@/platform/media/definitions'
-import { field } from '@/app/records'
+import { asText, field, records, succeeded } from '@/app/records'
 
 export const QUESTIONS = [
   { field: 'value', label: '外观是否正常' },
@@ -20,6 +20,7 @@ type Answer = (typeof QUESTIONS)[number]['field']
 function create(ctx: ScreenContext) {
   const state = ctx.state({
     taskId: '',
+    taskType: '',
     value: '是',
     value1: '是',
     value2: '是',
@@ -36,13 +37,21 @@ function create(ctx: ScreenContext) {
 
   function onLoad(query: Record<string, string>) {
     state.taskId = query.taskId ?? ''
+    state.taskType = query.taskType ?? ''
     return draft.open(`completion:${state.taskId}`)
   }
 
-  // The task's status tells whether a report whose reply was lost arrived.
+  // Whether a report whose reply was lost arrived: the task is among the done ones of its kind.
+  // No call returns the task itself; its detail's status (that of the cabinet record) is asked
+  // too, for a task opened without its kind.
   async function completed(): Promise<boolean> {
+    if (state.taskType) {
+      const r = await ctx.api.post('main', 'staffApp/getStaffCompleteTask', { taskType: state.taskType })
+      if (succeeded(r) && records(field(r.body.data, 'tasks')).some((t) => asText(t.taskId) === state.taskId))
+        return true
+    }
     const r = await ctx.api.post('main', 'staffApp/getStaffTaskDetails', { taskId: state.taskId })
-    return r.ok && r.body.code === 1 && field(r.body.data, 'taskDetail', 'status') === 'COMPLETE'
+    return succeeded(r) && field(r.body.data, 'taskDetail', 'status') === 'COMPLETE'
   }
 
   const setAnswer = (field: Answer, v: string) => void (state[field] = v === '否' ? '否' : '是')

@@ -222,13 +222,15 @@ describe('task detail', () => {
     expect(w.nav.top!.route).toBe('/pages/page/tasks/t_exception')
     expect(w.nav.top!.query).toEqual({ taskId: '42' })
     await w.nav.back(1)
-    for (const [action, route] of [
-      ['添加物资', '/pages/page/tasks/t_addMaterial'],
-      ['任务完成', '/pages/page/tasks/t_submitCompletion'],
-      ['添加参与者', '/pages/page/tasks/tasks_detail/t_addParticipants'],
+    // The completion screen also gets the task's kind, to tell whether a lost report arrived.
+    for (const [action, route, query] of [
+      ['添加物资', '/pages/page/tasks/t_addMaterial', { taskId: '42' }],
+      ['任务完成', '/pages/page/tasks/t_submitCompletion', { taskId: '42', taskType: 'REPLENISHMENT' }],
+      ['添加参与者', '/pages/page/tasks/tasks_detail/t_addParticipants', { taskId: '42' }],
     ] as const) {
       await m.press(action)
       expect(w.nav.top!.route).toBe(route)
+      expect(w.nav.top!.query).toEqual(query)
       await w.nav.back(1)
     }
     w.platform.scanner.answers.push('TLV,CAB,1,R1001')

@@ -1,6 +1,6 @@
 import { defineScreen, parseObject, type ScreenContext } from '@/app/screen'
 import { scanCabinet } from '@/app/cabinetScan'
-import { isRecord, records, type Rec, field, succeeded } from '@/app/records'
+import { isRecord, records, type Rec, field, stringOnly, succeeded } from '@/app/records'
 import { detailActions, statusText, type DetailAction } from '@/app/taskTables'
 import { loadDone, loadFailed, newLoad } from '@/app/loadState'
 
@@ -92,7 +92,10 @@ function create(ctx: ScreenContext) {
     const id = state.item.taskId
     if (action === '开门补货')
       return scanCabinet(ctx, typeof id === 'string' || typeof id === 'number' ? id : undefined)
-    return ctx.nav.to(ROUTE_OF[action], { taskId })
+    // The completion screen also takes the task's kind: the done tasks of that kind tell
+    // whether a report whose reply was lost arrived.
+    const taskType = action === '任务完成' ? stringOnly(state.item.taskType) : ''
+    return ctx.nav.to(ROUTE_OF[action], taskType ? { taskId, taskType } : { taskId })
   }
 
   function openPlace(longitude: unknown, latitude: unknown, name: unknown, address: unknown) {
