@@ -2,6 +2,7 @@ import fs from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
 import { describe, expect, it } from 'vitest'
+import { PARTIAL } from './areas/core/routes'
 import { LIMITS, TOO_OFTEN } from './limits'
 import { fileOf, makeBackend, useBackend } from './test-helpers'
 
@@ -184,16 +185,18 @@ describe('file addresses in records', () => {
 })
 
 describe('uploads', () => {
-  const upload = (filename: string, type: string, content: Buffer) => {
+  const multipart = (filename: string, type: string, content: Buffer, token: string) => {
     const boundary = '----tlv' + Math.random().toString(16).slice(2)
     const head = `--${boundary}\r\nContent-Disposition: form-data; name="file"; filename="${filename}"\r\nContent-Type: ${type}\r\n\r\n`
-    return b.main.inject({
-      method: 'POST',
+    return {
+      method: 'POST' as const,
       url: '/upload/uploadFiles',
       payload: Buffer.concat([Buffer.from(head), content, Buffer.from(`\r\n--${boundary}--\r\n`)]),
-      headers: { 'content-type': `multipart/form-data; boundary=${boundary}`, token: b.token },
-    })
+      headers: { 'content-type': `multipart/form-data; boundary=${boundary}`, token },
+    }
   }
+  const upload = (filename: string, type: string, content: Buffer) =>
+    b.main.inject(multipart(filename, type, content, b.token))
   const uploads = () => path.join(b.config.dataDir, 'uploads')
 
   it('never serves a file that is still streaming in or has no row', async () => {
@@ -211,6 +214,43 @@ describe('uploads', () => {
     const again = await makeBackend({ TOLLAVIK_DATA_DIR: dir })
     try {
       expect(fs.readdirSync(path.join(dir, 'uploads'))).toEqual(['kept.jpg'])
+    } finally {
+      await again.close()
+      fs.rmSync(dir, { recursive: true, force: true })
+    }
+  })
+
+  it('after a stop between a row and its rename, keeps what was whole and drops rows that name nothing', async () => {
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'tollavik-settle-'))
+    const env = { TOLLAVIK_DATA_DIR: dir, TOLLAVIK_DB: path.join(dir, 'tollavik.sqlite') }
+    const store = path.join(dir, 'uploads')
+    const first = await makeBackend(env)
+    const token = await first.tokenFor('13800000004')
+    const names: string[] = []
+    for (const kind of ['jpg', 'png', 'mp4'] as const) {
+      const r = await first.main.inject(
+        multipart(`a.${kind}`, kind === 'mp4' ? 'video/mp4' : `image/${kind}`, fileOf(kind, 4096), token),
+      )
+      names.push(String(r.json().data.url[0]).split('/files/')[1]!)
+    }
+    await first.close()
+    const [whole, cut, lost] = names as [string, string, string]
+    // Stopped after the row, before the rename: the file is whole under its temporary name.
+    fs.renameSync(path.join(store, whole), path.join(store, PARTIAL + whole))
+    // The same, but the machine went down before all of it reached the disk.
+    fs.renameSync(path.join(store, cut), path.join(store, PARTIAL + cut))
+    fs.truncateSync(path.join(store, PARTIAL + cut), 100)
+    fs.rmSync(path.join(store, lost))
+    fs.writeFileSync(path.join(store, PARTIAL + 'stray.jpg'), fileOf('jpg'))
+
+    const again = await makeBackend(env)
+    try {
+      const served = await again.main.inject({ method: 'GET', url: '/files/' + whole })
+      expect([served.statusCode, served.rawPayload.equals(fileOf('jpg', 4096))]).toEqual([200, true])
+      for (const name of [cut, lost])
+        expect((await again.main.inject({ method: 'GET', url: '/files/' + name })).statusCode).toBe(404)
+      expect(again.db.prepare('SELECT name FROM uploads').all()).toEqual([{ name: whole }])
+      expect(fs.readdirSync(store)).toEqual([whole])
     } finally {
       await again.close()
       fs.rmSync(dir, { recursive: true, force: true })
