@@ -1,7 +1,7 @@
 import fs from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
-import { describe, expect, it } from 'vitest'
+import { beforeEach, describe, expect, it } from 'vitest'
 import { PARTIAL } from './areas/core/routes'
 import { LIMITS, TOO_OFTEN } from './limits'
 import { fileOf, makeBackend, useBackend } from './test-helpers'
@@ -359,6 +359,52 @@ describe('hostile input', () => {
     ).toMatchObject({
       code: 0,
       msg: '任务名称和描述不能超过200字',
+    })
+  })
+
+  describe('inside a hand-out’s lines and among the typed plates', () => {
+    const IMG = OWN + 'x.png'
+    const handOut = (line: Record<string, unknown>) =>
+      send('/logistics/createDistributeInfo', {
+        logisticsId: 'WL4001',
+        autographImg: IMG,
+        acceptPerson: '王芳',
+        receiverPhone: '13900001111',
+        details: [
+          { productName: '饮用水', productId: 3, number: 1, recycle: false, state: 'NO_NEED', ...line },
+        ],
+      })
+    const cars = (carId: string[]) => send('/logistics/modifyLogisticsCar', { logisticsId: 'WL4002', carId })
+    const stored = () => ({
+      lines: b.db.prepare('SELECT COUNT(*) AS n FROM logistics_distribution_lines').get(),
+      cars: b.db.prepare("SELECT car_ids FROM logistics_runs WHERE logistics_id = 'WL4002'").get(),
+    })
+    beforeEach(async () => {
+      await send('/logistics/startLogistics', { logisticsId: 'WL4001', startImgs: [IMG] })
+    })
+
+    it('keeps text up to its limit in characters', async () => {
+      expect((await handOut({ productName: '🚒'.repeat(200) })).json().code).toBe(1)
+      expect((await cars(['🚒'.repeat(30), '川A·12345'])).json().code).toBe(1)
+      expect(stored().cars).toEqual({ car_ids: JSON.stringify(['🚒'.repeat(30), '川A·12345']) })
+    })
+
+    it.each([
+      ['a line’s name over 200 characters', () => handOut({ productName: '🚒'.repeat(201) })],
+      ['a bidi override in a line’s name', () => handOut({ productName: '饮用水\u202egnp.exe' })],
+      ['a control character in a line’s state', () => handOut({ state: 'NO_NEED\u0007' })],
+      ['a state longer than any', () => handOut({ state: 'N'.repeat(17) })],
+      ['a field no line has', () => handOut({ note: 'x'.repeat(5000) })],
+      ['a plate over 30 characters', () => cars(['🚒'.repeat(31)])],
+      ['a bidi override in a plate', () => cars(['川A\u202e12345'])],
+      ['a control character in a plate', () => cars(['川A\u000012345'])],
+      ['a line break in a plate', () => cars(['川A\n12345'])],
+      ['a tab in a plate', () => cars(['川A\t12345'])],
+    ])('refuses %s with the envelope and stores nothing', async (_n, call) => {
+      const before = stored()
+      const r = await call()
+      expect([r.statusCode, r.json()]).toEqual([400, BAD])
+      expect(stored()).toEqual(before)
     })
   })
 
