@@ -205,13 +205,24 @@ for (const [route, call, row, rewrite] of HUGE) {
 
 const L = '/pages/page/logistics/'
 
-// A first reading that fails: no reply at all, or a refusal with the backend's reason.
+// A first reading that fails: no reply at all, a refusal with the backend's reason, or a proxy's
+// page standing in for the backend's reply.
 const FAILURES: [string, (r: Route) => Promise<void>, string][] = [
   ['no reply', (r) => r.abort('internetdisconnected'), '加载失败'],
   [
     'a refusal',
     (r) => r.fulfill({ json: { code: 0, msg: '服务维护中，请稍后再试', data: null } }),
     '服务维护中，请稍后再试',
+  ],
+  [
+    'a proxy’s 502 page',
+    (r) =>
+      r.fulfill({
+        status: 502,
+        contentType: 'text/html',
+        body: '<html><body><h1>502 Bad Gateway</h1></body></html>',
+      }),
+    '服务暂时无法访问，请稍后重试',
   ],
 ]
 
@@ -221,6 +232,7 @@ for (const [what, fail, reason] of FAILURES) {
     pageErrors,
   }) => {
     pageErrors.expect('ERR_INTERNET_DISCONNECTED')
+    pageErrors.expect('status of 502')
     await signInQuickly(page)
     let failing = true
     await page.route(/\/logistics\/unfinishedLogistics$/, (r) => (failing ? fail(r) : r.continue()))

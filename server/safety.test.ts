@@ -1,7 +1,8 @@
 import fs from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
-import { describe, expect, it } from 'vitest'
+import { beforeEach, describe, expect, it } from 'vitest'
+import { PARTIAL } from './areas/core/routes'
 import { LIMITS, TOO_OFTEN } from './limits'
 import { fileOf, makeBackend, useBackend } from './test-helpers'
 
@@ -184,16 +185,18 @@ describe('file addresses in records', () => {
 })
 
 describe('uploads', () => {
-  const upload = (filename: string, type: string, content: Buffer) => {
+  const multipart = (filename: string, type: string, content: Buffer, token: string) => {
     const boundary = '----tlv' + Math.random().toString(16).slice(2)
     const head = `--${boundary}\r\nContent-Disposition: form-data; name="file"; filename="${filename}"\r\nContent-Type: ${type}\r\n\r\n`
-    return b.main.inject({
-      method: 'POST',
+    return {
+      method: 'POST' as const,
       url: '/upload/uploadFiles',
       payload: Buffer.concat([Buffer.from(head), content, Buffer.from(`\r\n--${boundary}--\r\n`)]),
-      headers: { 'content-type': `multipart/form-data; boundary=${boundary}`, token: b.token },
-    })
+      headers: { 'content-type': `multipart/form-data; boundary=${boundary}`, token },
+    }
   }
+  const upload = (filename: string, type: string, content: Buffer) =>
+    b.main.inject(multipart(filename, type, content, b.token))
   const uploads = () => path.join(b.config.dataDir, 'uploads')
 
   it('never serves a file that is still streaming in or has no row', async () => {
@@ -211,6 +214,43 @@ describe('uploads', () => {
     const again = await makeBackend({ TOLLAVIK_DATA_DIR: dir })
     try {
       expect(fs.readdirSync(path.join(dir, 'uploads'))).toEqual(['kept.jpg'])
+    } finally {
+      await again.close()
+      fs.rmSync(dir, { recursive: true, force: true })
+    }
+  })
+
+  it('after a stop between a row and its rename, keeps what was whole and drops rows that name nothing', async () => {
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'tollavik-settle-'))
+    const env = { TOLLAVIK_DATA_DIR: dir, TOLLAVIK_DB: path.join(dir, 'tollavik.sqlite') }
+    const store = path.join(dir, 'uploads')
+    const first = await makeBackend(env)
+    const token = await first.tokenFor('13800000004')
+    const names: string[] = []
+    for (const kind of ['jpg', 'png', 'mp4'] as const) {
+      const r = await first.main.inject(
+        multipart(`a.${kind}`, kind === 'mp4' ? 'video/mp4' : `image/${kind}`, fileOf(kind, 4096), token),
+      )
+      names.push(String(r.json().data.url[0]).split('/files/')[1]!)
+    }
+    await first.close()
+    const [whole, cut, lost] = names as [string, string, string]
+    // Stopped after the row, before the rename: the file is whole under its temporary name.
+    fs.renameSync(path.join(store, whole), path.join(store, PARTIAL + whole))
+    // The same, but the machine went down before all of it reached the disk.
+    fs.renameSync(path.join(store, cut), path.join(store, PARTIAL + cut))
+    fs.truncateSync(path.join(store, PARTIAL + cut), 100)
+    fs.rmSync(path.join(store, lost))
+    fs.writeFileSync(path.join(store, PARTIAL + 'stray.jpg'), fileOf('jpg'))
+
+    const again = await makeBackend(env)
+    try {
+      const served = await again.main.inject({ method: 'GET', url: '/files/' + whole })
+      expect([served.statusCode, served.rawPayload.equals(fileOf('jpg', 4096))]).toEqual([200, true])
+      for (const name of [cut, lost])
+        expect((await again.main.inject({ method: 'GET', url: '/files/' + name })).statusCode).toBe(404)
+      expect(again.db.prepare('SELECT name FROM uploads').all()).toEqual([{ name: whole }])
+      expect(fs.readdirSync(store)).toEqual([whole])
     } finally {
       await again.close()
       fs.rmSync(dir, { recursive: true, force: true })
@@ -319,6 +359,52 @@ describe('hostile input', () => {
     ).toMatchObject({
       code: 0,
       msg: '任务名称和描述不能超过200字',
+    })
+  })
+
+  describe('inside a hand-out’s lines and among the typed plates', () => {
+    const IMG = OWN + 'x.png'
+    const handOut = (line: Record<string, unknown>) =>
+      send('/logistics/createDistributeInfo', {
+        logisticsId: 'WL4001',
+        autographImg: IMG,
+        acceptPerson: '王芳',
+        receiverPhone: '13900001111',
+        details: [
+          { productName: '饮用水', productId: 3, number: 1, recycle: false, state: 'NO_NEED', ...line },
+        ],
+      })
+    const cars = (carId: string[]) => send('/logistics/modifyLogisticsCar', { logisticsId: 'WL4002', carId })
+    const stored = () => ({
+      lines: b.db.prepare('SELECT COUNT(*) AS n FROM logistics_distribution_lines').get(),
+      cars: b.db.prepare("SELECT car_ids FROM logistics_runs WHERE logistics_id = 'WL4002'").get(),
+    })
+    beforeEach(async () => {
+      await send('/logistics/startLogistics', { logisticsId: 'WL4001', startImgs: [IMG] })
+    })
+
+    it('keeps text up to its limit in characters', async () => {
+      expect((await handOut({ productName: '🚒'.repeat(200) })).json().code).toBe(1)
+      expect((await cars(['🚒'.repeat(30), '川A·12345'])).json().code).toBe(1)
+      expect(stored().cars).toEqual({ car_ids: JSON.stringify(['🚒'.repeat(30), '川A·12345']) })
+    })
+
+    it.each([
+      ['a line’s name over 200 characters', () => handOut({ productName: '🚒'.repeat(201) })],
+      ['a bidi override in a line’s name', () => handOut({ productName: '饮用水\u202egnp.exe' })],
+      ['a control character in a line’s state', () => handOut({ state: 'NO_NEED\u0007' })],
+      ['a state longer than any', () => handOut({ state: 'N'.repeat(17) })],
+      ['a field no line has', () => handOut({ note: 'x'.repeat(5000) })],
+      ['a plate over 30 characters', () => cars(['🚒'.repeat(31)])],
+      ['a bidi override in a plate', () => cars(['川A\u202e12345'])],
+      ['a control character in a plate', () => cars(['川A\u000012345'])],
+      ['a line break in a plate', () => cars(['川A\n12345'])],
+      ['a tab in a plate', () => cars(['川A\t12345'])],
+    ])('refuses %s with the envelope and stores nothing', async (_n, call) => {
+      const before = stored()
+      const r = await call()
+      expect([r.statusCode, r.json()]).toEqual([400, BAD])
+      expect(stored()).toEqual(before)
     })
   })
 

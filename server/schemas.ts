@@ -4,6 +4,8 @@
  * route, which answers with its own message.
  */
 export const text = (maxLength = 200) => ({ type: 'string', maxLength }) as const
+/** Text shown as one line (a plate among plates): no tab or line break. */
+export const line = (maxLength = 200) => ({ type: 'string', maxLength, pattern: '^[^\\t\\n\\r]*$' }) as const
 /** Identifiers arrive as text or as numbers, depending on where the app read them. */
 export const id = { type: ['string', 'number'], maxLength: 64 } as const
 /** A quantity typed by the user, sent as a number or as the text in the field. */

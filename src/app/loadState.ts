@@ -1,4 +1,6 @@
 import type { ApiResult } from './api'
+import { UNREACHABLE_TEXT } from './outcome'
+import { unreadable } from './records'
 
 /** Said when a reading failed without a reason of the backend's. */
 export const LOAD_FAILED = '加载失败'
@@ -26,16 +28,19 @@ export function loadDone(s: LoadState): void {
 }
 
 /**
- * A refusal is told by the backend's own words; anything else (no reply, a broken one) by `plain`.
- * A reason that is no reply (the position could not be had) is given as text.
+ * A refusal is told by the backend's own words, a reply that is not the backend's as the service
+ * out of reach, anything else (no reply, a reading that makes no sense) by `plain`. A reason that
+ * is no reply (the position could not be had) is given as text.
  */
 export function loadFailed(s: LoadState, why?: ApiResult | string, plain = LOAD_FAILED): void {
   s.failed = true
   const msg =
     typeof why === 'string'
       ? why
-      : why?.ok && why.body.code !== 1 && typeof why.body.msg === 'string'
-        ? why.body.msg
-        : ''
+      : why && unreadable(why)
+        ? UNREACHABLE_TEXT
+        : why?.ok && why.body.code !== 1 && typeof why.body.msg === 'string'
+          ? why.body.msg
+          : ''
   s.reason = msg.trim() || plain
 }

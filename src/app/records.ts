@@ -51,6 +51,12 @@ export const succeeded = (r: ApiResult): r is Extract<ApiResult, { ok: true }> &
 export const refused = (r: ApiResult): boolean =>
   r.ok && r.envelope && r.status >= 200 && r.status < 300 && r.body.code !== 1
 
+/**
+ * A reply came but is not the backend's envelope: a proxy's or gateway's error page, an empty or
+ * cut-off body. The backend may not have seen the call at all, or may have done it.
+ */
+export const unreadable = (r: ApiResult): boolean => r.ok && !r.envelope
+
 /** The data at `path` of a taken reply; undefined for a refused or lost one. */
 export const dataOf = (r: ApiResult, ...path: string[]): unknown =>
   succeeded(r) ? field(r.body.data, ...path) : undefined

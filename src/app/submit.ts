@@ -2,6 +2,7 @@ import type { PickedFile } from '@/platform/media/definitions'
 import type { ApiEnvelope, ApiResult } from './api'
 import type { FormDraft } from './drafts'
 import { tellFailure, REFUSED_TEXT } from './outcome'
+import { unreadable } from './records'
 import { exclusive, type ScreenContext } from './screen'
 
 export const PREPARING_TEXT = '图片处理中'
@@ -32,7 +33,7 @@ export interface SubmitSpec {
   send: (urls: string[]) => Promise<ApiResult>
   /**
    * Whether the backend holds the record already. Asked before sending again after a send whose
-   * reply was lost, and (with `checkRefused`) after a refusal, which may mean "already done".
+   * reply was lost or could not be read, and (with `checkRefused`) after a refusal, which may mean "already done".
    */
   arrived?: () => Promise<boolean | undefined>
   checkRefused?: boolean
@@ -56,7 +57,7 @@ export interface SubmitSpec {
  */
 export function submission(ctx: ScreenContext, plan: SubmitSpec) {
   let done = false
-  // The last send went without a reply: it may have arrived.
+  // The last send went without a readable reply (none, or a proxy's error page): it may have arrived.
   let unsure = false
 
   const arrived = async () => !!plan.arrived && (await plan.arrived().catch(() => undefined)) === true
@@ -82,7 +83,7 @@ export function submission(ctx: ScreenContext, plan: SubmitSpec) {
     const urls = files.length ? await ctx.api.uploadAll(files) : []
     if (!urls) return
     const r = await plan.send(urls)
-    unsure = !r.ok
+    unsure = !r.ok || unreadable(r)
     if (r.ok && r.body.code === 1) return void finish(r.body)
     if (r.ok && plan.checkRefused && (await arrived())) return void finish(null)
     tellFailure(ctx, r, plan.refusedText ?? REFUSED_TEXT)

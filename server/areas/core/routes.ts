@@ -8,13 +8,12 @@ import { geocode } from '../../geo'
 import { authed, bodyOf, fail, issueToken, ok, publicBase, STORED_NAME, str } from '../../lib'
 import { plainTile } from '../../png'
 import type { Services } from '../../area'
+import type { Db } from '../../db'
 
 export function register({ main, db, config, push }: Services): void {
   const dir = path.join(config.dataDir, 'uploads')
   fs.mkdirSync(dir, { recursive: true })
-  // What a stopped backend left half written is never going to be whole.
-  for (const f of fs.readdirSync(dir))
-    if (f.startsWith(PARTIAL)) fs.rmSync(path.join(dir, f), { force: true })
+  settleStore(db, dir)
 
   // Streamed to disk: a file is never held whole in memory, and one over its kind's limit is
   // cut off as soon as it passes the limit.
@@ -152,6 +151,36 @@ export function register({ main, db, config, push }: Services): void {
 }
 
 export const SAFE_NAME = STORED_NAME
+
+/**
+ * Makes the store agree with its rows after a stop at any point of an upload. A row is written
+ * only once its file is whole and checked, so a stop before the rename leaves a complete file
+ * under its temporary name: it gets its own name. A row whose file is gone or cut short names
+ * nothing and goes. What else streamed in unfinished is never going to be whole.
+ */
+export function settleStore(db: Db, dir: string): void {
+  const rows = db.prepare('SELECT name, size FROM uploads').all() as { name: string; size: number }[]
+  const gone: string[] = []
+  for (const { name, size } of rows) {
+    const file = path.join(dir, name)
+    if (fs.existsSync(file)) continue
+    const partial = path.join(dir, PARTIAL + name)
+    if (sizeOf(partial) === size) fs.renameSync(partial, file)
+    else gone.push(name)
+  }
+  const drop = db.prepare('DELETE FROM uploads WHERE name = ?')
+  db.transaction(() => gone.forEach((name) => drop.run(name)))()
+  for (const f of fs.readdirSync(dir))
+    if (f.startsWith(PARTIAL)) fs.rmSync(path.join(dir, f), { force: true })
+}
+
+const sizeOf = (file: string): number | undefined => {
+  try {
+    return fs.statSync(file).size
+  } catch {
+    return undefined
+  }
+}
 
 /** The prefix of a file still streaming in; SAFE_NAME never matches it. */
 export const PARTIAL = '.partial-'

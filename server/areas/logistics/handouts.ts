@@ -42,6 +42,8 @@ export function registerHandOuts({ main, db }: Services): void {
             maxItems: 200,
             items: {
               type: 'object',
+              // A line holds what the hand-out screen sends and no more, as every other text here.
+              additionalProperties: false,
               properties: {
                 productId: id,
                 productName: text(),

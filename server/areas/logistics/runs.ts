@@ -1,7 +1,7 @@
 import type { FastifyRequest } from 'fastify'
 import type { Services } from '../../area'
 import { authed, bodyOf, chars, fail, ok, ownFiles, publicBase, str, timeText } from '../../lib'
-import { addresses, bodySchema, id, text } from '../../schemas'
+import { addresses, bodySchema, id, line, text } from '../../schemas'
 import {
   type RunRow,
   TRACK_KEEP,
@@ -43,7 +43,7 @@ export function registerRuns({ main, db }: Services): void {
   main.post(
     '/logistics/modifyLogisticsCar',
     {
-      schema: bodySchema({ logisticsId: id, carId: { type: 'array', maxItems: 20, items: text(30) } }, [
+      schema: bodySchema({ logisticsId: id, carId: { type: 'array', maxItems: 20, items: line(30) } }, [
         'logisticsId',
       ]),
       preHandler: ownFiles('abnormalImgs'),

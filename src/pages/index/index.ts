@@ -1,6 +1,7 @@
 import { defineScreen, exclusive, type ScreenContext } from '@/app/screen'
 import { AUTH_DENY } from '@/platform/location/definitions'
-import { field } from '@/app/records'
+import { field, unreadable } from '@/app/records'
+import { UNREACHABLE_TEXT } from '@/app/outcome'
 
 const HOME = '../page/home/index'
 
@@ -82,6 +83,7 @@ function create(ctx: ScreenContext) {
     )
     if (mine !== imageRequest) return
     if (!r.ok) return ctx.ui.toast(hint('获取失败'))
+    if (unreadable(r)) return ctx.ui.toast(hint(UNREACHABLE_TEXT))
     if (r.body.code === 1 && typeof r.body.data === 'string') state.verCode = r.body.data
     else onRefused?.()
   }
@@ -115,9 +117,12 @@ function create(ctx: ScreenContext) {
         { token: 'none' },
       )
       if (!check.ok) return ctx.ui.toast(hint('失败'))
+      // A proxy's error page is no verdict on the code or the password.
+      if (unreadable(check)) return ctx.ui.toast(hint(UNREACHABLE_TEXT))
       if (check.body.code !== 1) return ctx.ui.toast(hint('验证码输入错误'))
       const r = await ctx.api.post('accounts', 'userbase/staffLogin', { phone, password }, { token: 'none' })
       if (!r.ok) return ctx.ui.toast(hint('登录失败'))
+      if (unreadable(r)) return ctx.ui.toast(hint(UNREACHABLE_TEXT))
       if (r.body.code !== 1) return ctx.ui.toast(hint('账号或密码错误！'))
       const token = field(r.body.data, 'token')
       if (typeof token !== 'string' || !token) return ctx.ui.toast(hint('登录失败'))

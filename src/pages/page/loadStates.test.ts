@@ -2,8 +2,11 @@ import { describe, expect, it } from 'vitest'
 import { createWorld } from '@/test/driver'
 import { HttpFailure } from '@/platform/http/definitions'
 import type { LoadState } from '@/app/loadState'
+import { UNREACHABLE_TEXT } from '@/app/outcome'
 
 const ok = (data: unknown) => ({ code: 1, msg: '', data })
+const GATEWAY_PAGE =
+  '<html><head><title>502 Bad Gateway</title></head><body><h1>502 Bad Gateway</h1></body></html>'
 type Screen = { state: Record<string, any> & { load: LoadState }; reload(): Promise<unknown> }
 const rows = (key: string) => (m: Screen) => (m.state[key] as unknown[]).length
 const fields = (key: string) => (m: Screen) => Object.keys(m.state[key] as object).length
@@ -124,6 +127,14 @@ describe.each(SCREENS)('%s', (route, query, path, filled, shown) => {
     reply = { code: 0, msg: '服务繁忙，请稍后再试', data: null }
     await m.reload()
     expect(m.state.load).toEqual({ loaded: false, failed: true, reason: '服务繁忙，请稍后再试' })
+
+    // A proxy's page in place of the backend's reply: the service is out of reach, it refused nothing.
+    w.http.when(path, GATEWAY_PAGE, 502)
+    await m.reload()
+    expect(m.state.load).toEqual({ loaded: false, failed: true, reason: UNREACHABLE_TEXT })
+    expect(shown(m)).toBe(0)
+    expect(m.state.isEmpty ?? false).toBe(false)
+    w.http.when(path, () => reply)
 
     reply = filled
     const before = w.http.sent(path).length

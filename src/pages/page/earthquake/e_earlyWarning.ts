@@ -13,6 +13,7 @@ import {
   type EarthquakeMessage,
 } from './quake'
 import { dataOf } from '@/app/records'
+import { refusalText } from '@/app/outcome'
 import { loadDone, loadFailed, newLoad } from '@/app/loadState'
 
 export const PAGE_SIZE = 20
@@ -123,7 +124,7 @@ function create(ctx: ScreenContext) {
     )
     const list = dataOf(r, 'earthquakeWarningDTOList')
     if (!Array.isArray(list)) {
-      const why = (r.ok && r.body.code !== 1 && r.body.msg) || LOAD_FAILED
+      const why = refusalText(r, LOAD_FAILED)
       if (first) {
         state.news = []
         loadFailed(state.load, why)

@@ -1,4 +1,5 @@
 import { defineScreen, exclusive, parseObject, parseRecord, type ScreenContext } from '@/app/screen'
+import { refusalText } from '@/app/outcome'
 import type { ReceiveNoteMaterial } from './h_receive'
 
 /** Reads the hand-over query: `arr` is JSON whose own `arr` is the JSON of the materials. */
@@ -33,7 +34,7 @@ function create(ctx: ScreenContext) {
     ctx.ui.hideLoading()
     if (!r.ok) return ctx.ui.toast({ title: '网络异常，收货未确认', icon: 'none', duration: 2000 })
     if (r.body.code !== 1)
-      return ctx.ui.toast({ title: r.body.msg || '收货确认失败', icon: 'none', duration: 2000 })
+      return ctx.ui.toast({ title: refusalText(r, '收货确认失败'), icon: 'none', duration: 2000 })
     state.isReceive = true
   })
 

@@ -1,6 +1,7 @@
 import { defineScreen, exclusive, type ScreenContext } from '@/app/screen'
 import { records, type Rec, field } from '@/app/records'
 import { loadDone, loadFailed, newLoad } from '@/app/loadState'
+import { refusalText } from '@/app/outcome'
 
 /** The user's own tasks that still wait for review; each can be deleted. */
 function create(ctx: ScreenContext) {
@@ -31,7 +32,7 @@ function create(ctx: ScreenContext) {
     const refresh = getData()
     // A refused deletion says why instead of claiming success.
     if (r.body.code === 1) ctx.ui.toast({ title: '删除成功', icon: 'success', duration: 2000 })
-    else ctx.ui.toast({ title: String(r.body.msg || '删除失败'), icon: 'none', duration: 2000 })
+    else ctx.ui.toast({ title: refusalText(r, '删除失败'), icon: 'none', duration: 2000 })
     await refresh
   })
 

@@ -4,7 +4,8 @@ import { defineScreen, exclusive, type ScreenContext } from '@/app/screen'
 import type { PickedFile } from '@/platform/media/definitions'
 import { scanCabinet } from '@/app/cabinetScan'
 import { locate } from './risk'
-import { field, asText } from '@/app/records'
+import { field, asText, unreadable } from '@/app/records'
+import { failureText, refusalText } from '@/app/outcome'
 
 const CABINET_PLACEHOLDER = '请选择物资柜'
 
@@ -24,6 +25,8 @@ function create(ctx: ScreenContext) {
     preparing: 0,
   })
   let sent = false
+  // Why the cabinet list did not come: told in place of "none near".
+  let roomsFailure = ''
 
   async function onLoad() {
     const p = await locate(ctx)
@@ -36,7 +39,11 @@ function create(ctx: ScreenContext) {
       { longitude: p.longitude, latitude: p.latitude },
       { token: 'none' },
     )
-    if (!r.ok) return
+    if (!r.ok || unreadable(r)) {
+      roomsFailure = failureText(r)
+      return
+    }
+    roomsFailure = ''
     const rooms = field(r.body.data, 'rooms')
     if (!Array.isArray(rooms)) return
     state.room = rooms
@@ -46,7 +53,7 @@ function create(ctx: ScreenContext) {
 
   const chooseRoom = exclusive(async () => {
     if (!state.room.length)
-      return ctx.ui.toast({ title: '附近暂无可选的物资柜', icon: 'none', duration: 2000 })
+      return ctx.ui.toast({ title: roomsFailure || '附近暂无可选的物资柜', icon: 'none', duration: 2000 })
     const v = await ctx.ui.pick({
       title: '物资柜',
       columns: [state.room.map((r) => ({ text: r.label, value: r.value }))],
@@ -79,7 +86,7 @@ function create(ctx: ScreenContext) {
     const r = await ctx.api.post('main', 'staffApp/setPicture', { pictures: urls, roomId: state.roomId })
     if (!r.ok) return stop('请求失败')
     // Only an accepted set-up is reported as done; a refusal is told and the form stays.
-    if (r.body.code !== 1) return stop(r.body.msg || '设置失败')
+    if (r.body.code !== 1) return stop(refusalText(r, '设置失败'))
     sent = true
     ctx.ui.toast({ title: '设置成功', icon: 'success', duration: 2000 })
     ctx.later(1000, () => ctx.nav.back(1))

@@ -1,6 +1,6 @@
 import { defineScreen, exclusive, type ScreenContext } from '@/app/screen'
-import { tellFailure } from '@/app/outcome'
-import { records, field, succeeded } from '@/app/records'
+import { failureText, tellFailure } from '@/app/outcome'
+import { records, field, succeeded, unreadable } from '@/app/records'
 import { CREATE_KINDS } from '@/app/taskTables'
 
 const TYPE_PLACEHOLDER = '请选择任务类型'
@@ -37,6 +37,8 @@ function create(ctx: ScreenContext) {
 
   // The cabinet list on its way; a picker opened before it came waits for it.
   let pending: Promise<boolean> | null = null
+  // Why the last cabinet list did not come, as the picker tells it.
+  let roomsFailure = ''
   function fetchRooms(): Promise<boolean> {
     const p = loadRooms().finally(() => {
       if (pending === p) pending = null
@@ -60,7 +62,11 @@ function create(ctx: ScreenContext) {
       { longitude: state.longitude, latitude: state.latitude },
       { token: 'none' },
     )
-    if (!r.ok) return false
+    // A proxy's error page lists no cabinets: it is no statement that none are near.
+    if (!r.ok || unreadable(r)) {
+      roomsFailure = failureText(r)
+      return false
+    }
     state.room = records(field(r.body.data, 'rooms')).map((x) => ({
       label: String(x.roomName ?? ''),
       value: String(x.roomId ?? ''),
@@ -81,7 +87,7 @@ function create(ctx: ScreenContext) {
       let came = pending ? await pending : false
       if (!state.room.length) came = await fetchRooms()
       if (!came) {
-        ctx.ui.toast({ title: '请求失败', icon: 'none', duration: 2000 })
+        ctx.ui.toast({ title: roomsFailure, icon: 'none', duration: 2000 })
         return false
       }
     } finally {
