@@ -131,6 +131,9 @@ describe('take-back', () => {
       receiverPhone: '139',
       item: JSON.stringify(item('PENDING', '2')),
     })
+    // What the hand-out shows taken back when the screen opens.
+    w.http.reply('logistics/WL1004/logisticsDistributeInfo', { code: 1, msg: '', data: RUN })
+    await w.settle()
     return m
   }
 
@@ -138,7 +141,7 @@ describe('take-back', () => {
     const m = await openTakeBack()
     await m.submit()
     expect(w.ui.lastToast()).toEqual({ title: '请收货人签字', icon: 'none', duration: 2000 })
-    expect(w.http.requests).toHaveLength(0)
+    expect(w.http.requests.filter((r) => r.method !== 'GET')).toHaveLength(0)
   })
 
   it('records the take-back once: after a failed state change a second press only retries that', async () => {
@@ -179,10 +182,12 @@ describe('take-back', () => {
     await vi.advanceTimersByTimeAsync(2000)
     await w.settle()
     expect(w.top()!.route).toBe(BASE + 'l_recyclDetail')
-    expect(w.http.sent('logisticsDistributeInfo')).toHaveLength(2)
+    // The detail's reading, the take-back's own at its opening, and the detail's again.
+    expect(w.http.sent('logisticsDistributeInfo')).toHaveLength(3)
   })
 
-  it('records again only when the first recording did not succeed', async () => {
+  it('records again after a refusal at once, and after a lost reply only when the line is not taken back', async () => {
+    vi.useFakeTimers()
     const m = await openTakeBack()
     m.state.signature = 'http://h/files/sig.png'
     void m.submit()
@@ -192,11 +197,37 @@ describe('take-back', () => {
     expect(w.ui.toasts).toEqual([{ title: '该物资已回收', icon: 'none', duration: 2000 }])
     void m.submit()
     await w.settle()
+    expect(w.http.sent('logisticsDistributeInfo')).toHaveLength(1)
     w.http.fail('logistics/recycle')
     await w.settle()
     expect(w.ui.lastToast()?.title).toBe('请求失败')
+    // The hand-out shows no more taken back than at the opening: it is recorded again.
     void m.submit()
     await w.settle()
+    expect(
+      w.http.reply('logistics/WL1004/logisticsDistributeInfo', { code: 1, msg: '', data: RUN }).headers.token,
+    ).toBeUndefined()
+    await w.settle()
+    // A proxy's error page is no reply either.
+    w.http.reply('logistics/recycle', '<html>502 Bad Gateway</html>', 502)
+    await w.settle()
     expect(w.http.sent('logistics/recycle')).toHaveLength(3)
+    // Now one more line of the product is taken back: the take-back is done, not recorded twice.
+    void m.submit()
+    await w.settle()
+    const taken = {
+      ...RUN,
+      distributeInfo: [
+        { ...RUN.distributeInfo[0]!, isRecycleInfo: [item('NO_NEED'), item('PROCESSED'), item('PROCESSED')] },
+      ],
+    }
+    w.http.reply('logistics/WL1004/logisticsDistributeInfo', { code: 1, msg: '', data: taken })
+    await w.settle()
+    expect(w.http.sent('logistics/recycle')).toHaveLength(3)
+    expect(w.ui.lastToast()).toEqual({ title: '已回收', icon: 'success', duration: 2000 })
+    // Nor is it recorded on a further press.
+    void m.submit()
+    await w.settle()
+    expect(w.http.requests.filter((r) => r.path.includes('recycle'))).toHaveLength(3)
   })
 })
