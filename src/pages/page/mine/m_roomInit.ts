@@ -4,9 +4,11 @@ import { defineScreen, exclusive, type ScreenContext } from '@/app/screen'
 import type { PickedFile } from '@/platform/media/definitions'
 import { scanCabinet } from '@/app/cabinetScan'
 import { locate } from './risk'
-import { field, asText } from '@/app/records'
+import { field, asText, records } from '@/app/records'
+import { formReading, LOADING_TEXT, newLoad, notLoadedText } from '@/app/loadState'
 
 const CABINET_PLACEHOLDER = '请选择物资柜'
+export const NO_POSITION_TEXT = '定位失败，无法获取附近的物资柜'
 
 function create(ctx: ScreenContext) {
   const state = ctx.state({
@@ -22,12 +24,16 @@ function create(ctx: ScreenContext) {
     backImages: [] as string[],
     /** Photos chosen that are still being prepared. */
     preparing: 0,
+    /** The nearby cabinets: whether they came, or why not. */
+    load: newLoad(),
+    loading: false,
   })
   let sent = false
 
-  async function onLoad() {
+  // Cabinets are listed only for the phone's own position.
+  const fetchRooms = formReading(state, async () => {
     const p = await locate(ctx)
-    if (!p) return
+    if (!p) return NO_POSITION_TEXT
     state.longitude = p.longitude
     state.latitude = p.latitude
     const r = await ctx.api.post(
@@ -36,15 +42,27 @@ function create(ctx: ScreenContext) {
       { longitude: p.longitude, latitude: p.latitude },
       { token: 'none' },
     )
-    if (!r.ok) return
-    const rooms = field(r.body.data, 'rooms')
-    if (!Array.isArray(rooms)) return
-    state.room = rooms
-      .filter((x) => x && typeof x === 'object')
-      .map((x) => ({ label: asText(x.roomName), value: asText(x.roomId), roomId: x.roomId }))
+    const rooms = r.ok ? field(r.body.data, 'rooms') : undefined
+    // Any reply with cabinets counts; a refusal without them says why.
+    if (!r.ok || (r.body.code !== 1 && !Array.isArray(rooms))) return r
+    state.room = records(rooms).map((x) => ({
+      label: asText(x.roomName),
+      value: asText(x.roomId),
+      roomId: x.roomId,
+    }))
+    return true
+  })
+
+  function onLoad() {
+    return fetchRooms()
   }
 
+  // Asks for the cabinets again; the photos and the cabinet chosen stay.
+  const reload = () => fetchRooms()
+
   const chooseRoom = exclusive(async () => {
+    const waiting = notLoadedText(state)
+    if (waiting) return ctx.ui.toast({ title: waiting, icon: 'none', duration: 2000 })
     if (!state.room.length)
       return ctx.ui.toast({ title: '附近暂无可选的物资柜', icon: 'none', duration: 2000 })
     const v = await ctx.ui.pick({
@@ -72,7 +90,7 @@ function create(ctx: ScreenContext) {
     const photos = [...state.tempFilePath]
     const stop = (title: string) => ctx.ui.toast({ title, icon: 'none', duration: 2000 })
     if (!photos.length) return stop('请上传照片')
-    if (!state.typeE_room) return stop('请选择物资柜')
+    if (!state.typeE_room) return stop(state.loading ? LOADING_TEXT : '请选择物资柜')
     const urls = await ctx.api.uploadAll(photos)
     if (!urls) return
     state.backImages = urls
@@ -90,7 +108,7 @@ function create(ctx: ScreenContext) {
     return scanCabinet(ctx)
   }
 
-  return { state, onLoad, chooseRoom, addPhoto, removePhoto, submit, scan }
+  return { state, onLoad, reload, chooseRoom, addPhoto, removePhoto, submit, scan }
 }
 
 export type Model = ReturnType<typeof create>
