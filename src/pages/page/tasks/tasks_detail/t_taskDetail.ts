@@ -1,4 +1,4 @@
-import { defineScreen, parseObject, type ScreenContext } from '@/app/screen'
+import { defineScreen, exclusive, parseObject, type ScreenContext } from '@/app/screen'
 import { scanCabinet } from '@/app/cabinetScan'
 import { isRecord, records, type Rec, field, succeeded } from '@/app/records'
 import { detailActions, statusText, type DetailAction } from '@/app/taskTables'
@@ -67,10 +67,9 @@ function create(ctx: ScreenContext) {
   }
 
   // The participants follow a detail that came; before that there is nothing to ask them for.
-  function reloadPeople() {
-    if (!state.load.loaded) return
-    return getPeople()
-  }
+  const reloadPeople = exclusive(async () => {
+    if (state.load.loaded) await getPeople()
+  })
 
   function onLoad(query: Record<string, string>) {
     const item = parseObject(query.item)
