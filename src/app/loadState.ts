@@ -45,12 +45,14 @@ export const LOADING_TEXT = '数据加载中'
 
 /**
  * A form's reading of the data it needs (its choices, the record it builds on). `read` resolves
- * true once everything is in, else why not. One reading at a time: a call while one runs gets
+ * true once everything is in, else why not (`plain` names what failed without a reason of the
+ * backend's). One reading at a time: a call while one runs gets
  * that one's outcome. It touches nothing the user typed.
  */
 export function formReading(
   state: { load: LoadState; loading: boolean },
   read: () => Promise<true | ApiResult | string>,
+  plain = LOAD_FAILED,
 ): () => Promise<boolean> {
   let running: Promise<boolean> | null = null
   return () => {
@@ -59,7 +61,7 @@ export function formReading(
     const p = read()
       .then((why) => {
         if (why === true) loadDone(state.load)
-        else loadFailed(state.load, why)
+        else loadFailed(state.load, why, plain)
         return why === true
       })
       .finally(() => {

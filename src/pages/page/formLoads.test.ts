@@ -21,8 +21,9 @@ type Form = {
 interface Case {
   route: string
   query?: Record<string, string>
-  /** The call whose reply the form needs, and a reply that brings it. */
+  /** The call whose reply the form needs, what a failure without a reason says, and a reply that brings it. */
   reads: string
+  plain: string
   filled: unknown
   /** Replies that come as they should. */
   others?: Record<string, unknown>
@@ -44,6 +45,7 @@ const CASES: [string, Case][] = [
     {
       route: 'tasks/t_createTasks',
       reads: 'userapp/getMaterialRoomCoordinate',
+      plain: '物资柜加载失败',
       filled: ROOMS,
       type: async (w, m) => {
         m.setTitle('补充饮用水')
@@ -64,6 +66,7 @@ const CASES: [string, Case][] = [
     {
       route: 'mine/m_roomInit',
       reads: 'userapp/getMaterialRoomCoordinate',
+      plain: '物资柜加载失败',
       filled: ROOMS,
       type: async (w, m) => {
         w.platform.media.nextImages = [fakeFile('a.jpg')]
@@ -82,6 +85,7 @@ const CASES: [string, Case][] = [
       route: 'tasks/t_addMaterial',
       query: { taskId: '7' },
       reads: 'staffApp/getRoom',
+      plain: '仓库加载失败',
       filled: ok({ roomList: [{ warehouseId: 1, name: '中心仓库' }] }),
       // Nothing can be chosen before a warehouse.
       type: async () => {},
@@ -98,6 +102,7 @@ const CASES: [string, Case][] = [
       route: 'logistics/l_distributionDetail',
       query: { item: JSON.stringify(RUN) },
       reads: 'logisticsDistributeInfo',
+      plain: '分发数据加载失败',
       filled: ok({ ...RUN, distributeInfo: [] }),
       others: {
         'logistics/selSurplus': ok({ products: [{ productId: 3, productName: '饮用水', number: 12 }] }),
@@ -114,7 +119,7 @@ const CASES: [string, Case][] = [
       kept: (m) => [m.state.list.length, m.state.acceptPerson, m.state.receiverPhone, m.state.signature],
       sends: 'createDistributeInfo',
       whileLoading: '数据加载中',
-      afterFailure: '加载失败',
+      afterFailure: '分发数据加载失败',
     },
   ],
 ]
@@ -135,7 +140,7 @@ describe.each(CASES)('%s', (_name, c) => {
     await w.settle()
     expect(m.state).toMatchObject({
       loading: false,
-      load: { loaded: false, failed: true, reason: '加载失败' },
+      load: { loaded: false, failed: true, reason: c.plain },
     })
     await m.submit()
     expect(w.ui.lastToast()).toEqual({ title: c.afterFailure, icon: 'none', duration: 2000 })

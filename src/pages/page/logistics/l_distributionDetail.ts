@@ -82,15 +82,19 @@ function create(ctx: ScreenContext) {
 
   // Both are asked for at once; only what has not come yet is asked again. The hand-outs are
   // read once, before anything is sent, so that they show what was there before this one.
-  const fetchNeeded = formReading(state, async (): Promise<true | ApiResult> => {
-    const [s, h] = await Promise.all([
-      surplus ? (true as const) : fetchSurplus(),
-      handedOutBefore ? (true as const) : fetchHandOuts(),
-    ])
-    if (Array.isArray(h)) handedOutBefore = new Set(h.map((d) => textOf(d.distributeId)))
-    if (s !== true) return s
-    return h === true || Array.isArray(h) ? true : h
-  })
+  const fetchNeeded = formReading(
+    state,
+    async (): Promise<true | ApiResult> => {
+      const [s, h] = await Promise.all([
+        surplus ? (true as const) : fetchSurplus(),
+        handedOutBefore ? (true as const) : fetchHandOuts(),
+      ])
+      if (Array.isArray(h)) handedOutBefore = new Set(h.map((d) => textOf(d.distributeId)))
+      if (s !== true) return s
+      return h === true || Array.isArray(h) ? true : h
+    },
+    '分发数据加载失败',
+  )
 
   /** The surplus, else the reply that did not bring it. */
   async function fetchSurplus(): Promise<true | ApiResult> {

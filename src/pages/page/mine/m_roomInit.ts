@@ -31,27 +31,31 @@ function create(ctx: ScreenContext) {
   let sent = false
 
   // Cabinets are listed only for the phone's own position.
-  const fetchRooms = formReading(state, async () => {
-    const p = await locate(ctx)
-    if (!p) return NO_POSITION_TEXT
-    state.longitude = p.longitude
-    state.latitude = p.latitude
-    const r = await ctx.api.post(
-      'main',
-      'userapp/getMaterialRoomCoordinate',
-      { longitude: p.longitude, latitude: p.latitude },
-      { token: 'none' },
-    )
-    const rooms = r.ok ? field(r.body.data, 'rooms') : undefined
-    // Any reply with cabinets counts; a refusal without them says why.
-    if (!r.ok || (r.body.code !== 1 && !Array.isArray(rooms))) return r
-    state.room = records(rooms).map((x) => ({
-      label: asText(x.roomName),
-      value: asText(x.roomId),
-      roomId: x.roomId,
-    }))
-    return true
-  })
+  const fetchRooms = formReading(
+    state,
+    async () => {
+      const p = await locate(ctx)
+      if (!p) return NO_POSITION_TEXT
+      state.longitude = p.longitude
+      state.latitude = p.latitude
+      const r = await ctx.api.post(
+        'main',
+        'userapp/getMaterialRoomCoordinate',
+        { longitude: p.longitude, latitude: p.latitude },
+        { token: 'none' },
+      )
+      const rooms = r.ok ? field(r.body.data, 'rooms') : undefined
+      // Any reply with cabinets counts; a refusal without them says why.
+      if (!r.ok || (r.body.code !== 1 && !Array.isArray(rooms))) return r
+      state.room = records(rooms).map((x) => ({
+        label: asText(x.roomName),
+        value: asText(x.roomId),
+        roomId: x.roomId,
+      }))
+      return true
+    },
+    '物资柜加载失败',
+  )
 
   function onLoad() {
     return fetchRooms()

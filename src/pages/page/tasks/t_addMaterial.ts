@@ -47,16 +47,20 @@ function create(ctx: ScreenContext) {
   let choice = 0
   let listed = 0
 
-  const fetchRooms = formReading(state, async () => {
-    const r = await ctx.api.post('appConfig', 'staffApp/getRoom', {})
-    if (!r.ok || r.body.code !== 1) return r
-    state.room = records(field(r.body.data, 'roomList')).map((w) => ({
-      label: String(w.name ?? ''),
-      value: String(w.warehouseId),
-      id: w.warehouseId,
-    }))
-    return true
-  })
+  const fetchRooms = formReading(
+    state,
+    async () => {
+      const r = await ctx.api.post('appConfig', 'staffApp/getRoom', {})
+      if (!r.ok || r.body.code !== 1) return r
+      state.room = records(field(r.body.data, 'roomList')).map((w) => ({
+        label: String(w.name ?? ''),
+        value: String(w.warehouseId),
+        id: w.warehouseId,
+      }))
+      return true
+    },
+    '仓库加载失败',
+  )
 
   function onLoad(query: Record<string, string>) {
     state.taskId = query.taskId ?? ''

@@ -40,7 +40,7 @@ function create(ctx: ScreenContext) {
   let created = false
 
   // One cabinet list at a time; a picker opened before it came waits for it.
-  const fetchRooms = formReading(state, loadRooms)
+  const fetchRooms = formReading(state, loadRooms, '物资柜加载失败')
 
   async function loadRooms() {
     try {
