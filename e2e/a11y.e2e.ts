@@ -352,9 +352,12 @@ test('a failed reading and a video that cannot play pass the A and AA rules, wit
   const all: Finding[] = []
   const misses: string[] = []
   await signInQuickly(page)
-  await page.route(/\/logistics\/selLogisticsDetail/, (r) => r.abort('internetdisconnected'))
+  await page.route(/\/logistics\/selLogisticsDetail|\/staffApp\/getRoom/, (r) =>
+    r.abort('internetdisconnected'),
+  )
   for (const [where, route, query] of [
     ['failed run detail', L + 'l_logisticsDetail', { logisticsId: 'WL1001' }],
+    ['form whose warehouses did not come', T + 't_addMaterial', { taskId: '1' }],
     ['video that cannot play', M + 'm_playVideo', { item: MAIN + 'files/none.mp4' }],
   ] as const) {
     await page.goto('./config.json')

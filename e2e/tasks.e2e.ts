@@ -201,3 +201,32 @@ test('a double tap on 添加 opens one creation screen, and going back shows hom
   await expectRoute(page, '/pages/page/home/index')
   await expect(page.locator('.screen[data-route="/pages/page/tasks/t_createTasks"]')).toHaveCount(0)
 })
+
+test('a refused cabinet list is told under its row, and 重新加载 brings it with the form as typed', async ({
+  page,
+}) => {
+  await signInQuickly(page)
+  await openRoute(page, '/pages/page/home/index')
+  let refused = 0
+  await page.route('**/userapp/getMaterialRoomCoordinate', (route) =>
+    refused++ === 0
+      ? route.fulfill({ json: { code: 0, msg: '物资柜查询繁忙，请稍后再试', data: null } })
+      : route.continue(),
+  )
+  await page.getByRole('button', { name: '添加' }).click()
+  await expectRoute(page, '/pages/page/tasks/t_createTasks')
+  const form = topScreen(page)
+  const notice = form.getByRole('alert')
+  await expect(notice).toContainText('物资柜查询繁忙，请稍后再试')
+  await form.locator('textarea').nth(0).fill('人民公园物资柜巡检')
+  await form.getByText('请选择任务类型').click()
+  await pick(page, '巡检任务')
+
+  await notice.getByRole('button', { name: '重新加载' }).click()
+  await expect(notice).toHaveCount(0)
+  await expect(form.locator('textarea').nth(0)).toHaveValue('人民公园物资柜巡检')
+  await expect(form.getByText('巡检任务')).toBeVisible()
+  await form.getByText('请选择物资柜').click()
+  await pick(page, '春熙路应急物资柜')
+  expect(refused).toBe(2)
+})

@@ -44,3 +44,39 @@ export function loadFailed(s: LoadState, why?: ApiResult | string, plain = LOAD_
           : ''
   s.reason = msg.trim() || plain
 }
+
+/** Said by a form whose data is still on its way when it is sent. */
+export const LOADING_TEXT = '数据加载中'
+
+/**
+ * A form's reading of the data it needs (its choices, the record it builds on). `read` resolves
+ * true once everything is in, else why not (`plain` names what failed without a reason of the
+ * backend's). One reading at a time: a call while one runs gets
+ * that one's outcome. It touches nothing the user typed.
+ */
+export function formReading(
+  state: { load: LoadState; loading: boolean },
+  read: () => Promise<true | ApiResult | string>,
+  plain = LOAD_FAILED,
+): () => Promise<boolean> {
+  let running: Promise<boolean> | null = null
+  return () => {
+    if (running) return running
+    state.loading = true
+    const p = read()
+      .then((why) => {
+        if (why === true) loadDone(state.load)
+        else loadFailed(state.load, why, plain)
+        return why === true
+      })
+      .finally(() => {
+        state.loading = false
+        running = null
+      })
+    return (running = p)
+  }
+}
+
+/** What a send tells while the form's data is not in: that it is coming, or why it did not. */
+export const notLoadedText = (s: { load: LoadState; loading: boolean }): string | undefined =>
+  s.load.loaded ? undefined : s.loading || !s.load.failed ? LOADING_TEXT : s.load.reason

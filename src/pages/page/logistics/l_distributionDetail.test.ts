@@ -25,6 +25,8 @@ const SURPLUS = {
   },
 }
 
+const NO_HAND_OUTS = { code: 1, msg: '', data: { logisticsId: 'WL4001', togo: '城东', distributeInfo: [] } }
+
 let w: World
 beforeEach(() => {
   w = createWorld({ storage: { token: 't1' } })
@@ -33,6 +35,7 @@ beforeEach(() => {
 async function openHandOut(surplus: unknown = SURPLUS) {
   const m = await w.open<HandOut>(BASE + 'l_distributionDetail', { item: JSON.stringify(RUN) })
   w.http.reply('logistics/selSurplus', surplus)
+  w.http.reply('logisticsDistributeInfo', NO_HAND_OUTS)
   await w.settle()
   return m
 }
@@ -130,6 +133,7 @@ describe('hand-out lines', () => {
   it('refetches a surplus that failed at opening before it allows a quantity', async () => {
     const m = await w.open<HandOut>(BASE + 'l_distributionDetail', { item: JSON.stringify(RUN) })
     w.http.fail('logistics/selSurplus')
+    w.http.reply('logisticsDistributeInfo', NO_HAND_OUTS)
     await w.settle()
     w.ui.answers.pick.push(['9'], ['false'])
     await m.chooseMaterial()
@@ -206,6 +210,7 @@ describe('hand-out', () => {
     await w.settle()
     const m = w.top()!.model as HandOut
     w.http.reply('logistics/selSurplus', SURPLUS)
+    w.http.reply('logisticsDistributeInfo', NO_HAND_OUTS)
     await w.settle()
     await addLine(m, '9', false, '5')
     m.inputPerson('王 芳')
@@ -219,6 +224,9 @@ describe('hand-out', () => {
     await w.settle()
     expect(w.ui.lastToast()?.title).toBe('请求失败')
     void m.submit()
+    await w.settle()
+    // The run holds no hand-out from the lost send: it goes again.
+    w.http.reply('logisticsDistributeInfo', NO_HAND_OUTS)
     await w.settle()
     const req = w.http.reply('logistics/createDistributeInfo', {
       code: 1,

@@ -8,6 +8,8 @@ import { runCard, type DistributionRecord } from './recycle'
 import { addQuantities, materialsOf, segment, type RecycleState } from './runStage'
 import { padFields, signaturePad } from './signaturePad'
 import { field, isRecord, textOf, isEmpty } from '@/app/records'
+import { formReading, newLoad, notLoadedText } from '@/app/loadState'
+import type { ApiResult } from '@/app/api'
 
 export interface DistributionLine {
   productName: string
@@ -48,6 +50,9 @@ function create(ctx: ScreenContext) {
     numberShow: false,
     numberText: '',
     draftRestored: false,
+    /** What the form checks against, the surplus and the run's hand-outs: whether they came, or why not. */
+    load: newLoad(),
+    loading: false,
     ...padFields(),
   })
   // The signature stays out of the draft: whoever receives the goods signs for them there and then.
@@ -71,33 +76,48 @@ function create(ctx: ScreenContext) {
       ids.set(value, d.productId)
       return { text: d.productName, value }
     })
-    void fetchSurplus()
-    void fetchHandOuts().then((list) => {
-      if (list) handedOutBefore = new Set(list.map((d) => textOf(d.distributeId)))
-    })
+    void fetchNeeded()
     return draft.open(`handOut:${textOf(state.logisticsId)}`)
   }
 
-  async function fetchSurplus(): Promise<boolean> {
+  // Both are asked for at once; only what has not come yet is asked again. The hand-outs are
+  // read once, before anything is sent, so that they show what was there before this one.
+  const fetchNeeded = formReading(
+    state,
+    async (): Promise<true | ApiResult> => {
+      const [s, h] = await Promise.all([
+        surplus ? (true as const) : fetchSurplus(),
+        handedOutBefore ? (true as const) : fetchHandOuts(),
+      ])
+      if (Array.isArray(h)) handedOutBefore = new Set(h.map((d) => textOf(d.distributeId)))
+      if (s !== true) return s
+      return h === true || Array.isArray(h) ? true : h
+    },
+    '分发数据加载失败',
+  )
+
+  /** The surplus, else the reply that did not bring it. */
+  async function fetchSurplus(): Promise<true | ApiResult> {
     const r = await ctx.api.post(
       'main',
       'logistics/selSurplus',
       { logisticsId: state.logisticsId },
       { token: 'none' },
     )
-    if (!r.ok || !Array.isArray(field(r.body.data, 'products'))) return false
+    if (!r.ok || !Array.isArray(field(r.body.data, 'products'))) return r
     surplus = surplusList(r.body.data)
     return true
   }
 
-  async function fetchHandOuts(): Promise<DistributionRecord[] | null> {
+  /** The run's hand-outs, else the reply that did not bring them. */
+  async function fetchHandOuts(): Promise<DistributionRecord[] | ApiResult> {
     const r = await ctx.api.get(
       'main',
       `logistics/${segment(state.logisticsId)}/logisticsDistributeInfo`,
       undefined,
       { token: 'none' },
     )
-    if (!r.ok || r.body.code !== 1 || !isRecord(r.body.data)) return null
+    if (!r.ok || r.body.code !== 1 || !isRecord(r.body.data)) return r
     return runCard(r.body.data).distributeInfo
   }
 
@@ -112,8 +132,9 @@ function create(ctx: ScreenContext) {
     if (!handedOutBefore) return false
     const before = handedOutBefore
     const list = await fetchHandOuts()
+    if (!Array.isArray(list)) return false
     const sent = lineKeys(state.list)
-    return !!list?.some(
+    return list.some(
       (d) =>
         !before.has(textOf(d.distributeId)) &&
         d.acceptPerson === state.acceptPerson &&
@@ -160,8 +181,8 @@ function create(ctx: ScreenContext) {
     state.numberShow = false
     const n = state.number
     if (!(n > 0)) return ctx.ui.toast({ title: '输入数量有误', icon: 'none', duration: 2000 })
-    if (!surplus && !(await fetchSurplus()))
-      return ctx.ui.toast({ title: '请求失败', icon: 'none', duration: 2000 })
+    if (!surplus) await fetchNeeded()
+    if (!surplus) return ctx.ui.toast({ title: state.load.reason, icon: 'none', duration: 2000 })
     const left = leftOf(state.productId, state.productName)
     if (n > left)
       return ctx.ui.toast({
@@ -215,7 +236,7 @@ function create(ctx: ScreenContext) {
             ? '请输入收货人电话'
             : !state.signature
               ? '请收货人签字'
-              : undefined,
+              : notLoadedText(state),
     arrived: handedOut,
     send: () =>
       ctx.api.post('main', 'logistics/createDistributeInfo', {
@@ -235,6 +256,9 @@ function create(ctx: ScreenContext) {
     draft,
   })
 
+  // Asks again for what did not come; the lines, receiver and signature stay.
+  const reload = () => fetchNeeded()
+
   const discardDraft = () => draft.discard()
   function onUnload() {
     draft.close()
@@ -244,6 +268,7 @@ function create(ctx: ScreenContext) {
     state,
     onLoad,
     onUnload,
+    reload,
     discardDraft,
     chooseMaterial,
     inputNumber,

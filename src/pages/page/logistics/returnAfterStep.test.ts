@@ -83,6 +83,7 @@ it.each(SCREENS.flatMap(([screen, ...rest]) => MOMENTS.map((moment) => [screen, 
     w.http.when('logistics/unfinishedLogistics', { code: 1, msg: '', data: { LogisticsTasks: [] } })
     w.http.when('logistics/selLogisticsDetail', { code: 1, msg: '', data: { logisticsDetail: RUN } })
     w.http.when('logistics/selSurplus', { code: 1, msg: '', data: { products: RUN.details } })
+    w.http.when('logisticsDistributeInfo', { code: 1, msg: '', data: { ...RUN, distributeInfo: [] } })
     await w.open(BASE + 'l_logisticsList')
     await w.open(BASE + 'l_logisticsDetail', { logisticsId: 'WL4001' })
     const m = await w.open<any>(BASE + screen, query)

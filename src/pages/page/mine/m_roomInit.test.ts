@@ -58,7 +58,7 @@ describe('cabinet photo set-up', () => {
     expect(m.state.typeE_room).toBe('R1002')
   })
 
-  it('asks no cabinets without a position, so sending with photos stops at the cabinet', async () => {
+  it('asks no cabinets without a position and says why; sending with photos stops at the cabinet', async () => {
     const { w, m } = await openSetup(new Error('auth deny'))
     expect(w.http.requests).toHaveLength(0)
     await m.chooseRoom()
@@ -66,7 +66,7 @@ describe('cabinet photo set-up', () => {
     w.platform.media.nextImages = [fakeFile('a.jpg')]
     await m.addPhoto()
     await m.submit()
-    expect(w.ui.toasts.map((t) => t.title)).toEqual(['附近暂无可选的物资柜', '请选择物资柜'])
+    expect(w.ui.toasts.map((t) => t.title)).toEqual(['定位失败，无法获取附近的物资柜', '请选择物资柜'])
   })
 
   it("sends the cabinet's roomId as the cabinet list gave it", async () => {

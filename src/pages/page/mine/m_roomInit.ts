@@ -4,10 +4,12 @@ import { defineScreen, exclusive, type ScreenContext } from '@/app/screen'
 import type { PickedFile } from '@/platform/media/definitions'
 import { scanCabinet } from '@/app/cabinetScan'
 import { locate } from './risk'
-import { field, asText, unreadable } from '@/app/records'
-import { failureText, refusalText } from '@/app/outcome'
+import { field, asText, records } from '@/app/records'
+import { formReading, LOADING_TEXT, newLoad, notLoadedText } from '@/app/loadState'
+import { refusalText } from '@/app/outcome'
 
 const CABINET_PLACEHOLDER = '请选择物资柜'
+export const NO_POSITION_TEXT = '定位失败，无法获取附近的物资柜'
 
 function create(ctx: ScreenContext) {
   const state = ctx.state({
@@ -23,37 +25,51 @@ function create(ctx: ScreenContext) {
     backImages: [] as string[],
     /** Photos chosen that are still being prepared. */
     preparing: 0,
+    /** The nearby cabinets: whether they came, or why not. */
+    load: newLoad(),
+    loading: false,
   })
   let sent = false
-  // Why the cabinet list did not come: told in place of "none near".
-  let roomsFailure = ''
 
-  async function onLoad() {
-    const p = await locate(ctx)
-    if (!p) return
-    state.longitude = p.longitude
-    state.latitude = p.latitude
-    const r = await ctx.api.post(
-      'main',
-      'userapp/getMaterialRoomCoordinate',
-      { longitude: p.longitude, latitude: p.latitude },
-      { token: 'none' },
-    )
-    if (!r.ok || unreadable(r)) {
-      roomsFailure = failureText(r)
-      return
-    }
-    roomsFailure = ''
-    const rooms = field(r.body.data, 'rooms')
-    if (!Array.isArray(rooms)) return
-    state.room = rooms
-      .filter((x) => x && typeof x === 'object')
-      .map((x) => ({ label: asText(x.roomName), value: asText(x.roomId), roomId: x.roomId }))
+  // Cabinets are listed only for the phone's own position.
+  const fetchRooms = formReading(
+    state,
+    async () => {
+      const p = await locate(ctx)
+      if (!p) return NO_POSITION_TEXT
+      state.longitude = p.longitude
+      state.latitude = p.latitude
+      const r = await ctx.api.post(
+        'main',
+        'userapp/getMaterialRoomCoordinate',
+        { longitude: p.longitude, latitude: p.latitude },
+        { token: 'none' },
+      )
+      const rooms = r.ok ? field(r.body.data, 'rooms') : undefined
+      // Any reply with cabinets counts; a refusal without them says why.
+      if (!r.ok || (r.body.code !== 1 && !Array.isArray(rooms))) return r
+      state.room = records(rooms).map((x) => ({
+        label: asText(x.roomName),
+        value: asText(x.roomId),
+        roomId: x.roomId,
+      }))
+      return true
+    },
+    '物资柜加载失败',
+  )
+
+  function onLoad() {
+    return fetchRooms()
   }
 
+  // Asks for the cabinets again; the photos and the cabinet chosen stay.
+  const reload = () => fetchRooms()
+
   const chooseRoom = exclusive(async () => {
+    const waiting = notLoadedText(state)
+    if (waiting) return ctx.ui.toast({ title: waiting, icon: 'none', duration: 2000 })
     if (!state.room.length)
-      return ctx.ui.toast({ title: roomsFailure || '附近暂无可选的物资柜', icon: 'none', duration: 2000 })
+      return ctx.ui.toast({ title: '附近暂无可选的物资柜', icon: 'none', duration: 2000 })
     const v = await ctx.ui.pick({
       title: '物资柜',
       columns: [state.room.map((r) => ({ text: r.label, value: r.value }))],
@@ -79,7 +95,7 @@ function create(ctx: ScreenContext) {
     const photos = [...state.tempFilePath]
     const stop = (title: string) => ctx.ui.toast({ title, icon: 'none', duration: 2000 })
     if (!photos.length) return stop('请上传照片')
-    if (!state.typeE_room) return stop('请选择物资柜')
+    if (!state.typeE_room) return stop(state.loading ? LOADING_TEXT : '请选择物资柜')
     const urls = await ctx.api.uploadAll(photos)
     if (!urls) return
     state.backImages = urls
@@ -97,7 +113,7 @@ function create(ctx: ScreenContext) {
     return scanCabinet(ctx)
   }
 
-  return { state, onLoad, chooseRoom, addPhoto, removePhoto, submit, scan }
+  return { state, onLoad, reload, chooseRoom, addPhoto, removePhoto, submit, scan }
 }
 
 export type Model = ReturnType<typeof create>

@@ -141,6 +141,40 @@ describe('material selection', () => {
     },
   )
 
+  it('opens no warehouse picker before the warehouses are in, and says why', async () => {
+    const w = createWorld({ storage: { token: 't1' } })
+    const m = await w.open<Model>(ROUTE, { taskId: '7' })
+    await m.pickRoom()
+    expect(w.ui.lastToast()).toEqual({ title: '数据加载中', icon: 'none', duration: 2000 })
+    w.http.reply('staffApp/getRoom', { code: 0, msg: '仓库服务维护中', data: null })
+    await w.settle()
+    await m.pickRoom()
+    expect(w.ui.lastToast()).toEqual({ title: '仓库服务维护中', icon: 'none', duration: 2000 })
+    expect(w.ui.open).toEqual([])
+  })
+
+  it('sends no quantities while the goods of another warehouse are coming', async () => {
+    const { w, m } = await setup()
+    w.ui.answers.pick.push(['1'], ['2'])
+    const first = m.pickRoom()
+    await w.settle()
+    w.http.reply('staffApp/getMaterial', ok({ materialList: goods(1, 2) }))
+    await first
+    m.plus(0)
+    w.http.when('staffApp/addStaffTaskDetail', ok(null))
+    const picking = m.pickRoom()
+    await w.settle()
+    await m.submit()
+    expect(w.ui.lastToast()).toEqual({ title: '数据加载中', icon: 'none', duration: 2000 })
+    // The other warehouse's goods did not come: the first one's quantities may go.
+    w.http.fail('staffApp/getMaterial')
+    await picking
+    await m.submit()
+    expect(w.http.sent('staffApp/addStaffTaskDetail').map((r) => r.body)).toEqual([
+      { taskId: '7', taskDetail: [{ productId: 1, number: 1 }], wareHouseId: 1 },
+    ])
+  })
+
   it('shows only the goods of the warehouse chosen last when an earlier reply comes late', async () => {
     const { w, m } = await setup()
     w.ui.answers.pick.push(['1'], ['2'])

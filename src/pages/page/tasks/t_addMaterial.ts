@@ -2,6 +2,7 @@ import { defineScreen, type ScreenContext } from '@/app/screen'
 import { failureText } from '@/app/outcome'
 import { records, field } from '@/app/records'
 import { submission } from '@/app/submit'
+import { formReading, LOADING_TEXT, newLoad, notLoadedText } from '@/app/loadState'
 
 export const PAGE_SIZE = 20
 
@@ -35,24 +36,43 @@ function create(ctx: ScreenContext) {
     isLoadMore: false,
     /** "error": the last catalogue page did not come; the indicator offers to ask again. */
     loadStatus: 'loading' as 'loading' | 'nomore' | 'error',
+    /** The warehouses: whether they came, or why not. */
+    load: newLoad(),
+    loading: false,
+    /** The goods of a warehouse just chosen are on their way. */
+    goodsLoading: false,
   })
   // Bumped by each warehouse whose goods are shown and each choice asked for, so that a late
   // reply for an earlier one stays out.
   let choice = 0
   let listed = 0
 
-  async function onLoad(query: Record<string, string>) {
+  const fetchRooms = formReading(
+    state,
+    async () => {
+      const r = await ctx.api.post('appConfig', 'staffApp/getRoom', {})
+      if (!r.ok || r.body.code !== 1) return r
+      state.room = records(field(r.body.data, 'roomList')).map((w) => ({
+        label: String(w.name ?? ''),
+        value: String(w.warehouseId),
+        id: w.warehouseId,
+      }))
+      return true
+    },
+    '仓库加载失败',
+  )
+
+  function onLoad(query: Record<string, string>) {
     state.taskId = query.taskId ?? ''
-    const r = await ctx.api.post('appConfig', 'staffApp/getRoom', {})
-    if (!r.ok || r.body.code !== 1) return
-    state.room = records(field(r.body.data, 'roomList')).map((w) => ({
-      label: String(w.name ?? ''),
-      value: String(w.warehouseId),
-      id: w.warehouseId,
-    }))
+    return fetchRooms()
   }
 
+  // Asks for the warehouses again; the warehouse, goods and quantities shown stay.
+  const reload = () => fetchRooms()
+
   async function pickRoom() {
+    const waiting = notLoadedText(state)
+    if (waiting) return ctx.ui.toast({ title: waiting, icon: 'none', duration: 2000 })
     const v = await ctx.ui.pick({
       title: '选择仓库',
       columns: [state.room.map((w) => ({ text: w.label, value: w.value }))],
@@ -60,7 +80,10 @@ function create(ctx: ScreenContext) {
     const w = state.room.find((x) => x.value === v?.[0])
     if (!w) return
     const mine = ++choice
-    const r = await ctx.api.post('appConfig', 'staffApp/getMaterial', { roomId: w.id })
+    state.goodsLoading = true
+    const r = await ctx.api.post('appConfig', 'staffApp/getMaterial', { roomId: w.id }).finally(() => {
+      if (mine === choice) state.goodsLoading = false
+    })
     if (mine !== choice) return
     // The warehouse shown and sent changes only together with its goods.
     if (!r.ok || r.body.code !== 1)
@@ -142,7 +165,8 @@ function create(ctx: ScreenContext) {
   }
 
   const submit = submission(ctx, {
-    check: () => (chosenLines().length ? undefined : '请添加物资'),
+    // Quantities chosen for one warehouse are not sent while the goods of another are coming.
+    check: () => (!chosenLines().length ? '请添加物资' : state.goodsLoading ? LOADING_TEXT : undefined),
     arrived: linesArrived,
     send: () => {
       const body: Record<string, unknown> = { taskId: state.taskId, taskDetail: chosenLines() }
@@ -156,7 +180,7 @@ function create(ctx: ScreenContext) {
 
   const back = () => ctx.nav.back(1)
 
-  return { state, onLoad, pickRoom, onReachBottom, minus, plus, submit, back }
+  return { state, onLoad, reload, pickRoom, onReachBottom, minus, plus, submit, back }
 }
 
 export type Model = ReturnType<typeof create>

@@ -64,7 +64,7 @@ describe('task creation', () => {
     await m.pickRoom()
     expect(w.http.sent('userapp/getMaterialRoomCoordinate')).toHaveLength(2)
     expect(w.ui.open).toEqual([])
-    expect(w.ui.lastToast()).toEqual({ title: '请求失败', icon: 'none', duration: 2000 })
+    expect(w.ui.lastToast()).toEqual({ title: '物资柜加载失败', icon: 'none', duration: 2000 })
     // The network is back, but there is no cabinet near.
     w.http.when('userapp/getMaterialRoomCoordinate', { code: 1, msg: '', data: { rooms: [] } })
     await m.pickRoom()

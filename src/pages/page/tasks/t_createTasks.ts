@@ -1,7 +1,8 @@
 import { defineScreen, exclusive, type ScreenContext } from '@/app/screen'
-import { failureText, tellFailure } from '@/app/outcome'
-import { records, field, succeeded, unreadable } from '@/app/records'
+import { tellFailure } from '@/app/outcome'
+import { records, field, succeeded } from '@/app/records'
 import { CREATE_KINDS } from '@/app/taskTables'
+import { formReading, LOADING_TEXT, newLoad } from '@/app/loadState'
 
 const TYPE_PLACEHOLDER = '请选择任务类型'
 const ROOM_PLACEHOLDER = '请选择物资柜'
@@ -32,21 +33,16 @@ function create(ctx: ScreenContext) {
     des: '',
     longitude: 116.39742,
     latitude: 39.909,
+    /** The cabinet list: whether it came, or why not. */
+    load: newLoad(),
+    loading: false,
   })
   let created = false
 
-  // The cabinet list on its way; a picker opened before it came waits for it.
-  let pending: Promise<boolean> | null = null
-  // Why the last cabinet list did not come, as the picker tells it.
-  let roomsFailure = ''
-  function fetchRooms(): Promise<boolean> {
-    const p = loadRooms().finally(() => {
-      if (pending === p) pending = null
-    })
-    return (pending = p)
-  }
+  // One cabinet list at a time; a picker opened before it came waits for it.
+  const fetchRooms = formReading(state, loadRooms, '物资柜加载失败')
 
-  async function loadRooms(): Promise<boolean> {
+  async function loadRooms() {
     try {
       const p = await ctx.location.getLocation({ type: 'gcj02', geocode: true })
       if (Number.isFinite(p.longitude) && Number.isFinite(p.latitude)) {
@@ -62,17 +58,15 @@ function create(ctx: ScreenContext) {
       { longitude: state.longitude, latitude: state.latitude },
       { token: 'none' },
     )
-    // A proxy's error page lists no cabinets: it is no statement that none are near.
-    if (!r.ok || unreadable(r)) {
-      roomsFailure = failureText(r)
-      return false
-    }
-    state.room = records(field(r.body.data, 'rooms')).map((x) => ({
+    const rooms = r.ok ? field(r.body.data, 'rooms') : undefined
+    // Any reply with cabinets counts; a refusal without them says why.
+    if (!r.ok || (r.body.code !== 1 && !Array.isArray(rooms))) return r
+    state.room = records(rooms).map((x) => ({
       label: String(x.roomName ?? ''),
       value: String(x.roomId ?? ''),
       roomId: x.roomId,
     }))
-    return true
+    return true as const
   }
 
   async function onLoad() {
@@ -84,10 +78,10 @@ function create(ctx: ScreenContext) {
     if (state.room.length) return true
     ctx.ui.showLoading('加载中')
     try {
-      let came = pending ? await pending : false
+      let came = state.loading ? await fetchRooms() : false
       if (!state.room.length) came = await fetchRooms()
       if (!came) {
-        ctx.ui.toast({ title: roomsFailure, icon: 'none', duration: 2000 })
+        ctx.ui.toast({ title: state.load.reason, icon: 'none', duration: 2000 })
         return false
       }
     } finally {
@@ -135,7 +129,8 @@ function create(ctx: ScreenContext) {
     if (!state.title) return '请输入任务名称'
     if (!state.timeChosen) return '请选择任务时间'
     if (!state.typeE) return '请选择任务类型'
-    if (!state.typeE_room) return '请选择物资柜'
+    // No cabinet can be chosen before the list is in.
+    if (!state.typeE_room) return state.loading ? LOADING_TEXT : '请选择物资柜'
     return null
   }
 
@@ -157,7 +152,10 @@ function create(ctx: ScreenContext) {
     ctx.later(1000, () => ctx.nav.back(1))
   })
 
-  return { state, onLoad, pickType, pickRoom, pickTime, setTitle, setDes, submit }
+  // Asks for the cabinets again; what was typed and chosen stays.
+  const reload = () => fetchRooms()
+
+  return { state, onLoad, reload, pickType, pickRoom, pickTime, setTitle, setDes, submit }
 }
 
 export type Model = ReturnType<typeof create>

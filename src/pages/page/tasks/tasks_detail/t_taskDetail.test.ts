@@ -85,6 +85,31 @@ describe('task detail', () => {
     expect(m.actions()).toEqual(['开门补货', '任务完成', '添加参与者'])
   })
 
+  it('tells a failed participant list where the participants show, asks it alone again, and keeps the rest', async () => {
+    const { w, m } = await open()
+    w.http.when('task/selectDutyTaskParticipant', { code: 0, msg: '参与人员查询失败', data: null })
+    w.http.reply(
+      'staffApp/getStaffTaskDetails',
+      ok({ taskDetail: { ...ROOM, taskDetails: [LINE] }, roomList: [] }),
+    )
+    await w.settle()
+    expect(m.state.people).toEqual({ loaded: false, failed: true, reason: '参与人员查询失败' })
+    // The detail itself is in and its actions stand.
+    expect(m.state.load.loaded).toBe(true)
+    expect(m.actions()).toEqual(['开门补货', '任务完成', '添加参与者'])
+
+    // A proxy's error page is the service out of reach, not a refusal.
+    w.http.when('task/selectDutyTaskParticipant', 'Bad Gateway', 502)
+    await m.reloadPeople()
+    expect(m.state.people).toEqual({ loaded: false, failed: true, reason: '服务暂时无法访问，请稍后重试' })
+
+    w.http.when('task/selectDutyTaskParticipant', ok({ tTaskParticipantDTOList: PEOPLE }))
+    await m.reloadPeople()
+    expect(m.state.people).toEqual({ loaded: true, failed: false, reason: '' })
+    expect(m.state.tTaskParticipantDTOList).toEqual(PEOPLE)
+    expect(w.http.sent('staffApp/getStaffTaskDetails')).toHaveLength(1)
+  })
+
   it("takes only the cabinet and materials from the detail, never the task's own rows", async () => {
     const { w, m } = await open()
     // A cabinet record with a status, description and time of its own.

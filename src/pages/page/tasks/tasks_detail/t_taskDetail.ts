@@ -1,4 +1,4 @@
-import { defineScreen, parseObject, type ScreenContext } from '@/app/screen'
+import { defineScreen, exclusive, parseObject, type ScreenContext } from '@/app/screen'
 import { scanCabinet } from '@/app/cabinetScan'
 import { isRecord, records, type Rec, field, stringOnly, succeeded } from '@/app/records'
 import { detailActions, statusText, type DetailAction } from '@/app/taskTables'
@@ -29,6 +29,8 @@ function create(ctx: ScreenContext) {
     isCangku: false,
     tTaskParticipantDTOList: [] as Rec[],
     load: newLoad(),
+    /** The participants' own reading: its failure is told where they show, the rest stays usable. */
+    people: newLoad(),
   })
   let parsed = false
   let shown = false
@@ -48,11 +50,26 @@ function create(ctx: ScreenContext) {
       state.isCangku = true
     }
     loadDone(state.load)
-    const p = await ctx.api.post('main', 'task/selectDutyTaskParticipant', { taskId, page: '1', limit: '30' })
-    if (!succeeded(p)) return
+    await getPeople()
+  }
+
+  async function getPeople() {
+    const p = await ctx.api.post('main', 'task/selectDutyTaskParticipant', {
+      taskId: state.item.taskId,
+      page: '1',
+      limit: '30',
+    })
+    if (!succeeded(p)) return loadFailed(state.people, p, '参与人员加载失败')
+    loadDone(state.people)
+    // An empty list leaves the participants shown as they were.
     const people = field(p.body.data, 'tTaskParticipantDTOList')
     if (Array.isArray(people) && people.length > 0) state.tTaskParticipantDTOList = people.filter(isRecord)
   }
+
+  // The participants follow a detail that came; before that there is nothing to ask them for.
+  const reloadPeople = exclusive(async () => {
+    if (state.load.loaded) await getPeople()
+  })
 
   function onLoad(query: Record<string, string>) {
     const item = parseObject(query.item)
@@ -120,6 +137,7 @@ function create(ctx: ScreenContext) {
     onShow,
     onResult,
     reload: getDetail,
+    reloadPeople,
     actions,
     showEndTime,
     press,
