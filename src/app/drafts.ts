@@ -22,7 +22,15 @@ export interface FormDraft {
   clear(): Promise<void>
   /** The screen closes: the draft stays as it is. */
   close(): void
+  /**
+   * The last send went without a readable reply, so it may have arrived: kept with the draft, so
+   * that a form opened again looks for its record before it sends it a second time.
+   */
+  unsure: boolean
 }
+
+// Kept among the fields under a name no form field has.
+const UNSURE = '@sentUnsure'
 
 const plain = (v: unknown): unknown => (v === undefined ? undefined : JSON.parse(JSON.stringify(v)))
 let seq = 0
@@ -46,6 +54,7 @@ export function formDraft<S extends { draftRestored: boolean }>(
   let ended = false
   let writing: Promise<void> | null = null
   let again = false
+  let unsure = false
 
   const filled = () =>
     JSON.stringify([
@@ -67,7 +76,10 @@ export function formDraft<S extends { draftRestored: boolean }>(
       })
     }
     await ctx.drafts.save(key, {
-      fields: Object.fromEntries(kept.map((f) => [f, plain(s[f])])),
+      fields: {
+        ...Object.fromEntries(kept.map((f) => [f, plain(s[f])])),
+        ...(unsure ? { [UNSURE]: true } : {}),
+      },
       files: lists,
       savedAt: ctx.timers.now(),
     })
@@ -106,6 +118,7 @@ export function formDraft<S extends { draftRestored: boolean }>(
       if (d) {
         for (const f of kept) if (f in d.fields) s[f] = d.fields[f]
         for (const f of files) if (d.files[f]) s[f] = d.files[f]
+        unsure = d.fields[UNSURE] === true
         state.draftRestored = true
       }
       stop = watch(everything, persist)
@@ -128,6 +141,14 @@ export function formDraft<S extends { draftRestored: boolean }>(
     close() {
       stop?.()
       stop = null
+    },
+    get unsure() {
+      return unsure
+    },
+    set unsure(v) {
+      if (v === unsure) return
+      unsure = v
+      persist()
     },
   }
 }

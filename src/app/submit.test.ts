@@ -70,7 +70,13 @@ describe('one submit cycle', () => {
 
   it('after a lost reply looks for the record first and, found, moves on without sending again', async () => {
     vi.useFakeTimers()
-    const draft = { open: vi.fn(), discard: vi.fn(), clear: vi.fn(async () => {}), close: vi.fn() }
+    const draft = {
+      open: vi.fn(),
+      discard: vi.fn(),
+      clear: vi.fn(async () => {}),
+      close: vi.fn(),
+      unsure: false,
+    }
     const { w, m, found } = await form(() => ({ draft }))
     const first = m.submit()
     await flush()

@@ -57,8 +57,10 @@ export interface SubmitSpec {
  */
 export function submission(ctx: ScreenContext, plan: SubmitSpec) {
   let done = false
-  // The last send went without a readable reply (none, or a proxy's error page): it may have arrived.
+  // The last send went without a readable reply (none, or a proxy's error page): it may have
+  // arrived. A form with a draft keeps this with it, for when it is opened again.
   let unsure = false
+  const mayHaveArrived = () => unsure || !!plan.draft?.unsure
 
   const arrived = async () => !!plan.arrived && (await plan.arrived().catch(() => undefined)) === true
 
@@ -78,12 +80,13 @@ export function submission(ctx: ScreenContext, plan: SubmitSpec) {
     const problem = await plan.check?.()
     if (problem === false) return
     if (typeof problem === 'string') return ctx.ui.toast({ title: problem, icon: 'none', duration: 2000 })
-    if (unsure && (await arrived())) return void finish(null)
+    if (mayHaveArrived() && (await arrived())) return void finish(null)
     const files = plan.files?.() ?? []
     const urls = files.length ? await ctx.api.uploadAll(files) : []
     if (!urls) return
     const r = await plan.send(urls)
     unsure = !r.ok || unreadable(r)
+    if (plan.draft) plan.draft.unsure = unsure
     if (r.ok && r.body.code === 1) return void finish(r.body)
     if (r.ok && plan.checkRefused && (await arrived())) return void finish(null)
     tellFailure(ctx, r, plan.refusedText ?? REFUSED_TEXT)

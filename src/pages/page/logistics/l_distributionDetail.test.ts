@@ -348,6 +348,51 @@ describe('hand-out', () => {
 })
 
 describe('hand-out draft', () => {
+  /** The same phone with the app started again: only the kept drafts are left. */
+  function restart() {
+    const before = w
+    w = createWorld({ storage: { token: 't1' } })
+    for (const [k, v] of before.platform.drafts.store) w.platform.drafts.store.set(k, v)
+  }
+
+  it.each([
+    ['holds it, moves on without a second', 0],
+    ['does not hold it, sends it', 1],
+  ])('after a send left unanswered and a restart, looks at the run first: when it %s', async (_n, again) => {
+    const handOut = (distributeId: number) => ({
+      distributeId,
+      acceptPerson: '王芳',
+      receiverPhone: '139',
+      isRecycleInfo: [{ product: { productId: 3, productName: '饮用水' }, number: 2, state: 'PENDING' }],
+    })
+    const run = (...distributeInfo: unknown[]) => ({
+      ...NO_HAND_OUTS,
+      data: { ...NO_HAND_OUTS.data, distributeInfo },
+    })
+    const m = await w.open<HandOut>(BASE + 'l_distributionDetail', { item: JSON.stringify(RUN) })
+    w.http.reply('logistics/selSurplus', SURPLUS)
+    w.http.reply('logisticsDistributeInfo', run(handOut(7)))
+    await w.settle()
+    await sendFilled(m)
+    w.http.fail('logistics/createDistributeInfo')
+    await w.settle()
+    await w.nav.back()
+    await w.settle()
+    restart()
+    const reopened = await w.open<HandOut>(BASE + 'l_distributionDetail', { item: JSON.stringify(RUN) })
+    w.http.reply('logistics/selSurplus', SURPLUS)
+    await w.settle()
+    // The run's hand-outs as they were before the send came back with the draft.
+    expect(w.http.sent('logisticsDistributeInfo')).toEqual([])
+    signed(reopened)
+    void reopened.submit()
+    await w.settle()
+    w.http.reply('logisticsDistributeInfo', again ? run(handOut(7)) : run(handOut(7), handOut(8)))
+    await w.settle()
+    expect(w.http.sent('logistics/createDistributeInfo')).toHaveLength(again)
+    if (!again) expect(w.ui.lastToast()).toEqual({ title: '分发成功', icon: 'success', duration: 2000 })
+  })
+
   it('brings back the lines, name and phone after a restart, never the signature', async () => {
     const m = await openHandOut()
     await addLine(m, '3', true, '2')
@@ -357,10 +402,7 @@ describe('hand-out draft', () => {
     await w.settle()
     await w.nav.back()
     await w.settle()
-    // The same phone, the app started again.
-    const before = w
-    w = createWorld({ storage: { token: 't1' } })
-    for (const [k, v] of before.platform.drafts.store) w.platform.drafts.store.set(k, v)
+    restart()
     expect(JSON.stringify([...w.platform.drafts.store.values()])).not.toContain('sig.png')
     const again = await openHandOut()
     expect(again.state.draftRestored).toBe(true)

@@ -50,21 +50,30 @@ function create(ctx: ScreenContext) {
     numberShow: false,
     numberText: '',
     draftRestored: false,
+    /**
+     * The run's hand-outs (their ids) as the form was first filled: after a send whose reply was
+     * lost, a hand-out that is new since then and matches this one shows that it arrived after
+     * all. Kept with the draft while such a send is unanswered.
+     */
+    handedOutBefore: null as string[] | null,
     /** What the form checks against, the surplus and the run's hand-outs: whether they came, or why not. */
     load: newLoad(),
     loading: false,
     ...padFields(),
   })
   // The signature stays out of the draft: whoever receives the goods signs for them there and then.
-  const draft = formDraft(ctx, state, { fields: ['list', 'acceptPerson', 'receiverPhone'] })
+  const draft = formDraft(ctx, state, {
+    fields: ['list', 'acceptPerson', 'receiverPhone'],
+    extra: ['handedOutBefore'],
+  })
   const pad = signaturePad(ctx, state)
   // Material ids as the run gives them, by their picker value.
   const ids = new Map<string, unknown>()
   // The surplus fetched when the screen opened: what may still be handed out of each material.
   let surplus: SurplusProduct[] | null = null
-  // The run's hand-outs as the screen opened: after a send whose reply was lost, a hand-out that
-  // is new since then and matches this one shows that it arrived after all.
-  let handedOutBefore: Set<string> | null = null
+  // The draft is read before the run's hand-outs: an unanswered send kept with it brings back the
+  // hand-outs as they were before it.
+  let opened: Promise<unknown> = Promise.resolve()
 
   function onLoad(query: Record<string, string>) {
     const item = parseObject(query.item)
@@ -76,8 +85,11 @@ function create(ctx: ScreenContext) {
       ids.set(value, d.productId)
       return { text: d.productName, value }
     })
+    opened = draft.open(`handOut:${textOf(state.logisticsId)}`).then(() => {
+      if (!draft.unsure) state.handedOutBefore = null
+    })
     void fetchNeeded()
-    return draft.open(`handOut:${textOf(state.logisticsId)}`)
+    return opened
   }
 
   // Both are asked for at once; only what has not come yet is asked again. The hand-outs are
@@ -87,9 +99,12 @@ function create(ctx: ScreenContext) {
     async (): Promise<true | ApiResult> => {
       const [s, h] = await Promise.all([
         surplus ? (true as const) : fetchSurplus(),
-        handedOutBefore ? (true as const) : fetchHandOuts(),
+        opened.then((): true | Promise<DistributionRecord[] | ApiResult> =>
+          state.handedOutBefore ? true : fetchHandOuts(),
+        ),
       ])
-      if (Array.isArray(h)) handedOutBefore = new Set(h.map((d) => textOf(d.distributeId)))
+      if (Array.isArray(h) && !state.handedOutBefore)
+        state.handedOutBefore = h.map((d) => textOf(d.distributeId))
       if (s !== true) return s
       return h === true || Array.isArray(h) ? true : h
     },
@@ -129,8 +144,8 @@ function create(ctx: ScreenContext) {
 
   /** Whether the run now holds this hand-out, new since the screen opened. */
   async function handedOut(): Promise<boolean> {
-    if (!handedOutBefore) return false
-    const before = handedOutBefore
+    if (!state.handedOutBefore) return false
+    const before = new Set(state.handedOutBefore)
     const list = await fetchHandOuts()
     if (!Array.isArray(list)) return false
     const sent = lineKeys(state.list)
@@ -259,7 +274,11 @@ function create(ctx: ScreenContext) {
   // Asks again for what did not come; the lines, receiver and signature stay.
   const reload = () => fetchNeeded()
 
-  const discardDraft = () => draft.discard()
+  // A discarded draft takes the hand-outs read at the opening with it: they are read anew.
+  const discardDraft = async () => {
+    await draft.discard()
+    void fetchNeeded()
+  }
   function onUnload() {
     draft.close()
   }

@@ -144,6 +144,27 @@ describe('completion report', () => {
     },
   )
 
+  it('after a lost report and a restart, the form opened from its draft looks for the task before sending', async () => {
+    const { w, m } = await setup<Completion>('/pages/page/tasks/t_submitCompletion', { taskType: 'REPAIR' })
+    m.setAnswer('value1', '否')
+    w.http.when('staffApp/submitStaffTask', new HttpFailure('network'))
+    await m.submit()
+    await w.settle()
+    // The same phone with the app started again: only the kept drafts are left.
+    const again = createWorld({ storage: { token: 't1' } })
+    for (const [k, v] of w.platform.drafts.store) again.platform.drafts.store.set(k, v)
+    const reopened = await again.open<Completion>('/pages/page/tasks/t_submitCompletion', {
+      taskId: '7',
+      taskType: 'REPAIR',
+    })
+    await again.settle()
+    expect(reopened.state.value1).toBe('否')
+    again.http.when('staffApp/getStaffCompleteTask', done([7]))
+    await reopened.submit()
+    expect(again.http.sent('staffApp/submitStaffTask')).toEqual([])
+    expect(again.ui.lastToast()?.icon).toBe('success')
+  })
+
   it('with photos shows the task done on the detail below it at once', async () => {
     vi.useFakeTimers()
     const w = createWorld({ storage: { token: 't1' } })
