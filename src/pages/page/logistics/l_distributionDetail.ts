@@ -99,9 +99,10 @@ function create(ctx: ScreenContext) {
     async (): Promise<true | ApiResult> => {
       const [s, h] = await Promise.all([
         surplus ? (true as const) : fetchSurplus(),
-        opened.then((): true | Promise<DistributionRecord[] | ApiResult> =>
-          state.handedOutBefore ? true : fetchHandOuts(),
-        ),
+        (async (): Promise<true | DistributionRecord[] | ApiResult> => {
+          await opened
+          return state.handedOutBefore ? true : fetchHandOuts()
+        })(),
       ])
       if (Array.isArray(h) && !state.handedOutBefore)
         state.handedOutBefore = h.map((d) => textOf(d.distributeId))
