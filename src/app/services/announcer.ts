@@ -133,8 +133,8 @@ export interface CountdownVoice {
  * Counts `state.timer` down to 0 once a second, speaking and sounding the alarm when this count
  * is the one that speaks: on iOS every number through the system synthesizer and the alarm with
  * 0; elsewhere the even numbers through the announcer and the alarm a second after 0. An iOS
- * synthesizer without a Chinese voice, or one that fails a number, hands that number and the
- * later ones to the announcer. After a stall only the number now due is spoken, and the announcer
+ * synthesizer without a Chinese voice, or once it failed a number, leaves the even numbers to the
+ * announcer (the one it failed among them). After a stall only the number now due is spoken, and the announcer
  * drops a number whose second has passed: numbers already past would mislead. A real warning's
  * count outlives its screen.
  */
@@ -160,10 +160,9 @@ function runCountdown(
   const announce = (value: number) =>
     announcer.announce({ voiceSet: { tex: String(value) }, staleAt: clock() + TICK_MS })
   const speakOnIos = (value: number) => {
-    if (local.usable === false) return announce(value)
     const staleAt = clock() + TICK_MS
     void local.speak(String(value), { rate: 0.65 }).then((spoken) => {
-      if (!spoken) announcer.announce({ voiceSet: { tex: String(value) }, staleAt })
+      if (!spoken && value % 2 === 0) announcer.announce({ voiceSet: { tex: String(value) }, staleAt })
     })
   }
   const me: Voice = {
@@ -182,7 +181,7 @@ function runCountdown(
     onTick(value, latest) {
       state.timer = value
       if (latest && speaks()) {
-        if (ios) speakOnIos(value)
+        if (ios && local.usable !== false) speakOnIos(value)
         else if (value % 2 === 0) announce(value)
       }
       if (value === 0 && ios) {
