@@ -153,7 +153,7 @@ describe('a phone whose own speech engine cannot speak', () => {
           .map((p) => new URL(p.src).searchParams.get('tex'))
       const state = { timer: 9 }
       a.countdown(state, { intensity: 6 })
-      const got: string[][] = []
+      const got: (string | null)[][] = []
       for (let n = 8; n >= 0; n -= 2) {
         // Number n shows at (9 − n) s; by the end of its second it is heard.
         await vi.advanceTimersByTimeAsync(n === 8 ? 1999 : 2000)

@@ -70,9 +70,19 @@ describe('browser speech', () => {
     expect((await timed(createWebSpeech().speak('4')))?.value).toBe(false)
   })
 
-  it('without speechSynthesis has no voice and speaks nothing', async () => {
+  it('without speechSynthesis has no voice and speaks nothing; an utterance it cannot make fails', async () => {
     vi.stubGlobal('window', {})
     const speech = createWebSpeech()
     expect([await speech.hasVoice('zh-CN'), await speech.speak('2')]).toEqual([false, false])
+    installBrowserSpeech('ready')
+    vi.stubGlobal(
+      'SpeechSynthesisUtterance',
+      class {
+        set voice(_: unknown) {
+          throw new TypeError("The provided value is not of type 'SpeechSynthesisVoice'.")
+        }
+      },
+    )
+    await expect(createWebSpeech().speak('2')).resolves.toBe(false)
   })
 })

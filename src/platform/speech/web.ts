@@ -53,11 +53,16 @@ export function createWebSpeech(_deps?: unknown): SpeechService {
       return new Promise<boolean>((resolve) => {
         const s = synthesizer()
         if (!s) return resolve(false)
-        const u = new SpeechSynthesisUtterance(text)
-        u.lang = opts.lang ?? 'zh-CN'
-        u.rate = rateMultiple(opts.rate)
-        const voice = voiceFor(s, u.lang)
-        if (voice) u.voice = voice
+        let u: SpeechSynthesisUtterance
+        try {
+          u = new SpeechSynthesisUtterance(text)
+          u.lang = opts.lang ?? 'zh-CN'
+          u.rate = rateMultiple(opts.rate)
+          const voice = voiceFor(s, u.lang)
+          if (voice) u.voice = voice
+        } catch {
+          return resolve(false)
+        }
         const cutsBefore = cuts
         let started = false
         const done = (spoken: boolean) => {
