@@ -134,9 +134,9 @@ export interface CountdownVoice {
  * is the one that speaks: on iOS every number through the system synthesizer and the alarm with
  * 0; elsewhere the even numbers through the announcer and the alarm a second after 0. An iOS
  * synthesizer without a Chinese voice, or once it failed a number, leaves the even numbers to the
- * announcer (the one it failed among them). After a stall only the number now due is spoken, and the announcer
- * drops a number whose second has passed: numbers already past would mislead. A real warning's
- * count outlives its screen.
+ * announcer (the one it failed among them). After a stall only the number now due is spoken, and
+ * the announcer drops a number whose second has passed: numbers already past would mislead. A
+ * real warning's count outlives its screen.
  */
 function runCountdown(
   ctx: Deps,
