@@ -3,11 +3,16 @@
 // of countdown, the even numbers spoken) on a fresh page, under one of these conditions:
 // - slow:  the speech service (token and synthesis) 300 ms late, the warning 0.5 s after start;
 // - late:  the speech service 1.5 s late, the warning 0.5 s after start (nothing kept ahead yet);
-// - gone:  the speech service well for the first 15 s the app is up, then unreachable.
+// - gone:  the speech service well for the first 15 s the app is up, then unreachable;
+// - voiceless: the speech service 800 ms late (the first number's audio comes within its second,
+//   but after the 150 ms a number waits before the phone's engine speaks it), the warning 0.5 s
+//   after start, on a browser whose speech engine has no voice at all.
 // A number counts as heard when its audio starts playing in the page (a synthesis or a kept clip)
-// or when the phone's own engine starts speaking it. Headless Chromium has no voices, so the
-// page's speechSynthesis is replaced by a stand-in engine that starts an utterance 100 ms after
-// it is asked (BENCH_LOCAL_START_MS), about what a phone's engine takes for a short number.
+// or when the phone's own engine starts speaking it. Headless Chromium on Linux has no speech
+// engine (no voices, every utterance failing with "synthesis-failed"): "voiceless" keeps it so;
+// the others replace the page's speechSynthesis by a stand-in engine with a Chinese voice that
+// starts an utterance 100 ms after it is asked (BENCH_LOCAL_START_MS), about what a phone's
+// engine takes for a short number.
 // Also: the first sound (the attention tone) after the count shows. Goals: at least 9 in 10
 // spoken seconds heard within 400 ms in "late" and "gone"; the first sound within 100 ms.
 import {
@@ -29,11 +34,12 @@ const SCENARIOS = {
   slow: { delayMs: 300, upMs: 500 },
   late: { delayMs: 1500, upMs: 500 },
   gone: { delayMs: 0, upMs: 15_000, goneAfterMs: 15_000 },
+  voiceless: { delayMs: 800, upMs: 500, voiceless: true },
 }
 const wanted = (process.env.BENCH_SCENARIOS || Object.keys(SCENARIOS).join(',')).split(',')
 
 // Notes when each number shows and when each sound starts: audio elements' `playing`, and the
-// stand-in engine's utterances.
+// stand-in engine's utterances (none without `localStartMs`: the browser's own engine stays).
 function instrument(localStartMs) {
   const w = window
   w.__bench = { shown: [], sounds: [] }
@@ -52,7 +58,7 @@ function instrument(localStartMs) {
     (e) => w.__bench.sounds.push({ src: e.target.currentSrc || e.target.src || '', at: performance.now() }),
     true,
   )
-  if (window.speechSynthesis) {
+  if (window.speechSynthesis && localStartMs !== null) {
     const queue = []
     let speaking = false
     const next = () => {
@@ -73,7 +79,22 @@ function instrument(localStartMs) {
       if (!speaking) next()
     }
     window.speechSynthesis.cancel = () => void (queue.length = 0)
-    window.speechSynthesis.getVoices = () => []
+    const voice = { lang: 'zh-CN', name: 'stand-in', voiceURI: 'stand-in', localService: true, default: true }
+    window.speechSynthesis.getVoices = () => [voice]
+    // The browser's own utterances take only its own voices.
+    window.SpeechSynthesisUtterance = class {
+      constructor(text) {
+        Object.assign(this, {
+          text,
+          lang: '',
+          rate: 1,
+          voice: null,
+          onstart: null,
+          onend: null,
+          onerror: null,
+        })
+      }
+    }
   }
 }
 
@@ -107,7 +128,7 @@ async function once(browser, sc) {
   await context.route('**/oauth/2.0/token**', speech)
   await context.route('**/text2audio?**', speech)
   const page = await context.newPage()
-  await page.addInitScript(instrument, LOCAL_START_MS)
+  await page.addInitScript(instrument, sc.voiceless ? null : LOCAL_START_MS)
   await page.goto(APP + '#/pages/page/mine/m_about')
   await page.waitForSelector('.screen[data-route="/pages/page/mine/m_about"]')
   const up = Date.now()
@@ -148,17 +169,19 @@ try {
     const lags = runs.flatMap((r) => r.lags)
     const total = lags.length + runs.reduce((n, r) => n + r.missed, 0)
     const inTime = lags.filter((l) => l <= WITHIN_MS).length
+    const inSecond = lags.filter((l) => l <= 1000).length
     const s = stats(lags.length ? lags : [NaN])
     const first = stats(runs.map((r) => r.firstSound).filter((x) => x !== null))
     const local = runs.reduce((n, r) => n + r.local, 0)
     console.log(
       `announcer ${name} (${RUNS} warnings; speech service ${sc.delayMs} ms late` +
-        `${sc.goneAfterMs ? `, gone after ${sc.goneAfterMs / 1000} s up` : ''}; warning ${sc.upMs / 1000} s after start): ` +
+        `${sc.goneAfterMs ? `, gone after ${sc.goneAfterMs / 1000} s up` : ''}; warning ${sc.upMs / 1000} s after start` +
+        `${sc.voiceless ? '; a browser engine without voices' : ''}): ` +
         `${inTime}/${total} spoken seconds heard within ${WITHIN_MS} ms (${((100 * inTime) / Math.max(1, total)).toFixed(0)}%), ` +
-        `${local} by the phone's engine; shown -> heard median ${fmt(s.median)} ms (p90 ${fmt(s.p90)}, max ${fmt(s.max)}); ` +
+        `${inSecond}/${total} within their second; ${local} by the phone's engine; shown -> heard median ${fmt(s.median)} ms (p90 ${fmt(s.p90)}, max ${fmt(s.max)}); ` +
         `first sound (tone) after the count shows: median ${fmt(first.median)} ms (max ${fmt(first.max)})`,
     )
-    results[name] = { ...sc, runs, inTime, total, lag: s, firstSound: first }
+    results[name] = { ...sc, runs, inTime, inSecond, total, lag: s, firstSound: first }
   }
   writeResult('announcer', { localStartMs: LOCAL_START_MS, withinMs: WITHIN_MS, results })
 } finally {

@@ -131,6 +131,25 @@ test.describe('the spoken count', () => {
     await countsAloudFromKeptClips(page)
   })
 
+  test('on a browser whose speech engine has no voice, a number whose audio comes late still sounds in its second', async ({
+    page,
+    context,
+  }) => {
+    // Chromium on Linux without a speech engine: no voices, and every utterance fails.
+    const voices = await page.evaluate(
+      () => new Promise<number>((r) => setTimeout(() => r(speechSynthesis.getVoices().length), 1500)),
+    )
+    test.skip(voices > 0, 'this browser has a speech engine')
+    // Later than a number waits before the phone's engine would speak it, within the number's second.
+    await speechService(context, { lateMs: 800, gone: false })
+    await listen(page)
+    await openRoute(page, '/pages/page/mine/m_about')
+    await waitForPushClient(page)
+    // Before the warm-up has kept anything.
+    await sendWarning(page)
+    await countsAloudFromKeptClips(page)
+  })
+
   test('with the speech service gone after the warm-up, the count is still spoken', async ({
     page,
     context,

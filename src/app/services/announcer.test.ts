@@ -1,5 +1,7 @@
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
-import { createFakePlatform } from '@/platform/fake'
+import { createFakePlatform, type FakePlatform } from '@/platform/fake'
+import { installBrowserSpeech } from '@/platform/speech/fakeBrowser'
+import { createWebSpeech, VOICES_WAIT_MS } from '@/platform/speech/web'
 import { defaultSettings } from '../settings'
 import { TONE_URL, WARM_UP_DELAY_MS, createAnnouncer, preloadSpeech } from './announcer'
 import { KEEP_STEP_MS } from './speechAnnouncer'
@@ -90,6 +92,76 @@ describe('the spoken numbers kept ahead', () => {
       expect(platform.audio.played().map((p) => p.src)).toEqual([TONE_URL])
       // The tone's player was made (and its sound loaded) ahead, and the next one is ready.
       expect(platform.audio.players.filter((p) => p.src === TONE_URL)).toHaveLength(2)
+    },
+  )
+})
+
+describe('a phone whose own speech engine cannot speak', () => {
+  beforeAll(() => preloadSpeech())
+  beforeEach(() => vi.useFakeTimers())
+  afterEach(() => {
+    vi.useRealTimers()
+    vi.unstubAllGlobals()
+  })
+
+  /** Each synthesis this late: slower than a number waits before the engine would speak it. */
+  const SYNTHESIS_MS = 1500
+
+  // Each makes the phone's engine and tells how many utterances it was asked for.
+  const engines: Record<string, (p: FakePlatform) => () => number> = {
+    'Chromium without a speech engine, asked for none': (p) => {
+      const browser = installBrowserSpeech('none')
+      Object.assign(p.speech, createWebSpeech())
+      return () => browser.asked.length
+    },
+    'a browser that refuses every utterance, asked for one': (p) => {
+      const browser = installBrowserSpeech('not-allowed')
+      Object.assign(p.speech, createWebSpeech())
+      return () => browser.asked.length
+    },
+    'an engine listing a Chinese voice that fails every utterance, asked for one': (p) => {
+      p.speech.fails = true
+      return () => p.speech.spoken.length
+    },
+    'an iOS synthesizer without a Chinese voice, asked for none': (p) => {
+      p.system.infoValue.platform = 'ios'
+      p.speech.voices = ['en-US']
+      return () => p.speech.spoken.length
+    },
+  }
+
+  it.each(Object.keys(engines))(
+    '%s: every even number of a short count is heard in its second',
+    async (name) => {
+      const platform = createFakePlatform()
+      const asked = engines[name]!(platform)
+      vi.spyOn(console, 'error').mockImplementation(() => {})
+      platform.http.when('oauth/2.0/token', { access_token: 'tok', expires_in: 3600 })
+      const fetch = platform.clips.fetch.bind(platform.clips)
+      platform.clips.fetch = (key, url, ms) =>
+        new Promise((r) => setTimeout(r, SYNTHESIS_MS)).then(() => fetch(key, url, ms))
+      platform.audio.playMs = 600
+      const settings = defaultSettings({}, { protocol: 'http:', hostname: 'dev.test' })
+      const a = createAnnouncer({ ...platform, settings: () => settings, errors: vi.fn() })
+      a.warmUp()
+      // The engine is asked at start; the warning comes before anything is kept.
+      await vi.advanceTimersByTimeAsync(VOICES_WAIT_MS + 100)
+      const heard = () =>
+        platform.audio
+          .played()
+          .filter((p) => p.src.includes('text2audio'))
+          .map((p) => new URL(p.src).searchParams.get('tex'))
+      const state = { timer: 9 }
+      a.countdown(state, { intensity: 6 })
+      const got: (string | null)[][] = []
+      for (let n = 8; n >= 0; n -= 2) {
+        // Number n shows at (9 − n) s; by the end of its second it is heard.
+        await vi.advanceTimersByTimeAsync(n === 8 ? 1999 : 2000)
+        got.push(heard().filter((t) => t === String(n)))
+      }
+      expect(got).toEqual([['8'], ['6'], ['4'], ['2'], ['0']])
+      // An engine that failed once is not asked again.
+      expect(asked()).toBe(name.endsWith('for one') ? 1 : 0)
     },
   )
 })

@@ -4,6 +4,7 @@ import toneUrl from '@/static/attention.wav'
 import type { Settings } from '../settings'
 import { startCountdown, type Countdown } from './countdown'
 import { lazyCode } from './lazy'
+import { createLocalVoice, type LocalVoice } from './localVoice'
 import type { AnnounceOptions, ClipBook, SpeechAnnouncer } from './speechAnnouncer'
 
 export type { Countdown }
@@ -131,15 +132,18 @@ export interface CountdownVoice {
 /**
  * Counts `state.timer` down to 0 once a second, speaking and sounding the alarm when this count
  * is the one that speaks: on iOS every number through the system synthesizer and the alarm with
- * 0; elsewhere the even numbers through the announcer and the alarm a second after 0. After a
- * stall only the number now due is spoken, and the announcer drops a number whose second has
- * passed: numbers already past would mislead. A real warning's count outlives its screen.
+ * 0; elsewhere the even numbers through the announcer and the alarm a second after 0. An iOS
+ * synthesizer without a Chinese voice, or once it failed a number, leaves the even numbers to the
+ * announcer (the one it failed among them). After a stall only the number now due is spoken, and
+ * the announcer drops a number whose second has passed: numbers already past would mislead. A
+ * real warning's count outlives its screen.
  */
 function runCountdown(
   ctx: Deps,
   all: Voices,
   state: { timer: number },
   announcer: SpeechAnnouncer,
+  local: LocalVoice,
   voice: CountdownVoice,
   tone: () => void,
 ): Countdown | null {
@@ -150,8 +154,17 @@ function runCountdown(
   if (!voice.replay) tone()
   // The numbers still to come that are not kept yet are fetched the nearest first, a turn after the
   // count is drawn, so that no request goes out in the step that draws it.
-  if (!ios && !voice.replay) ctx.timers.setTimeout(() => void announcer.keep(spokenNumbers(from - 1)), 0)
+  if ((!ios || local.usable === false) && !voice.replay)
+    ctx.timers.setTimeout(() => void announcer.keep(spokenNumbers(from - 1)), 0)
   const clock = () => ctx.timers.monotonic()
+  const announce = (value: number) =>
+    announcer.announce({ voiceSet: { tex: String(value) }, staleAt: clock() + TICK_MS })
+  const speakOnIos = (value: number) => {
+    const staleAt = clock() + TICK_MS
+    void local.speak(String(value), { rate: 0.65 }).then((spoken) => {
+      if (!spoken && value % 2 === 0) announcer.announce({ voiceSet: { tex: String(value) }, staleAt })
+    })
+  }
   const me: Voice = {
     intensity: Number.isFinite(voice.intensity) ? voice.intensity : 0,
     arrival: clock() + from * TICK_MS,
@@ -168,9 +181,8 @@ function runCountdown(
     onTick(value, latest) {
       state.timer = value
       if (latest && speaks()) {
-        if (ios) void ctx.speech.speak(String(value), { lang: 'zh-CN', rate: 0.65 })
-        else if (value % 2 === 0)
-          announcer.announce({ voiceSet: { tex: String(value) }, staleAt: clock() + TICK_MS })
+        if (ios && local.usable !== false) speakOnIos(value)
+        else if (value % 2 === 0) announce(value)
       }
       if (value === 0 && ios) {
         if (speaks()) playAlarm(ctx.audio)
@@ -203,7 +215,11 @@ const speechCode = lazyCode(() => import('./speechAnnouncer'))
 export const preloadSpeech = (): Promise<unknown> => speechCode.get()
 
 /** A speech announcer whose client is made once its code is there; requests before wait in order. */
-function lazyAnnouncer(deps: Deps, book: () => ClipBook): SpeechAnnouncer & { ready(): Promise<unknown> } {
+function lazyAnnouncer(
+  deps: Deps,
+  book: () => ClipBook,
+  voice: LocalVoice,
+): SpeechAnnouncer & { ready(): Promise<unknown> } {
   let made: SpeechAnnouncer | null = null
   const real = () => {
     const code = speechCode.now()
@@ -214,7 +230,7 @@ function lazyAnnouncer(deps: Deps, book: () => ClipBook): SpeechAnnouncer & { re
         timers: deps.timers,
         settings: deps.settings,
         clips: book(),
-        speech: deps.speech,
+        voice,
       })
     return made
   }
@@ -293,8 +309,10 @@ export function createAnnouncer(deps: Deps): Announcer {
   let clipBook: ClipBook | undefined
   // Both announcers play from one set of kept clips.
   const book = () => (clipBook ??= speechCode.now()!.createClipBook(deps.clips))
-  const warning = lazyAnnouncer(deps, book)
-  const replay = lazyAnnouncer(deps, book)
+  // One engine for every count: what it answered, or how it failed, holds for all of them.
+  const local = createLocalVoice(deps.speech)
+  const warning = lazyAnnouncer(deps, book, local)
+  const replay = lazyAnnouncer(deps, book, local)
   const tone = attentionTone(deps.audio)
   const warningCounting = () => [...voices.live].some((v) => !v.replay)
   let longest = WARM_UP_UP_TO
@@ -304,7 +322,9 @@ export function createAnnouncer(deps: Deps): Announcer {
     replay,
     countdown(state, voice = { intensity: 0 }) {
       if (!voice.replay && state.timer > longest) longest = Math.floor(state.timer)
-      return runCountdown(deps, voices, state, voice.replay ? replay : warning, voice, () => tone.play())
+      return runCountdown(deps, voices, state, voice.replay ? replay : warning, local, voice, () =>
+        tone.play(),
+      )
     },
     warningCounting,
     alarm: () => playAlarm(deps.audio),
@@ -314,8 +334,11 @@ export function createAnnouncer(deps: Deps): Announcer {
       warming = true
       // The tone's few kilobytes are loaded now, once the first screen is up.
       tone.prime()
+      // The engine is asked now, long before a warning: a browser may take a second to answer.
+      void local.refresh()
       deps.timers.setTimeout(() => {
-        if (deps.system.info().platform === 'ios') return
+        // iOS counts speak through the system synthesizer, unless it has no Chinese voice.
+        if (deps.system.info().platform === 'ios' && local.usable !== false) return
         const numbers = spokenNumbers(longest).reverse()
         // Idle only: no count running, nothing being spoken.
         const idle = () => !warningCounting() && !warning.busy && !replay.busy

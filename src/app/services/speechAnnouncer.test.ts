@@ -3,6 +3,7 @@ import { expectError, flush } from '@/test/driver'
 import { createFakeAudio, type FakePlayer } from '@/platform/audio/fake'
 import { createFakeClips } from '@/platform/clips/fake'
 import { createFakeSpeech } from '@/platform/speech/fake'
+import { createLocalVoice } from './localVoice'
 import { createFakeHttp } from '@/platform/http/fake'
 import { HttpFailure } from '@/platform/http/definitions'
 import { createGlobalTimers } from '@/platform/timers/definitions'
@@ -338,7 +339,7 @@ describe('speech announcer with kept clips', () => {
       timers: createGlobalTimers(),
       settings: () => SETTINGS,
       clips: createClipBook(store),
-      speech,
+      voice: createLocalVoice(speech),
     })
     const token = async (t = 'tk-1') => {
       await flush()

@@ -2,8 +2,8 @@ import type { Settings } from '../settings'
 import type { AudioPlayer, AudioService } from '@/platform/audio/definitions'
 import { ClipFailure, type ClipStore } from '@/platform/clips/definitions'
 import type { HttpService } from '@/platform/http/definitions'
-import type { SpeechService } from '@/platform/speech/definitions'
 import type { TimerService } from '@/platform/timers/definitions'
+import type { LocalVoice } from './localVoice'
 
 export type AudioHook =
   | 'onPlay'
@@ -60,7 +60,7 @@ export interface AnnouncerDeps {
   /** Where the audio of the texts is kept; without it every announcement plays from the network. */
   clips?: ClipBook
   /** The phone's own engine, for a text whose audio is neither kept nor quick to come. */
-  speech?: Pick<SpeechService, 'speak' | 'hasVoice'>
+  voice?: LocalVoice
 }
 
 export const TOKEN_FAILED = '获取语音tok接口失败'
@@ -86,7 +86,6 @@ export const KEEP_STEP_MS = 500
 export const KEEP_RETRY_MS = 30_000
 /** The filling gives up for now after this many failures in a row. */
 export const KEEP_MAX_FAILURES = 4
-const LOCAL_LANG = 'zh-CN'
 
 const enc2 = (v: unknown) => encodeURIComponent(encodeURIComponent(String(v)))
 
@@ -272,16 +271,15 @@ export function createSpeechAnnouncer(deps: AnnouncerDeps): SpeechAnnouncer {
     })
   }
 
-  /** Whether the phone's own engine can speak Chinese; never rejects. */
-  const localVoice = () =>
-    deps.speech ? deps.speech.hasVoice(LOCAL_LANG).catch(() => false) : Promise.resolve(false)
+  const late = (o: AnnounceOptions) => o.staleAt !== undefined && clock() >= o.staleAt
 
   /**
    * Where the request's audio plays from: its kept clip at once; else the synthesis, if it comes
-   * within SYNTHESIS_WAIT_MS; else 'local' when the phone's engine can speak it; else the
-   * synthesis as long as the request's time lasts. Null: nothing to play in time.
+   * within SYNTHESIS_WAIT_MS; else the phone's engine speaks it ('spoken') when it last said it
+   * has a Chinese voice; else, or when the engine fails it, the synthesis as long as the
+   * request's time lasts. Null: nothing to play in time.
    */
-  async function sourceOf(b: ClipBook, o: AnnounceOptions): Promise<string | 'local' | null> {
+  async function sourceOf(b: ClipBook, o: AnnounceOptions): Promise<string | 'spoken' | null> {
     const voiceSet = o.voiceSet ?? {}
     const key = keyOf(voiceSet)
     const ready = (await b.kept()).get(key)
@@ -289,11 +287,14 @@ export function createSpeechAnnouncer(deps: AnnouncerDeps): SpeechAnnouncer {
     const job = synthesize(b, key, voiceSet)
     // A failed download still counts for what comes next: it is logged, not thrown.
     job.catch((e: unknown) => console.error('speech synthesis failed', e))
-    const local = localVoice()
+    // Asked again beside the wait; this number goes by the answer there is by then.
+    void deps.voice?.refresh()
     const quick = await within(job, SYNTHESIS_WAIT_MS)
     if (quick) return quick
     const text = voiceSet.tex
-    if (typeof text === 'string' && text && (await local)) return 'local'
+    if (deps.voice?.usable && typeof text === 'string' && text && !late(o)) {
+      if (await deps.voice.speak(text)) return 'spoken'
+    }
     return within(job, o.staleAt === undefined ? Infinity : o.staleAt - clock())
   }
 
@@ -336,17 +337,12 @@ export function createSpeechAnnouncer(deps: AnnouncerDeps): SpeechAnnouncer {
         finish()
       }, SILENCE_LIMIT_MS)
     }
-    const late = () => o.staleAt !== undefined && clock() >= o.staleAt
-    if (late()) return finish()
+    if (late(o)) return finish()
     let tok = ''
     try {
       if (book) {
         const src = await sourceOf(book, o)
-        if (src === null || late()) return finish()
-        if (src === 'local') {
-          await deps.speech!.speak(String(o.voiceSet!.tex), { lang: LOCAL_LANG })
-          return finish()
-        }
+        if (src === null || src === 'spoken' || late(o)) return finish()
         player = buildFrom(o, src)
       } else {
         try {
@@ -354,7 +350,7 @@ export function createSpeechAnnouncer(deps: AnnouncerDeps): SpeechAnnouncer {
         } catch {
           return finish()
         }
-        if (late()) return finish()
+        if (late(o)) return finish()
         player = build(o, tok)
       }
     } catch (e) {
@@ -484,7 +480,7 @@ export function createSpeechAnnouncer(deps: AnnouncerDeps): SpeechAnnouncer {
     prepare() {
       token().catch(() => {})
       // The engine is asked ahead: Android's answers only once it is bound.
-      void localVoice()
+      void deps.voice?.refresh()
     },
     get busy() {
       return busy

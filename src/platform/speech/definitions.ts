@@ -12,14 +12,16 @@ export interface SpeakOptions {
 export interface SpeechService {
   /**
    * Queues an utterance behind those already waiting and sets the audio session to playback,
-   * so that it sounds with the ring switch off. Resolves when it has been spoken or has failed;
-   * never rejects and never hangs.
+   * so that it sounds with the ring switch off. Resolves true once it has been spoken (or cut by
+   * `cancel`), false when the engine could not speak it (no voice or no engine, a failed
+   * synthesis, not allowed); never rejects and never hangs.
    */
-  speak(text: string, opts?: SpeakOptions): Promise<void>
+  speak(text: string, opts?: SpeakOptions): Promise<boolean>
   cancel(): void
   /**
    * Whether the engine has a voice for the language (its primary subtag counts: "zh" for
-   * "zh-CN"); false when it cannot tell. Asked before the phone speaks what the network could not.
+   * "zh-CN"); false when it cannot tell. The first answer may take a moment (a browser lists its
+   * voices late), so it is asked ahead of the moment it is needed.
    */
   hasVoice(lang: string): Promise<boolean>
 }

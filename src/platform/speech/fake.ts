@@ -6,6 +6,8 @@ export interface FakeSpeech extends SpeechService {
   cancelled: number
   /** Languages the fake engine has a voice for. */
   voices: string[]
+  /** An engine that lists its voices but fails every utterance (its synthesis broken). */
+  fails: boolean
 }
 
 export function createFakeSpeech(): FakeSpeech {
@@ -13,8 +15,10 @@ export function createFakeSpeech(): FakeSpeech {
     spoken: [],
     cancelled: 0,
     voices: ['zh-CN'],
+    fails: false,
     async speak(text, opts = {}) {
       self.spoken.push({ text, opts })
+      return !self.fails && self.voices.some((v) => sameLanguage(v, opts.lang ?? 'zh-CN'))
     },
     cancel() {
       self.cancelled++

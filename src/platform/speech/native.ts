@@ -1,6 +1,6 @@
 import { Capacitor } from '@capacitor/core'
 import { QueueStrategy, TextToSpeech } from '@capacitor-community/text-to-speech'
-import { NORMAL_RATE, rateMultiple, sameLanguage, type SpeechService } from './definitions'
+import { NORMAL_RATE, rateMultiple, type SpeechService } from './definitions'
 
 /** Longest a single utterance may take before it counts as done. */
 const LIMIT_MS = 15000
@@ -23,10 +23,11 @@ export function createNativeSpeech(_deps?: unknown): SpeechService {
   return {
     async speak(text, opts = {}) {
       let timer: ReturnType<typeof setTimeout> | undefined
-      // The engine may never report an utterance that it dropped.
-      const limit = new Promise<void>((resolve) => (timer = setTimeout(resolve, LIMIT_MS)))
+      // The engine may never report an utterance that it dropped (Android forgets those waiting
+      // when it is stopped): that counts as spoken, not as an engine that cannot speak.
+      const limit = new Promise<true>((resolve) => (timer = setTimeout(() => resolve(true), LIMIT_MS)))
       try {
-        await Promise.race([
+        return await Promise.race([
           limit,
           TextToSpeech.speak({
             text,
@@ -36,10 +37,12 @@ export function createNativeSpeech(_deps?: unknown): SpeechService {
             category: 'playback',
             // Numbers wait their turn instead of cutting the one being spoken.
             queueStrategy: QueueStrategy.Add,
-          }),
+          }).then(() => true as const),
         ])
       } catch (e) {
+        // No engine bound, no voice for the language, or the utterance failed.
         console.error('speech failed', e)
+        return false
       } finally {
         clearTimeout(timer)
       }
@@ -50,13 +53,11 @@ export function createNativeSpeech(_deps?: unknown): SpeechService {
     async hasVoice(lang) {
       if (found.has(lang)) return true
       try {
-        const { languages } = await TextToSpeech.getSupportedLanguages()
-        if (!(
-          Array.isArray(languages) && languages.some((l) => typeof l === 'string' && sameLanguage(l, lang))
-        ))
-          return false
+        // The very check that speak makes before it speaks: false while Android's engine is not
+        // bound, without an engine, or without the language's data.
+        const { supported } = await TextToSpeech.isLanguageSupported({ lang })
+        if (supported !== true) return false
       } catch {
-        // The engine is not ready (Android binds it in the background) or failed.
         return false
       }
       found.add(lang)
