@@ -130,6 +130,34 @@ describe('a phone whose own speech engine cannot speak', () => {
     },
   }
 
+  it('an engine that takes a number and never says it is done holds up none of the later ones', async () => {
+    const platform = createFakePlatform()
+    platform.speech.hangs = true
+    platform.http.when('oauth/2.0/token', { access_token: 'tok', expires_in: 3600 })
+    const fetch = platform.clips.fetch.bind(platform.clips)
+    platform.clips.fetch = (key, url, ms) =>
+      new Promise((r) => setTimeout(r, SYNTHESIS_MS)).then(() => fetch(key, url, ms))
+    const settings = defaultSettings({}, { protocol: 'http:', hostname: 'dev.test' })
+    const a = createAnnouncer({ ...platform, settings: () => settings, errors: vi.fn() })
+    a.warmUp()
+    await vi.advanceTimersByTimeAsync(VOICES_WAIT_MS + 100)
+    a.countdown({ timer: 9 }, { intensity: 6 })
+    const got: string[][] = []
+    for (let n = 8; n >= 0; n -= 2) {
+      await vi.advanceTimersByTimeAsync(n === 8 ? 1999 : 2000)
+      // Said by the engine, or played from its kept synthesis.
+      const said = [
+        ...platform.speech.spoken.map((s) => s.text),
+        ...platform.audio
+          .played()
+          .filter((p) => p.src.includes('text2audio'))
+          .map((p) => new URL(p.src).searchParams.get('tex')),
+      ]
+      got.push(said.filter((t) => t === String(n)))
+    }
+    expect(got).toEqual([['8'], ['6'], ['4'], ['2'], ['0']])
+  })
+
   it.each(Object.keys(engines))(
     '%s: every even number of a short count is heard in its second',
     async (name) => {

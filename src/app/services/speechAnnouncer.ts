@@ -293,7 +293,10 @@ export function createSpeechAnnouncer(deps: AnnouncerDeps): SpeechAnnouncer {
     if (quick) return quick
     const text = voiceSet.tex
     if (deps.voice?.usable && typeof text === 'string' && text && !late(o)) {
-      if (await deps.voice.speak(text)) return 'spoken'
+      // An engine that takes the number and never says it is done holds up nothing past the
+      // number's time: it has it, and the next one goes on.
+      const room = o.staleAt === undefined ? SILENCE_LIMIT_MS : o.staleAt - clock()
+      if ((await within(deps.voice.speak(text), room)) !== false) return 'spoken'
     }
     return within(job, o.staleAt === undefined ? Infinity : o.staleAt - clock())
   }

@@ -8,6 +8,8 @@ export interface FakeSpeech extends SpeechService {
   voices: string[]
   /** An engine that lists its voices but fails every utterance (its synthesis broken). */
   fails: boolean
+  /** An engine that takes every utterance and never says it is done. */
+  hangs: boolean
 }
 
 export function createFakeSpeech(): FakeSpeech {
@@ -16,8 +18,10 @@ export function createFakeSpeech(): FakeSpeech {
     cancelled: 0,
     voices: ['zh-CN'],
     fails: false,
+    hangs: false,
     async speak(text, opts = {}) {
       self.spoken.push({ text, opts })
+      if (self.hangs) return new Promise<boolean>(() => {})
       return !self.fails && self.voices.some((v) => sameLanguage(v, opts.lang ?? 'zh-CN'))
     },
     cancel() {
