@@ -153,7 +153,7 @@ describe('a phone whose own speech engine cannot speak', () => {
           .filter((p) => p.src.includes('text2audio'))
           .map((p) => new URL(p.src).searchParams.get('tex')),
       ]
-      got.push(said.filter((t) => t === String(n)))
+      got.push(said.filter((t): t is string => t === String(n)))
     }
     expect(got).toEqual([['8'], ['6'], ['4'], ['2'], ['0']])
   })
