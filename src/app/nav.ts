@@ -28,7 +28,7 @@ export interface ScreenEntry {
 
 export type ScreenLoader = (route: string) => Promise<ScreenFactory | null>
 
-/** A screen's toast (until when it shows) or loading indicator: the one the page shows at a time. */
+/** A screen's toast (until when it shows) or loading indicator: the page shows one at a time. */
 type Notice = { owner: number; toast: ToastOptions; until: number } | { owner: number; loading: string }
 
 export interface NavStackDeps {
@@ -191,7 +191,7 @@ export class NavStack {
           pushing = false
         }
       },
-      back: (n) => (alive() ? this.back(n) : Promise.resolve()),
+      back: (n) => (alive() ? this.back(n, id) : Promise.resolve()),
       replace: (url, q) => {
         if (!alive()) return Promise.resolve()
         const done = this.replace(url, q, route, id)
@@ -334,20 +334,12 @@ export class NavStack {
   /** The raised screen has closed: a lower one may still cover; what the others asked for shows now. */
   private lower() {
     this.raised = [...this.stack].reverse().find((s) => s.info.overlay) ?? null
-    const { ui, timers } = this.deps.platform
+    const { ui } = this.deps.platform
     const n = this.held.notice
     if (n && !this.covers(n.owner)) {
       this.held.notice = null
-      if ('loading' in n) {
-        if (this.lifetimes.get(n.owner)?.loading) this.notify(n)
-      } else {
-        const left = n.until - timers.monotonic()
-        if (left > 0)
-          this.notify({
-            ...n,
-            toast: { ...n.toast, duration: Number.isFinite(left) ? Math.ceil(left) : n.toast.duration },
-          })
-      }
+      // The last toast asked for is told in full: the user could not read it under the warning.
+      if (!('loading' in n) || this.lifetimes.get(n.owner)?.loading) this.notify(n)
     }
     const waiting = this.held.modals.filter((m) => !this.covers(m.owner))
     this.held.modals = this.held.modals.filter((m) => !waiting.includes(m))
@@ -428,15 +420,27 @@ export class NavStack {
     })
   }
 
-  back(n = 1): Promise<void> {
+  /**
+   * `caller`: the screen going back. One under a warning (a form returning after its success toast)
+   * goes back beneath it: the warning stays on top.
+   */
+  back(n = 1, caller?: number): Promise<void> {
     return this.run(async () => {
+      const lifted = caller !== undefined && this.covers(caller) ? this.liftOverlays(caller) : []
       const count = Math.min(Math.max(1, Math.floor(n) || 1), this.stack.length - 1)
-      if (count <= 0) return
-      for (let i = 0; i < count; i++) {
-        const e = this.stack.pop()!
-        this.unload(e)
-        if (e.info.tab) this.tabs.delete(e.route)
+      if (count > 0)
+        for (let i = 0; i < count; i++) {
+          const e = this.stack.pop()!
+          this.unload(e)
+          if (e.info.tab) this.tabs.delete(e.route)
+        }
+      if (lifted.length) {
+        // The screen now beneath the warning stays hidden under it.
+        this.stack.push(...lifted)
+        this.changed()
+        return
       }
+      if (count <= 0) return
       this.changed()
       this.top?.model.onShow?.()
     })

@@ -104,24 +104,31 @@ describe('what the screens beneath ask for while the warning is up', () => {
     expect(titles(w)).toEqual(['定位失败'])
     expect([w.ui.modals, w.ui.open]).toEqual([[], []])
 
-    vi.advanceTimersByTime(1200)
+    // Long after its time: it is told in full all the same, the user could not read it.
+    vi.advanceTimersByTime(60_000)
     await warning.nav.switchTab(HOME_ROUTE)
     await w.settle()
-    // The toast for the rest of its time, the question as asked, answered by the user.
-    expect(w.toasts().slice(1)).toEqual([{ title: '上传失败', icon: 'none', duration: 800 }])
+    expect(w.toasts().slice(1)).toEqual([{ title: '上传失败', icon: 'none', duration: 2000 }])
     expect(w.ui.modals).toEqual([{ content: '确定删除？' }])
     w.ui.open[0]!.resolve(true)
     expect(await asked).toEqual({ confirm: true })
   })
 
-  it('drops a toast whose time ran out under the warning', async () => {
-    vi.useFakeTimers()
-    const { w, home, warning } = await underWarning()
-    home.ui.toast({ title: '提交成功', duration: 2000 })
-    vi.advanceTimersByTime(2000)
-    await warning.nav.back()
+  it('a form beneath that returns after its success toast closes itself, not the warning', async () => {
+    const { w, as } = world()
+    await w.open(HOME_ROUTE)
+    await w.open('/pages/page/mine/m_roomInit')
+    await w.open(WARNING_ROUTE, { item: '{}' })
+    const form = as('/pages/page/mine/m_roomInit')
+    form.ui.toast({ title: '上报成功', duration: 2000 })
+    await form.nav.back()
     await w.settle()
+    expect(w.routes()).toEqual([HOME_ROUTE, WARNING_ROUTE])
     expect(w.toasts()).toEqual([])
+    await as(WARNING_ROUTE).nav.back()
+    await w.settle()
+    expect(w.routes()).toEqual([HOME_ROUTE])
+    expect(w.toasts()).toEqual([{ title: '上报成功', duration: 2000 }])
   })
 
   it.each([
