@@ -122,11 +122,8 @@ async function holdRequests(page: Page, url: string | RegExp, answer: 'abort' | 
   return release
 }
 
-test('an upload that fails under the warning tells it once the warning closes, never over it', async ({
-  page,
-  pageErrors,
-}) => {
-  pageErrors.expect('upload/uploadFiles')
+/** The cabinet set-up with a cabinet chosen and a photo added, ready to be sent. */
+async function cabinetFormFilled(page: Page) {
   const setup = await cabinetSetup(page)
   await setup.locator('.room-row').click()
   const picker = page.locator('.van-popup .van-picker:visible')
@@ -136,6 +133,15 @@ test('an upload that fails under the warning tells it once the warning closes, n
   await pickFiles(page, () => setup.getByRole('button', { name: '添加图片' }).click(), [
     await photoFile('cabinet.jpg', [40, 120, 200]),
   ])
+  return setup
+}
+
+test('an upload that fails under the warning tells it once the warning closes, never over it', async ({
+  page,
+  pageErrors,
+}) => {
+  pageErrors.expect('upload/uploadFiles')
+  const setup = await cabinetFormFilled(page)
   const release = await holdRequests(page, '**/upload/uploadFiles', 'abort')
   await setup.getByRole('button', { name: '确定上报' }).click()
   const toasts = page.locator('.van-toast:visible')
@@ -143,14 +149,36 @@ test('an upload that fails under the warning tells it once the warning closes, n
   await pushWarning(page)
   await expect(page.locator(WARNING).locator('.timer')).toBeVisible()
   // The upload's indicator has left the page to the warning; its failure, told now, waits too.
+  await expect(toasts).toHaveCount(0)
   const failed = page.waitForEvent('requestfailed', (r) => r.url().includes('upload/uploadFiles'))
   release()
   await failed
   await drawn(page)
   await expect(toasts).toHaveCount(0)
   await expectWarningOnTop(page)
-  // Closing it goes home; the failure is told there for the rest of its time.
+  // Closing it goes home; the failure is told there.
   await expect(toasts).toHaveText('上传失败')
+})
+
+test('a set-up accepted under the warning is told once it closes, and its return leaves the warning up', async ({
+  page,
+}) => {
+  const setup = await cabinetFormFilled(page)
+  const release = await holdRequests(page, '**/staffApp/setPicture', 'continue')
+  const sent = page.waitForRequest('**/staffApp/setPicture')
+  await setup.getByRole('button', { name: '确定上报' }).click()
+  await sent
+  await pushWarning(page)
+  await expect(page.locator(WARNING).locator('.timer')).toBeVisible()
+  const answered = page.waitForResponse('**/staffApp/setPicture')
+  release()
+  await answered
+  // The form takes its success and goes back a second later: beneath the warning, which stays.
+  await expect(page.locator('.screen[data-route="/pages/page/mine/m_roomInit"]')).toHaveCount(0)
+  await drawn(page)
+  await expect(page.locator('.van-toast:visible')).toHaveCount(0)
+  await expectWarningOnTop(page)
+  await expect(page.locator('.van-toast:visible')).toHaveText('设置成功')
 })
 
 test('a map chooser still loading when the warning comes is cancelled as it opens, never over the warning', async ({
