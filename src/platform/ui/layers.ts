@@ -10,5 +10,10 @@ const OVERLAYS_Z = 3000
 export function layerAboveAll(): number {
   const z = Math.max(useGlobalZIndex(), OVERLAYS_Z) + 1
   setGlobalZIndex(z)
+  raises++
   return z
 }
+
+let raises = 0
+/** Counts the raised layers so far: what opened before the last one lies beneath it. */
+export const raiseCount = () => raises
