@@ -2,6 +2,7 @@ import { setGlobalZIndex, useGlobalZIndex } from 'vant/es/composables/use-global
 
 // The app's own full-screen overlays (map chooser, QR scanner) sit at this z-index.
 const OVERLAYS_Z = 3000
+let raises = 0
 
 /**
  * A z-index above every popup, toast, dialog and overlay open now; those that open later (the
@@ -14,6 +15,5 @@ export function layerAboveAll(): number {
   return z
 }
 
-let raises = 0
 /** Counts the raised layers so far: what opened before the last one lies beneath it. */
 export const raiseCount = () => raises
