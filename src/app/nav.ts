@@ -186,7 +186,7 @@ export class NavStack {
         if (!alive() || pushing) return
         pushing = true
         try {
-          await this.navigateTo(url, q, route, opts?.animation)
+          await this.navigateTo(url, q, route, opts?.animation, id)
         } finally {
           pushing = false
         }
@@ -402,21 +402,26 @@ export class NavStack {
     })
   }
 
+  /** `caller`: the screen asking; one under a warning opens the new screen beneath it. */
   navigateTo(
     url: string,
     extra?: Query,
     from = this.top?.route ?? ENTRY_ROUTE,
     animation?: 'slide-bottom' | 'none',
+    caller?: number,
   ): Promise<void> {
     const { route, query } = parseUrl(from, url, extra)
     const info = routeInfo(route)
     if (!info) return Promise.resolve()
-    if (info.tab) return this.switchTab(route, from)
+    if (info.tab) return this.switchTab(route, from, caller)
     return this.run(async () => {
       const e = await this.create(route, query, animation ?? 'slide-right')
       if (!e) return
-      this.hide(this.top)
+      const lifted = caller !== undefined && this.covers(caller) ? this.liftOverlays(caller) : []
+      // The screen under a warning was hidden when the warning came.
+      if (!lifted.length) this.hide(this.top)
       await this.open(e)
+      this.restoreOverlays(lifted)
     })
   }
 

@@ -41,6 +41,18 @@ describe('the warning stays on top', () => {
     expect(w.toasts()).toEqual([])
   })
 
+  it.each([
+    ['a screen', '/pages/page/mine/m_about', [HOME_ROUTE, '/pages/page/mine/m_about', WARNING_ROUTE]],
+    ['a tab', MINE_ROUTE, [MINE_ROUTE, WARNING_ROUTE]],
+  ])('%s that a screen beneath opens goes underneath', async (_n, to, routes) => {
+    const { w, as } = world()
+    await w.open(HOME_ROUTE)
+    await w.open(WARNING_ROUTE, { item: '{}' })
+    await as(HOME_ROUTE).nav.to(to)
+    await w.settle()
+    expect(w.routes()).toEqual(routes)
+  })
+
   it('closing the warning itself still goes home', async () => {
     const { w, as } = world()
     await w.open(HOME_ROUTE)
