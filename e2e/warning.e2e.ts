@@ -99,3 +99,104 @@ test('a warning pushed over the loading toast of an upload still going shows on 
   await expectWarningOnTop(page)
   release()
 })
+
+// What a screen beneath asks for once the warning is up stays beneath it until it closes.
+
+/** Lets the page handle what has just arrived (the failed request, the module) and draw it. */
+const drawn = (page: Page) =>
+  page.evaluate(
+    () =>
+      new Promise<void>((r) =>
+        setTimeout(() => requestAnimationFrame(() => requestAnimationFrame(() => r())), 100),
+      ),
+  )
+
+/** Holds the requests for the matching URLs until the returned release is called. */
+async function holdRequests(page: Page, url: string | RegExp, answer: 'abort' | 'continue') {
+  let release: () => void = () => {}
+  const held = new Promise<void>((r) => (release = r))
+  await page.route(url, async (route) => {
+    await held
+    await (answer === 'abort' ? route.abort() : route.continue()).catch(() => {})
+  })
+  return release
+}
+
+/** The cabinet set-up with a cabinet chosen and a photo added, ready to be sent. */
+async function cabinetFormFilled(page: Page) {
+  const setup = await cabinetSetup(page)
+  await setup.locator('.room-row').click()
+  const picker = page.locator('.van-popup .van-picker:visible')
+  await picker.locator('.van-picker-column__item', { hasText: /^春熙路应急物资柜$/ }).click()
+  await expect(picker.locator('.van-picker-column__item--selected')).toHaveText('春熙路应急物资柜')
+  await picker.locator('.van-picker__confirm').click()
+  await pickFiles(page, () => setup.getByRole('button', { name: '添加图片' }).click(), [
+    await photoFile('cabinet.jpg', [40, 120, 200]),
+  ])
+  return setup
+}
+
+test('an upload that fails under the warning tells it once the warning closes, never over it', async ({
+  page,
+  pageErrors,
+}) => {
+  pageErrors.expect('upload/uploadFiles')
+  const setup = await cabinetFormFilled(page)
+  const release = await holdRequests(page, '**/upload/uploadFiles', 'abort')
+  await setup.getByRole('button', { name: '确定上报' }).click()
+  const toasts = page.locator('.van-toast:visible')
+  await expect(toasts).toHaveText('上传中 0/1')
+  await pushWarning(page)
+  await expect(page.locator(WARNING).locator('.timer')).toBeVisible()
+  // The upload's indicator has left the page to the warning; its failure, told now, waits too.
+  await expect(toasts).toHaveCount(0)
+  const failed = page.waitForEvent('requestfailed', (r) => r.url().includes('upload/uploadFiles'))
+  release()
+  await failed
+  await drawn(page)
+  await expect(toasts).toHaveCount(0)
+  await expectWarningOnTop(page)
+  // Closing it goes home; the failure is told there.
+  await expect(toasts).toHaveText('上传失败')
+})
+
+test('a set-up accepted under the warning is told once it closes, and its return leaves the warning up', async ({
+  page,
+}) => {
+  const setup = await cabinetFormFilled(page)
+  const release = await holdRequests(page, '**/staffApp/setPicture', 'continue')
+  const sent = page.waitForRequest('**/staffApp/setPicture')
+  await setup.getByRole('button', { name: '确定上报' }).click()
+  await sent
+  await pushWarning(page)
+  await expect(page.locator(WARNING).locator('.timer')).toBeVisible()
+  const answered = page.waitForResponse('**/staffApp/setPicture')
+  release()
+  await answered
+  // The form takes its success and goes back a second later: beneath the warning, which stays.
+  await expect(page.locator('.screen[data-route="/pages/page/mine/m_roomInit"]')).toHaveCount(0)
+  await drawn(page)
+  await expect(page.locator('.van-toast:visible')).toHaveCount(0)
+  await expectWarningOnTop(page)
+  await expect(page.locator('.van-toast:visible')).toHaveText('设置成功')
+})
+
+test('a map chooser still loading when the warning comes is cancelled as it opens, never over the warning', async ({
+  page,
+}) => {
+  await signInQuickly(page, '13800000007')
+  // The map's code comes late: the chooser would open only after the warning has arrived.
+  const release = await holdRequests(page, /\/assets\/leaflet[^/]*\.js$/, 'continue')
+  await openRoute(page, '/pages/page/mine/m_riskReport')
+  await waitForPushClient(page)
+  await topScreen(page).locator('.place-row').click()
+  await pushWarning(page)
+  await expect(page.locator(WARNING).locator('.timer')).toBeVisible()
+  const loaded = page.waitForResponse(/\/assets\/leaflet[^/]*\.js$/)
+  release()
+  await loaded
+  await drawn(page)
+  await expect(page.locator('.tlv-chooser')).toHaveCount(0)
+  await expectWarningOnTop(page)
+  await expect(page.locator('.tlv-chooser')).toHaveCount(0)
+})

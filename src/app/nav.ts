@@ -1,5 +1,6 @@
 import { markRaw, shallowReactive } from 'vue'
 import type { Platform } from '@/platform'
+import type { ModalOptions, ToastOptions } from '@/platform/ui/definitions'
 import { uploadOnScreen, type ApiClient } from './api'
 import { ENTRY_ROUTE, routeInfo, type RouteInfo } from './routes'
 import {
@@ -26,6 +27,9 @@ export interface ScreenEntry {
 }
 
 export type ScreenLoader = (route: string) => Promise<ScreenFactory | null>
+
+/** A screen's toast (until when it shows) or loading indicator: the page shows one at a time. */
+type Notice = { owner: number; toast: ToastOptions; until: number } | { owner: number; loading: string }
 
 export interface NavStackDeps {
   platform: Platform
@@ -55,6 +59,7 @@ class Lifetime {
   constructor(
     private platform: Platform,
     private report: (error: unknown) => void,
+    private hideLoading: () => void,
   ) {}
 
   /** The outcome of work the screen waits for; withheld once the screen has closed. */
@@ -90,7 +95,7 @@ class Lifetime {
   end() {
     if (!this.alive) return
     this.alive = false
-    if (this.loading) this.platform.ui.hideLoading()
+    if (this.loading) this.hideLoading()
     for (const id of this.timers) this.platform.timers.clearTimeout(id)
     this.timers.clear()
   }
@@ -107,6 +112,22 @@ export class NavStack {
   private queue: Promise<unknown> = Promise.resolve()
   private lifetimes = new Map<number, Lifetime>()
   private nextId = 1
+  /**
+   * The overlay screen (a warning) over the others. What the screens beneath ask of the UI while
+   * it is up waits until it goes: their toast or loading indicator and their dialogs would
+   * otherwise come over it (or take the page's one toast from it), their sheets and pickers are
+   * answered as cancelled.
+   */
+  private raised: ScreenEntry | null = null
+  private held: {
+    notice: Notice | null
+    modals: { owner: number; opts: ModalOptions; resolve: (r: { confirm: boolean }) => void }[]
+  } = {
+    notice: null,
+    modals: [],
+  }
+  /** The toast or loading indicator the page shows now, as far as the screens asked for it. */
+  private shown: Notice | null = null
 
   constructor(private deps: NavStackDeps) {}
 
@@ -149,7 +170,11 @@ export class NavStack {
   private context(id: number, route: string, query: Query): ScreenContext {
     const { platform } = this.deps
     const report = this.report
-    const life = new Lifetime(platform, (e) => report(e, `${route} later`))
+    const life = new Lifetime(
+      platform,
+      (e) => report(e, `${route} later`),
+      () => this.hideLoading(id),
+    )
     this.lifetimes.set(id, life)
     // A closed screen navigates nowhere: a delayed "go back" of a screen the user has already left
     // must not close the screens below it.
@@ -161,12 +186,12 @@ export class NavStack {
         if (!alive() || pushing) return
         pushing = true
         try {
-          await this.navigateTo(url, q, route, opts?.animation)
+          await this.navigateTo(url, q, route, opts?.animation, id)
         } finally {
           pushing = false
         }
       },
-      back: (n) => (alive() ? this.back(n) : Promise.resolve()),
+      back: (n) => (alive() ? this.back(n, id) : Promise.resolve()),
       replace: (url, q) => {
         if (!alive()) return Promise.resolve()
         const done = this.replace(url, q, route, id)
@@ -183,25 +208,42 @@ export class NavStack {
       },
     }
     const ui = platform.ui
+    // A closed screen, or one under a warning, gets no choice to make: it is answered as cancelled.
+    const free = () => alive() && !this.covers(id)
     const screenUi: ScreenUi = {
       ...ui,
-      toast: (o) => (alive() ? ui.toast(o) : undefined),
+      toast: (o) => {
+        if (!alive()) return
+        const d = o.duration ?? 1500
+        this.notify({ owner: id, toast: o, until: d > 0 ? platform.timers.monotonic() + d : Infinity })
+      },
+      hideToast: () => {
+        if (!alive()) return
+        if (!this.covers(id)) {
+          if (this.shown && 'toast' in this.shown) this.shown = null
+          ui.hideToast()
+        } else if (this.held.notice && 'toast' in this.held.notice) this.held.notice = null
+      },
       showLoading: (t) => {
         if (!alive()) return
         life.loading = true
-        ui.showLoading(t)
+        this.notify({ owner: id, loading: t })
       },
       hideLoading: () => {
         // A closed screen's indicator went with it; what shows now may have its own.
         if (!alive()) return
         life.loading = false
-        ui.hideLoading()
+        this.hideLoading(id)
       },
-      // A question of a closed screen is answered as dismissed.
-      modal: (o) => (alive() ? ui.modal(o) : Promise.resolve({ confirm: false })),
-      actionSheet: (items) => (alive() ? ui.actionSheet(items) : Promise.resolve(null)),
-      pick: (o) => (alive() ? ui.pick(o) : Promise.resolve(null)),
-      pickDateTime: (o) => (alive() ? ui.pickDateTime(o) : Promise.resolve(null)),
+      // A question of a closed screen is answered as dismissed; one under a warning waits for it.
+      modal: (o) => {
+        if (!alive()) return Promise.resolve({ confirm: false })
+        if (!this.covers(id)) return ui.modal(o)
+        return new Promise((resolve) => this.held.modals.push({ owner: id, opts: o, resolve }))
+      },
+      actionSheet: (items) => (free() ? ui.actionSheet(items) : Promise.resolve(null)),
+      pick: (o) => (free() ? ui.pick(o) : Promise.resolve(null)),
+      pickDateTime: (o) => (free() ? ui.pickDateTime(o) : Promise.resolve(null)),
       // A pull-down ends on the screen that started it, even when another covers it by then.
       stopPullDown: () => this.deps.stopPullDown?.(id),
     }
@@ -241,6 +283,71 @@ export class NavStack {
     this.deps.onChange?.()
   }
 
+  /** True while an overlay screen covers this one (or is lifted while the screens beneath it change). */
+  private covers(id: number): boolean {
+    const r = this.raised
+    if (!r || r.id === id) return false
+    const at = this.stack.indexOf(r)
+    return at < 0 || this.stack.findIndex((s) => s.id === id) < at
+  }
+
+  private notify(n: Notice) {
+    if (this.covers(n.owner)) {
+      this.held.notice = n
+      return
+    }
+    this.shown = n
+    if ('toast' in n) this.deps.platform.ui.toast(n.toast)
+    else this.deps.platform.ui.showLoading(n.loading)
+  }
+
+  private hideLoading(owner: number) {
+    if (this.covers(owner)) {
+      if (this.held.notice && 'loading' in this.held.notice) this.held.notice = null
+      return
+    }
+    if (this.shown && 'loading' in this.shown) this.shown = null
+    this.deps.platform.ui.hideLoading()
+  }
+
+  /**
+   * An overlay screen opens over the others: the toast or indicator of a screen beneath leaves the
+   * page to it (the page has one toast, which would keep its place under the overlay) and comes
+   * back when it goes.
+   */
+  private raise(e: ScreenEntry) {
+    this.raised = e
+    const n = this.shown
+    if (!n || !this.covers(n.owner)) return
+    this.shown = null
+    const { ui, timers } = this.deps.platform
+    if ('loading' in n) {
+      if (!this.lifetimes.get(n.owner)?.loading) return
+      ui.hideLoading()
+    } else {
+      if (n.until <= timers.monotonic()) return
+      ui.hideToast()
+    }
+    this.held.notice = n
+  }
+
+  /** The raised screen has closed: a lower one may still cover; what the others asked for shows now. */
+  private lower() {
+    this.raised = [...this.stack].reverse().find((s) => s.info.overlay) ?? null
+    const { ui } = this.deps.platform
+    const n = this.held.notice
+    if (n && !this.covers(n.owner)) {
+      this.held.notice = null
+      // The last toast asked for is told in full: the user could not read it under the warning.
+      if (!('loading' in n) || this.lifetimes.get(n.owner)?.loading) this.notify(n)
+    }
+    const waiting = this.held.modals.filter((m) => !this.covers(m.owner))
+    this.held.modals = this.held.modals.filter((m) => !waiting.includes(m))
+    for (const m of waiting)
+      if (this.lifetimes.get(m.owner)?.alive) void ui.modal(m.opts).then(m.resolve)
+      else m.resolve({ confirm: false })
+  }
+
   private hide(e: ScreenEntry | undefined) {
     e?.model.onHide?.()
   }
@@ -250,10 +357,12 @@ export class NavStack {
     e.model.onUnload?.()
     this.lifetimes.get(e.id)?.end()
     this.lifetimes.delete(e.id)
+    if (e === this.raised) this.lower()
   }
 
   private async open(e: ScreenEntry) {
     this.stack.push(e)
+    if (e.info.overlay) this.raise(e)
     this.changed()
     e.model.onLoad?.({ ...e.query })
     e.model.onShow?.()
@@ -293,33 +402,50 @@ export class NavStack {
     })
   }
 
+  /** `caller`: the screen asking; one under a warning opens the new screen beneath it. */
   navigateTo(
     url: string,
     extra?: Query,
     from = this.top?.route ?? ENTRY_ROUTE,
     animation?: 'slide-bottom' | 'none',
+    caller?: number,
   ): Promise<void> {
     const { route, query } = parseUrl(from, url, extra)
     const info = routeInfo(route)
     if (!info) return Promise.resolve()
-    if (info.tab) return this.switchTab(route, from)
+    if (info.tab) return this.switchTab(route, from, caller)
     return this.run(async () => {
       const e = await this.create(route, query, animation ?? 'slide-right')
       if (!e) return
-      this.hide(this.top)
+      const lifted = caller !== undefined && this.covers(caller) ? this.liftOverlays(caller) : []
+      // The screen under a warning was hidden when the warning came.
+      if (!lifted.length) this.hide(this.top)
       await this.open(e)
+      this.restoreOverlays(lifted)
     })
   }
 
-  back(n = 1): Promise<void> {
+  /**
+   * `caller`: the screen going back. One under a warning (a form returning after its success toast)
+   * goes back beneath it: the warning stays on top.
+   */
+  back(n = 1, caller?: number): Promise<void> {
     return this.run(async () => {
+      const lifted = caller !== undefined && this.covers(caller) ? this.liftOverlays(caller) : []
       const count = Math.min(Math.max(1, Math.floor(n) || 1), this.stack.length - 1)
-      if (count <= 0) return
-      for (let i = 0; i < count; i++) {
-        const e = this.stack.pop()!
-        this.unload(e)
-        if (e.info.tab) this.tabs.delete(e.route)
+      if (count > 0)
+        for (let i = 0; i < count; i++) {
+          const e = this.stack.pop()!
+          this.unload(e)
+          if (e.info.tab) this.tabs.delete(e.route)
+        }
+      if (lifted.length) {
+        // The screen now beneath the warning stays hidden under it.
+        this.stack.push(...lifted)
+        this.changed()
+        return
       }
+      if (count <= 0) return
       this.changed()
       this.top?.model.onShow?.()
     })

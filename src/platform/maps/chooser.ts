@@ -1,4 +1,4 @@
-import { holdBackAction } from '../backAction'
+import { holdBackAction, raisedAboveOverlays } from '../backAction'
 import type { PlatformDeps } from '../index'
 import type { ChosenPlace, LatLng } from './definitions'
 
@@ -87,6 +87,8 @@ export async function chooseLocationOnMap(deps: PlatformDeps, start?: LatLng): P
   closeOpen?.()
   const L = (await import('leaflet')).default
   await import('leaflet/dist/leaflet.css')
+  // A warning came while the map was loading: it stays in view, the choice is cancelled.
+  if (raisedAboveOverlays()) return null
   if (!document.getElementById(STYLE_ID)) {
     const style = document.createElement('style')
     style.id = STYLE_ID

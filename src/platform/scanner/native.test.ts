@@ -46,6 +46,7 @@ vi.mock('@capacitor-mlkit/barcode-scanning', () => ({
   GoogleBarcodeScannerModuleInstallState: { CANCELED: 3, COMPLETED: 4, FAILED: 5 },
 }))
 
+import { raiseAboveOverlays, takeBackAction } from '../backAction'
 import { createNativeScanner } from './native'
 
 const code = {
@@ -66,6 +67,7 @@ beforeEach(() => {
   app.textContent = '任务'
   document.body.replaceChildren(app)
   ml.platform = 'android'
+  raiseAboveOverlays(false)
   ml.BarcodeScanner.isGoogleBarcodeScannerModuleAvailable.mockResolvedValue({ available: true })
   ml.BarcodeScanner.scan.mockResolvedValue({ barcodes: [code] })
 })
@@ -168,6 +170,8 @@ describe('phone scanner', () => {
       '已取消',
     ],
     ['a scan error', () => ml.fire('scanError', { message: 'Camera in use.' }), '扫码失败，请重试'],
+    ['the back action', () => void takeBackAction(), '已取消'],
+    ['a warning raised over it', () => raiseAboveOverlays(true), '已取消'],
   ])('the bundled scan ends on %s', async (_, act, text) => {
     const { scanning } = await bundledScan(
       () => void (ml.device = { pushConfigured: true, playServices: false }),
@@ -175,6 +179,22 @@ describe('phone scanner', () => {
     act()
     expect(await scanning).toBe(text)
     expect(ml.BarcodeScanner.stopScan).toHaveBeenCalled()
+    expect(document.querySelector('.tv-scan')).toBeNull()
+  })
+
+  it.each([
+    ['the bundled scan', false],
+    ["ML Kit's own scanner screen", true],
+  ])('%s does not open over a warning that came while the camera was being allowed', async (_, play) => {
+    ml.platform = play ? 'ios' : 'android'
+    ml.device = { pushConfigured: true, playServices: play }
+    ml.BarcodeScanner.requestPermissions.mockImplementationOnce(async () => {
+      raiseAboveOverlays(true)
+      return { camera: 'granted' }
+    })
+    await expect(createNativeScanner().scan()).rejects.toThrow('已取消')
+    expect(ml.BarcodeScanner.startScan).not.toHaveBeenCalled()
+    expect(ml.BarcodeScanner.scan).not.toHaveBeenCalled()
     expect(document.querySelector('.tv-scan')).toBeNull()
   })
 

@@ -5,6 +5,7 @@ import {
   GoogleBarcodeScannerModuleInstallState as Install,
 } from '@capacitor-mlkit/barcode-scanning'
 import { TollavikDevice } from '../androidDevice'
+import { holdBackAction, raisedAboveOverlays } from '../backAction'
 import { inTurn } from '../permissions'
 import { SCAN_CANCELLED, type ScannerService } from './definitions'
 
@@ -32,8 +33,15 @@ html.tv-scanning body > :not(.tv-scan) { visibility: hidden !important; }
  * It needs no Play services module, so it serves phones without Play services and phones that
  * cannot fetch the module.
  */
+// A warning that came while the camera was being allowed (or the module fetched) stays in view: the
+// scanner does not open over it, as the user's cancel.
+function notUnderWarning() {
+  if (raisedAboveOverlays()) throw new Error(SCAN_CANCELLED)
+}
+
 async function scanBundled(): Promise<{ result: string }> {
   await cameraAllowed()
+  notUnderWarning()
   const root = document.documentElement
   const style = document.createElement('style')
   style.textContent = STYLE
@@ -56,6 +64,7 @@ async function scanBundled(): Promise<{ result: string }> {
     const finish = (answer: () => void) => {
       if (over) return
       over = true
+      releaseBack()
       for (const h of handles) void h.then((x) => x.remove()).catch(() => {})
       void BarcodeScanner.stopScan().catch(() => {})
       root.classList.remove('tv-scanning')
@@ -73,6 +82,8 @@ async function scanBundled(): Promise<{ result: string }> {
       ),
     )
     cancel.addEventListener('click', () => finish(() => reject(new Error(SCAN_CANCELLED))))
+    // The back action, and a warning that goes above everything, close it as its cancel would.
+    const releaseBack = holdBackAction(() => finish(() => reject(new Error(SCAN_CANCELLED))))
     BarcodeScanner.startScan({ formats: [BarcodeFormat.QrCode] }).catch((e) =>
       finish(() => reject(new Error(`相机无法打开：${messageOf(e)}`, { cause: e }))),
     )
@@ -123,6 +134,7 @@ export function createNativeScanner(_deps?: unknown): ScannerService {
           return scanBundled()
         }
       } else await cameraAllowed()
+      notUnderWarning()
       let barcodes: Awaited<ReturnType<typeof BarcodeScanner.scan>>['barcodes']
       try {
         ;({ barcodes } = await BarcodeScanner.scan({ formats: [BarcodeFormat.QrCode] }))

@@ -14,6 +14,7 @@ vi.mock('./vantCalls', () => ({
 }))
 
 const { cancelChoices, createWebUi, uiRequests } = await import('./web')
+const { layerAboveAll } = await import('./layers')
 const flush = () => new Promise((r) => setTimeout(r, 0))
 const kinds = () => shown.map((s) => (s.kind === 'close' ? 'close' : `${s.kind}:${s.opts.message}`))
 
@@ -63,6 +64,16 @@ describe('web dialogs and toasts', () => {
     await flush()
     expect(kinds()).toEqual(['close', 'dialog:需要定位权限', 'toast:访问位置被拒绝'])
     expect(shown[2]!.opts.type).toBe('text')
+  })
+
+  it("shows a warning's toast at once over a dialog it covers", async () => {
+    const ui = createWebUi()
+    void ui.modal({ content: '确定删除？' })
+    await flush()
+    layerAboveAll()
+    ui.toast({ title: '定位失败', icon: 'none' })
+    await flush()
+    expect(kinds()).toEqual(['close', 'dialog:确定删除？', 'toast:定位失败'])
   })
 
   it('cancels the open sheet and pickers as the user would (a warning opening over them)', async () => {

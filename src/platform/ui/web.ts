@@ -1,5 +1,6 @@
 import { reactive } from 'vue'
 import type { DateTimePickOptions, PickOptions, ToastOptions, UiService } from './definitions'
+import { raiseCount } from './layers'
 
 type VantCalls = typeof import('./vantCalls')
 let calls: Promise<VantCalls> | null = null
@@ -47,13 +48,15 @@ const dialogName = (name: string) => ({ 'aria-labelledby': undefined, 'aria-labe
 export function createWebUi(): UiService {
   let loadingOpen = false
   // One dialog or toast at a time: dialogs wait for the one before them, and a toast asked
-  // for while a dialog is up shows once it closes, never on top of it.
+  // for while a dialog is up shows once it closes, never on top of it. A dialog that a raised
+  // screen (a warning) has covered since holds back none of that screen's toasts.
   let dialogs: Promise<unknown> = Promise.resolve()
   let dialogOpen = false
+  let dialogUnder = 0
   let heldToast: ToastOptions | null = null
   const ui: UiService = {
     toast(opts) {
-      if (dialogOpen) {
+      if (dialogOpen && dialogUnder === raiseCount()) {
         heldToast = opts
         return
       }
@@ -77,6 +80,7 @@ export function createWebUi(): UiService {
     modal(opts) {
       const shown = dialogs.then(async () => {
         dialogOpen = true
+        dialogUnder = raiseCount()
         try {
           const v = await loadCalls()
           if (!loadingOpen) v.closeToast()
