@@ -77,15 +77,7 @@ test('a warning pushed over an open picker shows on top and closes', async ({ pa
 test('a warning pushed over the loading toast of an upload still going shows on top and closes', async ({
   page,
 }) => {
-  const setup = await cabinetSetup(page)
-  await setup.locator('.room-row').click()
-  const picker = page.locator('.van-popup .van-picker:visible')
-  await picker.locator('.van-picker-column__item', { hasText: /^春熙路应急物资柜$/ }).click()
-  await expect(picker.locator('.van-picker-column__item--selected')).toHaveText('春熙路应急物资柜')
-  await picker.locator('.van-picker__confirm').click()
-  await pickFiles(page, () => setup.getByRole('button', { name: '添加图片' }).click(), [
-    await photoFile('cabinet.jpg', [40, 120, 200]),
-  ])
+  const setup = await cabinetFormFilled(page)
   // The upload hangs: its loading toast, which blocks taps, stays up.
   let release: () => void = () => {}
   const held = new Promise<void>((r) => (release = r))
