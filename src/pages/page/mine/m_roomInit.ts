@@ -4,9 +4,9 @@ import { defineScreen, exclusive, type ScreenContext } from '@/app/screen'
 import type { PickedFile } from '@/platform/media/definitions'
 import { scanCabinet } from '@/app/cabinetScan'
 import { locate } from './risk'
-import { field, asText, records } from '@/app/records'
 import { formReading, LOADING_TEXT, newLoad, notLoadedText } from '@/app/loadState'
 import { refusalText } from '@/app/outcome'
+import { cabinetsNear, type CabinetChoice } from '@/app/cabinets'
 
 const CABINET_PLACEHOLDER = '请选择物资柜'
 export const NO_POSITION_TEXT = '定位失败，无法获取附近的物资柜'
@@ -14,7 +14,7 @@ export const NO_POSITION_TEXT = '定位失败，无法获取附近的物资柜'
 function create(ctx: ScreenContext) {
   const state = ctx.state({
     /** `value` is the picker's key; `roomId` goes out as the cabinet list gave it. */
-    room: [] as { label: string; value: string; roomId: unknown }[],
+    room: [] as CabinetChoice[],
     type_room: CABINET_PLACEHOLDER,
     typeE_room: '',
     roomId: undefined as unknown,
@@ -39,20 +39,9 @@ function create(ctx: ScreenContext) {
       if (!p) return NO_POSITION_TEXT
       state.longitude = p.longitude
       state.latitude = p.latitude
-      const r = await ctx.api.post(
-        'main',
-        'userapp/getMaterialRoomCoordinate',
-        { longitude: p.longitude, latitude: p.latitude },
-        { token: 'none' },
-      )
-      const rooms = r.ok ? field(r.body.data, 'rooms') : undefined
-      // Any reply with cabinets counts; a refusal without them says why.
-      if (!r.ok || (r.body.code !== 1 && !Array.isArray(rooms))) return r
-      state.room = records(rooms).map((x) => ({
-        label: asText(x.roomName),
-        value: asText(x.roomId),
-        roomId: x.roomId,
-      }))
+      const rooms = await cabinetsNear(ctx, p.longitude, p.latitude)
+      if (!Array.isArray(rooms)) return rooms
+      state.room = rooms
       return true
     },
     '物资柜加载失败',

@@ -1,7 +1,8 @@
 import { defineScreen, exclusive, type ScreenContext } from '@/app/screen'
 import { tellFailure } from '@/app/outcome'
-import { records, field, succeeded } from '@/app/records'
+import { succeeded } from '@/app/records'
 import { CREATE_KINDS } from '@/app/taskTables'
+import { cabinetsNear, type CabinetChoice } from '@/app/cabinets'
 import { formReading, LOADING_TEXT, newLoad } from '@/app/loadState'
 
 const TYPE_PLACEHOLDER = '请选择任务类型'
@@ -23,7 +24,7 @@ function create(ctx: ScreenContext) {
     type: TYPE_PLACEHOLDER,
     typeE: '',
     /** `value` is the picker's key; `roomId` goes out as the cabinet list gave it. */
-    room: [] as { label: string; value: string; roomId: unknown }[],
+    room: [] as CabinetChoice[],
     type_room: ROOM_PLACEHOLDER,
     typeE_room: '',
     roomId: undefined as unknown,
@@ -52,20 +53,9 @@ function create(ctx: ScreenContext) {
     } catch {
       // Without a position the cabinets are listed for the fixed one.
     }
-    const r = await ctx.api.post(
-      'main',
-      'userapp/getMaterialRoomCoordinate',
-      { longitude: state.longitude, latitude: state.latitude },
-      { token: 'none' },
-    )
-    const rooms = r.ok ? field(r.body.data, 'rooms') : undefined
-    // Any reply with cabinets counts; a refusal without them says why.
-    if (!r.ok || (r.body.code !== 1 && !Array.isArray(rooms))) return r
-    state.room = records(rooms).map((x) => ({
-      label: String(x.roomName ?? ''),
-      value: String(x.roomId ?? ''),
-      roomId: x.roomId,
-    }))
+    const rooms = await cabinetsNear(ctx, state.longitude, state.latitude)
+    if (!Array.isArray(rooms)) return rooms
+    state.room = rooms
     return true as const
   }
 
