@@ -85,9 +85,12 @@ const iosRequest = (data: Data) => ({
   badge: 1,
   body: '四川阿坝州汶川县 5.6级',
   data: {
-    aps: { alert: { title: '地震预警', body: '四川阿坝州汶川县 5.6级' }, sound: 'earthquake_alarm.wav' },
-    'gcm.message_id': '1715495280123456',
-    'google.c.a.e': '1',
+    // The README's APNs sample: sent by the service to APNs itself, so no FCM keys beside it.
+    aps: {
+      alert: { title: '地震预警', body: '四川阿坝州汶川县 5.6级' },
+      sound: { critical: 1, name: 'earthquake_siren.wav', volume: 1 },
+      'interruption-level': 'critical',
+    },
     ...data,
   },
 })

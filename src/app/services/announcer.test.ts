@@ -3,8 +3,8 @@ import { createFakePlatform, type FakePlatform } from '@/platform/fake'
 import { installBrowserSpeech } from '@/platform/speech/fakeBrowser'
 import { createWebSpeech, VOICES_WAIT_MS } from '@/platform/speech/web'
 import { defaultSettings } from '../settings'
-import { TONE_URL, WARM_UP_DELAY_MS, createAnnouncer, preloadSpeech } from './announcer'
-import { KEEP_STEP_MS } from './speechAnnouncer'
+import { TONE_URL, WARM_UP_DELAY_MS, WARM_UP_RETRY_MS, createAnnouncer, preloadSpeech } from './announcer'
+import { KEEP_MAX_FAILURES, KEEP_RETRY_MS, KEEP_STEP_MS } from './speechAnnouncer'
 
 // No driver here: the speech client's code is not fetched ahead, as in the app right after its start.
 describe('speech asked for before the speech client’s code is there', () => {
@@ -54,7 +54,7 @@ describe('the spoken numbers kept ahead', () => {
     return { platform, a, fetched }
   }
 
-  it('after start, keeps every even number up to 120 once, one at a time, held while a warning counts', async () => {
+  it('after start, keeps every even number up to 150 once, one at a time, held while a warning counts', async () => {
     const { a, fetched } = make()
     a.warmUp()
     await vi.advanceTimersByTimeAsync(WARM_UP_DELAY_MS - 1)
@@ -69,9 +69,43 @@ describe('the spoken numbers kept ahead', () => {
     expect(fetched()).toHaveLength(5)
     await vi.advanceTimersByTimeAsync(1000 + 2 * KEEP_STEP_MS)
     expect(fetched().slice(5)).toEqual(['10', '12'])
-    await vi.advanceTimersByTimeAsync(60 * KEEP_STEP_MS)
-    const all = Array.from({ length: 61 }, (_, i) => String(2 * i))
+    await vi.advanceTimersByTimeAsync(80 * KEEP_STEP_MS)
+    // Up to the longest count the band tables allow: 600 km of shear wave at 4 km/s.
+    const all = Array.from({ length: 76 }, (_, i) => String(2 * i))
     expect([...fetched()].sort()).toEqual(all.sort())
+  })
+
+  it('a warm-up that gave up without a network tries again a minute later', async () => {
+    const { platform, a, fetched } = make()
+    vi.spyOn(console, 'error').mockImplementation(() => {})
+    platform.clips.mode = 'network'
+    a.warmUp()
+    const gaveUp = WARM_UP_DELAY_MS + (KEEP_MAX_FAILURES - 1) * KEEP_RETRY_MS + 1
+    await vi.advanceTimersByTimeAsync(gaveUp)
+    expect(fetched()).toEqual(Array(KEEP_MAX_FAILURES).fill('0'))
+    await vi.advanceTimersByTimeAsync(WARM_UP_RETRY_MS - 2)
+    expect(fetched()).toHaveLength(KEEP_MAX_FAILURES)
+    // The network is back: the next try keeps them all.
+    platform.clips.mode = 'audio'
+    await vi.advanceTimersByTimeAsync(2 + 80 * KEEP_STEP_MS)
+    expect(new Set(fetched())).toHaveLength(76)
+  })
+
+  it('a warm-up that gave up tries again at once when the app comes back to the front', async () => {
+    const { platform, a, fetched } = make()
+    vi.spyOn(console, 'error').mockImplementation(() => {})
+    platform.clips.mode = 'network'
+    a.warmUp()
+    await vi.advanceTimersByTimeAsync(WARM_UP_DELAY_MS + (KEEP_MAX_FAILURES - 1) * KEEP_RETRY_MS + 1)
+    platform.clips.mode = 'audio'
+    platform.system.appState(false)
+    platform.system.appState(true)
+    await vi.advanceTimersByTimeAsync(1)
+    expect(fetched()).toHaveLength(KEEP_MAX_FAILURES + 1)
+    // One filling at a time: back in front again while it runs starts no second one.
+    platform.system.appState(true)
+    await vi.advanceTimersByTimeAsync(80 * KEEP_STEP_MS)
+    expect(fetched()).toHaveLength(KEEP_MAX_FAILURES + 76)
   })
 
   it('keeps nothing on iOS, whose counts speak through the system synthesizer', async () => {

@@ -17,8 +17,16 @@ export const TONE_URL: string = toneUrl
 
 /** The warm-up of the spoken numbers starts this long after the app, once its first screen is up. */
 export const WARM_UP_DELAY_MS = 5000
-/** Numbers kept ahead at least up to this: the longest count the band tables usually allow. */
-export const WARM_UP_UP_TO = 120
+/**
+ * Numbers kept ahead at least up to this: the longest count the band tables allow (their last
+ * band ends at 600 km, 150 s of shear wave). A longer count fetches its own numbers as it starts.
+ */
+export const WARM_UP_UP_TO = 150
+/**
+ * A warm-up that gave up (no network at start, as in a disaster area) tries again this long after,
+ * and whenever the app comes back to the front.
+ */
+export const WARM_UP_RETRY_MS = 60_000
 
 /** The Android alarm sounds this long after the count reaches 0; iOS sounds it with 0. */
 export const ANDROID_ALARM_DELAY_MS = 1000
@@ -260,10 +268,13 @@ function lazyAnnouncer(
       const a = real()
       if (a && queued === 0) return a.keep(texts, may)
       // The filling runs long: it must not hold the queue of `later` while it does.
-      let filling: Promise<void> = Promise.resolve()
+      let filling: Promise<boolean> = Promise.resolve(false)
       return later((a) => void (filling = a.keep(texts, may))).then(
         () => filling,
-        (e: unknown) => deps.errors(e, 'speech'),
+        (e: unknown) => {
+          deps.errors(e, 'speech')
+          return false
+        },
       )
     },
     get busy() {
@@ -299,7 +310,8 @@ export interface Announcer {
   /**
    * Once the app has started and is idle, keeps the audio of every number a count may speak on
    * the device, one request at a time, held back while a warning counts or speaks. Not on iOS,
-   * whose counts speak through the system synthesizer.
+   * whose counts speak through the system synthesizer. A filling that gave up tries again later
+   * and when the app comes to the front.
    */
   warmUp(): void
 }
@@ -317,6 +329,22 @@ export function createAnnouncer(deps: Deps): Announcer {
   const warningCounting = () => [...voices.live].some((v) => !v.replay)
   let longest = WARM_UP_UP_TO
   let warming = false
+  let filling = false
+  let retry: unknown = null
+  // Idle only: no count running, nothing being spoken.
+  const idle = () => !warningCounting() && !warning.busy && !replay.busy
+  function fill() {
+    if (!warming || filling) return
+    // iOS counts speak through the system synthesizer, unless it has no Chinese voice.
+    if (deps.system.info().platform === 'ios' && local.usable !== false) return
+    if (retry !== null) deps.timers.clearTimeout(retry)
+    retry = null
+    filling = true
+    void warning.keep(spokenNumbers(longest).reverse(), idle).then((all) => {
+      filling = false
+      if (!all) retry = deps.timers.setTimeout(fill, WARM_UP_RETRY_MS)
+    })
+  }
   return {
     warning,
     replay,
@@ -336,14 +364,10 @@ export function createAnnouncer(deps: Deps): Announcer {
       tone.prime()
       // The engine is asked now, long before a warning: a browser may take a second to answer.
       void local.refresh()
-      deps.timers.setTimeout(() => {
-        // iOS counts speak through the system synthesizer, unless it has no Chinese voice.
-        if (deps.system.info().platform === 'ios' && local.usable !== false) return
-        const numbers = spokenNumbers(longest).reverse()
-        // Idle only: no count running, nothing being spoken.
-        const idle = () => !warningCounting() && !warning.busy && !replay.busy
-        void warning.keep(numbers, idle)
-      }, WARM_UP_DELAY_MS)
+      deps.timers.setTimeout(fill, WARM_UP_DELAY_MS)
+      deps.system.onAppState((active) => {
+        if (active) fill()
+      })
     },
   }
 }

@@ -41,9 +41,9 @@ export interface SpeechAnnouncer {
   prepare(): void
   /**
    * Keeps the audio of these texts on the device, one request at a time and only while `may()`
-   * holds; resolves once all are kept or it has given up for now. Never rejects.
+   * holds; resolves true once all are kept, false when it has given up for now. Never rejects.
    */
-  keep(texts: string[], may?: () => boolean): Promise<void>
+  keep(texts: string[], may?: () => boolean): Promise<boolean>
   readonly busy: boolean
   /** Requests waiting or being spoken. */
   readonly pending: number
@@ -450,8 +450,8 @@ export function createSpeechAnnouncer(deps: AnnouncerDeps): SpeechAnnouncer {
 
   const pause = (ms: number) => new Promise<void>((r) => deps.timers.setTimeout(r, ms))
 
-  async function keep(texts: string[], may?: () => boolean): Promise<void> {
-    if (!book) return
+  async function keep(texts: string[], may?: () => boolean): Promise<boolean> {
+    if (!book) return false
     // A filling held by `may` (the warm-up) leaves the network room between clips; one without
     // (a count's own numbers) goes as fast as it can.
     const step = may ? KEEP_STEP_MS : 0
@@ -469,12 +469,13 @@ export function createSpeechAnnouncer(deps: AnnouncerDeps): SpeechAnnouncer {
         } catch (e) {
           if (++failures >= KEEP_MAX_FAILURES) {
             console.error('speech clips not kept', e)
-            return
+            return false
           }
           await pause(KEEP_RETRY_MS)
         }
       }
     }
+    return true
   }
 
   return {
