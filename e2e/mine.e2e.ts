@@ -60,6 +60,8 @@ test('profile: version, real cache, service agreement inside the app, sign-out t
 test('the web page screen loads nothing but http(s) addresses', async ({ page }) => {
   await openRoute(page, '/pages/page/home/h_html', { url: 'javascript:document.title="pwned"' })
   await expect(page.locator(`${HTML} iframe`)).toHaveCount(0)
+  // It says so instead of a blank page.
+  await expect(page.locator(HTML)).toContainText('网页地址无效，无法打开')
   await page.waitForTimeout(300)
   expect(await page.title()).not.toBe('pwned')
 })

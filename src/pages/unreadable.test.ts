@@ -179,14 +179,14 @@ const SUBMITS: [string, string, string, unknown, unknown, () => Promise<{ w: Wor
   [
     'a completion report',
     'staffApp/submitStaffTask',
-    'staffApp/getStaffTaskDetails',
-    TASK('COMPLETE'),
-    TASK('PROCESS'),
+    'staffApp/getStaffCompleteTask',
+    ok({ tasks: [{ taskId: 7 }] }),
+    ok({ tasks: [] }),
     () =>
       signedIn(
         ['/pages/page/home/tasks_list/h_waitDoList'],
-        ['/pages/page/tasks/tasks_detail/t_taskDetail', { item: '{"taskId":7}' }],
-        ['/pages/page/tasks/t_submitCompletion', { taskId: '7' }],
+        ['/pages/page/tasks/tasks_detail/t_taskDetail', { item: '{"taskId":7,"taskType":"REPAIR"}' }],
+        ['/pages/page/tasks/t_submitCompletion', { taskId: '7', taskType: 'REPAIR' }],
       ),
   ],
   [

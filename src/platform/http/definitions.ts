@@ -45,9 +45,10 @@ export interface HttpService {
   request(req: HttpRequest): Promise<HttpResponse>
   upload(req: UploadRequest): Promise<HttpResponse>
   /**
-   * Whether a web page's address answers at all (any status), before it is shown in a frame whose
-   * failure the app cannot read. Web: an opaque (no-cors) request, so any host can be asked.
-   * Native: the phone's HTTP stack. False when nothing came back within `timeoutMs`.
+   * Whether a web page's address answers, before it is shown in a frame whose failure the app
+   * cannot read. Web: an opaque (no-cors) request, so any host can be asked, and any status
+   * answers. Native: the phone's HTTP stack, where an error status (400 and up) does not. False
+   * when nothing came back within `timeoutMs`.
    */
   reachable(url: string, timeoutMs: number): Promise<boolean>
 }

@@ -155,14 +155,15 @@ describe('native http failures', () => {
 
 describe('native reachability of a web page', () => {
   it.each<[string, unknown, boolean]>([
-    ['an error page', { status: 404, type: 'text/html', body: '<h1>Not Found</h1>' }, true],
+    ['an error page', { status: 404, type: 'text/html', body: '<h1>Not Found</h1>' }, false],
+    ['a server error', { status: 500, type: 'text/html', body: '<h1>Internal Server Error</h1>' }, false],
     ['a page', { status: 200, type: 'text/html', body: '<p>协议</p>' }, true],
     [
       'no connection',
       { fail: { message: 'Unable to resolve host "docs.test"', code: 'UnknownHostException' } },
       false,
     ],
-  ])('%s answers: %s', async (_n, reply, reachable) => {
+  ])('%s: reachable %s', async (_n, reply, reachable) => {
     http.next = reply
     expect(await createNativeHttp().reachable('https://docs.test/a.html', 60000)).toBe(reachable)
     expect(http.calls[0]).toMatchObject({ url: 'https://docs.test/a.html', method: 'GET' })

@@ -54,10 +54,11 @@ export function createNativeHttp(): HttpService {
         )
       })
     },
-    // An error status still answers; only a request that brings nothing back is unreachable.
+    // The phone sees the status: an error page (404, 500) is no document to show. The browser's
+    // opaque request cannot tell, and takes any answer.
     reachable(url, timeoutMs) {
       return http.request({ method: 'GET', url, headers: {}, timeoutMs }).then(
-        () => true,
+        (r) => r.status < 400,
         () => false,
       )
     },

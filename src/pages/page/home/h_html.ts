@@ -15,6 +15,8 @@ export function isWebAddress(url: string | undefined): url is string {
 }
 
 export const PAGE_FAILED_TEXT = '页面加载失败，请检查网络后重试'
+/** Shown for a route whose address is missing or not a web page's: nothing is loaded. */
+export const NO_ADDRESS_TEXT = '网页地址无效，无法打开'
 const PROBE_MS = 60000
 
 function create(ctx: ScreenContext) {

@@ -105,7 +105,8 @@ describe('completion report', () => {
   const done = (ids: number[]) => ({ code: 1, msg: '', data: { tasks: ids.map((taskId) => ({ taskId })) } })
   it.each([
     ['is among the done tasks of its kind', { taskType: 'REPAIR' }, done([3, 7]), 'PROCESS', 1],
-    ['has a done status on its detail', {}, done([7]), 'COMPLETE', 1],
+    // The detail's status is its cabinet's: it tells nothing of the task.
+    ['was opened without its kind, sends again', {}, done([7]), 'COMPLETE', 2],
     ['did not arrive', { taskType: 'REPAIR' }, done([3]), 'PROCESS', 2],
     [
       'did not arrive, the done list refused',

@@ -42,16 +42,12 @@ function create(ctx: ScreenContext) {
   }
 
   // Whether a report whose reply was lost arrived: the task is among the done ones of its kind.
-  // No call returns the task itself; its detail's status (that of the cabinet record) is asked
-  // too, for a task opened without its kind.
+  // No call returns the task itself, and the detail's status is its cabinet's: without its kind
+  // the task cannot be looked for, and the report goes again.
   async function completed(): Promise<boolean> {
-    if (state.taskType) {
-      const r = await ctx.api.post('main', 'staffApp/getStaffCompleteTask', { taskType: state.taskType })
-      if (succeeded(r) && records(field(r.body.data, 'tasks')).some((t) => asText(t.taskId) === state.taskId))
-        return true
-    }
-    const r = await ctx.api.post('main', 'staffApp/getStaffTaskDetails', { taskId: state.taskId })
-    return succeeded(r) && field(r.body.data, 'taskDetail', 'status') === 'COMPLETE'
+    if (!state.taskType) return false
+    const r = await ctx.api.post('main', 'staffApp/getStaffCompleteTask', { taskType: state.taskType })
+    return succeeded(r) && records(field(r.body.data, 'tasks')).some((t) => asText(t.taskId) === state.taskId)
   }
 
   const setAnswer = (field: Answer, v: string) => void (state[field] = v === '否' ? '否' : '是')

@@ -184,8 +184,8 @@ describe('task detail', () => {
   ])('with %s shows status %j and, once the lines are in, buttons %j', async (_n, item, status, buttons) => {
     const { w, m } = await open(item)
     expect(m.state.status).toBe(status)
-    // While loading: only what does not depend on the lines.
-    expect(m.actions()).toEqual(buttons.filter((b) => b !== '添加物资'))
+    // While loading: nothing.
+    expect(m.actions()).toEqual([])
     w.http.reply(
       'staffApp/getStaffTaskDetails',
       ok({ taskDetail: { ...ROOM, taskDetails: [] }, roomList: [] }),

@@ -89,6 +89,8 @@ function create(ctx: ScreenContext) {
   function actions(): DetailAction[] {
     const { status, item } = state
     if (state.load.loaded) return detailActions(status, item.taskName, state.taskDetails.length)
+    // While the detail loads nothing is offered; after a failure, what does not need its lines.
+    if (!state.load.failed) return []
     const withLines = detailActions(status, item.taskName, 1)
     return detailActions(status, item.taskName, 0).filter((a) => withLines.includes(a))
   }
