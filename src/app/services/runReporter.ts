@@ -183,7 +183,7 @@ export class RunReporter {
     try {
       p =
         (await this.deps.tracking.latest(LOCATE, FIX_MAX_AGE_MS).catch(() => null)) ??
-        (oneShot ? await this.deps.location.getLocation(LOCATE) : null)
+        (oneShot ? await this.deps.location.getLocation({ ...LOCATE, silent: true }) : null)
     } catch {
       return
     }

@@ -24,6 +24,11 @@ export interface LocateOptions {
    * the wait is short (a warning needs kilometres, not metres, and needs them at once).
    */
   quick?: boolean
+  /**
+   * Never asks the user: without the right to a position it fails at once. A run's fixes, taken
+   * every second, would otherwise bring the system's prompt back every second.
+   */
+  silent?: boolean
 }
 
 /** A position the app measured a little while ago. */

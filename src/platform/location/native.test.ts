@@ -32,7 +32,34 @@ beforeEach(() => {
   vi.spyOn(console, 'error').mockImplementation(() => {})
   vi.clearAllMocks()
   geo.platform = 'android'
+  geo.Geolocation.checkPermissions.mockResolvedValue({ location: 'granted', coarseLocation: 'granted' })
 })
+
+/**
+ * `getCurrentPosition` as GeolocationPlugin.kt runs it on Android 12+: a precise measure needs the
+ * precise position ("location": fine and coarse), an approximate one the approximate position;
+ * missing, the plugin asks itself (counted in `prompts`, answered with `answer`), and then measures
+ * with whatever position was allowed.
+ */
+function pluginAsOnAndroid(allowed: 'precise' | 'approximate' | 'none', answer: typeof allowed) {
+  let state = allowed
+  const status = () => ({
+    location: state === 'precise' ? 'granted' : state === 'approximate' ? 'denied' : 'prompt',
+    coarseLocation: state === 'none' ? 'prompt' : 'granted',
+  })
+  const model = { prompts: 0 }
+  geo.Geolocation.checkPermissions.mockImplementation(async () => status())
+  geo.Geolocation.getCurrentPosition.mockImplementation(async (o: { enableHighAccuracy: boolean }) => {
+    const need = o.enableHighAccuracy ? 'location' : 'coarseLocation'
+    if (status()[need] !== 'granted') {
+      model.prompts++
+      state = answer
+    }
+    if (status().coarseLocation !== 'granted') throw pluginError(3, 'Location permission request was denied.')
+    return { timestamp: 1, coords: { longitude: 104.06, latitude: 30.67, accuracy: 900 } }
+  })
+  return model
+}
 
 describe('phone location', () => {
   it('gives the measured position, converted when asked', async () => {
@@ -94,6 +121,19 @@ describe('phone location', () => {
     geo.Geolocation.requestPermissions.mockResolvedValue(request)
     expect(await createNativeLocation(deps()).requestPermission()).toEqual(answer)
     expect(geo.Geolocation.requestPermissions).toHaveBeenCalledTimes(request ? 1 : 0)
+  })
+
+  it.each([
+    ['approximate only: measures approximately, asks nothing', 'approximate', 'approximate', {}, 0, true],
+    ['precise: measures precisely, asks nothing', 'precise', 'precise', {}, 0, true],
+    ['nothing allowed: the plugin asks, once', 'none', 'approximate', {}, 1, true],
+    ['nothing allowed, silent: fails without asking', 'none', 'approximate', { silent: true }, 0, false],
+  ] as const)('a measure with %s', async (_n, allowed, answer, opts, prompts, measured) => {
+    const plugin = pluginAsOnAndroid(allowed, answer)
+    const out = createNativeLocation(deps()).getLocation(opts)
+    if (measured) await expect(out).resolves.toEqual({ longitude: 104.06, latitude: 30.67 })
+    else await expect(out).rejects.toThrow(`getLocation:fail ${AUTH_DENY}`)
+    expect(plugin.prompts).toBe(prompts)
   })
 
   it.each([

@@ -1,11 +1,11 @@
 import { openUrl } from '../launcher'
 import { Capacitor } from '@capacitor/core'
-import { Geolocation } from '@capacitor/geolocation'
+import { Geolocation, type PermissionStatus } from '@capacitor/geolocation'
 import type { PlatformDeps } from '../index'
 import { TollavikDevice } from '../androidDevice'
 import { inTurn } from '../permissions'
 import { formatPosition, measureOptions, positionOf } from './common'
-import { AUTH_DENY, type LocationService } from './definitions'
+import { AUTH_DENY, type LocateOptions, type LocationService } from './definitions'
 
 const messageOf = (e: unknown) => (e instanceof Error ? e.message : String((e as any)?.message ?? e ?? ''))
 // The plugin's error codes, the same on both systems (its English messages are not for users).
@@ -57,13 +57,35 @@ export async function askPreciseLocation(): Promise<PreciseAnswer> {
   }
 }
 
+/**
+ * How to measure with the rights the app has. The plugin asks for them itself when they are
+ * missing: on Android 12+ a precise measure asks for the precise position even while the
+ * approximate one is allowed, so with that alone the measure is approximate and asks nothing.
+ * A silent one never gets as far as the plugin's question.
+ */
+async function allowedMeasure(opts: LocateOptions) {
+  const measure = measureOptions(opts)
+  let s: PermissionStatus | null = null
+  try {
+    s = await Geolocation.checkPermissions()
+  } catch {
+    // The check fails while the system's location is off: the measure says so.
+    return measure
+  }
+  if (s.location === 'granted') return measure
+  if (s.coarseLocation === 'granted' && Capacitor.getPlatform() === 'android')
+    return { ...measure, enableHighAccuracy: false }
+  if (opts.silent) throw Object.assign(new Error('location not allowed'), { code: DENIED[0] })
+  return measure
+}
+
 /** Capacitor's geolocation (WGS84 on both systems); addresses from the geocoder setting. */
 export function createNativeLocation(deps: PlatformDeps): LocationService {
   return {
     async getLocation(opts = {}) {
       let p: { coords: Coords }
       try {
-        p = await Geolocation.getCurrentPosition(measureOptions(opts))
+        p = await Geolocation.getCurrentPosition(await allowedMeasure(opts))
       } catch (e) {
         if (NO_PLAY_SERVICES.includes(codeOf(e)) && Capacitor.getPlatform() === 'android') {
           const c = await locationManagerFix(measureOptions(opts))

@@ -64,7 +64,8 @@ export function createNativePush(): PushService {
         emit('click', a.notification.data),
       )
       void PushNotifications.addListener('pushNotificationReceived', (n) => emit('receive', n.data))
-      // In line at once, so that a prompt asked by the first screen comes after this one.
+      // In line with the app's other prompts: after the first screen's location prompt, which is
+      // asked before the push channel opens, never over it.
       void inTurn(async () => {
         const blocked = await pushBlocked()
         if (blocked) {

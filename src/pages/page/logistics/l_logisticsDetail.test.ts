@@ -230,7 +230,7 @@ describe('position reports', () => {
       site: '四川省成都市锦江区春熙路春熙路18号',
     })
     expect(reports()[0]!.headers.token).toBeUndefined()
-    expect(w.platform.location.calls[0]).toEqual({ type: 'gcj02', geocode: true })
+    expect(w.platform.location.calls[0]).toEqual({ type: 'gcj02', geocode: true, silent: true })
     for (let i = 0; i < 3; i++) {
       await w.nav.back()
       await openDetail(run({ startTime: T }))
@@ -492,7 +492,11 @@ describe('a run that cannot report in the background', () => {
       expect(w.runtime.runs.status).toMatchObject({ background: 'blocked', reason })
       await vi.advanceTimersByTimeAsync(2000)
       expect(reports()).toHaveLength(2)
-      expect(w.platform.location.calls).toHaveLength(2)
+      // Fixes taken every second never ask the user: the system's prompt would come every second.
+      expect(w.platform.location.calls).toEqual([
+        { type: 'gcj02', geocode: true, silent: true },
+        { type: 'gcj02', geocode: true, silent: true },
+      ])
       expect(w.ui.toasts).toEqual([])
 
       if (settings) await m.openSettings()
