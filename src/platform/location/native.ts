@@ -65,7 +65,7 @@ export async function askPreciseLocation(): Promise<PreciseAnswer> {
  */
 async function allowedMeasure(opts: LocateOptions) {
   const measure = measureOptions(opts)
-  let s: PermissionStatus | null = null
+  let s: PermissionStatus
   try {
     s = await Geolocation.checkPermissions()
   } catch {
