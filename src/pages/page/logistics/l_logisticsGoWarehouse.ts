@@ -3,7 +3,7 @@ import { submission } from '@/app/submit'
 import { replyText } from './photoSubmit'
 import { runStage } from '@/app/services/runStage'
 import { padFields, signaturePad } from './signaturePad'
-import { field } from '@/app/records'
+import { dataOf } from '@/app/records'
 
 function create(ctx: ScreenContext) {
   const state = ctx.state({ logisticsId: '', text: '', ...padFields() })
@@ -16,7 +16,7 @@ function create(ctx: ScreenContext) {
   // The run's stage tells whether a sign-off whose reply was lost, or one refused as done, is in.
   async function signedOff(): Promise<boolean> {
     const r = await ctx.api.get('main', 'logistics/selLogisticsDetail', { logisticsId: state.logisticsId })
-    const run = r.ok && r.body.code === 1 ? field(r.body.data, 'logisticsDetail') : undefined
+    const run = dataOf(r, 'logisticsDetail')
     return !!run && typeof run === 'object' && runStage(run) === 'SignedOff'
   }
 

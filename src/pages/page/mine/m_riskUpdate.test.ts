@@ -202,6 +202,16 @@ describe('risk update', () => {
       'http://f.test/n2.jpg',
       'http://f.test/n1.jpg',
     ])
+    // The reply is lost: another press sends the same addresses without uploading again.
+    w.http.fail('userapp/updateRisk', 'timeout')
+    await w.settle()
+    void m.submit()
+    await w.settle()
+    expect(w.http.sent('upload/uploadFiles')).toHaveLength(2)
+    expect(w.http.sent('updateRisk').map((r) => [...r.body.imgUrls].sort())).toEqual([
+      ['http://f.test/n1.jpg', 'http://f.test/n2.jpg'],
+      ['http://f.test/n1.jpg', 'http://f.test/n2.jpg'],
+    ])
   })
 
   it('keeps the shown photos when the pick is cancelled, and sends nothing when an upload fails', async () => {

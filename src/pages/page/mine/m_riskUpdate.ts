@@ -1,8 +1,7 @@
-import { asText, succeeded } from '@/app/records'
+import { asText } from '@/app/records'
 import { formDraft } from '@/app/drafts'
 import { photoPicks } from '@/app/photos'
-import { photosReady } from '@/app/submit'
-import { tellFailure } from '@/app/outcome'
+import { submission } from '@/app/submit'
 import type { Rec } from '@/app/records'
 import { defineScreen, exclusive, parseObject, type ScreenContext } from '@/app/screen'
 import type { Query } from '@/app/urls'
@@ -47,7 +46,6 @@ function create(ctx: ScreenContext) {
     preparing: 0,
     draftRestored: false,
   })
-  let sent = false
   const draft = formDraft(ctx, state, {
     fields: ['type', 'type_room', 'contact', 'text', 'site', 'updateImg'],
     files: ['picked'],
@@ -112,37 +110,37 @@ function create(ctx: ScreenContext) {
     }
   })
 
-  const submit = exclusive(async () => {
-    if (sent) return
-    await photosReady(ctx, picks)
-    const stop = (title: string) => ctx.ui.toast({ title, icon: 'none', duration: 2000 })
-    if (!state.contact) return stop('请输入联系电话')
-    if (!state.text) return stop('请描述详情')
-    if (!state.site || state.site === PLACE_PLACEHOLDER || !state.placeKnown) return stop('请选择位置')
-    // The category's placeholder is no category: both must be chosen, as in the report.
-    if (!state.type_room || state.type === TYPE_PLACEHOLDER) return stop('请选择类型')
-    const body: Record<string, unknown> = {
-      riskId: state.item.riskId,
-      content: state.text,
-      contact: state.contact,
-      bigType: state.type,
-      miniType: state.type_room,
-      latitude: state.latitude,
-      longitude: state.longitude,
-      site: state.site,
-    }
-    if (state.updateImg) {
-      const urls = await ctx.api.uploadAll(state.picked)
-      if (!urls) return
-      state.backImages = urls
-      body.imgUrls = urls
-    }
-    const r = await ctx.api.post('main', 'userapp/updateRisk', body)
-    if (!succeeded(r)) return tellFailure(ctx, r)
-    sent = true
-    void draft.clear()
-    ctx.ui.toast({ title: r.body.msg || '更新成功', icon: 'success', duration: 2000 })
-    ctx.later(2000, () => ctx.nav.back(1))
+  // No look for the update after a lost reply: the same update sent again is harmless, and the
+  // photos already stored (kept with the draft) are not uploaded again.
+  const submit = submission(ctx, {
+    photos: picks,
+    check: () => {
+      if (!state.contact) return '请输入联系电话'
+      if (!state.text) return '请描述详情'
+      if (!state.site || state.site === PLACE_PLACEHOLDER || !state.placeKnown) return '请选择位置'
+      // The category's placeholder is no category: both must be chosen, as in the report.
+      if (!state.type_room || state.type === TYPE_PLACEHOLDER) return '请选择类型'
+    },
+    files: () => (state.updateImg ? state.picked : []),
+    send: (urls) => {
+      const body: Record<string, unknown> = {
+        riskId: state.item.riskId,
+        content: state.text,
+        contact: state.contact,
+        bigType: state.type,
+        miniType: state.type_room,
+        latitude: state.latitude,
+        longitude: state.longitude,
+        site: state.site,
+      }
+      if (state.updateImg) {
+        state.backImages = urls
+        body.imgUrls = urls
+      }
+      return ctx.api.post('main', 'userapp/updateRisk', body)
+    },
+    successText: (reply) => reply?.msg || '更新成功',
+    draft,
   })
 
   const discardDraft = async () => {

@@ -130,21 +130,31 @@ describe('cabinet photo set-up', () => {
       '设置失败',
     ],
     ['a network failure', (w: World) => w.http.fail('staffApp/setPicture'), '请求失败'],
-  ])('stays when %s', async (_n, answer, msg) => {
-    vi.useFakeTimers()
-    const { w, m } = await openSetup()
-    await ready(w, m, ['a.jpg'])
-    void m.submit()
-    await w.settle()
-    answerUpload(w, 'a.jpg', 'http://f.test/a.jpg')
-    await w.settle()
-    answer(w)
-    await w.settle()
-    expect(w.ui.toasts).toEqual([{ title: msg, icon: 'none', duration: 2000 }])
-    await vi.advanceTimersByTimeAsync(2000)
-    expect(w.routes().at(-1)).toBe(ROUTE)
-    expect(m.state.tempFilePath).toHaveLength(1)
-  })
+  ])(
+    'stays when %s; another press sends the stored photos without uploading them again',
+    async (_n, answer, msg) => {
+      vi.useFakeTimers()
+      const { w, m } = await openSetup()
+      await ready(w, m, ['a.jpg'])
+      void m.submit()
+      await w.settle()
+      answerUpload(w, 'a.jpg', 'http://f.test/a.jpg')
+      await w.settle()
+      answer(w)
+      await w.settle()
+      expect(w.ui.toasts).toEqual([{ title: msg, icon: 'none', duration: 2000 }])
+      await vi.advanceTimersByTimeAsync(2000)
+      expect(w.routes().at(-1)).toBe(ROUTE)
+      expect(m.state.tempFilePath).toHaveLength(1)
+      void m.submit()
+      await w.settle()
+      expect(w.http.sent('upload/uploadFiles')).toHaveLength(1)
+      expect(w.http.sent('staffApp/setPicture').map((r) => r.body.pictures)).toEqual([
+        ['http://f.test/a.jpg'],
+        ['http://f.test/a.jpg'],
+      ])
+    },
+  )
 
   it('sets no pictures when an upload fails', async () => {
     const { w, m } = await openSetup()

@@ -1,11 +1,10 @@
 import { photoPicks } from '@/app/photos'
-import { photosReady } from '@/app/submit'
+import { submission } from '@/app/submit'
 import { defineScreen, exclusive, type ScreenContext } from '@/app/screen'
 import type { PickedFile } from '@/platform/media/definitions'
 import { scanCabinet } from '@/app/cabinetScan'
 import { locate } from './risk'
 import { formReading, LOADING_TEXT, newLoad, notLoadedText } from '@/app/loadState'
-import { refusalText } from '@/app/outcome'
 import { cabinetsNear, type CabinetChoice } from '@/app/cabinets'
 
 const CABINET_PLACEHOLDER = '请选择物资柜'
@@ -29,7 +28,6 @@ function create(ctx: ScreenContext) {
     load: newLoad(),
     loading: false,
   })
-  let sent = false
 
   // Cabinets are listed only for the phone's own position.
   const fetchRooms = formReading(
@@ -78,23 +76,26 @@ function create(ctx: ScreenContext) {
     state.tempFilePath.splice(i, 1)
   }
 
-  const submit = exclusive(async () => {
-    if (sent) return
-    await photosReady(ctx, picks)
-    const photos = [...state.tempFilePath]
-    const stop = (title: string) => ctx.ui.toast({ title, icon: 'none', duration: 2000 })
-    if (!photos.length) return stop('请上传照片')
-    if (!state.typeE_room) return stop(state.loading ? LOADING_TEXT : '请选择物资柜')
-    const urls = await ctx.api.uploadAll(photos)
-    if (!urls) return
-    state.backImages = urls
-    const r = await ctx.api.post('main', 'staffApp/setPicture', { pictures: urls, roomId: state.roomId })
-    if (!r.ok) return stop('请求失败')
-    // Only an accepted set-up is reported as done; a refusal is told and the form stays.
-    if (r.body.code !== 1) return stop(refusalText(r, '设置失败'))
-    sent = true
-    ctx.ui.toast({ title: '设置成功', icon: 'success', duration: 2000 })
-    ctx.later(1000, () => ctx.nav.back(1))
+  // No look for the photos after a lost reply: setting a cabinet's photos again is harmless, and
+  // the photos already stored are not uploaded again.
+  const submit = submission(ctx, {
+    photos: picks,
+    check: () =>
+      !state.tempFilePath.length
+        ? '请上传照片'
+        : !state.typeE_room
+          ? state.loading
+            ? LOADING_TEXT
+            : '请选择物资柜'
+          : undefined,
+    files: () => [...state.tempFilePath],
+    send: (urls) => {
+      state.backImages = urls
+      return ctx.api.post('main', 'staffApp/setPicture', { pictures: urls, roomId: state.roomId })
+    },
+    successText: () => '设置成功',
+    refusedText: '设置失败',
+    delay: 1000,
   })
 
   // Opening a cabinet has nothing to do with the one chosen in the form.

@@ -1,6 +1,6 @@
 import { defineScreen, type ScreenContext } from '@/app/screen'
 import { failureText } from '@/app/outcome'
-import { records, field } from '@/app/records'
+import { records, field, dataOf, succeeded } from '@/app/records'
 import { submission } from '@/app/submit'
 import { formReading, LOADING_TEXT, newLoad, notLoadedText } from '@/app/loadState'
 
@@ -51,8 +51,8 @@ function create(ctx: ScreenContext) {
     state,
     async () => {
       const r = await ctx.api.post('appConfig', 'staffApp/getRoom', {})
-      if (!r.ok || r.body.code !== 1) return r
-      state.room = records(field(r.body.data, 'roomList')).map((w) => ({
+      if (!succeeded(r)) return r
+      state.room = records(dataOf(r, 'roomList')).map((w) => ({
         label: String(w.name ?? ''),
         value: String(w.warehouseId),
         id: w.warehouseId,
@@ -86,7 +86,7 @@ function create(ctx: ScreenContext) {
     })
     if (mine !== choice) return
     // The warehouse shown and sent changes only together with its goods.
-    if (!r.ok || r.body.code !== 1)
+    if (!succeeded(r))
       return ctx.ui.toast({ title: failureText(r, '物资加载失败'), icon: 'none', duration: 2000 })
     listed = mine
     state.type_room = w.label
@@ -117,7 +117,7 @@ function create(ctx: ScreenContext) {
       limit: PAGE_SIZE,
     })
     if (mine !== listed) return
-    if (!r.ok || r.body.code !== 1) {
+    if (!succeeded(r)) {
       // The same page can be asked for again from the indicator or the bottom.
       state.isLoadMore = false
       state.loadStatus = 'error'
@@ -155,7 +155,7 @@ function create(ctx: ScreenContext) {
   async function linesArrived(): Promise<boolean> {
     const lines = chosenLines()
     const r = await ctx.api.post('main', 'staffApp/getStaffTaskDetails', { taskId: state.taskId })
-    const held = r.ok && r.body.code === 1 ? field(r.body.data, 'taskDetail', 'taskDetails') : undefined
+    const held = dataOf(r, 'taskDetail', 'taskDetails')
     if (!Array.isArray(held)) return false
     return lines.every((l) =>
       held.some(

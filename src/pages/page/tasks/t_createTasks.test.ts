@@ -9,15 +9,27 @@ const ROOMS = [
   { roomId: 'R1002', roomName: '人民公园应急物资柜' },
 ]
 
-async function setup(opts: { noLocation?: boolean; rooms?: unknown } = {}) {
+async function setup(opts: { noLocation?: boolean; rooms?: unknown; own?: unknown[] } = {}) {
   const w = createWorld({ storage: { token: 't1' } })
   if (opts.noLocation) w.platform.location.answers.push(new Error('timeout'))
+  // The tasks this user created so far, as the backend lists them.
+  const own = opts.own ?? []
+  w.http.when('staffApp/getStaffTaskByCreateUserId', () => ({ code: 1, msg: '', data: { tasks: own } }))
   w.http.when('staffApp/getTOBeCompletedTask', { code: 1, msg: '', data: { staffTaskVoList: [] } })
   w.http.when('userapp/getMaterialRoomCoordinate', opts.rooms ?? { code: 0, msg: '', data: { rooms: ROOMS } })
   await w.open('/pages/page/home/tasks_list/h_waitDoList')
   const m = await w.open<Model>(ROUTE)
-  return { w, m }
+  return { w, m, own }
 }
+
+const task = (taskId: number, over: Record<string, unknown> = {}) => ({
+  taskId,
+  title: '补充饮用水',
+  taskType: 'REPAIR',
+  roomId: 'R1002',
+  status: 'PENDING',
+  ...over,
+})
 
 /** Fills the form through its pickers, leaving out what `skip` names. */
 async function fill(w: Awaited<ReturnType<typeof setup>>['w'], m: Model, skip: string[] = []) {
@@ -192,5 +204,73 @@ describe('task creation', () => {
     m.setDes('述'.repeat(250))
     expect(m.state.title).toHaveLength(200)
     expect(m.state.des).toHaveLength(200)
+  })
+
+  describe('after a creation whose reply was lost or unreadable', () => {
+    const LOST: [string, unknown, number?][] = [
+      ['lost', new HttpFailure('timeout')],
+      ['unreadable', '<html>502 Bad Gateway</html>', 502],
+    ]
+
+    it.each(LOST)('a task created by it is found, not created again (%s)', async (_n, lost, status) => {
+      vi.useFakeTimers()
+      // An older task of the same title, kind and cabinet was there before.
+      const { w, m, own } = await setup({ own: [task(7)] })
+      await fill(w, m)
+      // The backend creates the task, but its reply does not come through.
+      w.http.when(
+        'staffApp/createStaffTask',
+        () => (own.push(task(8, { title: m.state.title })), lost),
+        status,
+      )
+      await m.submit()
+      expect(w.routes().at(-1)).toBe(ROUTE)
+      await m.submit()
+      expect(w.http.sent('staffApp/createStaffTask')).toHaveLength(1)
+      expect(w.ui.lastToast()).toEqual({ title: '任务创建成功', icon: 'success', duration: 2000 })
+      await vi.advanceTimersByTimeAsync(1000)
+      expect(w.routes()).toEqual(['/pages/page/home/tasks_list/h_waitDoList'])
+    })
+
+    it.each([
+      ['nothing new', null],
+      ['only a new task of another title', task(8, { title: '别的任务' })],
+      ['only a new task of another kind', task(8, { taskType: 'CHECK' })],
+      ['only a new task at another cabinet', task(8, { roomId: 'R1001' })],
+    ])('with %s it is sent again', async (_n, added) => {
+      const { w, m, own } = await setup({ own: [task(7)] })
+      await fill(w, m)
+      w.http.when('staffApp/createStaffTask', () => {
+        if (added) own.push(added)
+        return new HttpFailure('timeout')
+      })
+      await m.submit()
+      w.http.when('staffApp/createStaffTask', { code: 1, msg: '', data: { taskId: 9 } })
+      await m.submit()
+      expect(w.http.sent('staffApp/createStaffTask')).toHaveLength(2)
+      expect(w.ui.lastToast()).toEqual({ title: '任务创建成功', icon: 'success', duration: 2000 })
+    })
+
+    it('reads the tasks before the first send when they did not come with the form', async () => {
+      const w = createWorld({ storage: { token: 't1' } })
+      const own: unknown[] = []
+      let listed = 0
+      w.http.when('staffApp/getStaffTaskByCreateUserId', () =>
+        ++listed === 1 ? new HttpFailure('network') : { code: 1, msg: '', data: { tasks: own } },
+      )
+      w.http.when('userapp/getMaterialRoomCoordinate', { code: 1, msg: '', data: { rooms: ROOMS } })
+      const m = await w.open<Model>(ROUTE)
+      await fill(w, m)
+      w.http.when('staffApp/createStaffTask', () => (own.push(task(8)), new HttpFailure('timeout')))
+      await m.submit()
+      expect(w.http.requests.map((r) => r.path).filter((p) => p.startsWith('staffApp/'))).toEqual([
+        'staffApp/getStaffTaskByCreateUserId',
+        'staffApp/getStaffTaskByCreateUserId',
+        'staffApp/createStaffTask',
+      ])
+      await m.submit()
+      expect(w.http.sent('staffApp/createStaffTask')).toHaveLength(1)
+      expect(w.ui.lastToast()).toEqual({ title: '任务创建成功', icon: 'success', duration: 2000 })
+    })
   })
 })

@@ -1,6 +1,6 @@
-import { defineScreen, exclusive, type ScreenContext } from '@/app/screen'
-import { tellFailure } from '@/app/outcome'
-import { succeeded } from '@/app/records'
+import { defineScreen, type ScreenContext } from '@/app/screen'
+import { submission } from '@/app/submit'
+import { dataOf, records, textOf, type Rec } from '@/app/records'
 import { CREATE_KINDS } from '@/app/taskTables'
 import { cabinetsNear, type CabinetChoice } from '@/app/cabinets'
 import { formReading, LOADING_TEXT, newLoad } from '@/app/loadState'
@@ -38,7 +38,10 @@ function create(ctx: ScreenContext) {
     load: newLoad(),
     loading: false,
   })
-  let created = false
+  // The user's own tasks (their ids) before anything was sent: after a send whose reply was lost,
+  // a task new since then with this title, kind and cabinet shows that it was created after all.
+  let createdBefore: Set<string> | null = null
+  let sent = false
 
   // One cabinet list at a time; a picker opened before it came waits for it.
   const fetchRooms = formReading(state, loadRooms, '物资柜加载失败')
@@ -59,7 +62,42 @@ function create(ctx: ScreenContext) {
     return true as const
   }
 
+  /** The tasks the user has created, else nothing when they could not be read. */
+  async function ownTasks(): Promise<Rec[] | null> {
+    const r = await ctx.api.post('main', 'staffApp/getStaffTaskByCreateUserId')
+    const tasks = dataOf(r, 'tasks')
+    return Array.isArray(tasks) ? records(tasks) : null
+  }
+
+  let reading: Promise<void> | null = null
+  /** Reads the snapshot unless it is in; a failed read is tried again before the first send. */
+  function readBefore(): Promise<void> {
+    if (createdBefore) return Promise.resolve()
+    reading ??= ownTasks()
+      .then((list) => {
+        if (list) createdBefore = new Set(list.map((t) => textOf(t.taskId)))
+      })
+      .finally(() => (reading = null))
+    return reading
+  }
+
+  /** Whether the backend now holds this task, new since the snapshot. */
+  async function taskCreated(): Promise<boolean> {
+    const before = createdBefore
+    if (!before) return false
+    const list = await ownTasks()
+    return !!list?.some(
+      (t) =>
+        !before.has(textOf(t.taskId)) &&
+        t.title === state.title &&
+        textOf(t.taskType).toUpperCase() === state.typeE.toUpperCase() &&
+        textOf(t.roomId) === textOf(state.roomId),
+    )
+  }
+
   async function onLoad() {
+    // Read while the form is filled in, so that the send seldom waits for it.
+    void readBefore()
     await fetchRooms()
   }
 
@@ -124,22 +162,25 @@ function create(ctx: ScreenContext) {
     return null
   }
 
-  const submit = exclusive(async () => {
-    if (created) return
-    const problem = check()
-    if (problem) return ctx.ui.toast({ title: problem, icon: 'none', duration: 2000 })
-    const r = await ctx.api.post('main', 'staffApp/createStaffTask', {
-      title: state.title,
-      description: state.des,
-      taskType: state.typeE,
-      roomId: state.roomId,
-      writeFinishTime: state.time,
-    })
+  const submit = submission(ctx, {
+    check: () => check() ?? undefined,
+    arrived: taskCreated,
+    send: async () => {
+      // Only a snapshot from before the first send tells what is new after it.
+      if (!sent) await readBefore()
+      sent = true
+      return ctx.api.post('main', 'staffApp/createStaffTask', {
+        title: state.title,
+        description: state.des,
+        taskType: state.typeE,
+        roomId: state.roomId,
+        writeFinishTime: state.time,
+      })
+    },
+    successText: () => '任务创建成功',
     // A refusal says why, the form stays for another try.
-    if (!succeeded(r)) return tellFailure(ctx, r, '创建失败')
-    created = true
-    ctx.ui.toast({ title: '任务创建成功', icon: 'success', duration: 2000 })
-    ctx.later(1000, () => ctx.nav.back(1))
+    refusedText: '创建失败',
+    delay: 1000,
   })
 
   // Asks for the cabinets again; what was typed and chosen stays.

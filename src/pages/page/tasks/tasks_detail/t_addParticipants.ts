@@ -1,31 +1,27 @@
-import { succeeded } from '@/app/records'
-import { failureText } from '@/app/outcome'
-import { defineScreen, exclusive, type ScreenContext } from '@/app/screen'
+import { defineScreen, type ScreenContext } from '@/app/screen'
+import { submission } from '@/app/submit'
 
 /** Assigns a further staff member to the task by phone number. */
 function create(ctx: ScreenContext) {
   const state = ctx.state({ taskId: '', caseId: '', productName: '' })
-  let answered = false
 
   const onLoad = (query: Record<string, string>) => void (state.taskId = query.taskId ?? '')
   const setPhone = (text: string) => void (state.caseId = String(text))
   const setDescription = (text: string) => void (state.productName = String(text))
 
-  const submit = exclusive(async () => {
-    if (answered) return
-    if (!state.caseId) return ctx.ui.toast({ title: '请输入参与者手机号', icon: 'none', duration: 2000 })
-    if (!state.productName) return ctx.ui.toast({ title: '请输入分配描述', icon: 'none', duration: 2000 })
-    const r = await ctx.api.post('main', 'task/choiceTaskParticipant', {
-      taskId: state.taskId,
-      description: state.productName,
-      participantPhone: state.caseId,
-    })
+  // A press after a lost reply sends again: a participant already added is refused with its reason.
+  const submit = submission(ctx, {
+    check: () => (!state.caseId ? '请输入参与者手机号' : !state.productName ? '请输入分配描述' : undefined),
+    send: () =>
+      ctx.api.post('main', 'task/choiceTaskParticipant', {
+        taskId: state.taskId,
+        description: state.productName,
+        participantPhone: state.caseId,
+      }),
+    successText: () => '任务分配成功!',
     // A refusal (unknown number, already a participant, task ended) keeps what was typed.
-    if (!succeeded(r))
-      return ctx.ui.toast({ title: failureText(r, '添加参与者失败'), icon: 'none', duration: 2000 })
-    answered = true
-    ctx.ui.toast({ title: '任务分配成功!', icon: 'success', duration: 2000 })
-    ctx.later(2000, () => ctx.nav.back(2))
+    refusedText: '添加参与者失败',
+    back: 2,
   })
 
   return { state, onLoad, setPhone, setDescription, submit }

@@ -1,6 +1,7 @@
 import { defineScreen, exclusive, type ScreenContext } from '@/app/screen'
 import { failureText } from '@/app/outcome'
-import { records, field, succeeded } from '@/app/records'
+import { records, dataOf, succeeded } from '@/app/records'
+import { submission } from '@/app/submit'
 import { takeHandOver, type ManualLine } from './panKuHandOver'
 import { loadDone, loadFailed, newLoad } from '@/app/loadState'
 
@@ -21,7 +22,6 @@ function create(ctx: ScreenContext) {
     addObj: null as ManualLine | null,
     load: newLoad(),
   })
-  let sent = false
   // The task's own lines arrived; until then a count would leave them out.
   let linesLoaded = false
   // Why the last fetch of the lines brought none: the backend's reason or the network's.
@@ -43,7 +43,7 @@ function create(ctx: ScreenContext) {
     // Whatever is listed before the reply was added by hand meanwhile; it stays, after the task's lines.
     const manual = state.taskDetails.splice(0)
     const manualTyped = state.typed.splice(0)
-    for (const line of records(field(r.body.data, 'taskDetail', 'taskDetails'))) {
+    for (const line of records(dataOf(r, 'taskDetail', 'taskDetails'))) {
       state.taskDetails.push({ ...line, actualNumber: String(line.number) })
       state.typed.push('')
     }
@@ -84,21 +84,26 @@ function create(ctx: ScreenContext) {
     hint(linesLoaded ? '任务物资已加载，请核对后提交' : `任务物资未加载：${missing}`)
   }
 
-  const submit = exclusive(async () => {
-    if (sent) return
-    if (!linesLoaded) return fetchAgain()
-    if (!state.taskDetails.length)
-      return ctx.ui.toast({ title: '没有可盘点的物资', icon: 'none', duration: 2000 })
-    const r = await ctx.api.post(
-      'main',
-      `staffApp/inventoryCabinet/${encodeURIComponent(state.taskId)}`,
-      state.taskDetails,
-    )
-    if (!succeeded(r))
-      return ctx.ui.toast({ title: failureText(r, '提交失败'), icon: 'none', duration: 2000 })
-    sent = true
-    ctx.ui.toast({ title: '提交成功', icon: 'success', duration: 2000 })
-    ctx.later(1000, () => ctx.nav.back(2))
+  // No look for the count after a lost reply: none can be read back, and the same count sent
+  // again is only kept twice.
+  const submit = submission(ctx, {
+    check: async () => {
+      if (!linesLoaded) {
+        await fetchAgain()
+        return false
+      }
+      if (!state.taskDetails.length) return '没有可盘点的物资'
+    },
+    send: () =>
+      ctx.api.post(
+        'main',
+        `staffApp/inventoryCabinet/${encodeURIComponent(state.taskId)}`,
+        state.taskDetails,
+      ),
+    successText: () => '提交成功',
+    refusedText: '提交失败',
+    back: 2,
+    delay: 1000,
   })
 
   const add = () => ctx.nav.to('t_addPanKu', { taskId: state.taskId })
