@@ -499,7 +499,7 @@ test('screens whose content fits do not scroll, and the login tells both code er
   expect(Object.entries(overflows).filter(([, px]) => px > 0)).toEqual([])
 })
 
-test('task statuses are coloured by what they mean', async ({ page }) => {
+test('task, risk and receive-note statuses are coloured by what they mean', async ({ page }) => {
   const TONE: Record<string, string> = {
     等待审核: 'rgb(187, 84, 9)',
     进行中: 'rgb(16, 122, 169)',
@@ -521,4 +521,37 @@ test('task statuses are coloured by what they mean', async ({ page }) => {
   }
   expect(Object.keys(seen).length).toBeGreaterThan(1)
   expect(seen).toEqual(Object.fromEntries(Object.keys(seen).map((t) => [t, TONE[t]])))
+
+  // A risk's handling and a receive note's state, by the same colours.
+  const OTHER: Record<string, string> = {
+    未处理: TONE['等待审核']!,
+    正在处理: TONE['进行中']!,
+    已处理: TONE['完成']!,
+    待收货: TONE['等待审核']!,
+    已收货: TONE['完成']!,
+  }
+  const colours = async (statuses: Locator) =>
+    Object.fromEntries(
+      await Promise.all(
+        (await statuses.all()).map(async (s) => [
+          (await s.textContent())?.trim() ?? '',
+          await s.evaluate((el) => getComputedStyle(el).color),
+        ]),
+      ),
+    )
+  await page.goto('./config.json')
+  await openRoute(page, M + 'm_risk')
+  await page.waitForLoadState('networkidle')
+  const risks = await colours(topScreen(page).locator('.card .status'))
+  expect(Object.keys(risks).length).toBeGreaterThan(1)
+  await topScreen(page).locator('.card .rows').first().click()
+  await expectRoute(page, M + 'm_riskUpdate')
+  Object.assign(risks, await colours(topScreen(page).locator('.status-row .van-cell__value > span')))
+  await page.goto('./config.json')
+  await openRoute(page, H + 'h_receive')
+  await page.waitForLoadState('networkidle')
+  const notes = await colours(topScreen(page).locator('.note .status > span'))
+  expect(Object.keys(notes)).toContain('待收货')
+  const shown = { ...risks, ...notes }
+  expect(shown).toEqual(Object.fromEntries(Object.keys(shown).map((t) => [t, OTHER[t]])))
 })
