@@ -409,6 +409,29 @@ test('every control that acts as a button is reached by Tab, shows its focus and
   await expect(page.locator(`.screen[data-route="${E}e_pushDetail"]`)).toBeHidden()
 })
 
+test('product pictures are one size on every list', async ({ page }) => {
+  await signInQuickly(page)
+  const sizes = new Set<string>()
+  const counts: Record<string, number> = {}
+  for (const [route, query] of [
+    [L + 'l_recyclDetail', { logisticsId: 'WL1004' }],
+    [L + 'l_distributionList', {}],
+  ] as const) {
+    await page.goto('./config.json')
+    await openRoute(page, route, query)
+    await page.waitForLoadState('networkidle')
+    const thumbs = topScreen(page).locator('.van-image.thumb')
+    counts[route] = await thumbs.count()
+    for (const t of await thumbs.all()) {
+      const box = (await t.boundingBox())!
+      sizes.add(`${Math.round(box.width)}×${Math.round(box.height)}`)
+    }
+  }
+  // The seeded runs show pictures on both.
+  expect(Object.values(counts).every((n) => n > 0)).toBe(true)
+  expect([...sizes]).toEqual(['64×64'])
+})
+
 test.describe('a run whose position the browser may not read', () => {
   test.use({ permissions: [] })
 
