@@ -219,8 +219,8 @@ test('every screen, the warning at each level and a dialog pass the A and AA rul
 })
 
 /**
- * Taps 21 px above, below, left and right of each control's centre (or just inside a wider one)
- * and lists every point that lands elsewhere: an empty list means each fits a thumb.
+ * Taps the edges and corners of a 44 × 44 px square around each control's centre and lists every
+ * point that lands elsewhere: an empty list means each fits a thumb.
  */
 async function missesAround(page: Page, controls: Locator, what: string) {
   await settled(page)
@@ -234,16 +234,13 @@ async function missesAround(page: Page, controls: Locator, what: string) {
       ...(await control.evaluate(
         (el, what) => {
           const box = el.getBoundingClientRect()
-          const cx = box.x + box.width / 2
-          const cy = box.y + box.height / 2
-          const dx = Math.max(21, box.width / 2 - 1)
-          const dy = Math.max(21, box.height / 2 - 1)
-          const points = [
-            [cx, cy - dy],
-            [cx, cy + dy],
-            [cx - dx, cy],
-            [cx + dx, cy],
-          ] as const
+          // The square's outer pixels, in whole pixels since the browser rounds a point to one.
+          const span = (c: number) => [Math.ceil(c - 22), Math.round(c), Math.ceil(c - 22) + 43]
+          const xs = span(box.x + box.width / 2)
+          const ys = span(box.y + box.height / 2)
+          const points = xs.flatMap((x, i) =>
+            ys.filter((_, j) => i !== 1 || j !== 1).map((y) => [x, y] as const),
+          )
           return points.flatMap(([x, y]) => {
             const hit = document.elementFromPoint(x, y)
             if (hit && (hit === el || el.contains(hit))) return []
@@ -315,6 +312,13 @@ test('the small controls take a thumb: 44 × 44 px around each', async ({ page }
   await topScreen(page).getByRole('button', { name: '收货人签字' }).click()
   await check(page.locator('.pad .van-button'), 'signature pad button')
 
+  await openRoute(page, M + 'm_roomInit')
+  await topScreen(page).getByRole('button', { name: '扫码开门' }).click()
+  const cancel = page.locator('.tlv-scan').getByRole('button', { name: '取消' })
+  await check(cancel, 'scanner cancel')
+  await cancel.click()
+  await expect(page.locator('.tlv-scan')).toHaveCount(0)
+
   await openRoute(page, M + 'm_about')
   await waitForPushClient(page)
   await sendPush(page, 'receive', { type: '1', earthquakeMessage: await warning(page, 3) })
@@ -322,6 +326,110 @@ test('the small controls take a thumb: 44 × 44 px around each', async ({ page }
   await check(topScreen(page).getByRole('button', { name: '关闭' }), 'warning close')
 
   expect(misses).toEqual([])
+})
+
+/**
+ * Every `[role=button]` on the top screen that the keyboard cannot reach by Tab or that shows no
+ * focus ring there, one line each.
+ */
+async function unreachable(page: Page, where: string) {
+  await settled(page)
+  const buttons = topScreen(page).locator('[role=button]:visible')
+  const n = await buttons.count()
+  if (!n) throw new Error(`no [role=button] on ${where}`)
+  const misses: string[] = []
+  for (let i = 0; i < n; i++) {
+    const b = buttons.nth(i)
+    const name = `${where}: ${(await b.getAttribute('aria-label')) ?? (await b.innerText()).slice(0, 12)}`
+    await b.focus()
+    // There and back by Tab, as a keyboard user comes to it.
+    await page.keyboard.press('Shift+Tab')
+    await page.keyboard.press('Tab')
+    const state = await b.evaluate((el) => ({
+      focused: el === document.activeElement,
+      ring: getComputedStyle(el).outlineStyle !== 'none' && parseFloat(getComputedStyle(el).outlineWidth) > 0,
+    }))
+    if (!state.focused) misses.push(`${name} is not reached by Tab`)
+    else if (!state.ring) misses.push(`${name} shows no focus ring`)
+  }
+  return misses
+}
+
+test('every control that acts as a button is reached by Tab, shows its focus and answers Enter and Space', async ({
+  page,
+}) => {
+  await signInQuickly(page)
+  const misses: string[] = []
+  for (const [route, query] of [
+    [T + 'tasks_detail/t_panku', { taskId: '1' }],
+    [T + 't_addMaterial', { taskId: '1' }],
+    [E + 'e_earlyWarning', {}],
+    [M + 'm_risk', {}],
+    [L + 'l_logisticsList', {}],
+  ] as const) {
+    await openRoute(page, route, query)
+    await page.waitForLoadState('networkidle')
+    misses.push(...(await unreachable(page, route)))
+  }
+  expect(misses).toEqual([])
+
+  // The back control goes back, by Enter and by Space.
+  for (const key of ['Enter', ' ']) {
+    await page.goto('./config.json')
+    await openRoute(page, T + 'tasks_detail/t_panku', { taskId: '1' })
+    await topScreen(page).getByRole('button', { name: '返回' }).focus()
+    await page.keyboard.press(key)
+    await expect(page.locator(`.screen[data-route="${T}tasks_detail/t_panku"]`)).toHaveCount(0)
+  }
+
+  // A warning row opens its detail by Space without scrolling the list first, and by Enter.
+  await openRoute(page, E + 'e_earlyWarning')
+  const list = topScreen(page)
+  const row = list.locator('.tap[role=button]').first()
+  await row.focus()
+  const body = list.locator('.screen-body')
+  const before = await body.evaluate((el) => el.scrollTop)
+  await page.keyboard.press(' ')
+  await expectRoute(page, E + 'e_detail')
+  expect(await body.evaluate((el) => el.scrollTop)).toBe(before)
+  await page.goBack()
+  await expectRoute(page, E + 'e_earlyWarning')
+  await list.getByRole('button', { name: '预警设置' }).focus()
+  await page.keyboard.press('Enter')
+  await expectRoute(page, E + 'e_earlyWarningSet')
+
+  // The warning's close answers Space too.
+  await openRoute(page, M + 'm_about')
+  await waitForPushClient(page)
+  await sendPush(page, 'receive', { type: '1', earthquakeMessage: await warning(page, 3) })
+  await expectRoute(page, E + 'e_pushDetail')
+  const warningScreen = topScreen(page)
+  await warningScreen.getByRole('button', { name: '关闭' }).focus()
+  await page.keyboard.press(' ')
+  await expect(page.locator(`.screen[data-route="${E}e_pushDetail"]`)).toBeHidden()
+})
+
+test('product pictures are one size on every list', async ({ page }) => {
+  await signInQuickly(page)
+  const sizes = new Set<string>()
+  const counts: Record<string, number> = {}
+  for (const [route, query] of [
+    [L + 'l_recyclDetail', { logisticsId: 'WL1004' }],
+    [L + 'l_distributionList', {}],
+  ] as const) {
+    await page.goto('./config.json')
+    await openRoute(page, route, query)
+    await page.waitForLoadState('networkidle')
+    const thumbs = topScreen(page).locator('.van-image.thumb')
+    counts[route] = await thumbs.count()
+    for (const t of await thumbs.all()) {
+      const box = (await t.boundingBox())!
+      sizes.add(`${Math.round(box.width)}×${Math.round(box.height)}`)
+    }
+  }
+  // The seeded runs show pictures on both.
+  expect(Object.values(counts).every((n) => n > 0)).toBe(true)
+  expect([...sizes]).toEqual(['64×64'])
 })
 
 test.describe('a run whose position the browser may not read', () => {
@@ -414,7 +522,7 @@ test('screens whose content fits do not scroll, and the login tells both code er
   expect(Object.entries(overflows).filter(([, px]) => px > 0)).toEqual([])
 })
 
-test('task statuses are coloured by what they mean', async ({ page }) => {
+test('task, risk and receive-note statuses are coloured by what they mean', async ({ page }) => {
   const TONE: Record<string, string> = {
     等待审核: 'rgb(187, 84, 9)',
     进行中: 'rgb(16, 122, 169)',
@@ -436,4 +544,37 @@ test('task statuses are coloured by what they mean', async ({ page }) => {
   }
   expect(Object.keys(seen).length).toBeGreaterThan(1)
   expect(seen).toEqual(Object.fromEntries(Object.keys(seen).map((t) => [t, TONE[t]])))
+
+  // A risk's handling and a receive note's state, by the same colours.
+  const OTHER: Record<string, string> = {
+    未处理: TONE['等待审核']!,
+    正在处理: TONE['进行中']!,
+    已处理: TONE['完成']!,
+    待收货: TONE['等待审核']!,
+    已收货: TONE['完成']!,
+  }
+  const colours = async (statuses: Locator) =>
+    Object.fromEntries(
+      await Promise.all(
+        (await statuses.all()).map(async (s) => [
+          (await s.textContent())?.trim() ?? '',
+          await s.evaluate((el) => getComputedStyle(el).color),
+        ]),
+      ),
+    )
+  await page.goto('./config.json')
+  await openRoute(page, M + 'm_risk')
+  await page.waitForLoadState('networkidle')
+  const risks = await colours(topScreen(page).locator('.card .status'))
+  expect(Object.keys(risks).length).toBeGreaterThan(1)
+  await topScreen(page).locator('.card .rows').first().click()
+  await expectRoute(page, M + 'm_riskUpdate')
+  Object.assign(risks, await colours(topScreen(page).locator('.status-row .van-cell__value > span')))
+  await page.goto('./config.json')
+  await openRoute(page, H + 'h_receive')
+  await page.waitForLoadState('networkidle')
+  const notes = await colours(topScreen(page).locator('.note .status > span'))
+  expect(Object.keys(notes)).toContain('待收货')
+  const shown = { ...risks, ...notes }
+  expect(shown).toEqual(Object.fromEntries(Object.keys(shown).map((t) => [t, OTHER[t]])))
 })

@@ -29,22 +29,19 @@ const valueColour = (page: Page, title: string) =>
     .evaluate((el) => getComputedStyle(el).color)
 
 /**
- * Taps 21 px above, below, left and right of the control's centre (or just inside a wider one)
- * and lists every point that lands elsewhere; an empty list means it fits a thumb.
+ * Taps the edges and corners of a 44 × 44 px square around the control's centre and lists every
+ * point that lands elsewhere; an empty list means it fits a thumb.
  */
 async function missesAround(page: Page, selector: string, text: string) {
   // Measured once the screen has stopped sliding in.
   await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running'))
   const box = await topScreen(page).locator(selector, { hasText: text }).first().boundingBox()
   if (!box) throw new Error(`${text} is not shown`)
-  const cx = box.x + box.width / 2
-  const cy = box.y + box.height / 2
-  const points = [
-    [cx, cy - 21],
-    [cx, cy + 21],
-    [cx - Math.max(21, box.width / 2 - 1), cy],
-    [cx + Math.max(21, box.width / 2 - 1), cy],
-  ]
+  // The square's outer pixels, in whole pixels since the browser rounds a point to one.
+  const span = (c: number) => [Math.ceil(c - 22), Math.round(c), Math.ceil(c - 22) + 43]
+  const xs = span(box.x + box.width / 2)
+  const ys = span(box.y + box.height / 2)
+  const points = xs.flatMap((x, i) => ys.filter((_, j) => i !== 1 || j !== 1).map((y) => [x, y]))
   return page.evaluate(
     ({ points, text }) =>
       points.flatMap(([x, y]) => {

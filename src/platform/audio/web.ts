@@ -35,7 +35,7 @@ export function askForSoundGesture() {
   bar.style.cssText =
     // Above everything, the warning screen included: it is the warning's sound it asks for.
     'position:fixed;left:0;right:0;bottom:0;z-index:2147483647;padding:14px 12px;border:0;' +
-    'background:#d9001b;color:#ffffff;font-size:16px;cursor:pointer'
+    'background:var(--tv-danger,#e40a23);color:var(--tv-on-colour,#ffffff);font-size:16px;cursor:pointer'
   const done = () => {
     bar.remove()
     document.removeEventListener('pointerdown', done, true)

@@ -16,15 +16,16 @@ async function cameraAllowed(): Promise<void> {
   if (p.camera !== 'granted' && p.camera !== 'limited') throw new Error('相机权限被拒绝')
 }
 
+// Colours from the app's theme; the fallbacks serve a page without it.
 const STYLE = `
 html.tv-scanning, html.tv-scanning body { background: transparent !important; }
 html.tv-scanning body > :not(.tv-scan) { visibility: hidden !important; }
 .tv-scan { position: fixed; inset: 0; z-index: 100000; display: flex; flex-direction: column;
-  align-items: center; justify-content: center; gap: 24px; color: #fff; font-size: 15px; }
-.tv-scan-frame { width: 64vmin; height: 64vmin; border: 3px solid #18b3f9; border-radius: 12px;
-  box-shadow: 0 0 0 100vmax rgba(0, 0, 0, 0.45); }
-.tv-scan button { position: relative; padding: 10px 36px; border: 0; border-radius: 20px;
-  background: rgba(255, 255, 255, 0.9); color: #333; font-size: 16px; }
+  align-items: center; justify-content: center; gap: 24px; color: var(--tv-on-colour, #ffffff); font-size: 15px; }
+.tv-scan-frame { width: 64vmin; height: 64vmin; border: 3px solid var(--tv-brand, #18b3f9); border-radius: 12px;
+  box-shadow: 0 0 0 100vmax var(--tv-camera-shade, rgba(0, 0, 0, 0.4)); }
+.tv-scan button { position: relative; box-sizing: border-box; min-height: 44px; padding: 10px 36px; border: 0;
+  border-radius: 22px; background: var(--tv-card, #ffffff); color: var(--tv-text, #323233); font-size: 16px; }
 `
 
 /**

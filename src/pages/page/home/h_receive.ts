@@ -18,6 +18,12 @@ export interface ReceiveNote {
   materials: ReceiveNoteMaterial[]
 }
 
+// The note states the receive service sends; any other shows uncoloured.
+const NOTE_TONE: Record<string, string> = { 待收货: 'tone-pending', 已收货: 'tone-done' }
+/** The class that colours a note's status text by its meaning. */
+export const noteStatusTone = (status: unknown): string =>
+  typeof status === 'string' ? (NOTE_TONE[status.trim()] ?? '') : ''
+
 /** The query that hands a note to the detail and completed screens. */
 export function handOverQuery(note: ReceiveNote): Record<string, string> {
   const materials = Array.isArray(note.materials) ? note.materials : []

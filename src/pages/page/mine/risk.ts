@@ -52,6 +52,14 @@ export function riskStatusText(status: unknown): string {
   return s === '0' ? '未处理' : s === '1' ? '正在处理' : '已处理'
 }
 
+const RISK_TONE: Record<string, string> = {
+  未处理: 'tone-pending',
+  正在处理: 'tone-progress',
+  已处理: 'tone-done',
+}
+/** The class that colours a risk's shown status by its meaning. */
+export const riskStatusTone = (shown: string): string => RISK_TONE[shown] ?? ''
+
 /** The phone's position in the national grid with its address, or null when it cannot be had. */
 export async function locate(ctx: Pick<ScreenContext, 'location'>): Promise<Position | null> {
   try {
