@@ -276,7 +276,7 @@ const ROWS = 20
 const fill = <T>(n: number, make: (i: number) => T) => Array.from({ length: n }, (_, i) => make(i))
 
 // Screens whose first reply holds a normal page of rows, each row holding thousands of entries:
-// where the entries are, how many a row holds, how many of them a row draws at first, and how.
+// where the entries are, how many of them the first row draws, and how.
 const DEEP: [string, RegExp, string, number, (data: Record<string, unknown>) => void][] = [
   [
     '/pages/page/mine/m_risk',
@@ -342,7 +342,12 @@ for (const [route, call, entry, first, rewrite] of DEEP) {
     await expect(card.locator(entry).first()).toBeVisible()
     expect(await screen.locator('.card').count()).toBe(ROWS)
     expect(await card.locator(entry).count()).toBe(first)
-    expect(await screen.locator(entry).count()).toBe(ROWS * first)
+    // The rows share one budget of entries (400): the later ones draw their first entry only, and
+    // offer the rest.
+    expect(await screen.locator(entry).count()).toBeLessThanOrEqual(400 + 2 * ROWS)
+    const last = screen.locator('.card').last()
+    await expect(last.locator(entry).first()).toBeVisible()
+    await expect(last.getByRole('button', { name: /^显示更多/ }).first()).toBeVisible()
 
     // The button under the first run's (or risk's) entries draws one step more there only.
     const more = card.getByRole('button', { name: /^显示更多（还有 \d+ 项）$/ }).last()

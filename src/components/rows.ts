@@ -1,3 +1,5 @@
+import type { InjectionKey } from 'vue'
+
 /**
  * How many rows of a list are drawn at once, and drawn more each time the user nears the bottom.
  * A reply may hold far more than the page it was asked for; drawing it whole freezes the phone.
@@ -12,7 +14,14 @@ export const ROWS_AT_ONCE = 100
 export const INNER_AT_ONCE = 10
 
 /**
- * Rows drawn at once of a list whose rows hold lists of lists (runs › hand-outs › lines): with
- * INNER_AT_ONCE at each level the first draw stays at 20 × 10 × 10 entries at most.
+ * Entries that all the lists inside the rows of one draw of a list share, however deep they nest
+ * (runs › hand-outs › lines): once spent, each further inner list draws its first entry only, so
+ * the bounds of nested lists cannot multiply. A normal page spends far less.
  */
-export const NESTED_ROWS_AT_ONCE = 20
+export const INNER_BUDGET = 400
+
+/** What is left of INNER_BUDGET for the lists inside the rows being drawn. */
+export interface InnerBudget {
+  left: number
+}
+export const INNER_BUDGET_KEY: InjectionKey<InnerBudget> = Symbol('inner budget')
