@@ -1,8 +1,15 @@
 import jpeg from 'jpeg-js'
-import { describe, expect, it } from 'vitest'
-import { fileOf, useBackend } from './test-helpers'
+import { beforeEach, describe, expect, it } from 'vitest'
+import { fileOf, stored, useBackend } from './test-helpers'
 
 const b = useBackend('13800000006')
+// The addresses the records below name are of uploads that are in.
+beforeEach(() =>
+  stored(
+    b,
+    ...['a.jpg', 'b.jpg', 'c.jpg', 'v.mp4', 'x.jpg', 'y.jpg'].map((n) => 'http://127.0.0.1:8083/files/' + n),
+  ),
+)
 
 const post = (url: string, payload: unknown, t: string | null = b.token) =>
   b.main.inject({

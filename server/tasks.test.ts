@@ -1,7 +1,9 @@
-import { describe, expect, it } from 'vitest'
-import { useBackend } from './test-helpers'
+import { beforeEach, describe, expect, it } from 'vitest'
+import { stored, useBackend } from './test-helpers'
 
 const b = useBackend('13800000002')
+// The addresses the records below name are of uploads that are in.
+beforeEach(() => stored(b, 'http://127.0.0.1:8083/files/a.jpg'))
 
 async function call(path: string, payload?: unknown, tk = b.token, method: 'POST' | 'GET' = 'POST') {
   const r = await b.main.inject({ method, url: '/' + path, headers: { token: tk }, payload: payload as any })
