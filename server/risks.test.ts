@@ -186,3 +186,34 @@ describe('cabinet pictures', () => {
     expect((await post('/staffApp/setPicture', { roomId: 'R1002', pictures: [] })).json().code).toBe(0)
   })
 })
+
+describe('file addresses of reports and cabinet pictures', () => {
+  // Refused on HTTP 200 with the envelope's code 0 and what is wrong, which the app shows as it is.
+  const NEVER = 'http://127.0.0.1:8083/files/never-uploaded.jpg'
+  const OUTSIDE = 'https://evil.example/files/a.jpg'
+  it.each([
+    [
+      'a report photo',
+      '/userapp/putAllRiskReport',
+      (u: string) => ({ ...report, imgUrls: [u] }),
+      '图片地址有误',
+    ],
+    [
+      'a report video',
+      '/userapp/putAllRiskReport',
+      (u: string) => ({ ...report, videaUrls: u }),
+      '视频地址有误',
+    ],
+    [
+      'a cabinet picture',
+      '/staffApp/setPicture',
+      (u: string) => ({ roomId: 'R1002', pictures: [u] }),
+      '图片地址有误',
+    ],
+  ])('refuses %s never uploaded or from outside, saying so', async (_n, url, body, msg) => {
+    for (const u of [NEVER, OUTSIDE]) {
+      const r = await post(url, body(u))
+      expect([r.statusCode, r.json()], u).toEqual([200, { code: 0, msg, data: null }])
+    }
+  })
+})

@@ -341,3 +341,30 @@ describe('participants, count and completion', () => {
     expect((await call('staffApp/countTask')).data.replenishmentTask).toBe(0)
   })
 })
+
+describe('file addresses of count lines', () => {
+  it('refuses a line whose picture was never uploaded or is from outside, saying so', async () => {
+    const id = await create({ taskType: 'OTHER' })
+    b.db
+      .prepare("UPDATE staff_tasks SET task_type = 'VERIFICATION', status = 'PROCESS' WHERE task_id = ?")
+      .run(id)
+    const line = (imgUrl: string) => ({
+      caseId: 'A3',
+      productName: '雨衣',
+      actualNumber: '2',
+      number: '2',
+      imgUrl,
+    })
+    for (const imgUrl of ['http://127.0.0.1:8083/files/never-uploaded.jpg', 'https://evil.example/a.jpg']) {
+      expect(await call(`staffApp/inventoryCabinet/${id}`, [line(imgUrl)])).toEqual({
+        code: 0,
+        msg: '盘库数据有误',
+        data: null,
+      })
+    }
+    // The same line with a photo uploaded here is taken.
+    const photo = 'http://127.0.0.1:8083/files/count-photo.jpg'
+    stored(b, photo)
+    expect((await call(`staffApp/inventoryCabinet/${id}`, [line(photo)])).code).toBe(1)
+  })
+})
