@@ -2,12 +2,20 @@
 // (20,000 by default, where the screen asked for a page of 20 or for all), in headless Chromium
 // against the production build and the dev backend. Per screen: the time from the reply to its
 // first row on screen, the longest main-thread task meanwhile, the rows in the page, the time a
-// scroll to the bottom takes to draw more, and the page's JS heap.
+// scroll to the bottom takes to draw more, and the page's JS heap. Then two screens given a normal
+// page of 20 rows, each row holding BIG_LIST_INNER entries (photos; hand-outs of as many lines):
+// the same figures, "rows drawn" counting the entries on screen.
 import { APP, MAIN, fmt, launchChromium, startDevstack, stats, writeResult } from './devstack.mjs'
 
 const N = Number(process.env.BIG_LIST_ROWS || 20000)
 const RUNS = Number(process.env.BIG_LIST_RUNS || 3)
-const many = (make) => Array.from({ length: N }, (_, i) => make(i))
+const INNER = Number(process.env.BIG_LIST_INNER || 2000)
+const fill = (n, make) => Array.from({ length: n }, (_, i) => make(i))
+const many = (make) => fill(N, make)
+// One picture for every entry, needing no request.
+const DOT = 'data:image/gif;base64,R0lGODlhAQABAIAAAP///wAAACH5BAEAAAAALAAAAAABAAEAAAICRAEAOw=='
+// Hand-outs per run and lines per hand-out, together about INNER lines per run.
+const SIDE = Math.round(Math.sqrt(INNER))
 
 const SCREENS = [
   {
@@ -74,6 +82,49 @@ const SCREENS = [
       }))
     },
   },
+  {
+    name: 'risk photos',
+    route: '/pages/page/mine/m_risk',
+    call: /\/userapp\/selRisks$/,
+    row: '.pictures .square',
+    deep: true,
+    fill: (data) => {
+      data.risks = fill(20, (i) => ({
+        riskId: 900000 + i,
+        content: `第${i + 1}条巡查记录`,
+        bigType: '隐患',
+        miniType: '洪水',
+        site: '四川省成都市武侯区',
+        status: '1',
+        date: '2026-05-12 09:00:00',
+        imgUrls: fill(INNER, () => DOT),
+      }))
+    },
+  },
+  {
+    name: 'hand-out lines',
+    route: '/pages/page/logistics/l_distributionList',
+    call: /\/logistics\/logisticsDistributeInfoSearch/,
+    row: '.item',
+    deep: true,
+    fill: (data) => {
+      data.list = fill(20, (i) => ({
+        logisticsId: `WL9${i}`,
+        togo: `第${i + 1}号安置点`,
+        staff: { userName: '王强' },
+        distributeInfo: fill(SIDE, (d) => ({
+          distributeId: 900000 + i * SIDE + d,
+          acceptPerson: '李明',
+          receiverPhone: '13800000009',
+          isRecycleInfo: fill(SIDE, (k) => ({
+            product: { productName: `帐篷${k + 1}`, imageUrls: [] },
+            number: 1,
+            state: 'PENDING',
+          })),
+        })),
+      }))
+    },
+  },
 ]
 
 async function once(browser, token, s) {
@@ -109,7 +160,7 @@ async function once(browser, token, s) {
   const drawn = await screen.locator(s.row).count()
   // A list that drew every row at once has nothing more to draw.
   let moreMs = 0
-  if (drawn < N) {
+  if (!s.deep && drawn < N) {
     const t1 = Date.now()
     await screen.locator('.screen-body').evaluate((el) => el.scrollTo(0, el.scrollHeight))
     await page.waitForFunction(
@@ -144,13 +195,15 @@ try {
       body: JSON.stringify({ phone: '13800000001' }),
     })
   ).json()
-  console.log(`a first reply of ${N} rows, ${RUNS} runs per screen (medians)`)
+  console.log(
+    `a first reply of ${N} rows (the last two: 20 rows of ${INNER} entries each), ${RUNS} runs per screen (medians)`,
+  )
   console.log('screen        first row   longest task   rows drawn   more on scroll   JS heap')
   for (const s of SCREENS) {
     const runs = []
     for (let i = 0; i < RUNS; i++) runs.push(await once(browser, session.data.token, s))
     const med = (k) => stats(runs.map((r) => r[k])).median
-    results[s.name] = { runs, rows: N }
+    results[s.name] = { runs, rows: s.deep ? 20 : N, ...(s.deep ? { entriesPerRow: INNER } : {}) }
     console.log(
       `${s.name.padEnd(13)} ${fmt(med('firstMs')).padStart(6)} ms   ${fmt(med('longest')).padStart(8)} ms   ` +
         `${String(med('drawn')).padStart(10)}   ${fmt(med('moreMs')).padStart(10)} ms   ` +

@@ -269,3 +269,96 @@ test('a task detail whose reading is lost says so, and 重新加载 fills it', a
   await expect(screen.getByText(detail.roomName)).toBeVisible()
   await expect(screen.getByRole('alert')).toHaveCount(0)
 })
+
+// A picture that needs no request: thousands of them are drawn from the one address.
+const DOT = 'data:image/gif;base64,R0lGODlhAQABAIAAAP///wAAACH5BAEAAAAALAAAAAABAAEAAAICRAEAOw=='
+const ROWS = 20
+const fill = <T>(n: number, make: (i: number) => T) => Array.from({ length: n }, (_, i) => make(i))
+
+// Screens whose first reply holds a normal page of rows, each row holding thousands of entries:
+// where the entries are, how many of them the first row draws, and how.
+const DEEP: [string, RegExp, string, number, (data: Record<string, unknown>) => void][] = [
+  [
+    '/pages/page/mine/m_risk',
+    /\/userapp\/selRisks$/,
+    '.pictures .square',
+    9,
+    (data) => {
+      data.risks = fill(ROWS, (i) => ({
+        riskId: 900000 + i,
+        content: `第${i + 1}条巡查记录`,
+        bigType: '隐患',
+        miniType: '洪水',
+        site: '四川省成都市武侯区',
+        status: '1',
+        date: '2026-05-12 09:00:00',
+        imgUrls: fill(5000, () => DOT),
+      }))
+    },
+  ],
+  [
+    // Runs › hand-outs › lines: 20 × 100 × 100 lines in the reply.
+    '/pages/page/logistics/l_distributionList',
+    /\/logistics\/logisticsDistributeInfoSearch/,
+    '.item',
+    10 * 10,
+    (data) => {
+      data.list = fill(ROWS, (i) => ({
+        logisticsId: `WL9${i}`,
+        togo: `第${i + 1}号安置点`,
+        staff: { userName: '王强' },
+        distributeInfo: fill(100, (d) => ({
+          distributeId: 900000 + i * 100 + d,
+          acceptPerson: '李明',
+          receiverPhone: '13800000009',
+          isRecycleInfo: fill(100, (k) => ({
+            product: { productName: `帐篷${k + 1}`, imageUrls: [] },
+            number: 1,
+            state: 'PENDING',
+          })),
+        })),
+      }))
+    },
+  ],
+]
+
+for (const [route, call, entry, first, rewrite] of DEEP) {
+  test(`${route}: rows holding thousands of entries draw a few each, 显示更多 draws the next, and the screen answers a tap at once`, async ({
+    page,
+  }) => {
+    await signInQuickly(page)
+    await page.route(call, async (r) => {
+      if (Number(r.request().postDataJSON()?.page ?? 1) > 1) return r.continue()
+      const response = await r.fetch()
+      const body = await response.json()
+      rewrite(body.data)
+      await r.fulfill({ response, json: body })
+    })
+    const replied = page.waitForResponse(call)
+    await openRoute(page, route)
+    await replied
+    const screen = topScreen(page)
+    const card = screen.locator('.card').first()
+    await expect(card.locator(entry).first()).toBeVisible()
+    expect(await screen.locator('.card').count()).toBe(ROWS)
+    expect(await card.locator(entry).count()).toBe(first)
+    // The rows share one budget of entries (400): the later ones draw their first entry only, and
+    // offer the rest.
+    expect(await screen.locator(entry).count()).toBeLessThanOrEqual(400 + 2 * ROWS)
+    const last = screen.locator('.card').last()
+    await expect(last.locator(entry).first()).toBeVisible()
+    await expect(last.getByRole('button', { name: /^显示更多/ }).first()).toBeVisible()
+
+    // The button under the first run's (or risk's) entries draws one step more there only.
+    const more = card.getByRole('button', { name: /^显示更多（还有 \d+ 项）$/ }).last()
+    await more.focus()
+    await page.keyboard.press('Enter')
+    await expect.poll(() => card.locator(entry).count()).toBeGreaterThan(first)
+    const box = await more.boundingBox()
+    expect(box?.height).toBeGreaterThanOrEqual(44)
+
+    // Found by CSS: a role query over thousands of buttons is slow in the test tool itself.
+    await screen.locator('[aria-label="返回"]').first().click({ timeout: 1000 })
+    await expect(page).not.toHaveURL(new RegExp(route), { timeout: 1000 })
+  })
+}

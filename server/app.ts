@@ -68,6 +68,9 @@ export async function buildBackend(config: ServerConfig): Promise<DevBackend> {
   await Promise.all([main, accounts].map((s) => s.register(rateLimit, { global: false })))
   // The size limit of each kind is applied while the file streams in (core area).
   await main.register(multipart, { limits: { fileSize: MAX_UPLOAD_BYTES, files: 1, fields: 10 } })
+  // A file address in a record must name an upload that is in: its form alone proves nothing.
+  const stored = db.prepare('SELECT 1 FROM uploads WHERE name = ?')
+  main.decorate('isStored', (name: string) => stored.get(name) !== undefined)
   const services: Services = { main, accounts, quake, db, config, push }
   for (const area of AREAS) area.register(services)
   registerConsole(main, AREAS)

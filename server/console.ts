@@ -41,11 +41,17 @@ ${scripts}
 </body></html>`
 }
 
+/** No other page may frame the console: a framing page could steer its buttons (clickjacking). */
+const NOT_FRAMED = { 'content-security-policy': "frame-ancestors 'none'", 'x-frame-options': 'DENY' }
+
 /** Serves the console page and its scripts, compiled from TypeScript on first request. */
 export function registerConsole(main: FastifyInstance, areas: Area[]): void {
   const compiled = new Map<string, string>()
-  main.get('/console', async (_req, reply) => reply.type('text/html; charset=utf-8').send(consolePage(areas)))
+  main.get('/console', async (_req, reply) =>
+    reply.headers(NOT_FRAMED).type('text/html; charset=utf-8').send(consolePage(areas)),
+  )
   main.get('/console/:file', async (req, reply) => {
+    reply.headers(NOT_FRAMED)
     const { file } = req.params as { file: string }
     const source = path.join(SCRIPT_DIR, file)
     if (!SCRIPT_NAME.test(file) || !fs.existsSync(source))

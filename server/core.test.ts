@@ -136,6 +136,14 @@ describe('dev console', () => {
     for (const url of ['/console/..%2Fapp.ts', '/console/nothing.ts', '/console/dom.js'])
       expect((await b.main.inject({ method: 'GET', url })).statusCode).toBe(404)
   })
+
+  it('may not be framed by another page, neither the page nor its scripts', async () => {
+    for (const url of ['/console', '/console/logistics.ts', '/console/nothing.ts']) {
+      const r = await b.main.inject({ method: 'GET', url })
+      expect(r.headers['content-security-policy'], url).toBe("frame-ancestors 'none'")
+      expect(r.headers['x-frame-options'], url).toBe('DENY')
+    }
+  })
 })
 
 describe('envelopes and session', () => {

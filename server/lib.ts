@@ -102,6 +102,8 @@ declare module 'fastify' {
   interface FastifyInstance {
     /** The configured address stored files are served from (ServerConfig.publicBase). */
     publicBase: string
+    /** Whether the file store holds a whole upload of this name (main service only). */
+    isStored?: (name: string) => boolean
   }
 }
 
@@ -113,11 +115,17 @@ export function publicBase(req: FastifyRequest): string {
 /** The names the file store gives what it keeps (never a path, never a partial upload). */
 export const STORED_NAME = /^[A-Za-z0-9_-]+\.[a-z0-9]{1,5}$/
 
-/** Whether a text is the address of a file in this backend's own store. */
+/**
+ * Whether a text is the address of a file in this backend's own store: of its form, and of an
+ * upload that is in. The store records no uploader, and the sign-off comes without a session,
+ * so a stored file is not tied to whoever names it.
+ */
 export function isOwnFile(req: FastifyRequest, v: unknown): boolean {
   if (typeof v !== 'string') return false
   const prefix = publicBase(req) + 'files/'
-  return v.startsWith(prefix) && STORED_NAME.test(v.slice(prefix.length))
+  if (!v.startsWith(prefix)) return false
+  const name = v.slice(prefix.length)
+  return STORED_NAME.test(name) && req.server.isStored?.(name) === true
 }
 
 /**

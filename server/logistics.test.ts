@@ -1,10 +1,12 @@
 import { beforeEach, describe, expect, it } from 'vitest'
 import { finishedRuns } from './areas/logistics'
-import { useBackend } from './test-helpers'
+import { stored, useBackend } from './test-helpers'
 
 const b = useBackend('13800000004')
 
 const IMG = 'http://127.0.0.1:8083/files/x.png'
+// The addresses the records below name are of uploads that are in.
+beforeEach(() => stored(b, IMG))
 
 async function call(
   method: 'GET' | 'POST' | 'PUT',

@@ -1,8 +1,15 @@
 import jpeg from 'jpeg-js'
-import { describe, expect, it } from 'vitest'
-import { fileOf, useBackend } from './test-helpers'
+import { beforeEach, describe, expect, it } from 'vitest'
+import { fileOf, stored, useBackend } from './test-helpers'
 
 const b = useBackend('13800000006')
+// The addresses the records below name are of uploads that are in.
+beforeEach(() =>
+  stored(
+    b,
+    ...['a.jpg', 'b.jpg', 'c.jpg', 'v.mp4', 'x.jpg', 'y.jpg'].map((n) => 'http://127.0.0.1:8083/files/' + n),
+  ),
+)
 
 const post = (url: string, payload: unknown, t: string | null = b.token) =>
   b.main.inject({
@@ -177,5 +184,36 @@ describe('cabinet pictures', () => {
     ])
     expect((await post('/staffApp/setPicture', { roomId: 'R9999', pictures: pics })).json().code).toBe(0)
     expect((await post('/staffApp/setPicture', { roomId: 'R1002', pictures: [] })).json().code).toBe(0)
+  })
+})
+
+describe('file addresses of reports and cabinet pictures', () => {
+  // Refused on HTTP 200 with the envelope's code 0 and what is wrong, which the app shows as it is.
+  const NEVER = 'http://127.0.0.1:8083/files/never-uploaded.jpg'
+  const OUTSIDE = 'https://evil.example/files/a.jpg'
+  it.each([
+    [
+      'a report photo',
+      '/userapp/putAllRiskReport',
+      (u: string) => ({ ...report, imgUrls: [u] }),
+      '图片地址有误',
+    ],
+    [
+      'a report video',
+      '/userapp/putAllRiskReport',
+      (u: string) => ({ ...report, videaUrls: u }),
+      '视频地址有误',
+    ],
+    [
+      'a cabinet picture',
+      '/staffApp/setPicture',
+      (u: string) => ({ roomId: 'R1002', pictures: [u] }),
+      '图片地址有误',
+    ],
+  ])('refuses %s never uploaded or from outside, saying so', async (_n, url, body, msg) => {
+    for (const u of [NEVER, OUTSIDE]) {
+      const r = await post(url, body(u))
+      expect([r.statusCode, r.json()], u).toEqual([200, { code: 0, msg, data: null }])
+    }
   })
 })

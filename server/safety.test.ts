@@ -4,7 +4,7 @@ import path from 'node:path'
 import { beforeEach, describe, expect, it } from 'vitest'
 import { PARTIAL } from './areas/core/routes'
 import { LIMITS, TOO_OFTEN } from './limits'
-import { fileOf, makeBackend, useBackend } from './test-helpers'
+import { fileOf, makeBackend, stored as uploadsIn, uploadPng, useBackend } from './test-helpers'
 
 const b = useBackend('13800000004')
 const BAD = { code: 0, msg: '请求参数有误', data: null }
@@ -151,10 +151,21 @@ describe('file addresses in records', () => {
   const post = (url: string, payload: object, token: string | null = b.token) =>
     b.main.inject({ method: 'POST', url, payload, headers: token ? { token } : {} })
 
-  it('the sign-off takes only a signature of our own file store', async () => {
-    await post('/logistics/startLogistics', { logisticsId: 'WL4002', startImgs: [OWN + 'a.jpg'] })
-    await post('/logistics/endLogistics', { logisticsId: 'WL4002', endImgs: [OWN + 'b.jpg'] })
+  it('the sign-off takes only a signature uploaded to our own file store', async () => {
+    const photos = [await uploadPng(b, b.token), await uploadPng(b, b.token)]
+    expect(
+      (await post('/logistics/startLogistics', { logisticsId: 'WL4002', startImgs: [photos[0]] })).json()
+        .code,
+    ).toBe(1)
+    expect(
+      (await post('/logistics/endLogistics', { logisticsId: 'WL4002', endImgs: [photos[1]] })).json().code,
+    ).toBe(1)
+    const signature = await uploadPng(b, b.token)
+    expect(signature.startsWith(OWN)).toBe(true)
     for (const receiverImg of [
+      // Of the right form, but never uploaded.
+      OWN + 's.png',
+      OWN + signature.slice(OWN.length).replace(/\.png$/, '.jpg'),
       'https://evil.example/files/sign.png',
       'http://127.0.0.1:8083/dev/logistics/signature.png',
       OWN + '../uploads/x.png',
@@ -166,7 +177,7 @@ describe('file addresses in records', () => {
     }
     const signed = await post(
       '/logistics/signForLogistics',
-      { logisticsId: 'WL4002', receiverImg: OWN + 's.png' },
+      { logisticsId: 'WL4002', receiverImg: signature },
       null,
     )
     expect(signed.json().code).toBe(1)
@@ -364,6 +375,7 @@ describe('hostile input', () => {
 
   describe('inside a hand-out’s lines and among the typed plates', () => {
     const IMG = OWN + 'x.png'
+    beforeEach(() => uploadsIn(b, IMG))
     const handOut = (line: Record<string, unknown>) =>
       send('/logistics/createDistributeInfo', {
         logisticsId: 'WL4001',

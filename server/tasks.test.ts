@@ -1,7 +1,9 @@
-import { describe, expect, it } from 'vitest'
-import { useBackend } from './test-helpers'
+import { beforeEach, describe, expect, it } from 'vitest'
+import { stored, useBackend } from './test-helpers'
 
 const b = useBackend('13800000002')
+// The addresses the records below name are of uploads that are in.
+beforeEach(() => stored(b, 'http://127.0.0.1:8083/files/a.jpg'))
 
 async function call(path: string, payload?: unknown, tk = b.token, method: 'POST' | 'GET' = 'POST') {
   const r = await b.main.inject({ method, url: '/' + path, headers: { token: tk }, payload: payload as any })
@@ -337,5 +339,32 @@ describe('participants, count and completion', () => {
     expect(finished[0]).toMatchObject({ logisticsId: expect.any(String), endTime: expect.any(String) })
     // The second demo user starts with nothing of its own.
     expect((await call('staffApp/countTask')).data.replenishmentTask).toBe(0)
+  })
+})
+
+describe('file addresses of count lines', () => {
+  it('refuses a line whose picture was never uploaded or is from outside, saying so', async () => {
+    const id = await create({ taskType: 'OTHER' })
+    b.db
+      .prepare("UPDATE staff_tasks SET task_type = 'VERIFICATION', status = 'PROCESS' WHERE task_id = ?")
+      .run(id)
+    const line = (imgUrl: string) => ({
+      caseId: 'A3',
+      productName: '雨衣',
+      actualNumber: '2',
+      number: '2',
+      imgUrl,
+    })
+    for (const imgUrl of ['http://127.0.0.1:8083/files/never-uploaded.jpg', 'https://evil.example/a.jpg']) {
+      expect(await call(`staffApp/inventoryCabinet/${id}`, [line(imgUrl)])).toEqual({
+        code: 0,
+        msg: '盘库数据有误',
+        data: null,
+      })
+    }
+    // The same line with a photo uploaded here is taken.
+    const photo = 'http://127.0.0.1:8083/files/count-photo.jpg'
+    stored(b, photo)
+    expect((await call(`staffApp/inventoryCabinet/${id}`, [line(photo)])).code).toBe(1)
   })
 })

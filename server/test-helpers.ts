@@ -93,3 +93,24 @@ export function fileOf(kind: 'jpg' | 'png' | 'mp4', size = 64): Buffer {
   heads[kind].copy(out)
   return out
 }
+
+/** Files whose uploads are in, as the upload route leaves them: a record may then name them. */
+export function stored(b: { db: TestBackend['db'] }, ...addresses: string[]): void {
+  const add = b.db.prepare(
+    'INSERT OR IGNORE INTO uploads (name, original, mime, size, created_at) VALUES (?, ?, ?, ?, ?)',
+  )
+  for (const a of addresses) add.run(a.slice(a.lastIndexOf('/') + 1), 'x', 'image/png', 64, Date.now())
+}
+
+/** Uploads a small PNG through the upload route as `token`; its address. */
+export async function uploadPng(b: { main: TestBackend['main'] }, token: string): Promise<string> {
+  const boundary = '----tollavik' + Math.random().toString(16).slice(2)
+  const head = `--${boundary}\r\nContent-Disposition: form-data; name="file"; filename="s.png"\r\nContent-Type: image/png\r\n\r\n`
+  const r = await b.main.inject({
+    method: 'POST',
+    url: '/upload/uploadFiles',
+    payload: Buffer.concat([Buffer.from(head), fileOf('png'), Buffer.from(`\r\n--${boundary}--\r\n`)]),
+    headers: { 'content-type': `multipart/form-data; boundary=${boundary}`, host: '127.0.0.1:8083', token },
+  })
+  return (r.json() as { data: { url: string[] } }).data.url[0]!
+}
