@@ -17,6 +17,18 @@ const DOT = 'data:image/gif;base64,R0lGODlhAQABAIAAAP///wAAACH5BAEAAAAALAAAAAABA
 // Hand-outs per run and lines per hand-out, together about INNER lines per run.
 const SIDE = Math.round(Math.sqrt(INNER))
 
+/** The i-th risk of a rewritten list, with these photos. */
+const risk = (i, imgUrls) => ({
+  riskId: 900000 + i,
+  content: `第${i + 1}条巡查记录`,
+  bigType: '隐患',
+  miniType: '洪水',
+  site: '四川省成都市武侯区',
+  status: '1',
+  date: '2026-05-12 09:00:00',
+  imgUrls,
+})
+
 const SCREENS = [
   {
     name: 'risk list',
@@ -24,16 +36,7 @@ const SCREENS = [
     call: /\/userapp\/selRisks$/,
     row: '.card',
     fill: (data) => {
-      data.risks = many((i) => ({
-        riskId: 900000 + i,
-        content: `第${i + 1}条巡查记录`,
-        bigType: '隐患',
-        miniType: '洪水',
-        site: '四川省成都市武侯区',
-        status: '1',
-        date: '2026-05-12 09:00:00',
-        imgUrls: [],
-      }))
+      data.risks = many((i) => risk(i, []))
     },
   },
   {
@@ -89,16 +92,12 @@ const SCREENS = [
     row: '.pictures .square',
     deep: true,
     fill: (data) => {
-      data.risks = fill(20, (i) => ({
-        riskId: 900000 + i,
-        content: `第${i + 1}条巡查记录`,
-        bigType: '隐患',
-        miniType: '洪水',
-        site: '四川省成都市武侯区',
-        status: '1',
-        date: '2026-05-12 09:00:00',
-        imgUrls: fill(INNER, () => DOT),
-      }))
+      data.risks = fill(20, (i) =>
+        risk(
+          i,
+          fill(INNER, () => DOT),
+        ),
+      )
     },
   },
   {

@@ -173,22 +173,34 @@ const HUGE: [string, RegExp, string, (data: Record<string, unknown>) => void][] 
   ],
 ]
 
+/**
+ * Opens `route` with every reading of its first page rewritten by `rewrite` (a screen may read it
+ * more than once); later pages come as they are.
+ */
+async function openRewritten(
+  page: Page,
+  route: string,
+  call: RegExp,
+  rewrite: (data: Record<string, unknown>) => void,
+) {
+  await page.route(call, async (r) => {
+    if (Number(r.request().postDataJSON()?.page ?? 1) > 1) return r.continue()
+    const response = await r.fetch()
+    const body = await response.json()
+    rewrite(body.data)
+    await r.fulfill({ response, json: body })
+  })
+  const replied = page.waitForResponse(call)
+  await openRoute(page, route)
+  await replied
+}
+
 for (const [route, call, row, rewrite] of HUGE) {
   test(`${route}: a reply of 20,000 rows is drawn as the user scrolls, and the screen answers a tap at once`, async ({
     page,
   }) => {
     await signInQuickly(page)
-    // Every reading of the first page (a screen may read it more than once); later pages as they are.
-    await page.route(call, async (r) => {
-      if (Number(r.request().postDataJSON()?.page ?? 1) > 1) return r.continue()
-      const response = await r.fetch()
-      const body = await response.json()
-      rewrite(body.data)
-      await r.fulfill({ response, json: body })
-    })
-    const replied = page.waitForResponse(call)
-    await openRoute(page, route)
-    await replied
+    await openRewritten(page, route, call, rewrite)
     const rows = topScreen(page).locator(row)
     await expect(rows.first()).toBeVisible()
     const drawn = await rows.count()
@@ -327,16 +339,7 @@ for (const [route, call, entry, first, rewrite] of DEEP) {
     page,
   }) => {
     await signInQuickly(page)
-    await page.route(call, async (r) => {
-      if (Number(r.request().postDataJSON()?.page ?? 1) > 1) return r.continue()
-      const response = await r.fetch()
-      const body = await response.json()
-      rewrite(body.data)
-      await r.fulfill({ response, json: body })
-    })
-    const replied = page.waitForResponse(call)
-    await openRoute(page, route)
-    await replied
+    await openRewritten(page, route, call, rewrite)
     const screen = topScreen(page)
     const card = screen.locator('.card').first()
     await expect(card.locator(entry).first()).toBeVisible()
