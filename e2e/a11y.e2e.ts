@@ -313,6 +313,18 @@ test('the small controls take a thumb: 44 × 44 px around each', async ({ page }
   await check(page.locator('.pad .van-button'), 'signature pad button')
 
   await openRoute(page, M + 'm_roomInit')
+  // The fake camera shows a cabinet's code, which the scanner reads and closes on, on a slow
+  // machine before the check is done: here the camera films a blank card.
+  await page.evaluate(() => {
+    const card = document.createElement('canvas')
+    card.width = 640
+    card.height = 480
+    const g = card.getContext('2d')!
+    g.fillStyle = '#808080'
+    g.fillRect(0, 0, card.width, card.height)
+    const stream = card.captureStream(5)
+    navigator.mediaDevices.getUserMedia = async () => stream
+  })
   await topScreen(page).getByRole('button', { name: '扫码开门' }).click()
   const cancel = page.locator('.tlv-scan').getByRole('button', { name: '取消' })
   await check(cancel, 'scanner cancel')
