@@ -11,6 +11,7 @@ import {
   topScreen,
   waitForPushClient,
   makeWarning,
+  PAST_WARNING,
 } from './helpers'
 import { ENTRY_ROUTE, ROUTES } from '../src/app/routes'
 
@@ -54,18 +55,6 @@ async function warning(page: Page, intensity: number) {
   }
 }
 
-const EARTHQUAKE = {
-  msgId: 'EW20240512142800',
-  epiLat: 30.774,
-  epiLon: 104.0817,
-  locname: '四川成都市',
-  magnitude: 5.6,
-  focdepth: 14,
-  eIntensitydisEntityOUT: {
-    distanceArrys: [0, 20, 50, 100, 200, 400, 500],
-    intensityArrys: [7, 6, 5, 4, 3, 2],
-  },
-}
 // The list row of the earlier warning system, by position.
 const OLD_MESSAGE = Array.from({ length: 17 }, (_, i) => `v${i}`)
 Object.assign(OLD_MESSAGE, {
@@ -131,7 +120,7 @@ const REACH: Record<string, Reach> = {
       tap: (s) => s.getByRole('button', { name: '查看回收' }).first(),
     },
   },
-  [E + 'e_detail']: { query: { item: JSON.stringify(EARTHQUAKE) } },
+  [E + 'e_detail']: { query: { item: JSON.stringify(PAST_WARNING) } },
   [E + 'index']: { query: { message: JSON.stringify(OLD_MESSAGE) } },
   [M + 'm_riskUpdate']: {
     from: { route: M + 'm_risk', tap: (s) => s.locator('.card').first() },
@@ -289,7 +278,7 @@ test('the small controls take a thumb: 44 × 44 px around each', async ({ page }
   await expectRoute(page, H + 'h_submit')
   await check(topScreen(page).locator('.van-radio'), 'exception choice')
 
-  await openRoute(page, E + 'e_detail', { item: JSON.stringify(EARTHQUAKE) })
+  await openRoute(page, E + 'e_detail', { item: JSON.stringify(PAST_WARNING) })
   const detail = topScreen(page)
   await check(detail.locator('.leaflet-control-zoom a'), 'map zoom')
   await check(detail.getByRole('button', { name: '避险小贴士：' }), '避险小贴士：')

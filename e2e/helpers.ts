@@ -173,3 +173,17 @@ export const pushData = (record: object) => ({
   type: '1',
   earthquakeMessage: JSON.stringify({ type: '1', earthquakeMessage: record }),
 })
+
+/** A past warning as the list and the map show it: near the phone, with a full band table. */
+export const PAST_WARNING = {
+  msgId: 'EW20240512142800',
+  epiLat: 30.774,
+  epiLon: 104.0817,
+  locname: '四川成都市',
+  magnitude: 5.6,
+  focdepth: 14,
+  eIntensitydisEntityOUT: {
+    distanceArrys: [0, 20, 50, 100, 200, 400, 500],
+    intensityArrys: [7, 6, 5, 4, 3, 2],
+  },
+}

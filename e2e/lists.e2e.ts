@@ -125,22 +125,25 @@ const BIG = 20_000
 const many = <T>(make: (i: number) => T) => Array.from({ length: BIG }, (_, i) => make(i))
 
 // Screens whose first reply is rewritten to hold 20,000 rows: where the rows are, and how.
+/** The i-th risk of a rewritten list, with these photos. */
+const risk = (i: number, imgUrls: string[]) => ({
+  riskId: 900000 + i,
+  content: `第${i + 1}条巡查记录`,
+  bigType: '隐患',
+  miniType: '洪水',
+  site: '四川省成都市武侯区',
+  status: '1',
+  date: '2026-05-12 09:00:00',
+  imgUrls,
+})
+
 const HUGE: [string, RegExp, string, (data: Record<string, unknown>) => void][] = [
   [
     '/pages/page/mine/m_risk',
     /\/userapp\/selRisks$/,
     '.card',
     (data) => {
-      data.risks = many((i) => ({
-        riskId: 900000 + i,
-        content: `第${i + 1}条巡查记录`,
-        bigType: '隐患',
-        miniType: '洪水',
-        site: '四川省成都市武侯区',
-        status: '1',
-        date: '2026-05-12 09:00:00',
-        imgUrls: [],
-      }))
+      data.risks = many((i) => risk(i, []))
     },
   ],
   [
@@ -296,16 +299,12 @@ const DEEP: [string, RegExp, string, number, (data: Record<string, unknown>) => 
     '.pictures .square',
     9,
     (data) => {
-      data.risks = fill(ROWS, (i) => ({
-        riskId: 900000 + i,
-        content: `第${i + 1}条巡查记录`,
-        bigType: '隐患',
-        miniType: '洪水',
-        site: '四川省成都市武侯区',
-        status: '1',
-        date: '2026-05-12 09:00:00',
-        imgUrls: fill(5000, () => DOT),
-      }))
+      data.risks = fill(ROWS, (i) =>
+        risk(
+          i,
+          fill(5000, () => DOT),
+        ),
+      )
     },
   ],
   [

@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test'
-import { expect, expectRoute, openRoute, signInQuickly, test, topScreen } from './helpers'
+import { PAST_WARNING, expect, expectRoute, openRoute, signInQuickly, test, topScreen } from './helpers'
 
 // How the screens look while waiting, choosing and tapping, in both platform branches; each
 // test leaves phone-sized screenshots under test-results/looks/ for a person to look at.
@@ -267,19 +267,7 @@ for (const platform of ['android', 'ios'] as const) {
       await context.clearPermissions()
       await page.route('**/tiles/**', (route) => route.abort())
       pageErrors.expect(/Failed to load resource: net::ERR_FAILED \(.*\/tiles\//)
-      const message = {
-        msgId: 'EW20240512142800',
-        epiLat: 30.774,
-        epiLon: 104.0817,
-        locname: '四川成都市',
-        magnitude: 5.6,
-        focdepth: 14,
-        eIntensitydisEntityOUT: {
-          distanceArrys: [0, 20, 50, 100, 200, 400, 500],
-          intensityArrys: [7, 6, 5, 4, 3, 2],
-        },
-      }
-      await openRoute(page, '/pages/page/earthquake/e_detail', { item: JSON.stringify(message) })
+      await openRoute(page, '/pages/page/earthquake/e_detail', { item: JSON.stringify(PAST_WARNING) })
       // The entry screen's own question about the permission comes first; the refusal waits for it.
       const dialog = page.locator('.van-dialog:visible', { hasText: '需要定位权限' })
       await expect(dialog).toBeVisible()
