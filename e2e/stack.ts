@@ -1,9 +1,10 @@
 // Each Playwright worker's own dev stack: a backend on a fresh database and the once-built
 // devstack app, on ports no other worker uses, so the browser tests run in parallel.
-import { spawn, type ChildProcess } from 'node:child_process'
+import { spawn, spawnSync, type ChildProcess } from 'node:child_process'
 import fs from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
+import { pathToFileURL } from 'node:url'
 // @ts-expect-error plain ES module shared with the scripts
 import { devstackEnv } from '../scripts/devstack.mjs'
 // @ts-expect-error plain ES module shared with the scripts
@@ -11,7 +12,22 @@ import { devPorts, e2eWorkerOffset, E2E_MAX_WORKERS } from '../scripts/ports.mjs
 
 /** Playwright's slot of this worker (0 … workers - 1; a restarted worker takes over its slot). */
 export const WORKER = Number(process.env.TEST_PARALLEL_INDEX ?? 0)
-const OFFSET = e2eWorkerOffset(WORKER) as number
+
+/**
+ * The worker's slot, or the first hundred above it whose ports are all free: a port taken by
+ * something else moves the stack instead of failing it. Worked out when this module loads, since
+ * the tests read the addresses below as constants; a child process, since probing is asynchronous.
+ */
+function freeOffset(preferred: number): number {
+  const ports = pathToFileURL(path.resolve('scripts/ports.mjs')).href
+  const probe = `import { firstFreeOffset } from ${JSON.stringify(ports)}
+process.stdout.write(String(await firstFreeOffset(${preferred})))`
+  const r = spawnSync(process.execPath, ['--input-type=module', '-e', probe], { encoding: 'utf8' })
+  const offset = Number(r.stdout)
+  if (r.status !== 0 || !Number.isInteger(offset)) throw new Error(`finding free ports: ${r.stderr}`)
+  return offset
+}
+const OFFSET = freeOffset(e2eWorkerOffset(WORKER) as number)
 export const PORTS = devPorts({ TOLLAVIK_PORT_OFFSET: String(OFFSET) }) as {
   main: number
   accounts: number

@@ -33,16 +33,17 @@ function knownHosts(config: ServerConfig): Set<string> {
 }
 
 /**
+ * The phone apps' web views. On this machine the same origins are whatever serves its ports 80
+ * and 443, so they may call the app's routes but not the dev routes, which hand out sessions.
+ */
+const WEB_VIEWS = ['capacitor://localhost', 'http://localhost', 'https://localhost']
+
+/**
  * The origins whose pages may call the services: the app on its dev and preview ports, the
  * services' own pages (the dev console), the phone apps' web views, and those configured.
  */
 export function allowedOrigins(config: ServerConfig): Set<string> {
-  const out = new Set([
-    'capacitor://localhost',
-    'http://localhost',
-    'https://localhost',
-    ...config.extraOrigins,
-  ])
+  const out = new Set([...WEB_VIEWS, ...config.extraOrigins])
   const ports = [...config.appPorts, config.ports.main, config.ports.accounts, config.ports.quake]
   for (const h of knownHosts(config)) for (const p of ports) out.add(`http://${h}:${p}`)
   return out
@@ -58,7 +59,12 @@ function presentedKey(req: FastifyRequest): string {
   const query = (req.query as Record<string, unknown> | undefined)?.key
   if (typeof query === 'string' && query) return query
   const cookie = /(?:^|;\s*)tollavik_dev_key=([^;]*)/.exec(req.headers.cookie ?? '')?.[1]
-  return cookie ? decodeURIComponent(cookie) : ''
+  try {
+    return cookie ? decodeURIComponent(cookie) : ''
+  } catch {
+    // Not one we set: no key.
+    return ''
+  }
 }
 
 const sameText = (a: string, b: string) => {
@@ -84,6 +90,8 @@ export function guard(app: FastifyInstance, config: ServerConfig, openPaths: str
     // The route matched, not the URL as sent: "/%64ev/session" is the dev route too.
     const path = req.routeOptions.url ?? req.url.split('?')[0] ?? ''
     if (!DEV_PATH.test(path) || openPaths.includes(path)) return
+    if (origin !== undefined && WEB_VIEWS.includes(origin))
+      return reply.code(403).send(refusal('不允许的来源'))
     const key = presentedKey(req)
     if (config.devKey && key && sameText(key, config.devKey)) {
       // The console page's own scripts and calls carry the key from here on.

@@ -1,7 +1,6 @@
 import Fastify, { type FastifyInstance, type FastifyReply } from 'fastify'
 import cors from '@fastify/cors'
 import multipart from '@fastify/multipart'
-import rateLimit from '@fastify/rate-limit'
 import { allowedOrigins, DEV_KEY_HEADER, guard, holdsHostileText } from './access'
 import type { Services } from './area'
 import { AREAS } from './areas'
@@ -9,6 +8,8 @@ import type { ServerConfig } from './config'
 import { openDb } from './db'
 import { PushHub } from './push'
 import { registerConsole } from './console'
+import { limitAnonymous } from './limits'
+import { userOf } from './lib'
 import { MAX_UPLOAD_BYTES } from './areas/core'
 import { SIGNATURE_PATH } from './areas/logistics/records'
 
@@ -64,8 +65,10 @@ export async function buildBackend(config: ServerConfig): Promise<DevBackend> {
   const main = service(config, ['/' + SIGNATURE_PATH])
   const accounts = service(config)
   const quake = service(config)
-  // Limits are applied where a route asks for them (sign-in, image code, password reset).
-  await Promise.all([main, accounts].map((s) => s.register(rateLimit, { global: false })))
+  // Sign-in, the image code and the password reset have limits of their own (auth area); every
+  // call without a live session is held per address, so that a flood cannot starve the rest.
+  const anonymous = limitAnonymous((req) => userOf(db, req) !== null)
+  for (const s of [main, accounts, quake]) s.addHook('onRequest', anonymous)
   // The size limit of each kind is applied while the file streams in (core area).
   await main.register(multipart, { limits: { fileSize: MAX_UPLOAD_BYTES, files: 1, fields: 10 } })
   // A file address in a record must name an upload that is in: its form alone proves nothing.

@@ -41,8 +41,15 @@ ${scripts}
 </body></html>`
 }
 
-/** No other page may frame the console: a framing page could steer its buttons (clickjacking). */
-const NOT_FRAMED = { 'content-security-policy': "frame-ancestors 'none'", 'x-frame-options': 'DENY' }
+/**
+ * No other page may frame the console: a framing page could steer its buttons (clickjacking). Its
+ * address may carry the dev key, which no request it makes may pass on as the referrer.
+ */
+const NOT_FRAMED = {
+  'content-security-policy': "frame-ancestors 'none'",
+  'x-frame-options': 'DENY',
+  'referrer-policy': 'no-referrer',
+}
 
 /** Serves the console page and its scripts, compiled from TypeScript on first request. */
 export function registerConsole(main: FastifyInstance, areas: Area[]): void {

@@ -78,7 +78,18 @@ export const int = (v: unknown, dflt = 0): number => {
 
 /** Past this a list page is empty anyway; beyond it the row offset would overflow SQLite's integers. */
 export const MAX_PAGE = 1_000_000
-export const pageOf = (v: unknown, dflt = 1): number => Math.min(Math.max(int(v, dflt), 1), MAX_PAGE)
+/**
+ * A page number as sent: a whole number, or its digits however many (a 20-digit page is far past
+ * the end, not the first page); NaN for anything else.
+ */
+export const pageNumber = (v: unknown): number => {
+  if (typeof v === 'number') return Number.isInteger(v) ? v : NaN
+  return typeof v === 'string' && /^-?\d+$/.test(v) ? Number(v) : NaN
+}
+export const pageOf = (v: unknown, dflt = 1): number => {
+  const n = pageNumber(v)
+  return Math.min(Math.max(Number.isNaN(n) ? dflt : n, 1), MAX_PAGE)
+}
 
 /** The length of a text as the user sees it: characters (code points), not UTF-16 units. */
 export const chars = (s: string): number => {
@@ -86,9 +97,17 @@ export const chars = (s: string): number => {
   for (const _ of s) n++
   return n
 }
+/**
+ * A number sent as a number or as plain decimal text ("-30.5", "12"); "", " 30", "0x1e", "1e1" and
+ * "Infinity" are none and read as `dflt`.
+ */
+export const decimal = (v: unknown): number => {
+  if (typeof v === 'number') return Number.isFinite(v) ? v : NaN
+  return typeof v === 'string' && /^-?(\d+(\.\d*)?|\.\d+)$/.test(v) ? Number(v) : NaN
+}
 export const num = (v: unknown, dflt = 0): number => {
-  const n = Number(str(v))
-  return str(v) !== '' && Number.isFinite(n) ? n : dflt
+  const n = decimal(v)
+  return Number.isNaN(n) ? dflt : n
 }
 
 /** Formats a time as "YYYY-MM-DD HH:mm:ss" in local time, as the app shows it. */

@@ -22,11 +22,11 @@ describe('who may call from a browser', () => {
     ['a page on another local port', 'http://127.0.0.1:9999', false],
     ['a sandboxed frame', 'null', false],
   ])('%s', async (_n, origin, allowed) => {
-    const r = await b.main.inject({
+    const r = await b.quake.inject({
       method: 'POST',
-      url: '/dev/session',
+      url: '/earthquake/earthquakeFeedback',
       headers: { origin },
-      payload: { phone: '13800000001' },
+      payload: { msgId: 'EW1', epiLon: '104', epiLat: '30', intensity: 3, distance: '9' },
     })
     const pre = await b.accounts.inject({
       method: 'OPTIONS',
@@ -44,7 +44,7 @@ describe('who may call from a browser', () => {
       // Refused before the route runs, not only hidden from the page.
       expect(r.statusCode).toBe(403)
       expect(r.json()).toEqual({ code: 0, msg: '不允许的来源', data: null })
-      expect(b.db.prepare('SELECT COUNT(*) AS n FROM tokens').get()).toEqual({ n: 1 })
+      expect(b.db.prepare('SELECT COUNT(*) AS n FROM earthquake_feedback').get()).toEqual({ n: 0 })
       expect(pre.headers['access-control-allow-origin']).toBeUndefined()
     }
   })

@@ -9,7 +9,7 @@ import { LIMITS, limitedPerPhone } from '../../limits'
 
 export function register({ main, accounts, db, config }: Services): void {
   // A new image replaces the phone's earlier code and its count of misses.
-  const sendImage = async (req: { params: unknown }) => {
+  const sendImage = async (req: FastifyRequest) => {
     const phone = str((req.params as { phone?: string }).phone)
     if (!PHONE.test(phone)) return fail('手机号输入有误')
     const code = randomCode()
@@ -17,11 +17,12 @@ export function register({ main, accounts, db, config }: Services): void {
       `INSERT INTO verify_codes (phone, code, expires_at, wrong, passed_at) VALUES (?, ?, ?, 0, NULL)
        ON CONFLICT(phone) DO UPDATE SET code = excluded.code, expires_at = excluded.expires_at, wrong = 0, passed_at = NULL`,
     ).run(phone, code, Date.now() + CODE_TTL_MS)
+    db.prepare(
+      'INSERT INTO verify_code_askers (phone, address) VALUES (?, ?) ON CONFLICT(phone) DO UPDATE SET address = excluded.address',
+    ).run(phone, req.ip)
     return ok(codeImage(code).toString('base64'))
   }
   const imageLimit = limitedPerPhone(
-    main,
-    'imageCode',
     (req) => str((req.params as { phone?: string }).phone),
     LIMITS.imageCode.perPhone,
     LIMITS.imageCode.perAddress,
@@ -30,18 +31,27 @@ export function register({ main, accounts, db, config }: Services): void {
   main.get('/verifyCode/imageVerifyCode/', { preHandler: imageLimit }, sendImage)
   const bodyPhone = (req: FastifyRequest) => str(bodyOf(req).phone)
 
-  main.get('/verifyCode/checkVerifyCode/:phone', async (req) => {
-    const phone = str((req.params as { phone?: string }).phone)
-    const typed = str((req.query as { code?: unknown }).code)
-    const row = codeOf(db, phone)
-    if (!row || row.expires_at < Date.now()) return fail('验证码已过期，请重新获取')
-    if (typed.toUpperCase() !== row.code) {
-      countMiss(db, row)
-      return fail('验证码输入错误')
-    }
-    db.prepare('UPDATE verify_codes SET passed_at = ? WHERE phone = ?').run(Date.now(), phone)
-    return ok(null, '验证通过')
-  })
+  const paramPhone = (req: FastifyRequest) => str((req.params as { phone?: string }).phone)
+  // Guessing is held by the limits; a miss counts against the code only when it comes from where
+  // the image was fetched, so that others cannot throw away someone's code by guessing wrong.
+  main.get(
+    '/verifyCode/checkVerifyCode/:phone',
+    { preHandler: limitedPerPhone(paramPhone, LIMITS.codeCheck.perPhone, LIMITS.codeCheck.perAddress) },
+    async (req) => {
+      const phone = paramPhone(req)
+      const typed = str((req.query as { code?: unknown }).code)
+      const row = codeOf(db, phone)
+      if (!row || row.expires_at < Date.now()) return fail('验证码已过期，请重新获取')
+      if (typed.toUpperCase() !== row.code) {
+        const asker = db.prepare('SELECT address FROM verify_code_askers WHERE phone = ?').get(phone) as
+          { address: string } | undefined
+        if (asker?.address === req.ip) countMiss(db, row)
+        return fail('验证码输入错误')
+      }
+      db.prepare('UPDATE verify_codes SET passed_at = ? WHERE phone = ?').run(Date.now(), phone)
+      return ok(null, '验证通过')
+    },
+  )
 
   // Sign-in needs the phone's image code to have passed its check; a successful sign-in uses it up,
   // a wrong password leaves it for the next few tries.
@@ -49,13 +59,7 @@ export function register({ main, accounts, db, config }: Services): void {
     '/userbase/staffLogin',
     {
       schema: bodySchema({ phone: id, password: text() }),
-      preHandler: limitedPerPhone(
-        accounts,
-        'signIn',
-        bodyPhone,
-        LIMITS.signIn.perPhone,
-        LIMITS.signIn.perAddress,
-      ),
+      preHandler: limitedPerPhone(bodyPhone, LIMITS.signIn.perPhone, LIMITS.signIn.perAddress),
     },
     async (req) => {
       const b = bodyOf(req)
@@ -65,7 +69,9 @@ export function register({ main, accounts, db, config }: Services): void {
       if (!code || code.passed_at === null || code.expires_at < Date.now()) return fail('请先完成验证码校验')
       const user = db.prepare('SELECT id, name, password_hash FROM users WHERE phone = ?').get(phone) as
         { id: number; name: string; password_hash: string } | undefined
-      if (!user || !checkPassword(password, user.password_hash)) {
+      // An unknown phone costs the same hashing as a known one: the answer's time tells nothing.
+      const matches = checkPassword(password, user?.password_hash ?? unknownPhoneHash())
+      if (!user || !matches) {
         // Wrong passwords count against the same image code, so guessing needs a new image often.
         countMiss(db, code)
         return fail('账号或密码错误')
@@ -83,13 +89,7 @@ export function register({ main, accounts, db, config }: Services): void {
     '/userbase/forgetPassword',
     {
       schema: bodySchema({ phone: id, newPassWord: text() }),
-      preHandler: limitedPerPhone(
-        accounts,
-        'passwordReset',
-        bodyPhone,
-        LIMITS.passwordReset.perPhone,
-        LIMITS.passwordReset.perAddress,
-      ),
+      preHandler: limitedPerPhone(bodyPhone, LIMITS.passwordReset.perPhone, LIMITS.passwordReset.perAddress),
     },
     async (req) => {
       const b = bodyOf(req)
@@ -129,6 +129,9 @@ export function register({ main, accounts, db, config }: Services): void {
     return ok({ expired: r.changes })
   })
 }
+
+let noUserHash = ''
+const unknownPhoneHash = () => (noUserHash ||= hashPassword(crypto.randomBytes(16).toString('hex')))
 
 /** How long an image code stays good, and how many wrong guesses it takes before it is dropped. */
 export const CODE_TTL_MS = 5 * 60 * 1000

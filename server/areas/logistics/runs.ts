@@ -46,7 +46,6 @@ export function registerRuns({ main, db }: Services): void {
       schema: bodySchema({ logisticsId: id, carId: { type: 'array', maxItems: 20, items: line(30) } }, [
         'logisticsId',
       ]),
-      preHandler: ownFiles('abnormalImgs'),
     },
     authed(db, (user, req) => {
       const b = bodyOf(req)
@@ -185,6 +184,7 @@ export function registerRuns({ main, db }: Services): void {
       schema: bodySchema({ logisticsId: id, abnormalReason: text(1000), abnormalImgs: addresses() }, [
         'logisticsId',
       ]),
+      preHandler: ownFiles('abnormalImgs'),
     },
     authed(db, (user, req) => {
       const b = bodyOf(req)

@@ -1,7 +1,7 @@
 import crypto from 'node:crypto'
 import type { FastifyInstance } from 'fastify'
 import type { Db } from '../../db'
-import { bodyOf, fail, int, MAX_PAGE, num, ok, str, timeText, userOf } from '../../lib'
+import { bodyOf, fail, int, MAX_PAGE, num, ok, pageNumber, str, timeText, userOf } from '../../lib'
 import type { Services } from '../../area'
 import { amount, bodySchema, reading } from '../../schemas'
 
@@ -14,9 +14,9 @@ export function register({ main, quake: service, db, config, push }: Services): 
     { schema: bodySchema({ page: amount, pageNumber: amount }) },
     async (req) => {
       const b = bodyOf(req)
-      const page = b.page === undefined ? 1 : int(b.page, 0)
+      const page = b.page === undefined ? 1 : pageNumber(b.page)
       const size = b.pageNumber === undefined ? 20 : int(b.pageNumber, 0)
-      if (page < 1) return fail('页码有误')
+      if (!(page >= 1)) return fail('页码有误')
       if (page > MAX_PAGE) return ok({ earthquakeWarningDTOList: [] })
       if (size < 1 || size > 100) return fail('每页条数有误')
       const rows = db
@@ -57,6 +57,10 @@ export function register({ main, quake: service, db, config, push }: Services): 
         `INSERT INTO earthquake_feedback (msg_id, epi_lon, epi_lat, intensity, warnning_level, distance, earthquake_type, user_id, received_at)
        VALUES (@msgId, @epiLon, @epiLat, @intensity, @warnningLevel, @distance, @earthquakeType, @user, @now)`,
       ).run({ msgId, ...fields, user: userOf(db, req)?.id ?? null, now: Date.now() })
+      // The console shows the latest few; older rows only grow the database.
+      db.prepare(
+        'DELETE FROM earthquake_feedback WHERE id <= (SELECT MAX(id) FROM earthquake_feedback) - ?',
+      ).run(FEEDBACK_KEEP)
       return ok(null, '反馈成功')
     },
   )
@@ -250,6 +254,9 @@ export const text = (v: unknown, max: number) => {
   const s = str(v)
   return s.length > max ? null : s
 }
+
+/** How many feedback rows are kept, the newest. */
+export const FEEDBACK_KEEP = 1000
 
 /** Feedback rows, newest first, for the console. */
 export function feedbackRows(db: Db, limit = 50) {

@@ -6,6 +6,7 @@ import {
   authed,
   bodyOf,
   chars,
+  decimal,
   fail,
   int,
   isOwnFile,
@@ -18,6 +19,7 @@ import {
 } from '../../lib'
 import { fileQueryHandlers } from '../core'
 import { absoluteUrl } from '../places'
+import { SEED_PICTURES } from './seed'
 import type { Services } from '../../area'
 import { addresses, amount, bodySchema, id, reading, text } from '../../schemas'
 
@@ -139,7 +141,8 @@ export function register({ main, db }: Services): void {
 
   main.get('/riskseed/:name', async (req, reply) => {
     const { name } = req.params as { name: string }
-    if (!/^risk-\d+-\d+\.jpg$/.test(name)) return reply.code(404).send(fail('文件不存在'))
+    // Only the seed's own few: any other name would be drawn (and kept) for whoever asks.
+    if (!SEED_PICTURES.has(name)) return reply.code(404).send(fail('文件不存在'))
     reply.header('Content-Type', 'image/jpeg').header('Cache-Control', 'public, max-age=86400')
     return reply.send(seedJpeg(name))
   })
@@ -255,21 +258,15 @@ export function readReport(b: Record<string, unknown>, isFile: (v: unknown) => b
   const contact = str(b.contact).trim()
   const bigType = str(b.bigType)
   const miniType = str(b.miniType)
-  const latitude = Number(b.latitude)
-  const longitude = Number(b.longitude)
+  const latitude = decimal(b.latitude)
+  const longitude = decimal(b.longitude)
   const site = str(b.site)
   if (!content) return '请描述详情'
   if (!contact) return '请输入联系电话'
   if (chars(content) > MAX_TEXT || chars(contact) > MAX_TEXT) return '内容不能超过200个字'
   if (!RISK_CATEGORIES.includes(bigType)) return '上报类型有误'
   if (!RISK_KINDS.includes(miniType)) return '请选择类型'
-  if (
-    b.latitude === null ||
-    b.longitude === null ||
-    !Number.isFinite(latitude) ||
-    !Number.isFinite(longitude)
-  )
-    return '位置有误'
+  if (!Number.isFinite(latitude) || !Number.isFinite(longitude)) return '位置有误'
   if (Math.abs(latitude) > 90 || Math.abs(longitude) > 180) return '位置有误'
   if (!site || chars(site) > 500) return '请选择位置'
   let imgUrls: string[] | undefined
