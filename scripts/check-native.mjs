@@ -345,7 +345,9 @@ if (manifest) {
       const ref = attr(app, key)
       const rules = ref?.startsWith('@xml/') ? xml(`${RES}/xml/${ref.slice(5)}.xml`) : null
       const scope = section ? elements(rules, section)[0] : rules?.documentElement
-      const excludes = elements(scope, 'exclude').map((e) => `${e.getAttribute('domain')}:${e.getAttribute('path')}`)
+      const excludes = elements(scope, 'exclude').map(
+        (e) => `${e.getAttribute('domain')}:${e.getAttribute('path')}`,
+      )
       // Preferences holds the session; an older install's web storage may still hold a copy.
       for (const [entry, what] of [
         ['sharedpref:CapacitorStorage.xml', "Preferences' CapacitorStorage.xml"],
@@ -380,12 +382,20 @@ const styles = elements(xml(`${RES}/values/styles.xml`), 'style')
 const theme = styles.find((st) => st.getAttribute('name') === 'AppTheme.NoActionBar')
 if (!elements(theme, 'item').some((i) => i.getAttribute('name') === 'android:windowBackground'))
   fail(`${RES}/values/styles.xml`, 'AppTheme.NoActionBar has no windowBackground for behind the system bars')
-if (styles.some((st) => elements(st, 'item').some((i) => /windowOptOutEdgeToEdgeEnforcement/.test(i.getAttribute('name')))))
-  fail(`${RES}/values/styles.xml`, 'opts out of edge to edge, which Android 16 ignores: the layout must hold without it')
+if (
+  styles.some((st) =>
+    elements(st, 'item').some((i) => /windowOptOutEdgeToEdgeEnforcement/.test(i.getAttribute('name'))),
+  )
+)
+  fail(
+    `${RES}/values/styles.xml`,
+    'opts out of edge to edge, which Android 16 ignores: the layout must hold without it',
+  )
 const sdk = read('android/variables.gradle')?.toString('utf8') ?? ''
 for (const key of ['compileSdkVersion', 'targetSdkVersion']) {
   const v = Number(new RegExp(`${key}\\s*=\\s*(\\d+)`).exec(sdk)?.[1])
-  if (!(v >= MIN_TARGET_SDK)) fail('android/variables.gradle', `${key} ${v || '?'} is below ${MIN_TARGET_SDK}`)
+  if (!(v >= MIN_TARGET_SDK))
+    fail('android/variables.gradle', `${key} ${v || '?'} is below ${MIN_TARGET_SDK}`)
 }
 const mainActivity = elements(manifest, 'activity').find((a) => attr(a, 'name') === '.MainActivity')
 if (/adjustNothing/.test(attr(mainActivity, 'windowSoftInputMode') ?? ''))
@@ -407,8 +417,11 @@ const activity = code(`${ANDROID}/java/net/tollavik/staff/MainActivity.java`)
 const onCreate = block(activity, /void\s+onCreate\s*\([^)]*\)\s*\{/)
 const statements = topLevelStatements(onCreate ?? '')
 const made = statements.findIndex((st) => /^WarningChannel\.create\(\s*this\s*\)$/.test(st))
-if (made < 0 || statements.slice(0, made).some((st) => /^return\b/.test(st)))
-  fail('MainActivity.java', 'onCreate does not always create the warning channel (WarningChannel.create(this))')
+if (made < 0 || statements.slice(0, made).some((st) => /\breturn\b/.test(st)))
+  fail(
+    'MainActivity.java',
+    'onCreate does not always create the warning channel (WarningChannel.create(this))',
+  )
 if (!/registerPlugin\(\s*DevicePlugin\.class\s*\)/.test(activity))
   fail('MainActivity.java', 'does not register DevicePlugin (push status, LocationManager)')
 if (!/\.setUsage\(\s*AudioAttributes\.USAGE_ALARM\s*\)/.test(channelSrc))
@@ -423,9 +436,16 @@ else {
   if (!/USAGE_ALARM/.test(assigned(setSound[2])))
     fail('WarningChannel.java', `setSound's attributes ${setSound[2]} do not carry the alarm usage`)
 }
-const importance = /new\s+NotificationChannel\s*\(([\s\S]*?)\)\s*;/.exec(channelSrc)?.[1]?.split(',').pop()?.trim()
+const importance = /new\s+NotificationChannel\s*\(([\s\S]*?)\)\s*;/
+  .exec(channelSrc)?.[1]
+  ?.split(',')
+  .pop()
+  ?.trim()
 if (importance !== 'NotificationManager.IMPORTANCE_HIGH')
-  fail('WarningChannel.java', `the channel's importance is ${importance ?? 'not set'}: a warning needs IMPORTANCE_HIGH (heads-up, sound)`)
+  fail(
+    'WarningChannel.java',
+    `the channel's importance is ${importance ?? 'not set'}: a warning needs IMPORTANCE_HIGH (heads-up, sound)`,
+  )
 if (!/R\.string\.warning_channel_id/.test(channelSrc))
   fail('WarningChannel.java', 'the channel is not made under warning_channel_id')
 if (/"earthquake_warning"/.test(channelSrc) && channelId === 'earthquake_warning')
@@ -447,10 +467,13 @@ else {
 
 const G = 'android/app/build.gradle'
 const gradle = code(G)
-const pushFlag = /buildConfigField\s+"boolean",\s*"PUSH_CONFIGURED",\s*(\w+)\s*\?\s*"true"\s*:\s*"false"/.exec(gradle)?.[1]
+const pushFlag =
+  /buildConfigField\s+"boolean",\s*"PUSH_CONFIGURED",\s*(\w+)\s*\?\s*"true"\s*:\s*"false"/.exec(gradle)?.[1]
 if (!pushFlag) fail(G, 'does not tell the app whether push is configured (PUSH_CONFIGURED from a flag)')
-else if (!new RegExp(`def\\s+${pushFlag}\\s*=\\s*(\\w+)\\.exists\\(\\)`).test(gradle) ||
-  !new RegExp(`def\\s+\\w+\\s*=\\s*file\\(\\s*'google-services\\.json'\\s*\\)`).test(gradle))
+else if (
+  !new RegExp(`def\\s+${pushFlag}\\s*=\\s*(\\w+)\\.exists\\(\\)`).test(gradle) ||
+  !new RegExp(`def\\s+\\w+\\s*=\\s*file\\(\\s*'google-services\\.json'\\s*\\)`).test(gradle)
+)
   fail(G, `PUSH_CONFIGURED (${pushFlag}) does not follow whether google-services.json is there`)
 // The release gate: a release variant's preBuild stops without push or signing.
 const gate = block(gradle, /variant\.buildType\.name\s*==\s*'release'\s*\)\s*\{/) ?? ''
@@ -460,7 +483,10 @@ const gateStatements = topLevelStatements(doFirst)
 if (!/preBuildProvider/.test(gate) || !pushFlag || !gateStatements.some((st) => stops(pushFlag).test(st)))
   fail(G, 'a release would build without google-services.json (the preBuild gate)')
 const releaseStore = /def\s+(\w+)\s*=\s*signingValue\(\s*'storeFile'/.exec(gradle)?.[1]
-if (!/signingConfigs\s*\{[\s\S]*keystore\.properties|keystore\.properties[\s\S]*signingConfigs/.test(gradle) || !releaseStore)
+if (
+  !/signingConfigs\s*\{[\s\S]*keystore\.properties|keystore\.properties[\s\S]*signingConfigs/.test(gradle) ||
+  !releaseStore
+)
   fail(G, 'no release signing from keystore.properties')
 else if (!gateStatements.some((st) => stops(releaseStore).test(st)))
   fail(G, 'a release would build unsigned (the preBuild gate)')
@@ -642,9 +668,15 @@ run('npx', ['cap', 'sync'])
 const synced = JSON.parse(fs.readFileSync(`${ANDROID}/assets/capacitor.config.json`, 'utf8'))
 // Capacitor 8's SystemBars keeps the page clear of the bars and the keyboard unless disabled.
 if ((synced.plugins?.SystemBars?.insetsHandling ?? 'css') === 'disable')
-  fail('capacitor.config.ts', 'SystemBars.insetsHandling "disable": Android 16 draws the page under the bars and the keyboard')
+  fail(
+    'capacitor.config.ts',
+    'SystemBars.insetsHandling "disable": Android 16 draws the page under the bars and the keyboard',
+  )
 if ('adjustMarginsForEdgeToEdge' in (synced.android ?? {}))
-  fail('capacitor.config.ts', 'android.adjustMarginsForEdgeToEdge is gone in Capacitor 8 (SystemBars handles the insets)')
+  fail(
+    'capacitor.config.ts',
+    'android.adjustMarginsForEdgeToEdge is gone in Capacitor 8 (SystemBars handles the insets)',
+  )
 // APNs delivers only to the bundle id that the warning service names as its topic.
 const topic = /topic `([\w.]+)`/.exec(readme)?.[1]
 const bundleIds = new Set(
@@ -656,7 +688,8 @@ if (!topic) fail('README.md', 'does not name the APNs topic')
 else {
   if (bundleIds.size !== 1 || !bundleIds.has(topic))
     fail(PBXPROJ, `bundle id ${[...bundleIds].join(', ') || 'missing'} is not the APNs topic ${topic}`)
-  if (synced.appId !== topic) fail('capacitor.config.ts', `appId ${synced.appId} is not the APNs topic ${topic}`)
+  if (synced.appId !== topic)
+    fail('capacitor.config.ts', `appId ${synced.appId} is not the APNs topic ${topic}`)
   if (applicationId !== synced.appId)
     fail(G, `applicationId ${applicationId} is not the app id ${synced.appId}`)
 }

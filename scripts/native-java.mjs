@@ -100,7 +100,18 @@ export function compileJava(fail) {
     // Java 17 is what every machine has; the app's own code uses nothing newer.
     const r = spawnSync(
       'javac',
-      ['--release', '17', '-proc:none', '-Xlint:none', '-nowarn', '-encoding', 'UTF-8', '-d', path.join(work, 'out'), ...all],
+      [
+        '--release',
+        '17',
+        '-proc:none',
+        '-Xlint:none',
+        '-nowarn',
+        '-encoding',
+        'UTF-8',
+        '-d',
+        path.join(work, 'out'),
+        ...all,
+      ],
       { encoding: 'utf8' },
     )
     if (r.error) fail('javac', `cannot run (${r.error.message}); a JDK 17 is needed`)
