@@ -491,9 +491,9 @@ if (
 else if (!gateStatements.some((st) => stops(releaseStore).test(st)))
   fail(G, 'a release would build unsigned (the preBuild gate)')
 const releaseType = block(block(gradle, /buildTypes\s*\{/) ?? '', /\brelease\s*\{/) ?? ''
-if (!/signingConfig\s+[^\n]*signingConfigs\.release/.test(releaseType))
+if (!/signingConfig\s*=?\s*[^\n]*signingConfigs\.release/.test(releaseType))
   fail(G, 'the release build type is not signed with signingConfigs.release')
-const applicationId = /applicationId\s+"([\w.]+)"/.exec(gradle)?.[1]
+const applicationId = /applicationId\s*=?\s*"([\w.]+)"/.exec(gradle)?.[1]
 
 compileJava(fail)
 

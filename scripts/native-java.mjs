@@ -88,7 +88,7 @@ export function compileJava(fail) {
   const sources = walk(`${APP}/java`, '.java')
   if (!sources.length) return fail(`${APP}/java`, 'no Java sources')
   const gradle = fs.readFileSync('android/app/build.gradle', 'utf8')
-  const pkg = /namespace\s+"([\w.]+)"/.exec(gradle)?.[1]
+  const pkg = /namespace\s*=?\s*"([\w.]+)"/.exec(gradle)?.[1]
   if (!pkg) return fail('android/app/build.gradle', 'no namespace')
   const work = fs.mkdtempSync(path.join(os.tmpdir(), 'tollavik-javac-'))
   try {
