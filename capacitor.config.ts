@@ -12,11 +12,14 @@ const config: CapacitorConfig = {
   android: {
     // The background-location plugin stops getting fixes after 5 minutes in the background otherwise.
     useLegacyBridge: true,
-    // Android 15 draws apps edge to edge: the web view keeps clear of the status and navigation bars.
-    adjustMarginsForEdgeToEdge: 'auto',
     ...(devBuild ? { allowMixedContent: true } : {}),
   },
   plugins: {
+    // Android 16 draws every app edge to edge (no opt-out). Capacitor's SystemBars hands the bars'
+    // and the cutout's insets to the page as env(safe-area-inset-*) (viewport-fit=cover, a current
+    // web view) or pads the web view by them (an older one), and keeps the web view above the
+    // keyboard; the shell keeps its title bar and tab bar clear of them.
+    SystemBars: { insetsHandling: 'css' },
     // Off: patching fetch and XHR globally would end the uploads' progress events; the app's JSON
     // calls use CapacitorHttp.request directly (platform/http/native.ts).
     CapacitorHttp: { enabled: false },

@@ -91,3 +91,30 @@ test('home refreshes its counters and push region when the page comes back into 
   await expect.poll(() => seen.filter((p) => p.endsWith('countTask')).length).toBe(3)
   await expect.poll(() => seen.filter((p) => p.endsWith('insertUserRegion')).length).toBe(2)
 })
+
+test('edge to edge, the tab bar and the warning close control stay clear of the bars and cutouts', async ({
+  page,
+}) => {
+  // As Android 16 hands a web view with viewport-fit=cover the navigation bar's and a side
+  // cutout's insets (the status bar's height is taken natively into each bar's own spacer).
+  const insets = { bottom: 48, right: 24, left: 16 }
+  const cdp = await page.context().newCDPSession(page)
+  await cdp.send('Emulation.setSafeAreaInsetsOverride', { insets })
+  await signInQuickly(page, '13800000005')
+  await openRoute(page, '/pages/page/home/index')
+  const clear = async (selector: string) => {
+    const box = (await page.locator(selector).boundingBox())!
+    const { width, height } = page.viewportSize()!
+    expect(box.y + box.height, selector).toBeLessThanOrEqual(height - insets.bottom)
+    expect(box.x, selector).toBeGreaterThanOrEqual(insets.left)
+    expect(box.x + box.width, selector).toBeLessThanOrEqual(width - insets.right)
+  }
+  await clear('.tabbar')
+  await waitForPushClient(page)
+  await sendPush(page, 'receive', {
+    type: '1',
+    earthquakeMessage: { id: 'edge-1', epicenter: '测试', oritime: new Date().toISOString() },
+  })
+  await expectRoute(page, '/pages/page/earthquake/e_pushDetail')
+  await clear('.screen[data-route="/pages/page/earthquake/e_pushDetail"] .close')
+})

@@ -8,6 +8,7 @@ import fs from 'node:fs'
 import path from 'node:path'
 import { DOMParser } from '@xmldom/xmldom'
 import plist from 'plist'
+import { compileJava } from './native-java.mjs'
 
 const ANDROID = 'android/app/src/main'
 const RES = `${ANDROID}/res`
@@ -16,6 +17,7 @@ const PBXPROJ = 'ios/App/App.xcodeproj/project.pbxproj'
 const DENSITIES = ['mdpi', 'hdpi', 'xhdpi', 'xxhdpi', 'xxxhdpi']
 const SCALE = { mdpi: 1, hdpi: 1.5, xhdpi: 2, xxhdpi: 3, xxxhdpi: 4 }
 const MIN_IOS = [15, 5] // the ML Kit scanner needs iOS 15.5
+const MIN_TARGET_SDK = 36 // Google Play's floor since 31 August 2026 (Android 16)
 const SIREN_SECONDS = [10, 30] // long enough to reach the phone; iOS plays at most 30 s
 
 const problems = []
@@ -158,6 +160,58 @@ function code(file) {
   return out
 }
 
+/** The text inside the braces that follow `opening` (which ends with its "{"), or null. */
+function block(src, opening) {
+  const m = opening.exec(src)
+  if (!m) return null
+  let depth = 1
+  for (let i = m.index + m[0].length; i < src.length; i++) {
+    if (src[i] === '"' || src[i] === "'") i = src.indexOf(src[i], i + 1)
+    else if (src[i] === '{') depth++
+    else if (src[i] === '}' && --depth === 0) return src.slice(m.index + m[0].length, i)
+  }
+  return null
+}
+
+/** Whether a statement is only the head of an if, a loop or an else, its body still to come. */
+function headOnly(st) {
+  const m = /^(if|for|while)\s*\(/.exec(st)
+  if (!m) return /(^|\s)else$/.test(st)
+  let depth = 0
+  for (let i = m[0].length - 1; i < st.length; i++) {
+    if (st[i] === '(') depth++
+    else if (st[i] === ')' && --depth === 0) return i === st.length - 1
+  }
+  return true
+}
+
+/** The statements of a block at its own level (nested blocks kept whole), whitespace-normalised. */
+function topLevelStatements(body) {
+  const out = []
+  let depth = 0
+  let cur = ''
+  for (let i = 0; i < body.length; i++) {
+    const c = body[i]
+    if (c === '"' || c === "'") {
+      const end = body.indexOf(c, i + 1)
+      cur += body.slice(i, end + 1)
+      i = end
+      continue
+    }
+    cur += c
+    if (c === '{' || c === '(') depth++
+    else if (c === '}' || c === ')') depth--
+    if (depth === 0 && (c === ';' || c === '\n' || c === '}')) {
+      const st = cur.replace(/;$/, '').replace(/\s+/g, ' ').trim()
+      // A line break ends a Groovy statement, but not the head of an if, a loop or an else.
+      if (c === '\n' && headOnly(st)) continue
+      if (st) out.push(st)
+      cur = ''
+    }
+  }
+  return out
+}
+
 function pngSize(file) {
   const b = read(file)
   if (!b) return null
@@ -291,14 +345,16 @@ if (manifest) {
       const ref = attr(app, key)
       const rules = ref?.startsWith('@xml/') ? xml(`${RES}/xml/${ref.slice(5)}.xml`) : null
       const scope = section ? elements(rules, section)[0] : rules?.documentElement
-      const excluded = elements(scope, 'exclude').some(
-        (e) => e.getAttribute('domain') === 'sharedpref' && e.getAttribute('path') === 'CapacitorStorage.xml',
+      const excludes = elements(scope, 'exclude').map(
+        (e) => `${e.getAttribute('domain')}:${e.getAttribute('path')}`,
       )
-      if (!excluded)
-        fail(
-          M,
-          `backups (${key}${section ? ' ' + section : ''}) keep the session (Preferences' CapacitorStorage.xml)`,
-        )
+      // Preferences holds the session; an older install's web storage may still hold a copy.
+      for (const [entry, what] of [
+        ['sharedpref:CapacitorStorage.xml', "Preferences' CapacitorStorage.xml"],
+        ['root:app_webview/', "the web view's storage, app_webview/"],
+      ])
+        if (!excludes.includes(entry))
+          fail(M, `backups (${key}${section ? ' ' + section : ''}) keep the session (${what})`)
     }
   }
   for (const d of DENSITIES) {
@@ -321,12 +377,31 @@ function checkDrawable(name, dp, where) {
     if (size && size[0] !== dp * SCALE[d]) fail(file, `is ${size[0]} px, not ${dp * SCALE[d]}`)
   }
 }
-// Edge to edge (Android 15): the bars show the window's background behind them.
-const theme = elements(xml(`${RES}/values/styles.xml`), 'style').find(
-  (st) => st.getAttribute('name') === 'AppTheme.NoActionBar',
-)
+// Edge to edge (Android 16 has no opt-out): the bars show the window's background behind them.
+const styles = elements(xml(`${RES}/values/styles.xml`), 'style')
+const theme = styles.find((st) => st.getAttribute('name') === 'AppTheme.NoActionBar')
 if (!elements(theme, 'item').some((i) => i.getAttribute('name') === 'android:windowBackground'))
   fail(`${RES}/values/styles.xml`, 'AppTheme.NoActionBar has no windowBackground for behind the system bars')
+if (
+  styles.some((st) =>
+    elements(st, 'item').some((i) => /windowOptOutEdgeToEdgeEnforcement/.test(i.getAttribute('name'))),
+  )
+)
+  fail(
+    `${RES}/values/styles.xml`,
+    'opts out of edge to edge, which Android 16 ignores: the layout must hold without it',
+  )
+const sdk = read('android/variables.gradle')?.toString('utf8') ?? ''
+for (const key of ['compileSdkVersion', 'targetSdkVersion']) {
+  const v = Number(new RegExp(`${key}\\s*=\\s*(\\d+)`).exec(sdk)?.[1])
+  if (!(v >= MIN_TARGET_SDK))
+    fail('android/variables.gradle', `${key} ${v || '?'} is below ${MIN_TARGET_SDK}`)
+}
+const mainActivity = elements(manifest, 'activity').find((a) => attr(a, 'name') === '.MainActivity')
+if (/adjustNothing/.test(attr(mainActivity, 'windowSoftInputMode') ?? ''))
+  fail(`${ANDROID}/AndroidManifest.xml`, 'adjustNothing lets the keyboard cover the page')
+if (!/viewport-fit=cover/.test(read('index.html')?.toString('utf8') ?? ''))
+  fail('index.html', 'no viewport-fit=cover: the page gets no safe-area insets to keep clear of the bars')
 
 const bgIcon = strings.get('capacitor_background_geolocation_notification_icon')
 if (!bgIcon?.startsWith('drawable/'))
@@ -338,12 +413,39 @@ const channelId = strings.get('warning_channel_id')
 if (!channelId) fail(`${RES}/values/strings.xml`, 'no warning_channel_id')
 const channelSrc = code(`${ANDROID}/java/net/tollavik/staff/WarningChannel.java`)
 const activity = code(`${ANDROID}/java/net/tollavik/staff/MainActivity.java`)
-if (!/WarningChannel\.create\(/.test(activity))
-  fail('MainActivity.java', 'does not create the warning channel')
+// A plain statement of onCreate, not inside a branch or after a return.
+const onCreate = block(activity, /void\s+onCreate\s*\([^)]*\)\s*\{/)
+const statements = topLevelStatements(onCreate ?? '')
+const made = statements.findIndex((st) => /^WarningChannel\.create\(\s*this\s*\)$/.test(st))
+if (made < 0 || statements.slice(0, made).some((st) => /\breturn\b/.test(st)))
+  fail(
+    'MainActivity.java',
+    'onCreate does not always create the warning channel (WarningChannel.create(this))',
+  )
 if (!/registerPlugin\(\s*DevicePlugin\.class\s*\)/.test(activity))
   fail('MainActivity.java', 'does not register DevicePlugin (push status, LocationManager)')
 if (!/\.setUsage\(\s*AudioAttributes\.USAGE_ALARM\s*\)/.test(channelSrc))
   fail('WarningChannel.java', 'the channel does not ring as an alarm (AudioAttributes.USAGE_ALARM)')
+// The siren and the alarm usage reach the channel only through setSound(uri, attributes).
+const setSound = /\.setSound\(\s*(\w+)\s*,\s*(\w+)\s*\)/.exec(channelSrc)
+const assigned = (name) => new RegExp(`\\b${name}\\s*=([^;]*);`).exec(channelSrc)?.[1] ?? ''
+if (!setSound) fail('WarningChannel.java', 'the channel gets no sound (setSound)')
+else {
+  if (!/R\.raw\.\w+/.test(assigned(setSound[1])))
+    fail('WarningChannel.java', `setSound's sound ${setSound[1]} is not the siren from res/raw`)
+  if (!/USAGE_ALARM/.test(assigned(setSound[2])))
+    fail('WarningChannel.java', `setSound's attributes ${setSound[2]} do not carry the alarm usage`)
+}
+const importance = /new\s+NotificationChannel\s*\(([\s\S]*?)\)\s*;/
+  .exec(channelSrc)?.[1]
+  ?.split(',')
+  .pop()
+  ?.trim()
+if (importance !== 'NotificationManager.IMPORTANCE_HIGH')
+  fail(
+    'WarningChannel.java',
+    `the channel's importance is ${importance ?? 'not set'}: a warning needs IMPORTANCE_HIGH (heads-up, sound)`,
+  )
 if (!/R\.string\.warning_channel_id/.test(channelSrc))
   fail('WarningChannel.java', 'the channel is not made under warning_channel_id')
 if (/"earthquake_warning"/.test(channelSrc) && channelId === 'earthquake_warning')
@@ -363,13 +465,37 @@ else {
     fail(`${RES}/raw/keep.xml`, `does not keep @raw/${soundRef} from resource shrinking`)
 }
 
-const gradle = read('android/app/build.gradle')?.toString('utf8') ?? ''
-if (!/buildConfigField\s+"boolean",\s*"PUSH_CONFIGURED"/.test(gradle))
-  fail('android/app/build.gradle', 'does not tell the app whether push is configured (PUSH_CONFIGURED)')
-if (!/GradleException\([^)]*google-services\.json/.test(gradle))
-  fail('android/app/build.gradle', 'a release would build without google-services.json')
-if (!/signingConfigs\s*\{[\s\S]*keystore\.properties|keystore\.properties[\s\S]*signingConfigs/.test(gradle))
-  fail('android/app/build.gradle', 'no release signing from keystore.properties')
+const G = 'android/app/build.gradle'
+const gradle = code(G)
+const pushFlag =
+  /buildConfigField\s+"boolean",\s*"PUSH_CONFIGURED",\s*(\w+)\s*\?\s*"true"\s*:\s*"false"/.exec(gradle)?.[1]
+if (!pushFlag) fail(G, 'does not tell the app whether push is configured (PUSH_CONFIGURED from a flag)')
+else if (
+  !new RegExp(`def\\s+${pushFlag}\\s*=\\s*(\\w+)\\.exists\\(\\)`).test(gradle) ||
+  !new RegExp(`def\\s+\\w+\\s*=\\s*file\\(\\s*'google-services\\.json'\\s*\\)`).test(gradle)
+)
+  fail(G, `PUSH_CONFIGURED (${pushFlag}) does not follow whether google-services.json is there`)
+// The release gate: a release variant's preBuild stops without push or signing.
+const gate = block(gradle, /variant\.buildType\.name\s*==\s*'release'\s*\)\s*\{/) ?? ''
+const doFirst = block(gate, /doFirst\s*\{/) ?? ''
+const stops = (flag) => new RegExp(`^if\\s*\\(\\s*!\\s*${flag}\\s*\\)\\s*throw\\s+new\\s+GradleException\\(`)
+const gateStatements = topLevelStatements(doFirst)
+if (!/preBuildProvider/.test(gate) || !pushFlag || !gateStatements.some((st) => stops(pushFlag).test(st)))
+  fail(G, 'a release would build without google-services.json (the preBuild gate)')
+const releaseStore = /def\s+(\w+)\s*=\s*signingValue\(\s*'storeFile'/.exec(gradle)?.[1]
+if (
+  !/signingConfigs\s*\{[\s\S]*keystore\.properties|keystore\.properties[\s\S]*signingConfigs/.test(gradle) ||
+  !releaseStore
+)
+  fail(G, 'no release signing from keystore.properties')
+else if (!gateStatements.some((st) => stops(releaseStore).test(st)))
+  fail(G, 'a release would build unsigned (the preBuild gate)')
+const releaseType = block(block(gradle, /buildTypes\s*\{/) ?? '', /\brelease\s*\{/) ?? ''
+if (!/signingConfig\s*=?\s*[^\n]*signingConfigs\.release/.test(releaseType))
+  fail(G, 'the release build type is not signed with signingConfigs.release')
+const applicationId = /applicationId\s*=?\s*"([\w.]+)"/.exec(gradle)?.[1]
+
+compileJava(fail)
 
 // ---------- iOS ----------
 
@@ -540,11 +666,33 @@ if (!fs.existsSync('dist/index.html')) run('npx', ['vite', 'build'])
 run('npx', ['cap', 'sync'])
 
 const synced = JSON.parse(fs.readFileSync(`${ANDROID}/assets/capacitor.config.json`, 'utf8'))
-if (synced.android?.adjustMarginsForEdgeToEdge !== 'auto')
+// Capacitor 8's SystemBars keeps the page clear of the bars and the keyboard unless disabled.
+if ((synced.plugins?.SystemBars?.insetsHandling ?? 'css') === 'disable')
   fail(
     'capacitor.config.ts',
-    'Android 15 draws under the bars: android.adjustMarginsForEdgeToEdge must be "auto"',
+    'SystemBars.insetsHandling "disable": Android 16 draws the page under the bars and the keyboard',
   )
+if ('adjustMarginsForEdgeToEdge' in (synced.android ?? {}))
+  fail(
+    'capacitor.config.ts',
+    'android.adjustMarginsForEdgeToEdge is gone in Capacitor 8 (SystemBars handles the insets)',
+  )
+// APNs delivers only to the bundle id that the warning service names as its topic.
+const topic = /topic `([\w.]+)`/.exec(readme)?.[1]
+const bundleIds = new Set(
+  Object.values(pbx?.objects ?? {})
+    .filter((o) => o.isa === 'XCBuildConfiguration' && o.buildSettings?.PRODUCT_BUNDLE_IDENTIFIER)
+    .map((o) => o.buildSettings.PRODUCT_BUNDLE_IDENTIFIER),
+)
+if (!topic) fail('README.md', 'does not name the APNs topic')
+else {
+  if (bundleIds.size !== 1 || !bundleIds.has(topic))
+    fail(PBXPROJ, `bundle id ${[...bundleIds].join(', ') || 'missing'} is not the APNs topic ${topic}`)
+  if (synced.appId !== topic)
+    fail('capacitor.config.ts', `appId ${synced.appId} is not the APNs topic ${topic}`)
+  if (applicationId !== synced.appId)
+    fail(G, `applicationId ${applicationId} is not the app id ${synced.appId}`)
+}
 if (synced.plugins?.CapacitorHttp?.enabled)
   fail('capacitor.config.ts', 'CapacitorHttp patches fetch and XHR (uploads lose progress)')
 

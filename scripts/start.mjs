@@ -3,6 +3,13 @@ import { spawn } from 'node:child_process'
 import { devstackEnv } from './devstack.mjs'
 import { devPorts } from './ports.mjs'
 
+// npm puts the project's Node 24 (node_modules/.bin/node) first; the backend needs its node:sqlite.
+if (Number(process.versions.node.split('.')[0]) < 24) {
+  console.error(
+    `This is Node ${process.version}; the project runs on Node 24, which npm ci installs. Use npm start.`,
+  )
+  process.exit(1)
+}
 const env = { ...process.env, ...devstackEnv() }
 const procs = [
   spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], { stdio: 'inherit', env }),

@@ -1,9 +1,76 @@
-import Database from 'better-sqlite3'
 import fs from 'node:fs'
 import path from 'node:path'
+import { DatabaseSync, type SQLInputValue } from 'node:sqlite'
 import { hashPassword } from './lib'
 
-export type Db = Database.Database
+/** A prepared statement, bound as the former driver (better-sqlite3) bound it. */
+export interface Statement {
+  run(...params: unknown[]): { changes: number | bigint; lastInsertRowid: number | bigint }
+  get(...params: unknown[]): unknown
+  all(...params: unknown[]): unknown[]
+}
+
+// `undefined` is stored as NULL (an absent optional field), as the former driver did.
+const bindable = (v: unknown) => (v === undefined ? null : v) as SQLInputValue
+const bindAll = (params: unknown[]) =>
+  params.map((p) =>
+    p !== null && typeof p === 'object' && !ArrayBuffer.isView(p)
+      ? Object.fromEntries(Object.entries(p).map(([k, v]) => [k, bindable(v)]))
+      : bindable(p),
+  ) as SQLInputValue[]
+
+/**
+ * Node's own SQLite (nothing to compile at install), with what the areas rely on:
+ * `transaction(fn)` returns a function that runs `fn` in a transaction, committed when it returns
+ * and rolled back when it throws; called inside another, it nests as a savepoint.
+ */
+export class Db {
+  private readonly sqlite: DatabaseSync
+  private savepoints = 0
+
+  constructor(file: string) {
+    // Waits for a lock held by another connection as long as the former driver did, 5 s.
+    this.sqlite = new DatabaseSync(file, { timeout: 5000 })
+  }
+
+  exec(sql: string): void {
+    this.sqlite.exec(sql)
+  }
+
+  prepare(sql: string): Statement {
+    const s = this.sqlite.prepare(sql)
+    // A record passed whole may hold more fields than the statement names.
+    s.setAllowUnknownNamedParameters(true)
+    return {
+      run: (...p) => s.run(...bindAll(p)),
+      get: (...p) => s.get(...bindAll(p)),
+      all: (...p) => s.all(...bindAll(p)),
+    }
+  }
+
+  transaction<A extends unknown[], R>(fn: (...args: A) => R): (...args: A) => R {
+    return (...args) => {
+      const nested = this.sqlite.isTransaction
+      const name = `tx${++this.savepoints}`
+      this.exec(nested ? `SAVEPOINT ${name}` : 'BEGIN')
+      try {
+        const result = fn(...args)
+        this.exec(nested ? `RELEASE ${name}` : 'COMMIT')
+        return result
+      } catch (e) {
+        // SQLite may already have rolled back by itself (a failed COMMIT, a full disk).
+        if (this.sqlite.isTransaction) this.exec(nested ? `ROLLBACK TO ${name}; RELEASE ${name}` : 'ROLLBACK')
+        throw e
+      } finally {
+        this.savepoints--
+      }
+    }
+  }
+
+  close(): void {
+    this.sqlite.close()
+  }
+}
 
 const CORE_SCHEMA = `
 CREATE TABLE IF NOT EXISTS users (
@@ -48,9 +115,9 @@ export interface AreaSchema {
 /** Opens the database, creates every table, and seeds it on first start. */
 export function openDb(file: string, areas: AreaSchema[]): Db {
   if (file !== ':memory:') fs.mkdirSync(path.dirname(file), { recursive: true })
-  const db = new Database(file)
-  db.pragma('journal_mode = WAL')
-  db.pragma('foreign_keys = ON')
+  const db = new Db(file)
+  db.exec('PRAGMA journal_mode = WAL')
+  db.exec('PRAGMA foreign_keys = ON')
   db.exec(CORE_SCHEMA)
   for (const a of areas) if (a.schema) db.exec(a.schema)
   const seeded = db.prepare("SELECT value FROM meta WHERE key = 'seeded'").get()

@@ -1,4 +1,5 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { filesystemError } from '@/test/pluginErrors'
 
 // The filesystem plugin's readdir: entries with name, type 'file' | 'directory' and size in bytes;
 // a folder it cannot open rejects.
@@ -11,7 +12,7 @@ const fsPlugin = vi.hoisted(() => {
     removed: [] as string[],
     Filesystem: {
       readdir: vi.fn(async ({ path }: { path: string }) => {
-        if (fsPlugin.locked.has(path) || !(path in tree)) throw new Error('Folder does not exist.')
+        if (fsPlugin.locked.has(path) || !(path in tree)) throw filesystemError.missing('readdir', path)
         return {
           files: tree[path]!.map((f) => ({
             ...f,
@@ -22,7 +23,8 @@ const fsPlugin = vi.hoisted(() => {
         }
       }),
       rmdir: vi.fn(async ({ path }: { path: string }) => {
-        if (fsPlugin.undeletable.has(path)) throw new Error('Unable to delete directory')
+        if (fsPlugin.undeletable.has(path))
+          throw filesystemError.failed('rmdir', 'Unable to delete directory')
         fsPlugin.removed.push(path)
       }),
       deleteFile: vi.fn(async ({ path }: { path: string }) => void fsPlugin.removed.push(path)),

@@ -1,4 +1,5 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { filesystemError } from '@/test/pluginErrors'
 import { ClipFailure, keyName } from './definitions'
 
 // CapacitorHttp with responseType 'blob', as its Android (HttpRequestHandler.readData) and iOS
@@ -30,7 +31,7 @@ vi.mock('@capacitor/filesystem', () => ({
     }),
     readdir: vi.fn(async ({ path }: { path: string }) => {
       const inside = [...plugins.files.keys()].filter((p) => p.startsWith(path + '/'))
-      if (!inside.length) throw new Error('Folder does not exist.')
+      if (!inside.length) throw filesystemError.missing('readdir', path)
       return {
         files: inside.map((p) => ({
           name: p.slice(path.length + 1),

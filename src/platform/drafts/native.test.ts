@@ -1,5 +1,6 @@
 // @vitest-environment happy-dom
 import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { filesystemError } from '@/test/pluginErrors'
 
 // The plugins as they behave on a phone: files by path holding base64 text (readFile without an
 // encoding gives base64; a missing file rejects), Preferences as text values (null when absent).
@@ -16,17 +17,17 @@ vi.mock('@capacitor/filesystem', () => ({
     }),
     readFile: vi.fn(async (o: { path: string; directory: string }) => {
       const d = files.get(`${o.directory}/${o.path}`)
-      if (d === undefined) throw new Error('File does not exist')
+      if (d === undefined) throw filesystemError.missing('readFile', o.path)
       return { data: d }
     }),
     deleteFile: vi.fn(async (o: { path: string; directory: string }) => {
-      if (!files.delete(`${o.directory}/${o.path}`)) throw new Error('File does not exist')
+      if (!files.delete(`${o.directory}/${o.path}`)) throw filesystemError.missing('deleteFile', o.path)
     }),
     rmdir: vi.fn(async (o: { path: string; directory: string }) => {
       const prefix = `${o.directory}/${o.path}/`
       let any = false
       for (const k of [...files.keys()]) if (k.startsWith(prefix)) any = files.delete(k) || any
-      if (!any) throw new Error('Folder does not exist')
+      if (!any) throw filesystemError.missing('rmdir', o.path)
     }),
   },
 }))

@@ -3,7 +3,7 @@ import { createFakeHttp } from '../http/fake'
 import { defaultSettings } from '@/app/settings'
 import { AUTH_DENY } from './definitions'
 
-// The geolocation plugin as its Android and iOS sources reject: a message in English and a code.
+// The geolocation plugin as its 8.x Android and iOS sources reject: a message in English and a code.
 const geo = vi.hoisted(() => ({
   platform: 'android',
   Geolocation: { getCurrentPosition: vi.fn(), checkPermissions: vi.fn(), requestPermissions: vi.fn() },
@@ -88,6 +88,10 @@ describe('phone location', () => {
     ],
     [pluginError(7, 'Location services are not enabled.'), '系统定位已关闭'],
     [pluginError(9, 'Request to enable location was denied.'), '系统定位已关闭'],
+    [
+      pluginError(17, 'Unable to retrieve location because device has both Network and Location turned off.'),
+      '系统定位已关闭',
+    ],
     [
       pluginError(10, 'Could not obtain location in time. Try with a higher timeout.'),
       '定位超时，请稍后再试',

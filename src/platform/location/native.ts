@@ -11,7 +11,8 @@ const messageOf = (e: unknown) => (e instanceof Error ? e.message : String((e as
 // The plugin's error codes, the same on both systems (its English messages are not for users).
 const codeOf = (e: unknown) => String((e as { code?: unknown } | null)?.code ?? '')
 const DENIED = ['OS-PLUG-GLOC-0003', 'OS-PLUG-GLOC-0008']
-const SERVICE_OFF = ['OS-PLUG-GLOC-0007', 'OS-PLUG-GLOC-0009']
+// 17 (8.x, Android): the plugin's own LocationManager fallback found GPS and network both off.
+const SERVICE_OFF = ['OS-PLUG-GLOC-0007', 'OS-PLUG-GLOC-0009', 'OS-PLUG-GLOC-0017']
 const TIMEOUT = 'OS-PLUG-GLOC-0010'
 const isDenied = (e: unknown) =>
   DENIED.includes(codeOf(e)) || (!codeOf(e) && /permission|denied|restricted/i.test(messageOf(e)))

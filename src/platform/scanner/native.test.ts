@@ -2,8 +2,10 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { flush } from '@/test/driver'
 
-// ML Kit's scanner plugin as its sources behave: Android's scanner UI is a Play services module
-// reporting its install through events; a closed scanner rejects with "scan canceled.". The
+// ML Kit's scanner plugin as its 8.x sources behave: Android's scanner UI is a Play services module
+// reporting its install through events, opened in the plugin's own ScanActivity; a closed scanner
+// rejects with "scan canceled.", a scan whose result the killed app process lost with its own
+// text. The
 // bundled model (`startScan`) resolves once the camera runs and reports every frame's codes by
 // "barcodesScanned" ({ barcodes }) until `stopScan`, failures by "scanError" ({ message }).
 const ml = vi.hoisted(() => {
@@ -90,6 +92,14 @@ describe('phone scanner', () => {
       '已取消',
     ],
     ['no code', () => ml.BarcodeScanner.scan.mockResolvedValue({ barcodes: [] }), '已取消'],
+    [
+      'a scan the app process lost (Android: not a cancel)',
+      () =>
+        ml.BarcodeScanner.scan.mockRejectedValue(
+          new Error('The scan result was lost because the app process was terminated.'),
+        ),
+      'The scan result was lost',
+    ],
     [
       'a refused camera on iOS',
       () => {

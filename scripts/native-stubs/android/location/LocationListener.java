@@ -1,0 +1,11 @@
+// Android API reference, developer.android.com/reference/android/location/LocationListener (the last three are default methods from API 30)
+package android.location;
+
+import android.os.Bundle;
+
+public interface LocationListener {
+    void onLocationChanged(Location location);
+    default void onStatusChanged(String provider, int status, Bundle extras) {}
+    default void onProviderEnabled(String provider) {}
+    default void onProviderDisabled(String provider) {}
+}

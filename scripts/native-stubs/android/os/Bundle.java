@@ -1,0 +1,4 @@
+// Android API reference, developer.android.com/reference/android/os/Bundle
+package android.os;
+
+public final class Bundle {}

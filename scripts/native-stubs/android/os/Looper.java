@@ -1,0 +1,7 @@
+// Android API reference, developer.android.com/reference/android/os/Looper
+package android.os;
+
+public final class Looper {
+    public static Looper getMainLooper() { throw new RuntimeException("Stub!"); }
+    public static Looper myLooper() { throw new RuntimeException("Stub!"); }
+}
