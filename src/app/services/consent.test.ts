@@ -63,7 +63,8 @@ describe('before consent', () => {
       version: POLICY_VERSION,
       at: Date.UTC(2027, 0, 4, 9) + 10_000,
     })
-    expect(order).toEqual(['location', 'push'])
+    // The warning screen's code comes in first (a real import).
+    await vi.waitFor(() => expect(order).toEqual(['location', 'push']))
     expect(w.platform.location.calls).toHaveLength(1)
 
     // The next start asks no more.
@@ -161,6 +162,6 @@ describe('withdrawal on 我的', () => {
     await w.settle()
     expect(w.routes()).toEqual([ENTRY_ROUTE])
     expect(w.platform.location.permissionRequests).toBe(asked + 1)
-    expect(w.platform.push.started).toBe(true)
+    await vi.waitFor(() => expect(w.platform.push.started).toBe(true))
   })
 })
