@@ -61,8 +61,12 @@ test('a fresh install asks for consent first, and nothing is collected or sent b
     .analyze()
   expect(violations.filter((v) => v.impact === 'serious' || v.impact === 'critical')).toEqual([])
 
+  // An address typed meanwhile opens nothing over it.
+  await page.evaluate(() => (location.hash = '#/pages/page/home/index'))
   // Past the moment the app would keep the spoken numbers and open the push channel.
   await page.waitForTimeout(6000)
+  await expectRoute(page, CONSENT_ROUTE)
+  await expect(page.locator(`.screen[data-route="${HOME_ROUTE}"]`)).toHaveCount(0)
   expect(await asks(page)).toEqual([])
   expect(backend).toEqual([])
 
