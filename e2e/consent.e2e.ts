@@ -1,7 +1,17 @@
 import AxeBuilder from '@axe-core/playwright'
 import type { Page } from '@playwright/test'
 import { CONSENT_ROUTE, ENTRY_ROUTE, HOME_ROUTE, MINE_ROUTE } from '../src/app/routes'
-import { ACCOUNTS, MAIN, QUAKE, expect, expectRoute, signInQuickly, test, topScreen } from './helpers'
+import {
+  ACCOUNTS,
+  MAIN,
+  QUAKE,
+  expect,
+  expectRoute,
+  openRoute,
+  signInQuickly,
+  test,
+  topScreen,
+} from './helpers'
 
 test.use({ consented: false })
 
@@ -101,6 +111,23 @@ test('a fresh install asks for consent first, and nothing is collected or sent b
   await expect(page.locator(`.screen[data-route="${CONSENT_ROUTE}"]`)).toHaveCount(0)
 })
 
+/** How many unsent drafts the browser keeps. */
+const drafts = (page: Page) =>
+  page.evaluate(
+    () =>
+      new Promise<number>((resolve, reject) => {
+        const req = indexedDB.open('tollavik-drafts')
+        req.onerror = () => reject(req.error)
+        req.onsuccess = () => {
+          const db = req.result
+          if (!db.objectStoreNames.contains('records')) return resolve(0)
+          const count = db.transaction('records').objectStore('records').count()
+          count.onsuccess = () => (db.close(), resolve(count.result))
+          count.onerror = () => reject(count.error)
+        }
+      }),
+  )
+
 test('withdrawing on 我的 signs out, clears the device and shows the consent screen again', async ({
   page,
 }) => {
@@ -108,25 +135,19 @@ test('withdrawing on 我的 signs out, clears the device and shows the consent s
   await topScreen(page).getByRole('button', { name: '同意', exact: true }).click()
   await expectRoute(page, ENTRY_ROUTE)
   await signInQuickly(page)
-  await page.goto('./')
-  await expectRoute(page, HOME_ROUTE)
-  await page
-    .getByRole('button', { name: '我的' })
-    .or(page.getByText('我的', { exact: true }))
-    .first()
-    .click()
-  await expectRoute(page, MINE_ROUTE)
+  // An unsent issue report, kept on the device.
+  await openRoute(page, '/pages/page/logistics/l_logisticsIssues', { logisticsId: 'WL1002' })
+  await topScreen(page).getByPlaceholder('请输入原因').fill('前方道路塌方，绕行')
+  await expect.poll(() => drafts(page)).toBe(1)
+  await openRoute(page, MINE_ROUTE)
 
   await topScreen(page).getByRole('button', { name: '撤回隐私政策同意' }).click()
   const dialog = page.locator('.van-dialog:visible')
   await expect(dialog).toContainText('撤回后将退出登录')
   await dialog.getByRole('button', { name: '撤回' }).click()
   await expectRoute(page, CONSENT_ROUTE)
-  await expect
-    .poll(() => page.evaluate(() => Object.keys(localStorage).filter((k) => k !== 'token')))
-    .toEqual([])
-  expect(await page.evaluate(() => localStorage.getItem('token'))).toBeNull()
-  expect(await page.evaluate(() => localStorage.getItem('phone'))).toBeNull()
+  expect(await page.evaluate(() => Object.keys(localStorage))).toEqual([])
+  expect(await drafts(page)).toBe(0)
 
   // Asked again at the next start too.
   await page.reload()
