@@ -54,7 +54,7 @@ const asks = (page: Page) => page.evaluate(() => (window as unknown as { __asked
 
 test('a fresh install asks for consent first, and nothing is collected or sent before 同意', async ({
   page,
-}) => {
+}, info) => {
   await watchAsks(page)
   const backend: string[] = []
   page.on('request', (r) => {
@@ -66,6 +66,8 @@ test('a fresh install asks for consent first, and nothing is collected or sent b
   await expect(screen.getByRole('heading', { name: '欢迎使用 Tollavik' })).toBeVisible()
   for (const what of ['手机号码', '位置信息', '照片和视频', '推送标识（推送客户端 ID）'])
     await expect(screen.getByText(what, { exact: true })).toBeVisible()
+  // For a reviewer to look at, as the main screens are (screens.e2e.ts).
+  await page.screenshot({ path: info.outputPath('consent.png'), animations: 'disabled' })
   const { violations } = await new AxeBuilder({ page })
     .withTags(['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa'])
     .analyze()
