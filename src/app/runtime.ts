@@ -125,8 +125,14 @@ export function createRuntime(opts: RuntimeOptions): Runtime {
       .then(() => (consented ? undefined : nav.settle()))
       .then(() => {
         platform.push.start()
-        // Consent given again after a withdrawal (which closed the channel) opens it again.
-        services.consent.onAccept(() => void nav.settle().then(() => platform.push.start()))
+        // Consent given again after a withdrawal (which closed the channel) opens it again, once
+        // the login screen that 同意 opens (after this call) has asked for the location.
+        services.consent.onAccept(
+          () =>
+            void Promise.resolve()
+              .then(() => nav.settle())
+              .then(() => platform.push.start()),
+        )
       })
     await nav.start(consented ? ENTRY_ROUTE : CONSENT_ROUTE)
     const link = s.deepLink

@@ -158,10 +158,16 @@ describe('withdrawal on 我的', () => {
     await flush()
     expect([w.platform.location.permissionRequests, w.http.requests.length]).toEqual([asked, sent])
 
+    const order: string[] = []
+    const ask = w.platform.location.requestPermission.bind(w.platform.location)
+    w.platform.location.requestPermission = () => (order.push('location'), ask())
+    const open = w.platform.push.start.bind(w.platform.push)
+    w.platform.push.start = () => (order.push('push'), open())
     await (w.top()!.model as ConsentModel).agree()
     await w.settle()
     expect(w.routes()).toEqual([ENTRY_ROUTE])
     expect(w.platform.location.permissionRequests).toBe(asked + 1)
-    await vi.waitFor(() => expect(w.platform.push.started).toBe(true))
+    await vi.waitFor(() => expect(order).toEqual(['location', 'push']))
+    expect(w.platform.push.started).toBe(true)
   })
 })
