@@ -16,10 +16,11 @@
 // Also: the first sound (the attention tone) after the count shows. Goals: at least 9 in 10
 // spoken seconds heard within 400 ms in "late" and "gone"; the first sound within 100 ms.
 import {
+  agreed,
   APP,
-  PHONE,
   fmt,
   launchChromium,
+  PHONE,
   pushClientReady,
   sendNearWarning,
   startDevstack,
@@ -127,6 +128,7 @@ async function once(browser, sc) {
   }
   await context.route('**/oauth/2.0/token**', speech)
   await context.route('**/text2audio?**', speech)
+  await agreed(context)
   const page = await context.newPage()
   await page.addInitScript(instrument, sc.voiceless ? null : LOCAL_START_MS)
   await page.goto(APP + '#/pages/page/mine/m_about')

@@ -5,7 +5,7 @@
 // scroll to the bottom takes to draw more, and the page's JS heap. Then two screens given a normal
 // page of 20 rows, each row holding BIG_LIST_INNER entries (photos; hand-outs of as many lines):
 // the same figures, "rows drawn" counting the entries on screen.
-import { APP, MAIN, fmt, launchChromium, startDevstack, stats, writeResult } from './devstack.mjs'
+import { agreed, APP, fmt, launchChromium, MAIN, startDevstack, stats, writeResult } from './devstack.mjs'
 
 const N = Number(process.env.BIG_LIST_ROWS || 20000)
 const RUNS = Number(process.env.BIG_LIST_RUNS || 3)
@@ -140,6 +140,7 @@ async function once(browser, token, s) {
       buffered: true,
     })
   }, token)
+  await agreed(context)
   const page = await context.newPage()
   // Every reading of the first page (a screen may read it more than once); later pages as they are.
   await page.route(s.call, async (r) => {

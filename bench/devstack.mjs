@@ -14,6 +14,21 @@ const ports = devPorts()
 export const APP = `http://127.0.0.1:${ports.preview}/`
 export const MAIN = `http://127.0.0.1:${ports.main}/`
 
+const POLICY_VERSION = /POLICY_VERSION = '([^']+)'/.exec(
+  fs.readFileSync(new URL('../src/app/services/policy.ts', import.meta.url), 'utf8'),
+)?.[1]
+
+/** The storage record of an install that has agreed to the policies (as after 同意 once). */
+export const consentRecord = () => JSON.stringify({ version: POLICY_VERSION, at: Date.now() })
+
+/** The install has agreed to the policies: the app starts on its own screens. */
+export async function agreed(context) {
+  await context.addInitScript((record) => {
+    if (window.top === window && localStorage.getItem('consent') === null)
+      localStorage.setItem('consent', record)
+  }, consentRecord())
+}
+
 async function waitFor(url, procs, ms = 60_000) {
   const end = Date.now() + ms
   while (Date.now() < end) {

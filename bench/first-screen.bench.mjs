@@ -12,7 +12,7 @@ import fs from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
 import zlib from 'node:zlib'
-import { APP, PHONE, launchChromium, startDevstack, stats, writeResult } from './devstack.mjs'
+import { agreed, APP, launchChromium, PHONE, startDevstack, stats, writeResult } from './devstack.mjs'
 
 const RUNS = Number(process.env.BENCH_RUNS || 5)
 const gz = new Map()
@@ -39,6 +39,7 @@ async function fetchedByTheBrowser() {
         geolocation: PHONE,
         permissions: ['geolocation'],
       })
+      await agreed(context)
       const page = await context.newPage()
       const cdp = await context.newCDPSession(page)
       await cdp.send('Network.enable')

@@ -5,7 +5,7 @@ import fs from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
 import jpeg from 'jpeg-js'
-import { APP, MAIN, fmt, launchChromium, startDevstack, writeResult } from './devstack.mjs'
+import { agreed, APP, fmt, launchChromium, MAIN, startDevstack, writeResult } from './devstack.mjs'
 
 // Camera-like pictures: smooth light with sensor noise, which is what makes camera files large.
 function cameraJpeg(w, h, seed) {
@@ -55,6 +55,7 @@ try {
     permissions: ['geolocation'],
   })
   await context.addInitScript((t) => localStorage.setItem('token', JSON.stringify(t)), session.data.token)
+  await agreed(context)
   const page = await context.newPage()
   const stored = []
   page.on('response', async (r) => {

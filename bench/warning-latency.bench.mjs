@@ -7,10 +7,11 @@
 // BENCH_PROFILE=1 also records a CPU profile of the first warning at 4× (bench/results/*.cpuprofile)
 // and prints the functions that took the most time in it.
 import {
+  agreed,
   APP,
-  PHONE,
   fmt,
   launchChromium,
+  PHONE,
   pushClientReady,
   sendNearWarning,
   startDevstack,
@@ -81,6 +82,7 @@ async function newPage(browser, { geocodeDelayMs, cpu = 1 }) {
       await new Promise((r) => setTimeout(r, geocodeDelayMs))
       await route.continue()
     })
+  await agreed(context)
   const page = await context.newPage()
   await page.addInitScript(instrument)
   const cdp = await context.newCDPSession(page)

@@ -1,4 +1,5 @@
 import { test as base, expect, type Page } from '@playwright/test'
+import { CONSENT_KEY, POLICY_VERSION } from '../src/app/services/policy'
 import { APP, MAIN, startStack } from './stack'
 
 export { expect }
@@ -14,7 +15,24 @@ export interface PageErrors {
  * a page error (an uncaught exception or rejection) or a console error that the test did not
  * declare through `pageErrors.expect` fails it.
  */
-export const test = base.extend<{ pageErrors: PageErrors }, { stack: void }>({
+export const test = base.extend<{ pageErrors: PageErrors; consented: boolean }, { stack: void }>({
+  /**
+   * The install has agreed to the policies, as after pressing 同意 once (the record the app reads,
+   * in its storage before it starts); `test.use({ consented: false })` plays a fresh install.
+   */
+  consented: [true, { option: true }],
+  context: async ({ context, consented }, use) => {
+    if (consented)
+      await context.addInitScript(
+        ({ key, version }) => {
+          // Every frame runs it; a sandboxed one (a document shown in a frame) has no storage.
+          if (window.top === window && localStorage.getItem(key) === null)
+            localStorage.setItem(key, JSON.stringify({ version, at: Date.now() }))
+        },
+        { key: CONSENT_KEY, version: POLICY_VERSION },
+      )
+    await use(context)
+  },
   stack: [
     // eslint-disable-next-line no-empty-pattern -- Playwright reads the fixtures a function takes from this pattern
     async ({}, use) => {

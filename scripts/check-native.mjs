@@ -570,6 +570,11 @@ if (pbx) {
     )
     for (const f of ['earthquake_siren.wav', 'PrivacyInfo.xcprivacy'])
       if (!bundled.has(f)) fail(PBXPROJ, `${f} is not copied into the app`)
+    // The app's own plugin (the session token in the Keychain) is compiled and registered by the bridge.
+    const sources = phases.find((p) => p.isa === 'PBXSourcesBuildPhase')
+    const compiled = new Set((sources?.files ?? []).map((id) => objects[objects[id]?.fileRef]?.path))
+    for (const f of ['AppDelegate.swift', 'MainViewController.swift', 'VaultPlugin.swift'])
+      if (!compiled.has(f)) fail(PBXPROJ, `${f} is not compiled into the app`)
     const ats = phases.find(
       (p) => p.isa === 'PBXShellScriptBuildPhase' && /NSAllowsArbitraryLoads/.test(p.shellScript ?? ''),
     )
@@ -616,6 +621,31 @@ for (const [hook, note] of [
   const body = new RegExp(`${hook}[^{]*\\{([^}]*)\\}`).exec(delegate)?.[1] ?? ''
   if (!body.includes(`NotificationCenter.default.post(name: ${note}`))
     fail(`${IOS}/AppDelegate.swift`, `${hook} does not hand the token over to the push plugin (${note})`)
+}
+
+const storyboard = read(`${IOS}/Base.lproj/Main.storyboard`)?.toString('utf8') ?? ''
+if (!/customClass="MainViewController" customModule="App"/.test(storyboard))
+  fail(
+    `${IOS}/Base.lproj/Main.storyboard`,
+    'the bridge is not MainViewController, which registers the app plugins',
+  )
+if (!/registerPluginInstance\(VaultPlugin\(\)\)/.test(code(`${IOS}/MainViewController.swift`)))
+  fail(`${IOS}/MainViewController.swift`, 'does not register VaultPlugin')
+{
+  // The web side calls the plugin by its name and methods as the Swift declares them.
+  const swift = code(`${IOS}/VaultPlugin.swift`)
+  const ts = read('src/platform/vault.ts')?.toString('utf8') ?? ''
+  const jsName = /jsName = "(\w+)"/.exec(swift)?.[1]
+  if (!jsName || !ts.includes(`registerPlugin<TollavikVaultPlugin>('${jsName}')`))
+    fail(`${IOS}/VaultPlugin.swift`, `jsName ${jsName} is not the name src/platform/vault.ts registers`)
+  const declared = [...swift.matchAll(/CAPPluginMethod\(name: "(\w+)"/g)].map((m) => m[1]).sort()
+  const implemented = [...swift.matchAll(/@objc func (\w+)\(_ call: CAPPluginCall\)/g)]
+    .map((m) => m[1])
+    .sort()
+  const iface = /interface TollavikVaultPlugin \{([\s\S]*?)\n\}/.exec(ts)?.[1] ?? ''
+  const called = [...iface.matchAll(/^\s+(\w+)\(/gm)].map((m) => m[1]).sort()
+  if (declared.join() !== called.join() || implemented.join() !== called.join())
+    fail(`${IOS}/VaultPlugin.swift`, `methods ${declared} / ${implemented} differ from vault.ts's ${called}`)
 }
 
 const iconSet = `${IOS}/Assets.xcassets/AppIcon.appiconset`

@@ -1,15 +1,17 @@
-// npm run lighthouse: Lighthouse (mobile) on the devstack build for the login screen, home, a
-// list and a form, signed in through the dev backend for all but the login. Prints performance
+// npm run lighthouse: Lighthouse (mobile) on the devstack build for the consent screen of a fresh
+// install, the login screen, home, a list and a form, signed in through the dev backend for all
+// but the first two. Prints performance
 // and accessibility per screen and the failed accessibility audits; reports go to
 // bench/results/lighthouse-*.json. Honours TOLLAVIK_PORT_OFFSET like the other tools.
 import fs from 'node:fs'
 import path from 'node:path'
 import lighthouse from 'lighthouse'
 import puppeteer from 'puppeteer-core'
-import { APP, MAIN, startDevstack } from '../bench/devstack.mjs'
+import { APP, MAIN, consentRecord, startDevstack } from '../bench/devstack.mjs'
 import { findChromium } from './chromium.mjs'
 
 const SCREENS = [
+  { name: 'consent', route: '/pages/index/m_consent', signedIn: false, agreed: false },
   { name: 'login', route: '/pages/index/index', signedIn: false },
   { name: 'home', route: '/pages/page/home/index', signedIn: true },
   { name: 'risk list', route: '/pages/page/mine/m_risk', signedIn: true },
@@ -38,8 +40,12 @@ try {
     await page.setGeolocation({ latitude: 30.6571, longitude: 104.0817 })
     await page.goto(APP)
     await page.evaluate(
-      (t) => (t ? localStorage.setItem('token', JSON.stringify(t)) : localStorage.clear()),
-      s.signedIn ? token : null,
+      ({ t, consent }) => {
+        localStorage.clear()
+        if (consent) localStorage.setItem('consent', consent)
+        if (t) localStorage.setItem('token', JSON.stringify(t))
+      },
+      { t: s.signedIn ? token : null, consent: s.agreed === false ? null : consentRecord() },
     )
     const url = s.signedIn ? `${APP}#${s.route}` : APP
     const r = await lighthouse(

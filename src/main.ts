@@ -23,7 +23,14 @@ async function createPlatform(): Promise<Platform> {
 
 let app: Runtime | null = null
 // Events before the runtime exists find no stack and do nothing.
-const browser = native ? null : adaptBrowserHistory(window, () => app?.nav ?? null, takeBackAction)
+const browser = native
+  ? null
+  : adaptBrowserHistory(
+      window,
+      () => app?.nav ?? null,
+      takeBackAction,
+      () => !!app?.consent.given(),
+    )
 // The address follows the stack once the frame is drawn: writing a long address (a warning's
 // record) costs a slow phone tens of milliseconds that the new screen should not wait for.
 let addressDue = false

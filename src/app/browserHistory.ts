@@ -29,6 +29,8 @@ export function adaptBrowserHistory(
   win: HistoryWindow,
   nav: () => NavStack | null,
   takeBackAction: () => boolean,
+  /** Whether a typed address may open its route now (not before the user has agreed). */
+  opensTyped: () => boolean = () => true,
 ): BrowserHistory {
   const { history } = win
   history.replaceState({ base: true }, '', win.location.href)
@@ -51,7 +53,7 @@ export function adaptBrowserHistory(
     if (ours() || !stack) return
     history.replaceState({ trap: true }, '', win.location.href)
     const link = fromHash(win.location.hash)
-    if (!link) return
+    if (!link || !opensTyped()) return
     const top = stack.top
     if (top && top.route === link.route && JSON.stringify(top.query) === JSON.stringify(link.query)) return
     void stack.navigateTo(link.route, link.query)

@@ -19,6 +19,8 @@ export const HOME_ROUTE = '/pages/page/home/index'
 export const MINE_ROUTE = '/pages/page/mine/index'
 export const CREATE_TASK_ROUTE = '/pages/page/tasks/t_createTasks'
 export const WARNING_ROUTE = '/pages/page/earthquake/e_pushDetail'
+/** Shown before the login screen until the user has agreed to the policies; not in the page list. */
+export const CONSENT_ROUTE = '/pages/index/m_consent'
 
 // The page list, in its order; e_detail stands in it twice, so 53 entries make 52 routes.
 const PAGE_LIST: RouteInfo[] = [
@@ -91,7 +93,10 @@ export const ROUTES: RouteInfo[] = PAGE_LIST.filter(
   (r, i) => PAGE_LIST.findIndex((o) => o.path === r.path) === i,
 )
 
-const byPath = new Map(ROUTES.map((r) => [r.path, r]))
+// The consent screen leaves the app on the back action, as the login screen it stands before.
+const OWN_ROUTES: RouteInfo[] = [{ path: CONSENT_ROUTE, title: '服务协议和隐私政策', quit: true }]
+
+const byPath = new Map([...ROUTES, ...OWN_ROUTES].map((r) => [r.path, r]))
 
 export function routeInfo(path: string): RouteInfo | undefined {
   return byPath.get(path)

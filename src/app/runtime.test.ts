@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest'
 import { createFakePlatform } from '@/platform/fake'
 import { RECENT_FIX_KEY } from '@/platform/location/recentFix'
-import { createWorld, expectError, flush } from '@/test/driver'
+import { CONSENTED, createWorld, expectError, flush } from '@/test/driver'
 import { createRuntime, logErrors } from './runtime'
 import { defineScreen, type ScreenContext } from './screen'
 import { defaultSettings } from './settings'
@@ -31,7 +31,7 @@ describe('runtime', () => {
   it('puts the settings in force into the settings object the platform reads, before the entry screen opens', async () => {
     const settings = defaultSettings({}, { protocol: 'http:', hostname: 'build.test' })
     let seen = ''
-    const platform = createFakePlatform()
+    const platform = createFakePlatform(CONSENTED())
     const rt = createRuntime({
       platform,
       settings,

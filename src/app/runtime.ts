@@ -6,7 +6,7 @@ import { NavStack, type ScreenLoader } from './nav'
 import { followAppState } from './lifecycle'
 import { registerPushRouting } from './push'
 import { createServices, type AppServices } from './services'
-import { CREATE_TASK_ROUTE, ENTRY_ROUTE, routeInfo, WARNING_ROUTE } from './routes'
+import { CONSENT_ROUTE, CREATE_TASK_ROUTE, ENTRY_ROUTE, routeInfo, WARNING_ROUTE } from './routes'
 import type { Settings } from './settings'
 import type { Query } from './urls'
 
@@ -105,7 +105,11 @@ export function createRuntime(opts: RuntimeOptions): Runtime {
     // The phone's storage is read into its cache before any screen reads it.
     const [loaded] = await Promise.all([opts.loadSettings?.(), platform.storage.ready?.()])
     if (loaded) Object.assign(settings, loaded)
-    const shown = Promise.resolve(opts.firstScreen)
+    // Until the user agrees, the consent screen stands in the login screen's place and nothing
+    // below runs: no prompt, no position, no push, no call with the user's data.
+    const consented = services.consent.given()
+    const agreed = services.consent.whenGiven()
+    const shown = Promise.all([opts.firstScreen, agreed])
     const pushOpen = shown
       .then(() =>
         Promise.all([
@@ -117,12 +121,31 @@ export function createRuntime(opts: RuntimeOptions): Runtime {
         ]),
       )
       .catch((e: unknown) => errors(e, 'fetching the warning screen'))
-      .then(() => platform.push.start())
-    await nav.start(ENTRY_ROUTE)
+      // The consent screen's 同意 opens the login screen first: its location prompt comes first.
+      .then(() => (consented ? undefined : nav.settle()))
+      .then(() => {
+        platform.push.start()
+        // Consent given again after a withdrawal (which closed the channel) opens it again, once
+        // the login screen that 同意 opens (after this call) has asked for the location.
+        services.consent.onAccept(
+          () =>
+            void Promise.resolve()
+              .then(() => nav.settle())
+              .then(() => platform.push.start()),
+        )
+      })
+    await nav.start(consented ? ENTRY_ROUTE : CONSENT_ROUTE)
     const link = s.deepLink
     const info = link ? routeInfo(link.route) : undefined
     // A tab opens over the login screen only for a signed-in user: it would close the login screen.
-    if (link && info && link.route !== ENTRY_ROUTE && (!info.tab || services.session.signedIn()))
+    if (
+      consented &&
+      link &&
+      info &&
+      link.route !== ENTRY_ROUTE &&
+      link.route !== CONSENT_ROUTE &&
+      (!info.tab || services.session.signedIn())
+    )
       void nav.navigateTo(link.route, link.query)
     // Runs under way report their positions again without their detail being opened (their
     // reporter is fetched after the first screen: most sessions run none).
@@ -133,7 +156,7 @@ export function createRuntime(opts: RuntimeOptions): Runtime {
     void shown
       .then(() => services.announcer.warmUp())
       .catch((e: unknown) => errors(e, 'keeping the spoken numbers'))
-    if (!opts.firstScreen) await pushOpen
+    if (!opts.firstScreen && consented) await pushOpen
   }
 
   return {

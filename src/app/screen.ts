@@ -5,6 +5,7 @@ import type { Query } from './urls'
 import type { Settings } from './settings'
 import { isRecord, type Rec } from './records'
 import type { Announcer } from './services/announcer'
+import type { Consent } from './services/consent'
 import type { RunReports } from './services/runs'
 import type { ScreenSession } from './services/session'
 
@@ -38,6 +39,8 @@ export interface ScreenContext extends Omit<Platform, 'ui'> {
   api: ApiClient
   /** The signed-in session; leaving it shows the login screen in this screen's place. */
   session: ScreenSession
+  /** This install's consent to the service agreement and the privacy policy. */
+  consent: Pick<Consent, 'given' | 'accept'>
   /** The app's position reports of the logistics runs under way. */
   runs: RunReports
   /** The warnings' countdowns, alarm and speech. */

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { createWorld } from '@/test/driver'
+import { CONSENTED, createWorld } from '@/test/driver'
 import { createFakePlatform } from '@/platform/fake'
 import { createRuntime } from './runtime'
 import { ENTRY_ROUTE, HOME_ROUTE, MINE_ROUTE, WARNING_ROUTE } from './routes'
@@ -63,7 +63,7 @@ describe('the warning stays on top', () => {
   })
 
   it('a warning tapped at a cold start stays over the entry screen and its move to home', async () => {
-    const platform = createFakePlatform()
+    const platform = createFakePlatform(CONSENTED())
     platform.storage.set('token', 'session-1')
     let settingsLoaded!: () => void
     const s = defaultSettings({}, { protocol: 'http:', hostname: 'x' })

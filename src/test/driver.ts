@@ -2,6 +2,7 @@ import { loadModel } from '@/app/loader'
 import type { ScreenLoader } from '@/app/nav'
 import { createRuntime, type ErrorSink } from '@/app/runtime'
 import { preloadSpeech } from '@/app/services/announcer'
+import { CONSENT_KEY, POLICY_VERSION } from '@/app/services/consent'
 import { preloadRunReporter } from '@/app/services/runs'
 import { defaultSettings, type Settings } from '@/app/settings'
 import type { ScreenModel } from '@/app/screen'
@@ -16,6 +17,11 @@ export { expectError }
 // test's first report or number comes on the same tick as it does once the app has it.
 await Promise.all([preloadRunReporter(), preloadSpeech()])
 
+/** What an install whose user has agreed keeps: a fake platform's storage to start from. */
+export const CONSENTED = (): Record<string, unknown> => ({
+  [CONSENT_KEY]: { version: POLICY_VERSION, at: 0 },
+})
+
 export interface WorldOptions {
   storage?: Record<string, unknown>
   platform?: 'android' | 'ios'
@@ -25,6 +31,8 @@ export interface WorldOptions {
   errors?: ErrorSink
   /** A real push adapter (its plugin mocked) in place of the fake one. */
   push?: PushService
+  /** false: a fresh install, whose user has not agreed to the policies yet. */
+  consent?: boolean
 }
 
 /** Lets pending promise continuations run (works with fake timers too). */
@@ -37,7 +45,7 @@ export async function flush(rounds = 20): Promise<void> {
  * backend (`http`), with the real navigation stack and the real screen models.
  */
 export function createWorld(opts: WorldOptions = {}) {
-  const platform = createFakePlatform(opts.storage)
+  const platform = createFakePlatform({ ...(opts.consent === false ? {} : CONSENTED()), ...opts.storage })
   if (opts.platform) platform.system.infoValue.platform = opts.platform
   const settings: Settings = {
     ...defaultSettings({}, { protocol: 'http:', hostname: 'dev.test' }),

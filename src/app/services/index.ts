@@ -3,11 +3,13 @@ import type { ApiClient } from '../api'
 import type { ErrorSink } from '../runtime'
 import type { Settings } from '../settings'
 import { createAnnouncer, type Announcer } from './announcer'
+import { createConsent, type Consent } from './consent'
 import { createRunReports, type RunReports } from './runs'
 import { createSession, type Session } from './session'
 
 /** The services that live as long as the app, one of each per runtime. */
 export interface AppServices {
+  consent: Consent
   session: Session
   runs: RunReports
   announcer: Announcer
@@ -24,6 +26,9 @@ export function createServices(deps: {
   const session: Session = createSession({
     storage: platform.storage,
     runs: { stopAll: () => runs.stopAll() },
+    drafts: platform.drafts,
+    cache: platform.cache,
+    push: platform.push,
   })
   const runs: RunReports = createRunReports({
     timers: platform.timers,
@@ -35,5 +40,6 @@ export function createServices(deps: {
     errors,
   })
   const announcer = createAnnouncer({ ...platform, settings: deps.settings, errors })
-  return { session, runs, announcer }
+  const consent = createConsent({ storage: platform.storage, now: () => platform.timers.now() })
+  return { consent, session, runs, announcer }
 }

@@ -1,6 +1,7 @@
-import type { StorageService } from '@/platform'
-import { ENTRY_ROUTE } from '../routes'
+import type { CacheService, DraftService, PushService, StorageService } from '@/platform'
+import { CONSENT_ROUTE, ENTRY_ROUTE } from '../routes'
 import type { NavOps } from '../screen'
+import type { Consent } from './consent'
 import type { RunReports } from './runs'
 
 /** The signed-in session as the app keeps it: the stored "token" and the user's "phone". */
@@ -12,17 +13,32 @@ export interface Session {
   begin(phone: string, token: string): void
   /** Ends the session here: the token goes and the run reports stop. */
   end(): void
+  /**
+   * Ends the session and clears what the device keeps of its user beyond it: the stored phone
+   * and location, kept positions, settings, unsent drafts and the cache; the push channel closes.
+   * A fresh install's state.
+   */
+  forget(): Promise<void>
 }
 
 /** The session as a screen sees it: leaving it also shows the login screen in the screen's place. */
 export interface ScreenSession extends Pick<Session, 'signedIn' | 'user' | 'begin'> {
-  /** The user signs out. */
-  signOut(): Promise<void>
+  /**
+   * The user signs out. With `withdraw` the consent goes too: the device's data is cleared and
+   * the consent screen shows instead of the login screen.
+   */
+  signOut(opts?: { withdraw?: boolean }): Promise<void>
   /** The backend no longer knows the session (code 10011). */
   expire(): Promise<void>
 }
 
-export function createSession(deps: { storage: StorageService; runs: Pick<RunReports, 'stopAll'> }): Session {
+export function createSession(deps: {
+  storage: StorageService
+  runs: Pick<RunReports, 'stopAll'>
+  drafts: Pick<DraftService, 'clear'>
+  cache: Pick<CacheService, 'clear'>
+  push: Pick<PushService, 'stop'>
+}): Session {
   const { storage } = deps
   const signedIn = () => {
     let token: unknown
@@ -34,6 +50,12 @@ export function createSession(deps: { storage: StorageService; runs: Pick<RunRep
     }
     return typeof token === 'string' && token !== ''
   }
+  const end = () => {
+    try {
+      storage.remove('token')
+    } catch {}
+    deps.runs.stopAll()
+  }
   return {
     signedIn,
     user: () => (signedIn() ? (storage.get('phone') ?? '') : null),
@@ -41,29 +63,46 @@ export function createSession(deps: { storage: StorageService; runs: Pick<RunRep
       storage.set('phone', phone)
       storage.set('token', token)
     },
-    end() {
+    end,
+    async forget() {
+      end()
+      deps.push.stop()
       try {
-        storage.remove('token')
+        storage.clear()
       } catch {}
-      deps.runs.stopAll()
+      // What cannot be cleared now (a locked file) stays; the rest still goes.
+      await Promise.all([
+        deps.drafts.clear().catch((e: unknown) => console.warn('drafts not cleared', e)),
+        deps.cache.clear().catch((e: unknown) => console.warn('cache not fully cleared', e)),
+      ])
     },
   }
 }
 
 /**
  * Sign-out and expiry end alike: the session ends, the login screen replaces the screens of the
- * session, and a warning over them stays on top.
+ * session, and a warning over them stays on top. A withdrawal of consent signs out the same way.
  */
-export function screenSession(session: Session, nav: Pick<NavOps, 'replace'>): ScreenSession {
-  const leave = () => {
-    session.end()
-    return nav.replace(ENTRY_ROUTE)
+export function screenSession(
+  session: Session,
+  consent: Pick<Consent, 'withdraw'>,
+  nav: Pick<NavOps, 'replace'>,
+): ScreenSession {
+  const leave = async (opts: { withdraw?: boolean } = {}) => {
+    if (!opts.withdraw) {
+      session.end()
+      return nav.replace(ENTRY_ROUTE)
+    }
+    // Gone before the consent screen opens, so nothing of the old session meets it.
+    await session.forget()
+    consent.withdraw()
+    return nav.replace(CONSENT_ROUTE)
   }
   return {
     signedIn: session.signedIn,
     user: session.user,
     begin: session.begin,
     signOut: leave,
-    expire: leave,
+    expire: () => leave(),
   }
 }

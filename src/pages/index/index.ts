@@ -25,7 +25,8 @@ function create(ctx: ScreenContext) {
 
   function onLoad() {
     checkStoredToken()
-    void locationFlow()
+    // The app opens this screen only once the user has agreed; without it nothing is asked.
+    if (ctx.consent.given()) void locationFlow()
   }
 
   function checkStoredToken() {

@@ -13,7 +13,10 @@ const plugins = vi.hoisted(() => ({
   lost: false,
 }))
 vi.mock('@capacitor/core', () => ({
-  Capacitor: { convertFileSrc: (uri: string) => uri.replace('file://', 'http://localhost/_capacitor_file_') },
+  Capacitor: {
+    getPlatform: () => 'android',
+    convertFileSrc: (uri: string) => uri.replace('file://', 'http://localhost/_capacitor_file_'),
+  },
   CapacitorHttp: {
     request: vi.fn(async () => {
       if (plugins.lost)
@@ -48,6 +51,7 @@ vi.mock('@capacitor/filesystem', () => ({
 
 import { CapacitorHttp } from '@capacitor/core'
 import { Filesystem } from '@capacitor/filesystem'
+import { mockVault } from '@/test/vaultPlugin'
 import { createNativeClips } from './native'
 
 const KEY = 'https://tts.test/text2audio?ctp=1&lan=zh&tex=%25E4%25B8%2589'
@@ -65,9 +69,14 @@ describe('phone speech clips', () => {
     ['iOS', { 'content-type': 'audio/wav' }, 'UklGRg==', 'wav'],
   ])(
     'keeps %s audio as a file in the data directory and lists it on the next start',
-    async (_n, headers, data, ext) => {
+    async (n, headers, data, ext) => {
       plugins.reply = { status: 200, headers, data }
-      const clips = createNativeClips()
+      // iOS's data directory is Documents, which is backed up: the folder is left out.
+      const vault =
+        n === 'iOS'
+          ? mockVault({ exists: (p) => [...plugins.files.keys()].some((f) => f.startsWith(p + '/')) })
+          : null
+      const clips = createNativeClips(undefined, vault?.plugin ?? null)
       const src = await clips.fetch(KEY, 'https://tts.test/text2audio?tok=t&tex=x', 4000)
       const path = `speech-clips/${keyName(KEY)}.${ext}`
       expect(Filesystem.writeFile).toHaveBeenCalledWith({
@@ -80,9 +89,20 @@ describe('phone speech clips', () => {
         expect.objectContaining({ responseType: 'blob', method: 'GET' }),
       )
       expect(src).toBe(`http://localhost/_capacitor_file_/data/files/${path}`)
-      expect(await createNativeClips().kept()).toEqual(new Map([[KEY, src]]))
+      expect(await createNativeClips(undefined, vault?.plugin ?? null).kept()).toEqual(new Map([[KEY, src]]))
+      if (vault) expect([...vault.excluded]).toEqual(['speech-clips'])
     },
   )
+
+  it('leaves the folder an earlier version filled out of iOS backups at the first listing', async () => {
+    plugins.files.set(`speech-clips/${keyName(KEY)}.mp3`, 'SUQz')
+    const vault = mockVault({ exists: (p) => p === 'speech-clips' })
+    const clips = createNativeClips(undefined, vault.plugin)
+    expect((await clips.kept()).size).toBe(1)
+    await clips.kept()
+    expect(vault.plugin.excludeFromBackup).toHaveBeenCalledTimes(1)
+    expect(vault.excluded.has('speech-clips')).toBe(true)
+  })
 
   it.each([
     [

@@ -1,5 +1,6 @@
 import { Capacitor, CapacitorHttp } from '@capacitor/core'
 import { Directory, Filesystem } from '@capacitor/filesystem'
+import { iosVault, type TollavikVaultPlugin } from '../vault'
 import { ClipFailure, isAudio, keyName, nameKey, type ClipStore } from './definitions'
 
 const DIR = 'speech-clips'
@@ -15,8 +16,23 @@ const headerOf = (headers: Record<string, string> | undefined, name: string) => 
   return ''
 }
 
-/** Keeps clips as files `speech-clips/<key name>.<ext>` in the app's data directory. */
-export function createNativeClips(_deps?: unknown): ClipStore {
+/**
+ * Keeps clips as files `speech-clips/<key name>.<ext>` in the app's data directory. On iOS that is
+ * Documents, which goes into backups: the folder is left out of them (the clips are fetched again).
+ */
+export function createNativeClips(
+  _deps?: unknown,
+  vault: TollavikVaultPlugin | null = iosVault(),
+): ClipStore {
+  let excluded = false
+  const leaveOutOfBackups = () => {
+    if (!vault || excluded) return
+    excluded = true
+    vault.excludeFromBackup({ path: DIR }).catch((e: unknown) => {
+      excluded = false
+      console.warn('speech clips not left out of backups', e)
+    })
+  }
   return {
     async kept() {
       const out = new Map<string, string>()
@@ -27,6 +43,8 @@ export function createNativeClips(_deps?: unknown): ClipStore {
         // No folder yet: nothing kept.
         return out
       }
+      // Also the folder an earlier version filled.
+      leaveOutOfBackups()
       for (const f of files) {
         if (f.type !== 'file') continue
         const key = nameKey(f.name.replace(/\.[a-z0-9]+$/, ''))
@@ -60,6 +78,7 @@ export function createNativeClips(_deps?: unknown): ClipStore {
           directory: dir,
           recursive: true,
         })
+        leaveOutOfBackups()
         return Capacitor.convertFileSrc(w.uri)
       } catch (e) {
         throw new ClipFailure(

@@ -24,6 +24,8 @@ export interface DraftService {
   save(key: string, draft: DraftRecord): Promise<void>
   /** Removes the draft and its files. */
   remove(key: string): Promise<void>
+  /** Removes every draft and its files. */
+  clear(): Promise<void>
 }
 
 /** The entry of one file in a kept record. */

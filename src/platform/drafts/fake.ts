@@ -25,5 +25,8 @@ export function createFakeDrafts(store = new Map<string, DraftRecord>()): FakeDr
     async remove(key) {
       store.delete(key)
     },
+    async clear() {
+      store.clear()
+    },
   }
 }

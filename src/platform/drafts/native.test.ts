@@ -36,6 +36,7 @@ vi.mock('@capacitor/preferences', () => ({
     get: vi.fn(async ({ key }: { key: string }) => ({ value: prefs.get(key) ?? null })),
     set: vi.fn(async ({ key, value }: { key: string; value: string }) => void prefs.set(key, value)),
     remove: vi.fn(async ({ key }: { key: string }) => void prefs.delete(key)),
+    keys: vi.fn(async () => ({ keys: [...prefs.keys()] })),
   },
 }))
 
@@ -89,5 +90,16 @@ describe('native drafts', () => {
     await d.save('k', { fields: {}, files: { photos: [photo('a', 'A'), photo('b', 'B')] }, savedAt: 1 })
     files.delete('DATA/drafts/k/a')
     expect((await d.load('k'))?.files.photos!.map((f) => f.id)).toEqual(['b'])
+  })
+
+  it('clear removes every draft with its files and nothing else', async () => {
+    const d = createNativeDrafts()
+    await d.save('risk', { fields: { a: 1 }, files: { photos: [photo('p1', 'x')] }, savedAt: 1 })
+    await d.save('issue', { fields: {}, files: { photos: [photo('p2', 'y')] }, savedAt: 2 })
+    prefs.set('consent', '{}')
+    await d.clear()
+    expect([...prefs.keys()]).toEqual(['consent'])
+    expect(files.size).toBe(0)
+    expect(await d.load('risk')).toBeNull()
   })
 })

@@ -97,5 +97,10 @@ export function createNativeDrafts(): DraftService {
         )
       })
     },
+    async clear() {
+      const { keys } = await Preferences.keys()
+      for (const k of keys) if (k.startsWith(recordKey(''))) await Preferences.remove({ key: k })
+      await Filesystem.rmdir({ path: 'drafts', directory: Directory.Data, recursive: true }).catch(() => {})
+    },
   }
 }

@@ -107,5 +107,12 @@ export function createWebDrafts(): DraftService {
         await done(tx)
       })
     },
+    async clear() {
+      const d = await conn()
+      const tx = d.transaction([RECORDS, FILES], 'readwrite')
+      tx.objectStore(RECORDS).clear()
+      tx.objectStore(FILES).clear()
+      await done(tx)
+    },
   }
 }

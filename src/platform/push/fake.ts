@@ -22,6 +22,9 @@ export function createFakePush(): FakePush {
     start() {
       self.started = true
     },
+    stop() {
+      self.started = false
+    },
     clientId: async () => self.cid,
     setBadge(n) {
       self.badge = n

@@ -27,6 +27,8 @@ const plugin = vi.hoisted(() => {
         return { receive: plugin.permission }
       }),
       register: vi.fn(async () => void plugin.calls.push('register')),
+      // Android: auto-init off and deleteToken; iOS: unregisterForRemoteNotifications. No event.
+      unregister: vi.fn(async () => void plugin.calls.push('unregister')),
       removeAllDeliveredNotifications: vi.fn(async () => {}),
     },
   }
@@ -169,5 +171,30 @@ describe('native push', () => {
     await flush()
     expect(plugin.PushNotifications.register).toHaveBeenCalledTimes(1)
     expect(plugin.listeners.get('registration')).toHaveLength(1)
+  })
+
+  it('a withdrawal unregisters; a new consent registers again, with one set of listeners', async () => {
+    const push = createNativePush()
+    const received: unknown[] = []
+    push.on('receive', (p) => received.push(p))
+    push.start()
+    await flush()
+    plugin.fire('registration', { value: 'tok-1' })
+    expect(await push.clientId()).toBe('tok-1')
+    push.stop()
+    await flush()
+    let cid: string | undefined
+    void push.clientId().then((c) => (cid = c))
+    push.start()
+    await flush()
+    expect(plugin.calls).toEqual(['ask', 'register', 'unregister', 'ask', 'register'])
+    // The old token is not handed out while the new registration is under way.
+    expect(cid).toBeUndefined()
+    plugin.fire('registration', { value: 'tok-2' })
+    await flush()
+    expect(cid).toBe('tok-2')
+    expect(plugin.listeners.get('pushNotificationReceived')).toHaveLength(1)
+    plugin.fire('pushNotificationReceived', { id: 'm', data: { a: '1' } })
+    expect(received).toEqual([{ a: '1' }])
   })
 })

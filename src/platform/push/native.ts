@@ -34,8 +34,9 @@ export function createNativePush(): PushService {
   let token = ''
   // Settled once registration has answered: with the token, or with nothing when it cannot be had.
   let settle: (id: string) => void = () => {}
-  const registered = new Promise<string>((resolve) => (settle = resolve))
+  let registered = new Promise<string>((resolve) => (settle = resolve))
   let started = false
+  let listening = false
   const emit = (event: PushEvent, payload: unknown) => {
     for (const h of handlers[event]) {
       try {
@@ -52,18 +53,21 @@ export function createNativePush(): PushService {
     start() {
       if (started) return
       started = true
-      void PushNotifications.addListener('registration', (t) => {
-        token = t.value
-        settle(token)
-      })
-      void PushNotifications.addListener('registrationError', (e) => {
-        console.error('push registration failed', e.error)
-        settle(token)
-      })
-      void PushNotifications.addListener('pushNotificationActionPerformed', (a) =>
-        emit('click', a.notification.data),
-      )
-      void PushNotifications.addListener('pushNotificationReceived', (n) => emit('receive', n.data))
+      if (!listening) {
+        listening = true
+        void PushNotifications.addListener('registration', (t) => {
+          token = t.value
+          settle(token)
+        })
+        void PushNotifications.addListener('registrationError', (e) => {
+          console.error('push registration failed', e.error)
+          settle(token)
+        })
+        void PushNotifications.addListener('pushNotificationActionPerformed', (a) =>
+          emit('click', a.notification.data),
+        )
+        void PushNotifications.addListener('pushNotificationReceived', (n) => emit('receive', n.data))
+      }
       // In line with the app's other prompts: after the first screen's location prompt, which is
       // asked before the push channel opens, never over it.
       void inTurn(async () => {
@@ -80,6 +84,14 @@ export function createNativePush(): PushService {
         console.error('push registration failed', e)
         settle(token)
       })
+    },
+    stop() {
+      if (!started) return
+      started = false
+      token = ''
+      registered = new Promise<string>((resolve) => (settle = resolve))
+      // Android: FCM's automatic start goes off again and the token is deleted.
+      PushNotifications.unregister().catch((e: unknown) => console.warn('push not unregistered', e))
     },
     clientId() {
       return token ? Promise.resolve(token) : registered

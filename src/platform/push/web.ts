@@ -44,6 +44,10 @@ export function createWebPush(channelUrl: () => string): PushService {
         }
       }
     },
+    stop() {
+      source?.close()
+      source = null
+    },
     async clientId() {
       return cid()
     },

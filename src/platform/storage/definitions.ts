@@ -5,6 +5,8 @@ export interface StorageService {
   /** Text is stored as text; any other value as its JSON text. */
   set(key: string, value: unknown): void
   remove(key: string): void
+  /** Removes every value the app keeps here (a withdrawal of consent). */
+  clear(): void
   /** Where values live outside the page (the phone), loads them; awaited before the first screen. */
   ready?(): Promise<void>
 }

@@ -19,5 +19,8 @@ export function createFakeStorage(initial: Record<string, unknown> = {}): FakeSt
     remove(key) {
       data.delete(key)
     },
+    clear() {
+      data.clear()
+    },
   }
 }

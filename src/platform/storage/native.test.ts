@@ -14,6 +14,8 @@ const prefs = vi.hoisted(() => {
       get: vi.fn(async ({ key }: { key: string }) => ({ value: data.get(key) ?? null })),
       set: vi.fn(async ({ key, value }: { key: string; value: string }) => void data.set(key, value)),
       remove: vi.fn(async ({ key }: { key: string }) => void data.delete(key)),
+      // PreferencesPlugin.swift's clear removes the keys of its own group only.
+      clear: vi.fn(async () => data.clear()),
     },
   }
 })
@@ -25,6 +27,7 @@ import { defineScreen } from '@/app/screen'
 import { defaultSettings } from '@/app/settings'
 import { createWorld } from '@/test/driver'
 import { reportTestError } from '@/test/errors'
+import { mockVault } from '@/test/vaultPlugin'
 import { createNativeStorage, MIGRATED_KEY } from './native'
 
 function webViewStorage(values: Record<string, string>): Storage {
@@ -168,4 +171,75 @@ it('sign-out on the profile leaves no copy of the session, on an install that st
   expect(prefs.data.has('token')).toBe(false)
   // The phone number stays, as sign-out keeps it.
   expect(storage.get('phone')).toBe('13800000005')
+})
+
+describe('iOS: the session token in the Keychain', () => {
+  it('moves the token an older version kept in Preferences, and reads it from there on the next start', async () => {
+    prefs.data.set(MIGRATED_KEY, '1')
+    prefs.data.set('token', '"t-1"')
+    prefs.data.set('phone', '"13800000005"')
+    const vault = mockVault()
+    const s = createNativeStorage(null, vault.plugin)
+    await s.ready()
+    expect(s.get('token')).toBe('t-1')
+    expect(vault.items.get('token')).toBe('"t-1"')
+    expect(prefs.data.has('token')).toBe(false)
+    expect(prefs.data.get('phone')).toBe('"13800000005"')
+
+    const next = createNativeStorage(null, vault.plugin)
+    await next.ready()
+    expect(next.get('token')).toBe('t-1')
+    // Sign-in and sign-out write the Keychain only.
+    next.set('token', 't-2')
+    await next.flushed()
+    expect([vault.items.get('token'), prefs.data.has('token')]).toEqual(['"t-2"', false])
+    next.remove('token')
+    await next.flushed()
+    expect(vault.items.has('token')).toBe(false)
+  })
+
+  it('moves a token still in the web view storage of a much older version straight on', async () => {
+    const vault = mockVault()
+    const old = webViewStorage({ token: '"t-old"' })
+    const s = createNativeStorage(old, vault.plugin)
+    await s.ready()
+    expect(s.get('token')).toBe('t-old')
+    expect(vault.items.get('token')).toBe('"t-old"')
+    expect([prefs.data.has('token'), old.length]).toEqual([false, 0])
+  })
+
+  it('drops a Keychain token that outlived an earlier install of the app', async () => {
+    const vault = mockVault()
+    vault.items.set('token', '"from-before"')
+    const s = createNativeStorage(null, vault.plugin)
+    await s.ready()
+    expect(s.get('token')).toBeUndefined()
+    expect(vault.items.has('token')).toBe(false)
+  })
+
+  it('keeps the other values when the Keychain cannot be read (before the first unlock)', async () => {
+    prefs.data.set('phone', '"13800000005"')
+    const vault = mockVault()
+    vault.items.set('token', '"t-1"')
+    vault.state.locked = true
+    const s = createNativeStorage(null, vault.plugin)
+    await s.ready()
+    expect(s.get('phone')).toBe('13800000005')
+    expect(s.get('token')).toBeUndefined()
+    expect(console.error).toHaveBeenCalledWith('storage not loaded', expect.anything())
+  })
+
+  it('clear leaves nothing in Preferences, the Keychain or the web view', async () => {
+    prefs.data.set('phone', '"13800000005"')
+    prefs.data.set('consent', '{"version":"v"}')
+    const vault = mockVault()
+    vault.items.set('token', '"t-1"')
+    const old = webViewStorage({ stray: '1' })
+    const s = createNativeStorage(old, vault.plugin)
+    await s.ready()
+    s.clear()
+    expect([s.get('phone'), s.get('token'), s.get('consent')]).toEqual([undefined, undefined, undefined])
+    await s.flushed()
+    expect([prefs.data.size, vault.items.size, old.length]).toEqual([0, 0, 0])
+  })
 })

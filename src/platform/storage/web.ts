@@ -22,5 +22,10 @@ export function createWebStorage(store: Storage = window.localStorage): StorageS
         store.removeItem(key)
       } catch {}
     },
+    clear() {
+      try {
+        store.clear()
+      } catch {}
+    },
   }
 }

@@ -149,6 +149,6 @@ describe('sign-out', () => {
     await w.settle()
     expect(w.routes()).toEqual(['/pages/index/index'])
     expect(w.nav.tabs.size).toBe(0)
-    expect([...w.storage.data.keys()].sort()).toEqual(['location', 'phone', 'recentFix', 'zhenji'])
+    expect([...w.storage.data.keys()].sort()).toEqual(['consent', 'location', 'phone', 'recentFix', 'zhenji'])
   })
 })

@@ -120,6 +120,21 @@ function create(ctx: ScreenContext) {
     } catch {}
   })
 
+  // A withdrawal signs out as "退出账号" does, and then clears the device and asks again.
+  const withdrawConsent = exclusive(async () => {
+    const { confirm } = await ctx.ui.modal({
+      title: '撤回同意',
+      content:
+        '撤回后将退出登录，并清除本机保存的账号、手机号、位置、草稿和缓存；在您重新同意之前，本应用无法使用，地震预警也无法送达这部手机。',
+      confirmText: '撤回',
+      destructive: true,
+    })
+    if (!confirm) return
+    try {
+      await ctx.session.signOut({ withdraw: true })
+    } catch {}
+  })
+
   // The document address travels as a query value so that any "?" or "&" in it arrives intact.
   function openServiceAgreement() {
     return ctx.nav.to('/pages/page/home/h_html', { url: ctx.settings.serviceAgreementUrl })
@@ -139,6 +154,7 @@ function create(ctx: ScreenContext) {
     openVersion,
     clearCache,
     signOut,
+    withdrawConsent,
     openServiceAgreement,
     openPrivacyPolicy,
     rightsHolder: () => ctx.settings.rightsHolder,
