@@ -364,3 +364,79 @@ for (const [route, call, entry, first, rewrite] of DEEP) {
     await expect(page).not.toHaveURL(new RegExp(route), { timeout: 1000 })
   })
 }
+
+// Lists inside one record: a receive note's materials and a run's plates, 5,000 of each.
+const FIVE_K = 5000
+
+test('a receive note of 5,000 materials opens by its id, draws them as the user scrolls, and answers a tap at once', async ({
+  page,
+}) => {
+  await signInQuickly(page)
+  await page.route(/\/staffApp\/getReceiveNote$/, async (r) => {
+    const response = await r.fetch()
+    const body = await response.json()
+    body.data.userReceiveNotes[0].materials = fill(FIVE_K, (i) => ({
+      materialName: `第${i + 1}种物资`,
+      materialNum: 1,
+      materialBrand: '安护',
+      materialType: 'KN95',
+      materialSpecs: '50只/盒',
+      pd: '2026-05-12',
+    }))
+    await r.fulfill({ response, json: body })
+  })
+  await openRoute(page, '/pages/page/home/h_receive')
+  const list = topScreen(page)
+  await list.getByRole('tab', { name: '待收货' }).click()
+  await list.locator('.note').first().click()
+  await expectRoute(page, '/pages/page/home/h_detail')
+  // The address names the note, never its materials.
+  expect(decodeURIComponent(page.url())).not.toContain('第1种物资')
+  expect(page.url().length).toBeLessThan(300)
+  const detail = topScreen(page)
+  const rows = detail.locator('.material')
+  await expect(rows.first()).toContainText('名称：第1种物资')
+  const drawn = await rows.count()
+  expect(drawn).toBeLessThanOrEqual(300)
+  // The note's actions stay in reach, whatever its length.
+  await expect(detail.getByRole('button', { name: '确认收货' })).toBeInViewport()
+  await toBottom(page)
+  await expect.poll(() => rows.count()).toBeGreaterThan(drawn)
+
+  await detail.locator('[aria-label="返回"]').first().click({ timeout: 1000 })
+  await expectRoute(page, '/pages/page/home/h_receive')
+})
+
+test('a run of 5,000 plates opens its car dialog, adds a car and gives up, each at once', async ({
+  page,
+}) => {
+  await signInQuickly(page, '13800000004')
+  const plates = fill(FIVE_K, (i) => `川A·${String(i).padStart(5, '0')}`)
+  await page.route(/\/logistics\/selLogisticsDetail/, async (r) => {
+    const response = await r.fetch()
+    const body = await response.json()
+    body.data.logisticsDetail.carId = plates
+    await r.fulfill({ response, json: body })
+  })
+  await openRoute(page, L + 'l_logisticsDetail', { logisticsId: 'WL4002' })
+  const detail = topScreen(page)
+  await expect(detail.locator('.car').first()).toHaveText(plates[0]!)
+  await detail.getByRole('button', { name: '修改' }).click({ timeout: 1000 })
+  const dialog = page.locator('.cars-popup')
+  const fields = dialog.locator('.car-edit input')
+  await expect(fields.first()).toHaveValue(plates[0]!, { timeout: 1000 })
+  expect(await fields.count()).toBe(10)
+  await dialog.getByRole('button', { name: /^显示更多（还有 4990 项）$/ }).click({ timeout: 1000 })
+  await expect(fields).toHaveCount(20, { timeout: 1000 })
+  // A car added is drawn at once, below the plates shown, however many are held.
+  await dialog.getByRole('button', { name: '添加车辆' }).click({ timeout: 1000 })
+  await expect(fields).toHaveCount(21, { timeout: 1000 })
+  await expect(fields.last()).toHaveValue('')
+  await fields.last().fill('川B·00001', { timeout: 1000 })
+  await dialog.getByRole('button', { name: '取消' }).click({ timeout: 1000 })
+  await expect(dialog).toBeHidden({ timeout: 1000 })
+  await expect(detail.locator('.car').first()).toHaveText(plates[0]!)
+
+  await detail.locator('[aria-label="返回"]').first().click({ timeout: 1000 })
+  await expect(page).not.toHaveURL(/l_logisticsDetail/, { timeout: 1000 })
+})
