@@ -365,3 +365,115 @@ for (const platform of ['android', 'ios'] as const) {
     })
   })
 }
+
+/**
+ * What the shown screen (with its tab bar and open dialogs) breaks of the outdoor rules: a
+ * control's text under 13 px, and every blue and green it draws, by value.
+ */
+function audit(page: Page) {
+  return page.evaluate(() => {
+    const shown = (el: Element) => {
+      const r = el.getBoundingClientRect()
+      return r.width > 0 && r.height > 0 && getComputedStyle(el).visibility !== 'hidden'
+    }
+    const ownText = (el: Element) =>
+      [...el.childNodes]
+        .filter((n) => n.nodeType === Node.TEXT_NODE)
+        .map((n) => n.textContent!.trim())
+        .join('')
+    const live = [
+      ...document.querySelectorAll('.screen:not([inert]):not([aria-hidden="true"]), .tabbar, .van-popup'),
+    ].filter(shown)
+    const small: string[] = []
+    const controls = 'button, [role="button"], [role="tab"], a[href], .van-button'
+    for (const c of live.flatMap((root) => [...root.querySelectorAll(controls)]).filter(shown))
+      for (const el of [c, ...c.querySelectorAll('*')]) {
+        const text = ownText(el)
+        const size = parseFloat(getComputedStyle(el).fontSize)
+        if (text && size < 13) small.push(`${text} ${size}px`)
+      }
+    // Hue in degrees and saturation of an opaque-enough colour; blues and greens are kept.
+    const blues = new Set<string>()
+    const greens = new Set<string>()
+    const note = (value: string) => {
+      const m = value.match(/rgba?\((\d+), (\d+), (\d+)(?:, ([\d.]+))?\)/)
+      if (!m || Number(m[4] ?? 1) < 0.5) return
+      const [r, g, b] = [m[1], m[2], m[3]].map((v) => Number(v) / 255) as [number, number, number]
+      const max = Math.max(r, g, b)
+      const min = Math.min(r, g, b)
+      const light = (max + min) / 2
+      const sat = max === min ? 0 : (max - min) / (1 - Math.abs(2 * light - 1))
+      if (sat < 0.4 || light < 0.15 || light > 0.85) return
+      const d = max - min
+      const hue = (max === r ? ((g - b) / d) % 6 : max === g ? (b - r) / d + 2 : (r - g) / d + 4) * 60
+      const h = (hue + 360) % 360
+      const key = `rgb(${m[1]}, ${m[2]}, ${m[3]})`
+      if (h >= 180 && h <= 230) blues.add(key)
+      if (h >= 90 && h <= 170) greens.add(key)
+    }
+    for (const el of live.flatMap((root) => [root, ...root.querySelectorAll('*')]).filter(shown)) {
+      const s = getComputedStyle(el)
+      if (ownText(el) || el.matches('.van-icon')) note(s.color)
+      note(s.backgroundColor)
+      for (const side of ['Top', 'Right', 'Bottom', 'Left'] as const)
+        if (parseFloat(s[`border${side}Width`]) > 0) note(s[`border${side}Color`])
+      if (el instanceof SVGElement) {
+        note(s.fill)
+        note(s.stroke)
+      }
+    }
+    return { small, blues: [...blues], greens: [...greens] }
+  })
+}
+
+test('controls read outdoors: no text under 13 px, one brand blue and one success green', async ({
+  page,
+}) => {
+  await signInQuickly(page, RUNNER)
+  const blues = new Set<string>()
+  const greens = new Set<string>()
+  const check = async (name: string) => {
+    await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running'))
+    const found = await audit(page)
+    expect(found.small, name).toEqual([])
+    found.blues.forEach((c) => blues.add(c))
+    found.greens.forEach((c) => greens.add(c))
+  }
+  // The screens with small action buttons, stage buttons, status texts, icons and tab lines.
+  const screens: [string, Record<string, string>, string][] = [
+    ['/pages/page/home/index', {}, '.panel'],
+    [L + 'l_logisticsDetail', { logisticsId: RUN }, '.card'],
+    [L + 'l_distributionList', {}, '.card'],
+    ['/pages/page/mine/m_pendingTask', {}, '.row, .van-empty'],
+    ['/pages/page/home/h_receive', {}, '.note'],
+    ['/pages/page/tasks/t_completedTask', {}, '.tab-strip'],
+    ['/pages/page/mine/index', {}, '.van-cell'],
+  ]
+  for (const [route, query, content] of screens) {
+    await openRoute(page, route, query)
+    await expect(topScreen(page).locator(content).first()).toBeVisible()
+    await check(route)
+    if (route === '/pages/page/home/index') {
+      // A count is neutral; red is for the exceptions only.
+      const badges = await topScreen(page)
+        .locator('[data-label] .van-badge')
+        .evaluateAll((els) =>
+          els.map((el) => [
+            el.closest('[data-label]')!.getAttribute('data-label'),
+            getComputedStyle(el).backgroundColor,
+          ]),
+        )
+      expect(badges.length).toBeGreaterThan(0)
+      for (const [label, colour] of badges)
+        expect(colour, label!).toBe(label === '本月异常任务' ? 'rgb(228, 10, 35)' : GREY)
+    }
+    if (route === L + 'l_logisticsDetail') {
+      await topScreen(page).getByRole('button', { name: '修改' }).click()
+      await expect(page.locator('.cars-popup .car-edit').first()).toBeVisible()
+      await check('car dialog')
+      await page.locator('.cars-popup').getByRole('button', { name: '取消' }).click()
+    }
+  }
+  expect([...blues]).toEqual(['rgb(16, 122, 169)'])
+  expect([...greens]).toEqual(['rgb(5, 132, 66)'])
+})
