@@ -440,3 +440,30 @@ test('a run of 5,000 plates opens its car dialog, adds a car and gives up, each 
   await detail.locator('[aria-label="返回"]').first().click({ timeout: 1000 })
   await expect(page).not.toHaveURL(/l_logisticsDetail/, { timeout: 1000 })
 })
+
+test('home whose counts get a proxy’s 502 says so on home, and 重新加载 brings them', async ({
+  page,
+  pageErrors,
+}) => {
+  pageErrors.expect('status of 502')
+  await signInQuickly(page, '13800000004')
+  let failing = true
+  await page.route(/\/staffApp\/countTask$/, (r) =>
+    failing
+      ? r.fulfill({
+          status: 502,
+          contentType: 'text/html',
+          body: '<html><body><h1>502 Bad Gateway</h1></body></html>',
+        })
+      : r.continue(),
+  )
+  await openRoute(page, '/pages/page/home/index')
+  const home = topScreen(page)
+  // Not "nothing to do": the reason and a way to ask again, with no count shown.
+  await expect(home.getByRole('alert')).toContainText('服务暂时无法访问，请稍后重试')
+  await expect(home.locator('.van-badge')).toHaveCount(0)
+  failing = false
+  await home.getByRole('button', { name: '重新加载' }).click()
+  await expect(home.locator('[data-label="物流"] .van-badge')).toBeVisible()
+  await expect(home.getByRole('alert')).toHaveCount(0)
+})
