@@ -477,3 +477,61 @@ test('controls read outdoors: no text under 13 px, one brand blue and one succes
   expect([...blues]).toEqual(['rgb(16, 122, 169)'])
   expect([...greens]).toEqual(['rgb(5, 132, 66)'])
 })
+
+test('every empty list shows the one empty picture, and the patterns are shot', async ({ page }) => {
+  await signInQuickly(page, RUNNER)
+  const empty: [string, RegExp, (data: Record<string, unknown>) => void, string][] = [
+    [
+      '/pages/page/home/h_receive',
+      /\/staffApp\/getReceiveNote$/,
+      (d) => (d.userReceiveNotes = []),
+      '暂无收货单',
+    ],
+    [
+      '/pages/page/mine/m_pendingTask',
+      /\/staffApp\/getStaffTaskByCreateUserId$/,
+      (d) => (d.tasks = []),
+      '您暂时没有维修任务哦',
+    ],
+    [
+      L + 'l_logisticsList',
+      /\/logistics\/unfinishedLogistics$/,
+      (d) => (d.LogisticsTasks = []),
+      '您暂时没有物流任务',
+    ],
+    ['/pages/page/mine/m_message', /\/test\/selectData$/, (d) => (d.tTestDTOList = []), '暂无消息'],
+  ]
+  const pictures = new Set<string>()
+  for (const [route, call, rewrite, text] of empty) {
+    await page.route(call, async (r) => {
+      const response = await r.fetch()
+      const body = await response.json()
+      rewrite(body.data)
+      await r.fulfill({ response, json: body })
+    })
+    await openRoute(page, route)
+    const notice = topScreen(page).locator('.van-empty')
+    await expect(notice).toContainText(text)
+    pictures.add((await notice.locator('img').getAttribute('src')) ?? 'none')
+    await page.unroute(call)
+  }
+  expect([...pictures]).toHaveLength(1)
+  expect([...pictures][0]).not.toBe('none')
+  await shoot(page, 'android', 'pattern-empty')
+
+  // A card per block with the actions in the bar at the bottom: the run detail.
+  await openRoute(page, L + 'l_logisticsDetail', { logisticsId: 'WL4002' })
+  const bar = topScreen(page).locator('.action-bar')
+  await expect(bar).toBeInViewport()
+  const box = (await bar.boundingBox())!
+  expect(box.y + box.height).toBeCloseTo(page.viewportSize()!.height, 0)
+  await shoot(page, 'android', 'pattern-card-action-bar')
+
+  // A reading that failed: its reason and 重新加载.
+  await page.route(/\/userapp\/selRisks$/, (r) =>
+    r.fulfill({ json: { code: 0, msg: '服务维护中，请稍后再试', data: null } }),
+  )
+  await openRoute(page, '/pages/page/mine/m_risk')
+  await expect(topScreen(page).getByRole('alert')).toContainText('服务维护中，请稍后再试')
+  await shoot(page, 'android', 'pattern-failed')
+})
