@@ -478,7 +478,11 @@ test('controls read outdoors: no text under 13 px, one brand blue and one succes
   expect([...greens]).toEqual(['rgb(5, 132, 66)'])
 })
 
-test('every empty list shows the one empty picture, and the patterns are shot', async ({ page }) => {
+test('every empty list shows the one empty picture, and the patterns are shot', async ({
+  page,
+  pageErrors,
+}) => {
+  pageErrors.expect('status of 502')
   await signInQuickly(page, RUNNER)
   const empty: [string, RegExp, (data: Record<string, unknown>) => void, string][] = [
     [
@@ -534,4 +538,12 @@ test('every empty list shows the one empty picture, and the patterns are shot', 
   await openRoute(page, '/pages/page/mine/m_risk')
   await expect(topScreen(page).getByRole('alert')).toContainText('服务维护中，请稍后再试')
   await shoot(page, 'android', 'pattern-failed')
+
+  // A part of a screen that did not come: a strip with its reason and 重新加载 (home's counts).
+  await page.route(/\/staffApp\/countTask$/, (r) =>
+    r.fulfill({ status: 502, contentType: 'text/html', body: '' }),
+  )
+  await openRoute(page, '/pages/page/home/index')
+  await expect(topScreen(page).getByRole('alert')).toContainText('服务暂时无法访问')
+  await shoot(page, 'android', 'pattern-strip')
 })
