@@ -133,6 +133,7 @@ test('a distribution run from departure through a hand-out to its take-back', as
   await handOut.getByPlaceholder('请输入联系方式').fill('13900001111')
   await sign(page, handOut)
   await expect(handOut.locator('.signed')).toHaveText('已签字')
+  await expect(handOut.getByRole('img', { name: '收货人签名' })).toBeVisible()
   await handOut.getByRole('button', { name: '确 定' }).click()
   await toast(page, '分发成功')
   await expectRoute(page, L + 'l_logisticsGoDistribution')
