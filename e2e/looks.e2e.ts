@@ -547,3 +547,74 @@ test('every empty list shows the one empty picture, and the patterns are shot', 
   await expect(topScreen(page).getByRole('alert')).toContainText('服务暂时无法访问')
   await shoot(page, 'android', 'pattern-strip')
 })
+
+test('long texts keep their places: values under their labels, titles beside their column, whole plates', async ({
+  page,
+}) => {
+  await signInQuickly(page, RUNNER)
+  const rewrite = async (call: RegExp, change: (data: Record<string, any>) => void) =>
+    page.route(call, async (r) => {
+      const response = await r.fetch()
+      const body = await response.json()
+      change(body.data)
+      await r.fulfill({ response, json: body })
+    })
+  const unbroken = 'A'.repeat(120)
+  await rewrite(/\/staffApp\/getTOBeCompletedTask$/, (d) => {
+    d.staffTaskVoList = [
+      { taskId: 1, title: unbroken, description: '说明', createTime: '2026-05-12 09:00:00' },
+    ]
+  })
+  await openRoute(page, '/pages/page/home/tasks_list/h_waitDoList')
+  const row = topScreen(page).locator('.row').first()
+  await expect(row).toContainText('开始时间')
+  const [title, side] = await Promise.all([
+    row.locator('.title').evaluate((el) => {
+      // One line of the title's own style, measured beside it.
+      const probe = el.cloneNode() as HTMLElement
+      probe.textContent = 'A'
+      el.after(probe)
+      const line = probe.getBoundingClientRect().height
+      probe.remove()
+      // Where the text itself ends, which may run past the box it is in.
+      const text = document.createRange()
+      text.selectNodeContents(el)
+      return {
+        right: text.getBoundingClientRect().right,
+        lines: Math.round(el.getBoundingClientRect().height / line),
+      }
+    }),
+    row.locator('.side').evaluate((el) => el.getBoundingClientRect().left),
+  ])
+  expect(title.right).toBeLessThanOrEqual(side)
+  expect(title.lines).toBeLessThanOrEqual(2)
+
+  const far = '四川省成都市锦江区春熙路街道红星路三段一号国际金融中心地下二层西侧应急物资柜旁边的临时安置点'
+  await rewrite(/\/logistics\/selLogisticsDetail/, (d) => {
+    d.logisticsDetail.togo = far
+    d.logisticsDetail.carId = ['川A·7Q115', '川A·7Q116', '川A·7Q117', '川A·7Q118', '川A·7Q119']
+  })
+  await openRoute(page, L + 'l_logisticsDetail', { logisticsId: RUN })
+  const detail = topScreen(page)
+  await expect(detail).toContainText(far)
+  const [from, to] = await Promise.all(
+    ['出发地：', '目的地：'].map((label) =>
+      detail.locator('.row', { hasText: label }).evaluate((el) => ({
+        top: el.getBoundingClientRect().top,
+        bottom: el.getBoundingClientRect().bottom,
+        label: el.querySelector('.label')!.getBoundingClientRect().top,
+        value: el.querySelector('.value')!.getBoundingClientRect().top,
+      })),
+    ),
+  )
+  // The destination's first line is on its own label's line, below the departure's row.
+  expect(Math.abs(to!.value - to!.label)).toBeLessThanOrEqual(1)
+  expect(to!.value).toBeGreaterThanOrEqual(from!.bottom - 1)
+  const chips = await detail
+    .locator('.car')
+    .evaluateAll((els) => els.map((el) => Math.round(el.getBoundingClientRect().height)))
+  expect(chips).toHaveLength(5)
+  // Each plate on one line: as tall as the first.
+  expect(new Set(chips).size).toBe(1)
+  await shoot(page, 'android', 'long-texts')
+})
