@@ -467,3 +467,17 @@ test('home whose counts get a proxy’s 502 says so on home, and 重新加载 br
   await expect(home.locator('[data-label="物流"] .van-badge')).toBeVisible()
   await expect(home.getByRole('alert')).toHaveCount(0)
 })
+
+test('a run with no hand-outs says so under its heading on the take-back screen', async ({ page }) => {
+  await signInQuickly(page, '13800000004')
+  await page.route(/\/logistics\/WL4002\/logisticsDistributeInfo$/, async (r) => {
+    const response = await r.fetch()
+    const body = await response.json()
+    body.data = { ...body.data, distributeInfo: [] }
+    await r.fulfill({ response, json: body })
+  })
+  await openRoute(page, L + 'l_recyclDetail', { logisticsId: 'WL4002' })
+  const card = topScreen(page).locator('.card')
+  await expect(card).toContainText('分发信息')
+  await expect(card).toContainText('暂无分发记录')
+})
