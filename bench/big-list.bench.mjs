@@ -4,7 +4,9 @@
 // first row on screen, the longest main-thread task meanwhile, the rows in the page, the time a
 // scroll to the bottom takes to draw more, and the page's JS heap. Then two screens given a normal
 // page of 20 rows, each row holding BIG_LIST_INNER entries (photos; hand-outs of as many lines):
-// the same figures, "rows drawn" counting the entries on screen.
+// the same figures, "rows drawn" counting the entries on screen. Last, one record holding
+// BIG_LIST_INNER entries: a receive note's materials, drawn as the user scrolls, and a run's plates,
+// where "more" is the time from a tap on 修改 to the car dialog's first plate.
 import { agreed, APP, fmt, launchChromium, MAIN, startDevstack, stats, writeResult } from './devstack.mjs'
 
 const N = Number(process.env.BIG_LIST_ROWS || 20000)
@@ -124,6 +126,35 @@ const SCREENS = [
       }))
     },
   },
+  {
+    name: 'note materials',
+    route: '/pages/page/home/h_detail?receiveNoteId=SH20240501001',
+    call: /\/staffApp\/getReceiveNote$/,
+    row: '.material',
+    total: INNER,
+    fill: (data) => {
+      for (const note of data.userReceiveNotes)
+        note.materials = fill(INNER, (i) => ({
+          materialName: `第${i + 1}种物资`,
+          materialNum: 1,
+          materialBrand: '安护',
+          materialType: 'KN95',
+          materialSpecs: '50只/盒',
+          pd: '2026-05-12',
+        }))
+    },
+  },
+  {
+    name: 'plates',
+    route: '/pages/page/logistics/l_logisticsDetail?logisticsId=WL1001',
+    call: /\/logistics\/selLogisticsDetail/,
+    row: '.car',
+    deep: true,
+    tap: ['修改', '.car-edit input'],
+    fill: (data) => {
+      data.logisticsDetail.carId = fill(INNER, (i) => `川A·${String(i).padStart(5, '0')}`)
+    },
+  },
 ]
 
 async function once(browser, token, s) {
@@ -154,18 +185,24 @@ async function once(browser, token, s) {
   await page.goto(APP + '#' + s.route)
   await replied
   const t0 = Date.now()
-  const screen = page.locator(`.screen[data-route="${s.route}"]`)
+  const path = s.route.split('?')[0]
+  const screen = page.locator(`.screen[data-route="${path}"]`)
   await screen.locator(s.row).first().waitFor({ timeout: 300_000 })
   const firstMs = Date.now() - t0
   const drawn = await screen.locator(s.row).count()
   // A list that drew every row at once has nothing more to draw.
   let moreMs = 0
-  if (!s.deep && drawn < N) {
+  if (s.tap) {
+    const t1 = Date.now()
+    await screen.getByRole('button', { name: s.tap[0] }).click()
+    await page.locator(s.tap[1]).first().waitFor({ timeout: 300_000 })
+    moreMs = Date.now() - t1
+  } else if (!s.deep && drawn < (s.total ?? N)) {
     const t1 = Date.now()
     await screen.locator('.screen-body').evaluate((el) => el.scrollTo(0, el.scrollHeight))
     await page.waitForFunction(
       ([sel, n]) => document.querySelectorAll(sel).length > n,
-      [`.screen[data-route="${s.route}"] ${s.row}`, drawn],
+      [`.screen[data-route="${path}"] ${s.row}`, drawn],
       { timeout: 300_000 },
     )
     moreMs = Date.now() - t1
@@ -196,16 +233,17 @@ try {
     })
   ).json()
   console.log(
-    `a first reply of ${N} rows (the last two: 20 rows of ${INNER} entries each), ${RUNS} runs per screen (medians)`,
+    `a first reply of ${N} rows (then 20 rows of ${INNER} entries each, and records of ${INNER} entries), ${RUNS} runs per screen (medians)`,
   )
-  console.log('screen        first row   longest task   rows drawn   more on scroll   JS heap')
+  console.log('screen           first row   longest task   rows drawn   more (scroll/tap)   JS heap')
   for (const s of SCREENS) {
     const runs = []
     for (let i = 0; i < RUNS; i++) runs.push(await once(browser, session.data.token, s))
     const med = (k) => stats(runs.map((r) => r[k])).median
-    results[s.name] = { runs, rows: s.deep ? 20 : N, ...(s.deep ? { entriesPerRow: INNER } : {}) }
+    const rows = s.total ?? (s.deep ? (s.tap ? 1 : 20) : N)
+    results[s.name] = { runs, rows, ...(s.deep ? { entriesPerRow: INNER } : {}) }
     console.log(
-      `${s.name.padEnd(13)} ${fmt(med('firstMs')).padStart(6)} ms   ${fmt(med('longest')).padStart(8)} ms   ` +
+      `${s.name.padEnd(16)} ${fmt(med('firstMs')).padStart(6)} ms   ${fmt(med('longest')).padStart(8)} ms   ` +
         `${String(med('drawn')).padStart(10)}   ${fmt(med('moreMs')).padStart(10)} ms   ` +
         `${fmt(med('heap') / 1024 / 1024).padStart(5)} MB`,
     )

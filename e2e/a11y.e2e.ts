@@ -290,6 +290,8 @@ test('the small controls take a thumb: 44 × 44 px around each', async ({ page }
 
   await openRoute(page, M + 'm_riskReport')
   await topScreen(page).getByText('选择位置').click()
+  // The chooser's code comes on first use: it is looked at once it is there.
+  await expect(page.locator('.tlv-chooser-bar')).toBeVisible()
   await check(page.locator('.tlv-chooser-bar button'), 'place picker button')
   await page.locator('.tlv-chooser-bar button', { hasText: '取消' }).click()
 

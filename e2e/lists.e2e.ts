@@ -364,3 +364,120 @@ for (const [route, call, entry, first, rewrite] of DEEP) {
     await expect(page).not.toHaveURL(new RegExp(route), { timeout: 1000 })
   })
 }
+
+// Lists inside one record: a receive note's materials and a run's plates, 5,000 of each.
+const FIVE_K = 5000
+
+test('a receive note of 5,000 materials opens by its id, draws them as the user scrolls, and answers a tap at once', async ({
+  page,
+}) => {
+  await signInQuickly(page)
+  await page.route(/\/staffApp\/getReceiveNote$/, async (r) => {
+    const response = await r.fetch()
+    const body = await response.json()
+    body.data.userReceiveNotes[0].materials = fill(FIVE_K, (i) => ({
+      materialName: `第${i + 1}种物资`,
+      materialNum: 1,
+      materialBrand: '安护',
+      materialType: 'KN95',
+      materialSpecs: '50只/盒',
+      pd: '2026-05-12',
+    }))
+    await r.fulfill({ response, json: body })
+  })
+  await openRoute(page, '/pages/page/home/h_receive')
+  const list = topScreen(page)
+  await list.getByRole('tab', { name: '待收货' }).click()
+  await list.locator('.note').first().click()
+  await expectRoute(page, '/pages/page/home/h_detail')
+  // The address names the note, never its materials.
+  expect(decodeURIComponent(page.url())).not.toContain('第1种物资')
+  expect(page.url().length).toBeLessThan(300)
+  const detail = topScreen(page)
+  const rows = detail.locator('.material')
+  await expect(rows.first()).toContainText('名称：第1种物资')
+  const drawn = await rows.count()
+  expect(drawn).toBeLessThanOrEqual(300)
+  // The note's actions stay in reach, whatever its length.
+  await expect(detail.getByRole('button', { name: '确认收货' })).toBeInViewport()
+  await toBottom(page)
+  await expect.poll(() => rows.count()).toBeGreaterThan(drawn)
+
+  await detail.locator('[aria-label="返回"]').first().click({ timeout: 1000 })
+  await expectRoute(page, '/pages/page/home/h_receive')
+})
+
+test('a run of 5,000 plates opens its car dialog, adds a car and gives up, each at once', async ({
+  page,
+}) => {
+  await signInQuickly(page, '13800000004')
+  const plates = fill(FIVE_K, (i) => `川A·${String(i).padStart(5, '0')}`)
+  await page.route(/\/logistics\/selLogisticsDetail/, async (r) => {
+    const response = await r.fetch()
+    const body = await response.json()
+    body.data.logisticsDetail.carId = plates
+    await r.fulfill({ response, json: body })
+  })
+  await openRoute(page, L + 'l_logisticsDetail', { logisticsId: 'WL4002' })
+  const detail = topScreen(page)
+  await expect(detail.locator('.car').first()).toHaveText(plates[0]!)
+  await detail.getByRole('button', { name: '修改' }).click({ timeout: 1000 })
+  const dialog = page.locator('.cars-popup')
+  const fields = dialog.locator('.car-edit input')
+  await expect(fields.first()).toHaveValue(plates[0]!, { timeout: 1000 })
+  expect(await fields.count()).toBe(10)
+  await dialog.getByRole('button', { name: /^显示更多（还有 4990 项）$/ }).click({ timeout: 1000 })
+  await expect(fields).toHaveCount(20, { timeout: 1000 })
+  // A car added is drawn at once, below the plates shown, however many are held.
+  await dialog.getByRole('button', { name: '添加车辆' }).click({ timeout: 1000 })
+  await expect(fields).toHaveCount(21, { timeout: 1000 })
+  await expect(fields.last()).toHaveValue('')
+  await fields.last().fill('川B·00001', { timeout: 1000 })
+  await dialog.getByRole('button', { name: '取消' }).click({ timeout: 1000 })
+  await expect(dialog).toBeHidden({ timeout: 1000 })
+  await expect(detail.locator('.car').first()).toHaveText(plates[0]!)
+
+  await detail.locator('[aria-label="返回"]').first().click({ timeout: 1000 })
+  await expect(page).not.toHaveURL(/l_logisticsDetail/, { timeout: 1000 })
+})
+
+test('home whose counts get a proxy’s 502 says so on home, and 重新加载 brings them', async ({
+  page,
+  pageErrors,
+}) => {
+  pageErrors.expect('status of 502')
+  await signInQuickly(page, '13800000004')
+  let failing = true
+  await page.route(/\/staffApp\/countTask$/, (r) =>
+    failing
+      ? r.fulfill({
+          status: 502,
+          contentType: 'text/html',
+          body: '<html><body><h1>502 Bad Gateway</h1></body></html>',
+        })
+      : r.continue(),
+  )
+  await openRoute(page, '/pages/page/home/index')
+  const home = topScreen(page)
+  // Not "nothing to do": the reason and a way to ask again, with no count shown.
+  await expect(home.getByRole('alert')).toContainText('服务暂时无法访问，请稍后重试')
+  await expect(home.locator('.van-badge')).toHaveCount(0)
+  failing = false
+  await home.getByRole('button', { name: '重新加载' }).click()
+  await expect(home.locator('[data-label="物流"] .van-badge')).toBeVisible()
+  await expect(home.getByRole('alert')).toHaveCount(0)
+})
+
+test('a run with no hand-outs says so under its heading on the take-back screen', async ({ page }) => {
+  await signInQuickly(page, '13800000004')
+  await page.route(/\/logistics\/WL4002\/logisticsDistributeInfo$/, async (r) => {
+    const response = await r.fetch()
+    const body = await response.json()
+    body.data = { ...body.data, distributeInfo: [] }
+    await r.fulfill({ response, json: body })
+  })
+  await openRoute(page, L + 'l_recyclDetail', { logisticsId: 'WL4002' })
+  const card = topScreen(page).locator('.card')
+  await expect(card).toContainText('分发信息')
+  await expect(card).toContainText('暂无分发记录')
+})

@@ -32,7 +32,8 @@ async function sign(page: Page, screen: Locator) {
   await screen.getByRole('button', { name: '收货人签字' }).click()
   const canvas = page.locator('#mycanvas')
   await expect(canvas).toBeVisible()
-  // An untouched pad is no signature: nothing is uploaded and the pad stays.
+  // An untouched pad shows where to sign; it is no signature: nothing is uploaded and the pad stays.
+  await expect(page.locator('.pad .hint')).toContainText('请在此区域内签名')
   const uploads: string[] = []
   const onRequest = (r: { url(): string }) =>
     void (r.url().includes('upload/uploadFiles') && uploads.push(r.url()))
@@ -47,6 +48,7 @@ async function sign(page: Page, screen: Locator) {
   await page.mouse.down()
   for (let i = 1; i <= 12; i++) await page.mouse.move(box.x + 40 + i * 20, box.y + 60 + (i % 2) * 30)
   await page.mouse.up()
+  await expect(page.locator('.pad .hint')).toHaveCount(0)
   // The strokes are on the real canvas.
   const inked = await canvas.evaluate((c: HTMLCanvasElement) => {
     const d = c.getContext('2d')!.getImageData(0, 0, c.width, c.height).data
@@ -131,6 +133,7 @@ test('a distribution run from departure through a hand-out to its take-back', as
   await handOut.getByPlaceholder('请输入联系方式').fill('13900001111')
   await sign(page, handOut)
   await expect(handOut.locator('.signed')).toHaveText('已签字')
+  await expect(handOut.getByRole('img', { name: '收货人签名' })).toBeVisible()
   await handOut.getByRole('button', { name: '确 定' }).click()
   await toast(page, '分发成功')
   await expectRoute(page, L + 'l_logisticsGoDistribution')
@@ -218,4 +221,19 @@ test.describe('a run whose position the browser may not read', () => {
     const now = await track()
     await expect.poll(track, { timeout: 15_000 }).toBeGreaterThan(now)
   })
+})
+
+test('the warehouse sign-off shows the run signed for, and the signature once drawn', async ({ page }) => {
+  await signInQuickly(page, PHONE)
+  await openRoute(page, L + 'l_logisticsGoWarehouse', { logisticsId: 'WL4002' })
+  const screen = topScreen(page)
+  await expect(screen).toContainText('物流单号：WL4002')
+  await expect(screen.locator('.goods')).toHaveCount(1)
+  await expect(screen.getByRole('img', { name: '收货人签名' })).toHaveCount(0)
+  await sign(page, screen)
+  const signature = screen.getByRole('img', { name: '收货人签名' })
+  await expect(signature).toBeVisible()
+  // The picture shown is the uploaded file itself.
+  expect(await signature.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0)).toBe(true)
+  await expect(screen).toContainText('已签字')
 })

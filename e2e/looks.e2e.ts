@@ -365,3 +365,256 @@ for (const platform of ['android', 'ios'] as const) {
     })
   })
 }
+
+/**
+ * What the shown screen (with its tab bar and open dialogs) breaks of the outdoor rules: a
+ * control's text under 13 px, and every blue and green it draws, by value.
+ */
+function audit(page: Page) {
+  return page.evaluate(() => {
+    const shown = (el: Element) => {
+      const r = el.getBoundingClientRect()
+      return r.width > 0 && r.height > 0 && getComputedStyle(el).visibility !== 'hidden'
+    }
+    const ownText = (el: Element) =>
+      [...el.childNodes]
+        .filter((n) => n.nodeType === Node.TEXT_NODE)
+        .map((n) => n.textContent!.trim())
+        .join('')
+    const live = [
+      ...document.querySelectorAll('.screen:not([inert]):not([aria-hidden="true"]), .tabbar, .van-popup'),
+    ].filter(shown)
+    const small: string[] = []
+    const controls = 'button, [role="button"], [role="tab"], a[href], .van-button'
+    for (const c of live.flatMap((root) => [...root.querySelectorAll(controls)]).filter(shown))
+      for (const el of [c, ...c.querySelectorAll('*')]) {
+        const text = ownText(el)
+        const size = parseFloat(getComputedStyle(el).fontSize)
+        if (text && size < 13) small.push(`${text} ${size}px`)
+      }
+    // Hue in degrees and saturation of an opaque-enough colour; blues and greens are kept.
+    const blues = new Set<string>()
+    const greens = new Set<string>()
+    const note = (value: string) => {
+      const m = value.match(/rgba?\((\d+), (\d+), (\d+)(?:, ([\d.]+))?\)/)
+      if (!m || Number(m[4] ?? 1) < 0.5) return
+      const [r, g, b] = [m[1], m[2], m[3]].map((v) => Number(v) / 255) as [number, number, number]
+      const max = Math.max(r, g, b)
+      const min = Math.min(r, g, b)
+      const light = (max + min) / 2
+      const sat = max === min ? 0 : (max - min) / (1 - Math.abs(2 * light - 1))
+      if (sat < 0.4 || light < 0.15 || light > 0.85) return
+      const d = max - min
+      const hue = (max === r ? ((g - b) / d) % 6 : max === g ? (b - r) / d + 2 : (r - g) / d + 4) * 60
+      const h = (hue + 360) % 360
+      const key = `rgb(${m[1]}, ${m[2]}, ${m[3]})`
+      if (h >= 180 && h <= 230) blues.add(key)
+      if (h >= 90 && h <= 170) greens.add(key)
+    }
+    for (const el of live.flatMap((root) => [root, ...root.querySelectorAll('*')]).filter(shown)) {
+      const s = getComputedStyle(el)
+      if (ownText(el) || el.matches('.van-icon')) note(s.color)
+      note(s.backgroundColor)
+      for (const side of ['Top', 'Right', 'Bottom', 'Left'] as const)
+        if (parseFloat(s[`border${side}Width`]) > 0) note(s[`border${side}Color`])
+      if (el instanceof SVGElement) {
+        note(s.fill)
+        note(s.stroke)
+      }
+    }
+    return { small, blues: [...blues], greens: [...greens] }
+  })
+}
+
+test('controls read outdoors: no text under 13 px, one brand blue and one success green', async ({
+  page,
+}) => {
+  await signInQuickly(page, RUNNER)
+  const blues = new Set<string>()
+  const greens = new Set<string>()
+  const check = async (name: string) => {
+    await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running'))
+    const found = await audit(page)
+    expect(found.small, name).toEqual([])
+    found.blues.forEach((c) => blues.add(c))
+    found.greens.forEach((c) => greens.add(c))
+  }
+  // The screens with small action buttons, stage buttons, status texts, icons and tab lines.
+  const screens: [string, Record<string, string>, string][] = [
+    ['/pages/page/home/index', {}, '.panel'],
+    [L + 'l_logisticsDetail', { logisticsId: RUN }, '.card'],
+    [L + 'l_distributionList', {}, '.card'],
+    ['/pages/page/mine/m_pendingTask', {}, '.row, .van-empty'],
+    ['/pages/page/home/h_receive', {}, '.note'],
+    ['/pages/page/tasks/t_completedTask', {}, '.tab-strip'],
+    ['/pages/page/mine/index', {}, '.van-cell'],
+  ]
+  for (const [route, query, content] of screens) {
+    await openRoute(page, route, query)
+    await expect(topScreen(page).locator(content).first()).toBeVisible()
+    await check(route)
+    if (route === '/pages/page/home/index') {
+      // A count is neutral; red is for the exceptions only.
+      const badges = await topScreen(page)
+        .locator('[data-label] .van-badge')
+        .evaluateAll((els) =>
+          els.map((el) => [
+            el.closest('[data-label]')!.getAttribute('data-label'),
+            getComputedStyle(el).backgroundColor,
+          ]),
+        )
+      expect(badges.length).toBeGreaterThan(0)
+      for (const [label, colour] of badges)
+        expect(colour, label!).toBe(label === '本月异常任务' ? 'rgb(228, 10, 35)' : GREY)
+    }
+    if (route === L + 'l_logisticsDetail') {
+      await topScreen(page).getByRole('button', { name: '修改' }).click()
+      await expect(page.locator('.cars-popup .car-edit').first()).toBeVisible()
+      await check('car dialog')
+      await page.locator('.cars-popup').getByRole('button', { name: '取消' }).click()
+    }
+  }
+  expect([...blues]).toEqual(['rgb(16, 122, 169)'])
+  expect([...greens]).toEqual(['rgb(5, 132, 66)'])
+})
+
+test('every empty list shows the one empty picture, and the patterns are shot', async ({
+  page,
+  pageErrors,
+}) => {
+  pageErrors.expect('status of 502')
+  await signInQuickly(page, RUNNER)
+  const empty: [string, RegExp, (data: Record<string, unknown>) => void, string][] = [
+    [
+      '/pages/page/home/h_receive',
+      /\/staffApp\/getReceiveNote$/,
+      (d) => (d.userReceiveNotes = []),
+      '暂无收货单',
+    ],
+    [
+      '/pages/page/mine/m_pendingTask',
+      /\/staffApp\/getStaffTaskByCreateUserId$/,
+      (d) => (d.tasks = []),
+      '您暂时没有维修任务哦',
+    ],
+    [
+      L + 'l_logisticsList',
+      /\/logistics\/unfinishedLogistics$/,
+      (d) => (d.LogisticsTasks = []),
+      '您暂时没有物流任务',
+    ],
+    ['/pages/page/mine/m_message', /\/test\/selectData$/, (d) => (d.tTestDTOList = []), '暂无消息'],
+  ]
+  const pictures = new Set<string>()
+  for (const [route, call, rewrite, text] of empty) {
+    await page.route(call, async (r) => {
+      const response = await r.fetch()
+      const body = await response.json()
+      rewrite(body.data)
+      await r.fulfill({ response, json: body })
+    })
+    await openRoute(page, route)
+    const notice = topScreen(page).locator('.van-empty')
+    await expect(notice).toContainText(text)
+    pictures.add((await notice.locator('img').getAttribute('src')) ?? 'none')
+    await page.unroute(call)
+  }
+  expect([...pictures]).toHaveLength(1)
+  expect([...pictures][0]).not.toBe('none')
+  await shoot(page, 'android', 'pattern-empty')
+
+  // A card per block with the actions in the bar at the bottom: the run detail.
+  await openRoute(page, L + 'l_logisticsDetail', { logisticsId: 'WL4002' })
+  const bar = topScreen(page).locator('.action-bar')
+  await expect(bar).toBeInViewport()
+  const box = (await bar.boundingBox())!
+  expect(box.y + box.height).toBeCloseTo(page.viewportSize()!.height, 0)
+  await shoot(page, 'android', 'pattern-card-action-bar')
+
+  // A reading that failed: its reason and 重新加载.
+  await page.route(/\/userapp\/selRisks$/, (r) =>
+    r.fulfill({ json: { code: 0, msg: '服务维护中，请稍后再试', data: null } }),
+  )
+  await openRoute(page, '/pages/page/mine/m_risk')
+  await expect(topScreen(page).getByRole('alert')).toContainText('服务维护中，请稍后再试')
+  await shoot(page, 'android', 'pattern-failed')
+
+  // A part of a screen that did not come: a strip with its reason and 重新加载 (home's counts).
+  await page.route(/\/staffApp\/countTask$/, (r) =>
+    r.fulfill({ status: 502, contentType: 'text/html', body: '' }),
+  )
+  await openRoute(page, '/pages/page/home/index')
+  await expect(topScreen(page).getByRole('alert')).toContainText('服务暂时无法访问')
+  await shoot(page, 'android', 'pattern-strip')
+})
+
+test('long texts keep their places: values under their labels, titles beside their column, whole plates', async ({
+  page,
+}) => {
+  await signInQuickly(page, RUNNER)
+  const rewrite = async (call: RegExp, change: (data: Record<string, any>) => void) =>
+    page.route(call, async (r) => {
+      const response = await r.fetch()
+      const body = await response.json()
+      change(body.data)
+      await r.fulfill({ response, json: body })
+    })
+  const unbroken = 'A'.repeat(120)
+  await rewrite(/\/staffApp\/getTOBeCompletedTask$/, (d) => {
+    d.staffTaskVoList = [
+      { taskId: 1, title: unbroken, description: '说明', createTime: '2026-05-12 09:00:00' },
+    ]
+  })
+  await openRoute(page, '/pages/page/home/tasks_list/h_waitDoList')
+  const row = topScreen(page).locator('.row').first()
+  await expect(row).toContainText('开始时间')
+  const [title, side] = await Promise.all([
+    row.locator('.title').evaluate((el) => {
+      // One line of the title's own style, measured beside it.
+      const probe = el.cloneNode() as HTMLElement
+      probe.textContent = 'A'
+      el.after(probe)
+      const line = probe.getBoundingClientRect().height
+      probe.remove()
+      // Where the text itself ends, which may run past the box it is in.
+      const text = document.createRange()
+      text.selectNodeContents(el)
+      return {
+        right: text.getBoundingClientRect().right,
+        lines: Math.round(el.getBoundingClientRect().height / line),
+      }
+    }),
+    row.locator('.side').evaluate((el) => el.getBoundingClientRect().left),
+  ])
+  expect(title.right).toBeLessThanOrEqual(side)
+  expect(title.lines).toBeLessThanOrEqual(2)
+
+  const far = '四川省成都市锦江区春熙路街道红星路三段一号国际金融中心地下二层西侧应急物资柜旁边的临时安置点'
+  await rewrite(/\/logistics\/selLogisticsDetail/, (d) => {
+    d.logisticsDetail.togo = far
+    d.logisticsDetail.carId = ['川A·7Q115', '川A·7Q116', '川A·7Q117', '川A·7Q118', '川A·7Q119']
+  })
+  await openRoute(page, L + 'l_logisticsDetail', { logisticsId: RUN })
+  const detail = topScreen(page)
+  await expect(detail).toContainText(far)
+  const [from, to] = await Promise.all(
+    ['出发地：', '目的地：'].map((label) =>
+      detail.locator('.row', { hasText: label }).evaluate((el) => ({
+        top: el.getBoundingClientRect().top,
+        bottom: el.getBoundingClientRect().bottom,
+        label: el.querySelector('.label')!.getBoundingClientRect().top,
+        value: el.querySelector('.value')!.getBoundingClientRect().top,
+      })),
+    ),
+  )
+  // The destination's first line is on its own label's line, below the departure's row.
+  expect(Math.abs(to!.value - to!.label)).toBeLessThanOrEqual(1)
+  expect(to!.value).toBeGreaterThanOrEqual(from!.bottom - 1)
+  const chips = await detail
+    .locator('.car')
+    .evaluateAll((els) => els.map((el) => Math.round(el.getBoundingClientRect().height)))
+  expect(chips).toHaveLength(5)
+  // Each plate on one line: as tall as the first.
+  expect(new Set(chips).size).toBe(1)
+  await shoot(page, 'android', 'long-texts')
+})

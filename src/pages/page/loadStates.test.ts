@@ -57,6 +57,16 @@ const SCREENS: [string, Record<string, string>, string, unknown, (m: Screen) => 
     ok([{ product: { productName: '帐篷' }, number: 1, state: 'PENDING' }]),
     rows('list'),
   ],
+  ...(['home/h_detail', 'home/h_completion'] as const).map(
+    (route) =>
+      [
+        route,
+        { receiveNoteId: 'SH1' },
+        'staffApp/getReceiveNote',
+        ok({ userReceiveNotes: [{ receiveNoteId: 'SH1', materials: [{ materialName: '帐篷' }] }] }),
+        rows('materials'),
+      ] as (typeof SCREENS)[number],
+  ),
   ['logistics/l_recyclDetail', { logisticsId: 'WL1' }, 'WL1/logisticsDistributeInfo', ok(RUN), rows('list')],
   [
     'logistics/l_logisticsList',

@@ -22,7 +22,7 @@ html.tv-scanning, html.tv-scanning body { background: transparent !important; }
 html.tv-scanning body > :not(.tv-scan) { visibility: hidden !important; }
 .tv-scan { position: fixed; inset: 0; z-index: 100000; display: flex; flex-direction: column;
   align-items: center; justify-content: center; gap: 24px; color: var(--tv-on-colour, #ffffff); font-size: 15px; }
-.tv-scan-frame { width: 64vmin; height: 64vmin; border: 3px solid var(--tv-brand, #18b3f9); border-radius: 12px;
+.tv-scan-frame { width: 64vmin; height: 64vmin; border: 3px solid var(--tv-brand, #107aa9); border-radius: 12px;
   box-shadow: 0 0 0 100vmax var(--tv-camera-shade, rgba(0, 0, 0, 0.4)); }
 .tv-scan button { position: relative; box-sizing: border-box; min-height: 44px; padding: 10px 36px; border: 0;
   border-radius: 22px; background: var(--tv-card, #ffffff); color: var(--tv-text, #323233); font-size: 16px; }

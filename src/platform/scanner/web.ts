@@ -7,7 +7,7 @@ const STYLE = `
 .tlv-scan{position:fixed;inset:0;z-index:3000;background:var(--tv-media,#000000);display:flex;flex-direction:column}
 .tlv-scan video{flex:1;width:100%;height:100%;object-fit:cover;min-height:0}
 .tlv-scan .frame{position:absolute;left:50%;top:45%;width:64vmin;height:64vmin;transform:translate(-50%,-50%);
-  border:2px solid var(--tv-brand,#18b3f9);border-radius:8px;box-shadow:0 0 0 100vmax var(--tv-camera-shade,rgba(0,0,0,.4));pointer-events:none}
+  border:2px solid var(--tv-brand,#107aa9);border-radius:8px;box-shadow:0 0 0 100vmax var(--tv-camera-shade,rgba(0,0,0,.4));pointer-events:none}
 .tlv-scan .hint{position:absolute;left:0;right:0;top:calc(45% + 34vmin);text-align:center;color:var(--tv-on-colour,#ffffff);font-size:14px}
 .tlv-scan .cancel{position:absolute;left:50%;bottom:calc(32px + env(safe-area-inset-bottom));transform:translateX(-50%);
   box-sizing:border-box;min-height:44px;padding:10px 40px;border:1px solid var(--tv-on-colour,#ffffff);border-radius:22px;

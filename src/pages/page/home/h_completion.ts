@@ -1,15 +1,17 @@
 import { defineScreen, type ScreenContext } from '@/app/screen'
-import { readHandOver } from './h_detail'
-import type { ReceiveNoteMaterial } from './h_receive'
+import { newLoad } from '@/app/loadState'
+import { readNote, type ReceiveNoteMaterial } from './h_receive'
 
 function create(ctx: ScreenContext) {
-  const state = ctx.state({ materials: [] as ReceiveNoteMaterial[], receiveNoteId: '' })
+  const state = ctx.state({ materials: [] as ReceiveNoteMaterial[], receiveNoteId: '', load: newLoad() })
 
   function onLoad(query: Record<string, string>) {
-    Object.assign(state, readHandOver(query))
+    state.receiveNoteId = query.receiveNoteId ?? ''
+    return reload()
   }
+  const reload = () => readNote(ctx, state.receiveNoteId, state)
 
-  return { state, onLoad }
+  return { state, onLoad, reload }
 }
 
 export type Model = ReturnType<typeof create>

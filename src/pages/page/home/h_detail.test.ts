@@ -20,19 +20,32 @@ const note = {
   ],
 }
 
-async function openDetail(query: Record<string, string> = handOverQuery(note)) {
+async function openDetail(query: Record<string, string> = handOverQuery(note), notes: unknown[] = [note]) {
   const w = createWorld({ storage: { token: 'session-token' } })
+  w.http.when('staffApp/getReceiveNote', { code: 1, msg: '', data: { userReceiveNotes: notes } })
   await w.open('/pages/page/home/h_receive')
   const m = await w.open<Model>('/pages/page/home/h_detail', query)
+  await w.settle()
   return { w, m }
 }
 
 describe('order detail', () => {
-  it('reads the hand-over query; an empty or broken one leaves only the buttons', async () => {
-    expect((await openDetail()).m.state).toMatchObject({ receiveNoteId: 'SH001', materials: note.materials })
-    expect((await openDetail(handOverQuery({ ...note, materials: [] }))).m.state.materials).toEqual([])
-    expect((await openDetail({ receiveNoteId: 'SH001', arr: '{"arr":"[oops' })).m.state.materials).toEqual([])
-    expect((await openDetail({})).m.state.materials).toEqual([])
+  it('reads the note the address names, with the fixed token; a note not there fails the reading', async () => {
+    const { w, m } = await openDetail()
+    expect(m.state).toMatchObject({
+      receiveNoteId: 'SH001',
+      materials: note.materials,
+      load: { loaded: true },
+    })
+    expect(w.http.sent('staffApp/getReceiveNote').at(-1)!.headers.token).toBe(NOTE_TOKEN)
+    // A note's id may come as a number; materials that are no records are left out.
+    const numbered = { ...note, receiveNoteId: 7, materials: [null, ...note.materials, 'x'] }
+    expect((await openDetail({ receiveNoteId: '7' }, [numbered])).m.state.materials).toEqual(note.materials)
+    for (const query of [{ receiveNoteId: 'SH404' }, {}] as Record<string, string>[])
+      expect((await openDetail(query)).m.state).toMatchObject({
+        materials: [],
+        load: { loaded: false, failed: true, reason: '收货单不存在' },
+      })
   })
 
   it('shows "收货完成！" once the server confirms, sending the note with the fixed token', async () => {

@@ -1,24 +1,22 @@
-import { defineScreen, exclusive, parseObject, parseRecord, type ScreenContext } from '@/app/screen'
+import { defineScreen, exclusive, type ScreenContext } from '@/app/screen'
+import { newLoad } from '@/app/loadState'
 import { refusalText } from '@/app/outcome'
-import type { ReceiveNoteMaterial } from './h_receive'
-
-/** Reads the hand-over query: `arr` is JSON whose own `arr` is the JSON of the materials. */
-export function readHandOver(query: Record<string, string>): {
-  receiveNoteId: string
-  materials: ReceiveNoteMaterial[]
-} {
-  const outer = parseObject(query.arr)
-  const inner = typeof outer?.arr === 'string' ? parseRecord(outer.arr) : undefined
-  const materials = Array.isArray(inner) ? inner.filter((m) => m && typeof m === 'object') : []
-  return { receiveNoteId: query.receiveNoteId ?? '', materials }
-}
+import { readNote, type ReceiveNoteMaterial } from './h_receive'
 
 function create(ctx: ScreenContext) {
-  const state = ctx.state({ isReceive: false, materials: [] as ReceiveNoteMaterial[], receiveNoteId: '' })
+  const state = ctx.state({
+    isReceive: false,
+    materials: [] as ReceiveNoteMaterial[],
+    receiveNoteId: '',
+    load: newLoad(),
+  })
 
+  // The address names the note; its materials are read afresh, as many as it holds.
   function onLoad(query: Record<string, string>) {
-    Object.assign(state, readHandOver(query))
+    state.receiveNoteId = query.receiveNoteId ?? ''
+    return reload()
   }
+  const reload = () => readNote(ctx, state.receiveNoteId, state)
 
   function cancel() {}
 
@@ -42,7 +40,7 @@ function create(ctx: ScreenContext) {
     return ctx.nav.back(1)
   }
 
-  return { state, onLoad, cancel, confirmReceipt, goBack }
+  return { state, onLoad, reload, cancel, confirmReceipt, goBack }
 }
 
 export type Model = ReturnType<typeof create>

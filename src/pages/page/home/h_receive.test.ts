@@ -58,8 +58,10 @@ describe('receive list', () => {
       await w.settle()
       const top = w.top()!
       expect(top.route).toBe(route)
-      expect(top.query.receiveNoteId).toBe('SH001')
-      expect(JSON.parse(JSON.parse(top.query.arr!).arr)).toEqual([material])
+      // The address names the note only; the screen reads its materials itself.
+      expect(top.query).toEqual({ receiveNoteId: 'SH001' })
+      w.http.reply('staffApp/getReceiveNote', { code: 1, msg: '', data: { userReceiveNotes: notes } })
+      await w.settle()
       expect((top.model as unknown as DetailModel).state.materials).toEqual([material])
       await w.nav.back()
     }

@@ -1,6 +1,7 @@
 import { defineScreen, type ScreenContext } from '@/app/screen'
 import { field } from '@/app/records'
-import { loadDone, loadFailed, newLoad } from '@/app/loadState'
+import type { ApiResult } from '@/app/api'
+import { loadDone, loadFailed, newLoad, type LoadState } from '@/app/loadState'
 
 export interface ReceiveNoteMaterial {
   materialName: string
@@ -24,13 +25,42 @@ const NOTE_TONE: Record<string, string> = { 待收货: 'tone-pending', 已收货
 export const noteStatusTone = (status: unknown): string =>
   typeof status === 'string' ? (NOTE_TONE[status.trim()] ?? '') : ''
 
-/** The query that hands a note to the detail and completed screens. */
+/**
+ * The query that hands a note to the detail and completed screens: its id only. A note may hold
+ * thousands of materials, which an address cannot carry; the screen reads the note itself.
+ */
 export function handOverQuery(note: ReceiveNote): Record<string, string> {
-  const materials = Array.isArray(note.materials) ? note.materials : []
-  return {
-    receiveNoteId: String(note.receiveNoteId ?? ''),
-    arr: JSON.stringify({ arr: JSON.stringify(materials) }),
-  }
+  return { receiveNoteId: String(note.receiveNoteId ?? '') }
+}
+
+/** The notes the receive service holds for the user, or the failed reply. */
+async function fetchNotes(ctx: ScreenContext): Promise<ReceiveNote[] | ApiResult> {
+  const r = await ctx.api.post(
+    'main',
+    'staffApp/getReceiveNote',
+    {},
+    { token: { fixed: ctx.settings.receiveNoteToken } },
+  )
+  const list = r.ok ? field(r.body.data, 'userReceiveNotes') : undefined
+  if (!Array.isArray(list)) return r
+  return list.filter((n): n is ReceiveNote => !!n && typeof n === 'object')
+}
+
+/** Reads one note's materials into `state` by its id; a note that is not there fails the reading. */
+export async function readNote(
+  ctx: ScreenContext,
+  id: string,
+  state: { materials: ReceiveNoteMaterial[]; load: LoadState },
+): Promise<void> {
+  const notes = await fetchNotes(ctx)
+  if (!Array.isArray(notes)) return loadFailed(state.load, notes)
+  const note = id ? notes.find((n) => String(n.receiveNoteId ?? '') === id) : undefined
+  if (!note) return loadFailed(state.load, '收货单不存在')
+  const materials: unknown = note.materials
+  state.materials = Array.isArray(materials)
+    ? materials.filter((m): m is ReceiveNoteMaterial => !!m && typeof m === 'object')
+    : []
+  loadDone(state.load)
 }
 
 function create(ctx: ScreenContext) {
@@ -43,15 +73,9 @@ function create(ctx: ScreenContext) {
 
   // Fetched once: coming back to the list does not refresh it.
   async function onLoad() {
-    const r = await ctx.api.post(
-      'main',
-      'staffApp/getReceiveNote',
-      {},
-      { token: { fixed: ctx.settings.receiveNoteToken } },
-    )
-    const list = r.ok ? field(r.body.data, 'userReceiveNotes') : undefined
-    if (!Array.isArray(list)) return loadFailed(state.load, r)
-    state.taskList = list.filter((n) => n && typeof n === 'object')
+    const notes = await fetchNotes(ctx)
+    if (!Array.isArray(notes)) return loadFailed(state.load, notes)
+    state.taskList = notes
     loadDone(state.load)
   }
 

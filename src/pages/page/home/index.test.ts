@@ -2,6 +2,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest'
 import { loadModel } from '@/app/loader'
 import { createWorld, type World } from '@/test/driver'
 import type { Model as Login } from '@/pages/index/index'
+import { UNREACHABLE_TEXT } from '@/app/outcome'
 import { COUNTERS, PANELS, type Model } from './index'
 
 const HOME = '/pages/page/home/index'
@@ -45,16 +46,27 @@ describe('counters', () => {
   })
 
   it.each([
-    ['a reply without data', { code: 1, msg: '' }],
-    ['a refusal without data', { code: 0, msg: '失败', data: null }],
-  ])('stay as they were after %s', async (_, reply) => {
-    const { w, m } = await openHome()
-    w.http.reply('staffApp/countTask', counts())
-    w.http.reply('staffApp/countTask', reply)
-    await w.settle()
-    expect(m.state.replenishmentTask).toBe('1')
-    expect(w.ui.toasts).toHaveLength(0)
-  })
+    ['a reply without data', { code: 1, msg: '' }, 200, '加载失败'],
+    ['a refusal without data', { code: 0, msg: '失败', data: null }, 200, '失败'],
+    ['a proxy’s 502 page', '<html><body><h1>502 Bad Gateway</h1></body></html>', 502, UNREACHABLE_TEXT],
+  ])(
+    'stay as they were after %s, which home says, and come back on a retry',
+    async (_, reply, status, reason) => {
+      const { w, m } = await openHome()
+      w.http.reply('staffApp/countTask', counts())
+      w.http.reply('staffApp/countTask', reply, status)
+      await w.settle()
+      expect(m.state.replenishmentTask).toBe('1')
+      expect(m.state.load).toMatchObject({ failed: true, reason })
+      expect(w.ui.toasts).toHaveLength(0)
+
+      const retry = m.reload()
+      w.http.reply('staffApp/countTask', counts({ data: { ...counts().data, replenishmentTask: 4 } }))
+      await retry
+      expect(m.state.replenishmentTask).toBe('4')
+      expect(m.state.load).toEqual({ loaded: true, failed: false, reason: '' })
+    },
+  )
 
   it('keep a value the reply leaves out', async () => {
     const { w, m } = await openHome()
@@ -69,6 +81,10 @@ describe('counters', () => {
     w.http.fail('staffApp/countTask')
     await w.settle()
     expect(w.ui.toasts).toEqual([{ title: '请求失败', icon: 'none', duration: 2000 }])
+    expect((w.top()!.model as unknown as Model).state.load).toMatchObject({
+      failed: true,
+      reason: '加载失败',
+    })
   })
 })
 

@@ -1,6 +1,7 @@
 import { isRecord } from '@/app/records'
 import { defineScreen, type ScreenContext } from '@/app/screen'
 import type { Query } from '@/app/urls'
+import { loadDone, loadFailed, newLoad } from '@/app/loadState'
 
 export const COUNTERS = [
   'replenishmentTask',
@@ -90,16 +91,21 @@ const BUTTONS = new Map(PANELS.flat(2).map((b) => [b.label, b]))
 function create(ctx: ScreenContext) {
   const initial = {} as Record<Counter, string | number>
   for (const c of COUNTERS) initial[c] = 0
-  const state = ctx.state(initial)
+  // `load` says whether the last counts came: a failure is shown as such, not as nothing to do.
+  const state = ctx.state({ ...initial, load: newLoad() })
   // Load and show both fetch: an expired session must lead to one login screen, not two. A screen
   // that is closing (or has asked to be replaced) navigates nowhere, so the second reply does nothing.
 
   async function fetchCounters() {
     const r = await ctx.api.post('main', 'staffApp/countTask')
-    if (!r.ok) return ctx.ui.toast({ title: '请求失败', icon: 'none', duration: 2000 })
+    if (!r.ok) {
+      loadFailed(state.load, r)
+      return ctx.ui.toast({ title: '请求失败', icon: 'none', duration: 2000 })
+    }
     if (r.body.code === 10011) return ctx.session.expire()
     const data = r.body.data
-    if (!isRecord(data)) return
+    if (!r.envelope || r.body.code !== 1 || !isRecord(data)) return loadFailed(state.load, r)
+    loadDone(state.load)
     // A field the reply leaves out keeps its value rather than showing "undefined".
     for (const c of COUNTERS) if (data[c] !== undefined && data[c] !== null) state[c] = String(data[c])
   }
@@ -147,7 +153,7 @@ function create(ctx: ScreenContext) {
     return ctx.nav.to(target.url, target.query)
   }
 
-  return { state, panels: PANELS, onLoad, onShow, onPullDown, press }
+  return { state, panels: PANELS, onLoad, onShow, onPullDown, reload: fetchCounters, press }
 }
 
 export type Model = ReturnType<typeof create>

@@ -4,13 +4,31 @@ import { replyText } from './photoSubmit'
 import { runStage } from '@/app/services/runStage'
 import { padFields, signaturePad } from './signaturePad'
 import { dataOf } from '@/app/records'
+import { newLoad } from '@/app/loadState'
+import { fetchRun, materialsOf, type LogisticsMaterial } from './runStage'
 
 function create(ctx: ScreenContext) {
-  const state = ctx.state({ logisticsId: '', text: '', ...padFields() })
+  const state = ctx.state({
+    logisticsId: '',
+    text: '',
+    ...padFields(),
+    // The run being signed for, shown so the receiver sees what they sign.
+    run: {} as Record<string, any>,
+    goods: [] as LogisticsMaterial[],
+    load: newLoad(),
+  })
   const pad = signaturePad(ctx, state, { onSaved: () => (state.text = '已签字') })
 
   function onLoad(query: Record<string, string>) {
     state.logisticsId = query.logisticsId ?? ''
+    return readRun()
+  }
+
+  async function readRun() {
+    const run = await fetchRun(ctx, state.logisticsId, state.load)
+    if (!run) return
+    state.run = run
+    state.goods = materialsOf(run)
   }
 
   // The run's stage tells whether a sign-off whose reply was lost, or one refused as done, is in.
@@ -35,7 +53,7 @@ function create(ctx: ScreenContext) {
     onDone: () => ctx.runs.stop(state.logisticsId),
   })
 
-  return { state, onLoad, submit, ...pad }
+  return { state, onLoad, reload: readRun, submit, ...pad }
 }
 
 export type Model = ReturnType<typeof create>

@@ -25,8 +25,23 @@ beforeEach(() => {
   w = createWorld({ storage: { token: 't1' } })
 })
 
-async function openPad() {
+// The run the sign-off reads first, to show what is signed for.
+const RUN = {
+  logisticsId: 'WL7',
+  togo: '春熙路应急物资柜',
+  startTime: '2026-05-12 09:00:00',
+  endTime: '2026-05-12 10:30:00',
+  details: [{ productId: 3, productName: '饮用水', number: 20 }, null],
+}
+async function openWarehouse() {
   const m = await w.open<Warehouse>(ROUTE, { logisticsId: 'WL7' })
+  w.http.reply('logistics/selLogisticsDetail', { code: 1, msg: '', data: { logisticsDetail: RUN } })
+  await w.settle()
+  return m
+}
+
+async function openPad() {
+  const m = await openWarehouse()
   m.qianming()
   const s = fakeSurface()
   m.padReady(s.surface)
@@ -108,11 +123,26 @@ describe('signature pad', () => {
 })
 
 describe('warehouse sign-off', () => {
-  it('asks for the signature before anything is sent', async () => {
-    const m = await w.open<Warehouse>(ROUTE, { logisticsId: 'WL7' })
+  it('shows the run signed for, and asks for the signature before anything is sent', async () => {
+    const m = await openWarehouse()
+    expect(m.state.run).toMatchObject({ togo: '春熙路应急物资柜', endTime: '2026-05-12 10:30:00' })
+    expect(m.state.goods).toEqual([{ productId: 3, productName: '饮用水', number: 20 }])
+    expect(m.state.load.loaded).toBe(true)
     await m.submit()
     expect(w.ui.lastToast()).toEqual({ title: '请收货人签字', icon: 'none', duration: 2000 })
-    expect(w.http.requests).toHaveLength(0)
+    expect(w.http.requests.map((r) => r.path)).toEqual(['logistics/selLogisticsDetail'])
+  })
+
+  it('tells a failed reading of the run and reads it again on 重新加载', async () => {
+    const m = await w.open<Warehouse>(ROUTE, { logisticsId: 'WL7' })
+    w.http.reply('logistics/selLogisticsDetail', { code: 0, msg: '物流单不存在', data: null })
+    await w.settle()
+    expect(m.state.load).toMatchObject({ loaded: false, failed: true, reason: '物流单不存在' })
+    const again = m.reload()
+    w.http.reply('logistics/selLogisticsDetail', { code: 1, msg: '', data: { logisticsDetail: RUN } })
+    await again
+    expect(m.state.load).toEqual({ loaded: true, failed: false, reason: '' })
+    expect(m.state.run.togo).toBe('春熙路应急物资柜')
   })
 
   it('sends the signature without a session, tells a failure, and goes back 2000 ms after success', async () => {

@@ -141,6 +141,15 @@ describe('clearing the cache', () => {
 })
 
 describe('sign-out', () => {
+  it('names who is signed in by the stored phone, and nobody once signed out', async () => {
+    const { w, m } = await openProfile()
+    expect(m.signedInAs()).toBe('13800000005')
+    expect((await openProfile({ storage: { token: 't1' } })).m.signedInAs()).toBe('')
+    await m.signOut()
+    await w.settle()
+    expect(m.signedInAs()).toBe('')
+  })
+
   it('removes only the token and replaces the tabs with the login screen', async () => {
     const { w, m } = await openProfile()
     await w.nav.switchTab('/pages/page/home/index')

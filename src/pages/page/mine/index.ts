@@ -158,6 +158,11 @@ function create(ctx: ScreenContext) {
     openServiceAgreement,
     openPrivacyPolicy,
     rightsHolder: () => ctx.settings.rightsHolder,
+    /** Who is signed in: the phone stored at sign-in, or '' when none was. */
+    signedInAs: (): string => {
+      const phone = ctx.session.user()
+      return typeof phone === 'string' ? phone : ''
+    },
   }
 }
 
