@@ -274,6 +274,8 @@ export class NavStack {
       session: screenSession(deps.services.session, nav),
       runs: deps.services.runs,
       announcer: deps.services.announcer,
+      outbox: deps.services.outbox,
+      alive,
       state: makeState,
       later: (ms, fn) => life.later(ms, fn),
     } as ScreenContext

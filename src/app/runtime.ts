@@ -129,6 +129,8 @@ export function createRuntime(opts: RuntimeOptions): Runtime {
     void shown
       .then(() => services.runs.rearm())
       .catch((e: unknown) => errors(e, 'rearming the runs under way'))
+    // Records left waiting (the app was killed, the network was gone) go on by themselves.
+    void shown.then(() => services.outbox.start()).catch((e: unknown) => errors(e, 'starting the outbox'))
     // The spoken numbers are kept on the device ahead, so that a warning never waits on the network.
     void shown
       .then(() => services.announcer.warmUp())

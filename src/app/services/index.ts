@@ -5,12 +5,14 @@ import type { Settings } from '../settings'
 import { createAnnouncer, type Announcer } from './announcer'
 import { createRunReports, type RunReports } from './runs'
 import { createSession, type Session } from './session'
+import { createOutbox, type Outbox } from '../outbox'
 
 /** The services that live as long as the app, one of each per runtime. */
 export interface AppServices {
   session: Session
   runs: RunReports
   announcer: Announcer
+  outbox: Outbox
 }
 
 export function createServices(deps: {
@@ -35,5 +37,19 @@ export function createServices(deps: {
     errors,
   })
   const announcer = createAnnouncer({ ...platform, settings: deps.settings, errors })
-  return { session, runs, announcer }
+  const outbox = createOutbox({
+    platform,
+    api,
+    user: session.user,
+    // A record's outcome after its screen has gone is told over whatever shows then.
+    tell: (title) => platform.ui.toast({ title, icon: 'none', duration: 2000 }),
+    errors,
+  })
+  // A user who signs in finds their own records, which go on by themselves.
+  const begin = session.begin
+  session.begin = (phone, token) => {
+    begin(phone, token)
+    void outbox.start()
+  }
+  return { session, runs, announcer, outbox }
 }

@@ -1,5 +1,5 @@
 import { succeeded } from '@/app/records'
-import { failureText } from '@/app/outcome'
+import { reasonOf } from '@/app/outcome'
 import { defineScreen, exclusive, type ScreenContext } from '@/app/screen'
 
 function create(ctx: ScreenContext) {
@@ -23,8 +23,7 @@ function create(ctx: ScreenContext) {
         { phone: state.phone, newPassWord: state.password },
         { token: 'none' },
       )
-      if (!succeeded(r))
-        return ctx.ui.toast({ title: failureText(r, '修改失败'), icon: 'none', duration: 2000 })
+      if (!succeeded(r)) return ctx.ui.toast({ title: reasonOf(r, '修改失败'), icon: 'none', duration: 2000 })
       changed = true
       ctx.ui.toast({ title: '修改成功！', icon: 'success', duration: 2000 })
       // The delay ends with the screen: left by hand meanwhile, it closes nothing below.

@@ -1,4 +1,5 @@
 import { isRecord } from '@/app/records'
+import { NETWORK_TEXT } from '@/app/outcome'
 import { defineScreen, type ScreenContext } from '@/app/screen'
 import type { Query } from '@/app/urls'
 
@@ -96,7 +97,7 @@ function create(ctx: ScreenContext) {
 
   async function fetchCounters() {
     const r = await ctx.api.post('main', 'staffApp/countTask')
-    if (!r.ok) return ctx.ui.toast({ title: '请求失败', icon: 'none', duration: 2000 })
+    if (!r.ok) return ctx.ui.toast({ title: NETWORK_TEXT, icon: 'none', duration: 2000 })
     if (r.body.code === 10011) return ctx.session.expire()
     const data = r.body.data
     if (!isRecord(data)) return

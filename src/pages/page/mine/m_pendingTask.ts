@@ -1,7 +1,7 @@
 import { defineScreen, exclusive, type ScreenContext } from '@/app/screen'
 import { records, type Rec, field } from '@/app/records'
 import { loadDone, loadFailed, newLoad } from '@/app/loadState'
-import { refusalText } from '@/app/outcome'
+import { refusalText, NETWORK_TEXT } from '@/app/outcome'
 
 /** The user's own tasks that still wait for review; each can be deleted. */
 function create(ctx: ScreenContext) {
@@ -17,7 +17,7 @@ function create(ctx: ScreenContext) {
     const r = await ctx.api.post('main', 'staffApp/getStaffTaskByCreateUserId')
     if (!r.ok) {
       loadFailed(state.load, r)
-      return ctx.ui.toast({ title: '请求失败', icon: 'none', duration: 2000 })
+      return ctx.ui.toast({ title: NETWORK_TEXT, icon: 'none', duration: 2000 })
     }
     const tasks = field(r.body.data, 'tasks')
     if (!Array.isArray(tasks)) return loadFailed(state.load, r)
@@ -28,7 +28,7 @@ function create(ctx: ScreenContext) {
 
   const remove = exclusive(async () => {
     const r = await ctx.api.post('main', 'staffApp/deleteTask', { taskId: state.taskId })
-    if (!r.ok) return ctx.ui.toast({ title: '请求失败', icon: 'none', duration: 2000 })
+    if (!r.ok) return ctx.ui.toast({ title: NETWORK_TEXT, icon: 'none', duration: 2000 })
     const refresh = getData()
     // A refused deletion says why instead of claiming success.
     if (r.body.code === 1) ctx.ui.toast({ title: '删除成功', icon: 'success', duration: 2000 })
