@@ -84,9 +84,16 @@ export interface SubmitSpec {
   draft?: FormDraft
   /** Runs once the record is taken, before the return. */
   onDone?: () => void
+  /** The screen stays after a success, for more (a list's delete): no return, later presses go on. */
+  stay?: boolean
   /** Screens closed after the success toast, and the delay before. */
   back?: number | (() => number)
   delay?: number
+  /**
+   * Sent straight, never written to the outbox nor sent by itself (the password change: it runs
+   * signed out, and a stale password must never go later). A lost reply is told, the form kept.
+   */
+  direct?: boolean
   /** Its `submitting` is true while a press runs: the form's button shows its progress. */
   progress?: { submitting: boolean }
 }
@@ -106,12 +113,13 @@ export function submission(ctx: ScreenContext, plan: SubmitSpec) {
   const toast = (title: string, icon: 'none' | 'success' = 'none') =>
     ctx.ui.toast({ title, icon, duration: 2000 })
   const leave = () => {
+    if (plan.stay) return
     const back = typeof plan.back === 'function' ? plan.back() : (plan.back ?? 1)
     ctx.later(plan.delay ?? 2000, () => ctx.nav.back(back))
   }
 
   function finish(reply: ApiEnvelope | null) {
-    done = true
+    done = !plan.stay
     if (plan.draft) void plan.draft.clear()
     plan.onDone?.()
     toast(plan.successText(reply), 'success')
@@ -139,7 +147,7 @@ export function submission(ctx: ScreenContext, plan: SubmitSpec) {
     if (o.state === 'refused')
       return o.result.ok ? tellFailure(ctx, o.result, plan.refusedText ?? REFUSED_TEXT) : toast(o.reason)
     if (o.state === 'unsure') return toast(UNSURE_TEXT)
-    done = true
+    done = !plan.stay
     toast(QUEUED_TEXT)
     leave()
   }
@@ -175,6 +183,21 @@ export function submission(ctx: ScreenContext, plan: SubmitSpec) {
     return false
   }
 
+  async function sendDirect() {
+    const files = plan.files?.() ?? []
+    const urls = files.length ? await ctx.api.uploadAll(files) : []
+    if (!urls) return
+    const c = plan.call(urls)
+    const r = await (c.method === 'put' ? ctx.api.put : ctx.api.post)(
+      c.service,
+      c.path,
+      c.body,
+      c.token ? { token: c.token } : undefined,
+    )
+    if (r.ok && r.envelope && r.body.code === 1) return finish(r.body)
+    tellFailure(ctx, r, plan.refusedText ?? REFUSED_TEXT)
+  }
+
   const run = exclusive(async (): Promise<void> => {
     if (done) return
     if (plan.photos) await photosReady(ctx, plan.photos)
@@ -183,6 +206,7 @@ export function submission(ctx: ScreenContext, plan: SubmitSpec) {
     if (typeof problem === 'string') return toast(problem)
     if (plan.progress) plan.progress.submitting = true
     try {
+      if (plan.direct) return await sendDirect()
       const waiting = await ctx.outbox.find(keyOf())
       if (waiting && !(await settleWaiting(waiting))) return
       if (done || !ctx.alive()) return

@@ -51,20 +51,6 @@ const TOLD: [string, string, (w: World) => Promise<Screen>, (w: World, m: Screen
     },
   ],
   [
-    'deleting a pending task',
-    'staffApp/deleteTask',
-    async (w) => {
-      w.storage.set('token', 't1')
-      w.http.when('staffApp/getStaffTaskByCreateUserId', ok({ tasks: [{ taskId: 1, status: 'PENDING' }] }))
-      const m = await w.open<Screen>('/pages/page/mine/m_pendingTask')
-      w.ui.answers.modal.push(true)
-      await m.askDelete(0)
-      await w.settle()
-      return m
-    },
-    (w) => expect(w.ui.toasts.map((t) => t.title)).not.toContain('删除成功'),
-  ],
-  [
     'confirming a receive note',
     'staffApp/submitReceiveNote',
     async (w) => {

@@ -33,6 +33,7 @@ export type ArrivalCheck =
   | { maker: 'countGrew'; name: string; read: CheckRead }
   | { maker: 'fieldSet'; name: string; read: CheckRead; field: string; value: unknown }
   | { maker: 'recordChanged'; name: string; read: CheckRead; id: string; idValue: unknown; field: string }
+  | { maker: 'recordGone'; name: string; read: CheckRead; id: string; idValue: unknown }
 
 /** A record new since the snapshot whose fields hold these values (one record per `match`). */
 export const newRecordCheck = (
@@ -67,6 +68,20 @@ export const recordChangedCheck = (
   f: string,
 ): ArrivalCheck => ({ maker: 'recordChanged', name, read, id, idValue, field: f })
 
+/** The record (by its id) is no longer in the list at the read: a deletion arrived. */
+export const recordGoneCheck = (
+  name: string,
+  read: CheckRead,
+  id: string,
+  idValue: unknown,
+): ArrivalCheck => ({
+  maker: 'recordGone',
+  name,
+  read,
+  id,
+  idValue,
+})
+
 // Values compare as the text the wire gives them: ids may come as numbers or their text.
 const same = (a: unknown, b: unknown) =>
   asText(a).trim().toUpperCase() === asText(b).trim().toUpperCase() && typeof a !== 'object'
@@ -87,7 +102,7 @@ async function readValue(api: Pick<ApiClient, 'get' | 'post'>, read: CheckRead):
 const listOf = (v: unknown): Rec[] | null => (Array.isArray(v) ? v.filter(isRecord) : null)
 
 /** Whether the check compares against a "before" read at the send. */
-export const needsBefore = (c: ArrivalCheck): boolean => c.maker !== 'fieldSet'
+export const needsBefore = (c: ArrivalCheck): boolean => c.maker !== 'fieldSet' && c.maker !== 'recordGone'
 
 /**
  * The check's "before", read just before the first send; undefined when it could not be read (the
@@ -137,6 +152,7 @@ export async function lookFor(
   }
   const list = listOf(r.value)
   if (!list) return 'unknown'
+  if (c.maker === 'recordGone') return list.some((x) => same(x[c.id], c.idValue)) ? 'absent' : 'arrived'
   if (c.maker === 'recordChanged') {
     const own = list.find((x) => same(x[c.id], c.idValue))
     return own && asText(own[c.field]) !== before ? 'arrived' : 'absent'

@@ -112,6 +112,7 @@ export const UNSURE_TEXT = '网络异常，暂无法确认是否已提交'
 export const takenText = (what: string) => `已提交：${what}`
 export const refusedText = (what: string, reason: string) => `未能提交：${what}，${reason}`
 
+const SESSION_GONE = 10011
 const BACKOFF_MS = 5000
 const BACKOFF_MAX_MS = 5 * 60 * 1000
 export const backoff = (attempts: number) =>
@@ -251,6 +252,11 @@ export function createOutbox(deps: OutboxDeps): Outbox {
         c.token ? { token: c.token } : undefined,
       )
       if (succeeded(res)) return await taken(r, res.body, told())
+      // The session is no longer known: it waits for the user to sign in again.
+      if (refused(res) && res.ok && res.body.code === SESSION_GONE) {
+        await update(r, { state: 'queued', nextAt: timers.now() + backoff(r.attempts) })
+        return { state: 'queued' }
+      }
       if (refused(res)) {
         if (r.checkRefused && r.check && (await lookFor(api, r.check, r.before)) === 'arrived')
           return await taken(r, null, told())
