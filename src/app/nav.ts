@@ -271,7 +271,7 @@ export class NavStack {
       },
       nav,
       api: screenApi,
-      session: screenSession(deps.services.session, nav),
+      session: screenSession(deps.services.session, nav, { ui: screenUi, outbox: deps.services.outbox }),
       runs: deps.services.runs,
       announcer: deps.services.announcer,
       outbox: deps.services.outbox,

@@ -1,4 +1,5 @@
-import type { StorageService } from '@/platform'
+import type { StorageService, UiService } from '@/platform'
+import type { Outbox } from '../outbox'
 import { ENTRY_ROUTE } from '../routes'
 import type { NavOps } from '../screen'
 import type { RunReports } from './runs'
@@ -16,8 +17,11 @@ export interface Session {
 
 /** The session as a screen sees it: leaving it also shows the login screen in the screen's place. */
 export interface ScreenSession extends Pick<Session, 'signedIn' | 'user' | 'begin'> {
-  /** The user signs out. */
-  signOut(): Promise<void>
+  /**
+   * The user signs out; with records still waiting in the outbox the user is asked first (they
+   * stay on the device and go on when this user signs in again). False when the user stays.
+   */
+  signOut(): Promise<boolean>
   /** The backend no longer knows the session (code 10011). */
   expire(): Promise<void>
 }
@@ -54,7 +58,11 @@ export function createSession(deps: { storage: StorageService; runs: Pick<RunRep
  * Sign-out and expiry end alike: the session ends, the login screen replaces the screens of the
  * session, and a warning over them stays on top.
  */
-export function screenSession(session: Session, nav: Pick<NavOps, 'replace'>): ScreenSession {
+export function screenSession(
+  session: Session,
+  nav: Pick<NavOps, 'replace'>,
+  asking?: { ui: Pick<UiService, 'modal'>; outbox: Pick<Outbox, 'records'> },
+): ScreenSession {
   const leave = () => {
     session.end()
     return nav.replace(ENTRY_ROUTE)
@@ -63,7 +71,20 @@ export function screenSession(session: Session, nav: Pick<NavOps, 'replace'>): S
     signedIn: session.signedIn,
     user: session.user,
     begin: session.begin,
-    signOut: leave,
+    async signOut() {
+      const waiting = asking?.outbox.records ?? []
+      if (asking && waiting.length) {
+        const { confirm } = await asking.ui.modal({
+          title: '还有记录未提交',
+          content: `${waiting.map((r) => r.what).join('\n')}\n退出后这些记录不会提交，再次登录本账号后继续提交。确定退出吗？`,
+          confirmText: '退出',
+          cancelText: '取消',
+        })
+        if (!confirm) return false
+      }
+      await leave()
+      return true
+    },
     expire: leave,
   }
 }

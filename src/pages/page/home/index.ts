@@ -148,7 +148,11 @@ function create(ctx: ScreenContext) {
     return ctx.nav.to(target.url, target.query)
   }
 
-  return { state, panels: PANELS, onLoad, onShow, onPullDown, press }
+  /** Records of the outbox not yet taken: a one-line notice while any waits. */
+  const waiting = () => ctx.outbox.records.length
+  const openOutbox = () => ctx.nav.to('/pages/page/mine/m_outbox')
+
+  return { state, panels: PANELS, onLoad, onShow, onPullDown, press, waiting, openOutbox }
 }
 
 export type Model = ReturnType<typeof create>
