@@ -109,6 +109,8 @@ export interface SubmitSpec {
  */
 export function submission(ctx: ScreenContext, plan: SubmitSpec) {
   let done = false
+  // The records this screen sent: one taken later by itself ends the form.
+  const sentHere = new Set<string>()
   const keyOf = () => plan.key?.() ?? plan.draft?.name ?? `${ctx.route}?${JSON.stringify(ctx.query)}`
   const toast = (title: string, icon: 'none' | 'success' = 'none') =>
     ctx.ui.toast({ title, icon, duration: 2000 })
@@ -207,6 +209,9 @@ export function submission(ctx: ScreenContext, plan: SubmitSpec) {
     if (plan.progress) plan.progress.submitting = true
     try {
       if (plan.direct) return await sendDirect()
+      // Taken by itself while the form stayed open (a check that came through later).
+      const last = ctx.outbox.lastId(keyOf())
+      if (last && ctx.outbox.wasTaken(last) && sentHere.has(last)) return finish(null)
       const waiting = await ctx.outbox.find(keyOf())
       if (waiting && !(await settleWaiting(waiting))) return
       if (done || !ctx.alive()) return
@@ -219,6 +224,8 @@ export function submission(ctx: ScreenContext, plan: SubmitSpec) {
       const urls = files.length ? await ctx.api.uploadAll(files) : []
       if (!urls) return
       const outcome = await ctx.outbox.send(entry(urls), { told: ctx.alive })
+      const id = ctx.outbox.lastId(keyOf())
+      if (id) sentHere.add(id)
       if (!ctx.alive()) return
       if (
         outcome.state === 'refused' &&

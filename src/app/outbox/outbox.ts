@@ -85,6 +85,10 @@ export interface Outbox {
   send(entry: OutboxEntry, opts?: SendOptions): Promise<Outcome>
   /** Writes the record (with files not yet uploaded) to go out by itself once the network is back. */
   queue(entry: OutboxEntry, files?: PickedFile[]): Promise<Outcome>
+  /** Whether the record was taken while the app ran (by itself, too): its form is done with. */
+  wasTaken(id: string): boolean
+  /** The id of the form's latest record, for `wasTaken`. */
+  lastId(key: string): string | undefined
   /** Asks the record's check again; a record without one answers unknown. */
   recheck(id: string): Promise<Arrival>
   /** The user's 重试 / 重新提交: the record goes now, whatever its state. */
@@ -136,6 +140,8 @@ export function createOutbox(deps: OutboxDeps): Outbox {
   let loading: Promise<void> | null = null
   let seq = 0
   const files = new Map<string, PickedFile[]>()
+  const takenIds = new Set<string>()
+  const lastIds = new Map<string, string>()
 
   const owner = (): string | null => {
     const u = deps.user()
@@ -199,6 +205,8 @@ export function createOutbox(deps: OutboxDeps): Outbox {
   }
 
   async function taken(r: OutboxRecord, reply: ApiEnvelope | null, told: boolean): Promise<Outcome> {
+    if (takenIds.has(r.id)) return { state: 'taken', reply }
+    takenIds.add(r.id)
     await update(r, { state: 'taken' })
     const i = all.indexOf(r)
     if (i >= 0) all.splice(i, 1)
@@ -335,6 +343,7 @@ export function createOutbox(deps: OutboxDeps): Outbox {
       all.push(r)
     }
     const placed = all.find((x) => x.id === r.id)!
+    lastIds.set(`${who}|${entry.key}`, r.id)
     if (fileList.length) files.set(r.id, fileList)
     shown()
     await persist(who)
@@ -411,6 +420,8 @@ export function createOutbox(deps: OutboxDeps): Outbox {
       kick()
       return { state: 'queued' }
     },
+    wasTaken: (id) => takenIds.has(id),
+    lastId: (key) => lastIds.get(`${owner()}|${key}`),
     async recheck(id) {
       const r = byId(id)
       if (!r?.check) return 'unknown'
