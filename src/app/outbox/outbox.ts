@@ -207,15 +207,19 @@ export function createOutbox(deps: OutboxDeps): Outbox {
   async function taken(r: OutboxRecord, reply: ApiEnvelope | null, told: boolean): Promise<Outcome> {
     if (takenIds.has(r.id)) return { state: 'taken', reply }
     takenIds.add(r.id)
-    await update(r, { state: 'taken' })
+    r.state = 'taken'
+    await drop(r)
+    if (r.draftKey) await drafts.remove(r.draftKey).catch(() => {})
+    if (!told) deps.tell(takenText(r.what))
+    return { state: 'taken', reply }
+  }
+
+  async function drop(r: OutboxRecord) {
     const i = all.indexOf(r)
     if (i >= 0) all.splice(i, 1)
     files.delete(r.id)
     shown()
     await persist(r.owner)
-    if (r.draftKey) await drafts.remove(r.draftKey).catch(() => {})
-    if (!told) deps.tell(takenText(r.what))
-    return { state: 'taken', reply }
   }
 
   /** Uploads files the outbox keeps itself; false when one failed. */
@@ -269,8 +273,12 @@ export function createOutbox(deps: OutboxDeps): Outbox {
         if (r.checkRefused && r.check && (await lookFor(api, r.check, r.before)) === 'arrived')
           return await taken(r, null, told())
         const reason = reasonOf(res)
-        await update(r, { state: 'refused', reason })
-        if (!told()) deps.tell(refusedText(r.what, reason))
+        // Told on its form, which keeps the input: nothing is left waiting.
+        if (told()) await drop(r)
+        else {
+          await update(r, { state: 'refused', reason })
+          deps.tell(refusedText(r.what, reason))
+        }
         return { state: 'refused', result: res, reason }
       }
       if (!res.ok && res.unsent) {
@@ -436,11 +444,7 @@ export function createOutbox(deps: OutboxDeps): Outbox {
     },
     async discard(id) {
       const r = byId(id)
-      if (!r) return
-      all.splice(all.indexOf(r), 1)
-      files.delete(r.id)
-      shown()
-      await persist(r.owner)
+      if (r) await drop(r)
     },
     async start() {
       loadedFor = null

@@ -197,6 +197,8 @@ describe('task creation', () => {
     expect(w.ui.toasts).toEqual(toasts)
     expect(w.routes().at(-1)).toBe(ROUTE)
     expect(m.state.title).toBe('补充饮用水')
+    // Told on the form, which keeps its input: nothing waits in the outbox.
+    expect(w.runtime.outbox.records).toEqual([])
     await m.submit()
     expect(w.http.sent('staffApp/createStaffTask')).toHaveLength(2)
   })
