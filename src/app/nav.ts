@@ -333,6 +333,16 @@ export class NavStack {
     this.held.notice = n
   }
 
+  /**
+   * A toast of the app's own, no screen's (a record the outbox sent after its screen had gone):
+   * under a warning it waits for the warning to close, like a covered screen's.
+   */
+  toast(t: ToastOptions) {
+    const d = t.duration ?? 1500
+    const owner = this.stack[0]?.id ?? -1
+    this.notify({ owner, toast: t, until: d > 0 ? this.deps.platform.timers.monotonic() + d : Infinity })
+  }
+
   /** The raised screen has closed: a lower one may still cover; what the others asked for shows now. */
   private lower() {
     this.raised = [...this.stack].reverse().find((s) => s.info.overlay) ?? null

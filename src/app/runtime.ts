@@ -72,7 +72,14 @@ export function createRuntime(opts: RuntimeOptions): Runtime {
     location: keepingFixes(raw.location, raw.storage, () => raw.timers.now()),
   }
   const api = createApi(platform, getSettings)
-  const services = createServices({ platform, api, settings: getSettings, errors })
+  const services = createServices({
+    platform,
+    api,
+    settings: getSettings,
+    errors,
+    // Told once the navigation is there; a warning on top holds it like a covered screen's toast.
+    tell: (title) => nav.toast({ title, icon: 'none', duration: 2000 }),
+  })
   const pullDown: PullDownState = reactive({ refreshing: {}, stopped: [] })
   const nav = new NavStack({
     platform,

@@ -3,6 +3,8 @@ import { createWorld, type World } from '@/test/driver'
 import { HttpFailure } from '@/platform/http/definitions'
 import type { DraftRecord } from '@/platform/drafts/definitions'
 import { QUEUED_TEXT, UNSURE_TEXT } from '.'
+import { defineScreen, type ScreenContext } from '../screen'
+import { HOME_ROUTE, WARNING_ROUTE } from '../routes'
 
 const ok = (data: unknown) => ({ code: 1, msg: '', data })
 const LIST = '/pages/page/home/tasks_list/h_waitDoList'
@@ -234,5 +236,35 @@ describe('the outbox', () => {
     ])
     const reopened = await w.open<Screen>('/pages/page/tasks/t_exception', { taskId: '7' })
     expect(reopened.state).toMatchObject({ draftRestored: true, text: '柜门打不开' })
+  })
+})
+
+describe('the outbox under a warning', () => {
+  it('tells what it sent by itself once the warning has closed', async () => {
+    const ctxs = new Map<string, ScreenContext>()
+    const w = createWorld({
+      storage: { token: 't1', phone: '13800000001' },
+      load: async (route) =>
+        defineScreen((ctx) => {
+          ctxs.set(route, ctx)
+          return { state: ctx.state({}) }
+        }),
+    })
+    await w.open(HOME_ROUTE)
+    await w.open(WARNING_ROUTE, { item: '{}' })
+    w.http.when('form/send', ok(null))
+    await w.runtime.outbox.queue({
+      kind: 'test.form',
+      what: '测试表单',
+      route: HOME_ROUTE,
+      key: 'form',
+      call: { service: 'main', path: 'form/send', body: { a: 1 } },
+    })
+    await w.settle()
+    expect(w.http.sent('form/send')).toHaveLength(1)
+    expect(w.toasts()).toEqual([])
+    await ctxs.get(WARNING_ROUTE)!.nav.back()
+    await w.settle()
+    expect(w.toasts().map((t) => t.title)).toEqual(['已提交：测试表单'])
   })
 })

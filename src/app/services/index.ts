@@ -20,6 +20,8 @@ export function createServices(deps: {
   api: ApiClient
   settings: () => Settings
   errors: ErrorSink
+  /** Tells what no screen is left to tell (the navigation's own toast). */
+  tell?: (title: string) => void
 }): AppServices {
   const { platform, api, errors } = deps
   // The session ends the reports; the reports ask the session whose runs they are.
@@ -42,7 +44,8 @@ export function createServices(deps: {
     api,
     user: session.user,
     // A record's outcome after its screen has gone is told over whatever shows then.
-    tell: (title) => platform.ui.toast({ title, icon: 'none', duration: 2000 }),
+    tell: (title) =>
+      deps.tell ? deps.tell(title) : platform.ui.toast({ title, icon: 'none', duration: 2000 }),
     errors,
   })
   // A user who signs in finds their own records, which go on by themselves.
