@@ -219,6 +219,25 @@ describe('the outbox', () => {
     expect(w.http.sent(kind.send)).toHaveLength(1)
   })
 
+  it('sends a queued record as soon as the network returns, not after its back-off', async () => {
+    vi.useFakeTimers()
+    const kind = KINDS[1]!
+    const { w, m } = await opened(kind, { held: false, lookFails: false })
+    // Refused connections, again and again: the back-off grows to minutes.
+    w.http.when(kind.send, new HttpFailure('network', 'ECONNREFUSED', true))
+    await m.submit()
+    expect(titles(w)).toEqual([QUEUED_TEXT])
+    await vi.advanceTimersByTimeAsync(4 * 60000)
+    const tries = w.http.sent(kind.send).length
+    expect(tries).toBeGreaterThan(3)
+    w.http.when(kind.send, ok(null))
+    w.platform.system.network(false)
+    w.platform.system.network(true)
+    await w.settle()
+    expect(w.http.sent(kind.send)).toHaveLength(tries + 1)
+    expect(titles(w).at(-1)).toBe(`已提交：${kind.what}`)
+  })
+
   it('a refusal of a record sent by itself is told once, and the form’s draft keeps it with the reason', async () => {
     vi.useFakeTimers()
     const kind = KINDS[1]!

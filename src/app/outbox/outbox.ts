@@ -380,16 +380,25 @@ export function createOutbox(deps: OutboxDeps): Outbox {
   const automatic = (r: OutboxRecord) =>
     (r.state === 'queued' || (r.state === 'unsure' && !!r.check)) && !sendingNow.has(r.id)
 
-  async function pump() {
+  /** `fresh`: the network came back or the app came to the front: queued records need not wait out their back-off. */
+  async function pump(fresh: boolean) {
     await load()
+    const skip = new Set<string>()
     for (;;) {
       const me = owner()
       if (me === null || !platform.system.online()) break
       const now = timers.now()
       const due = all
-        .filter((r) => r.owner === me && automatic(r) && r.nextAt <= now)
+        .filter(
+          (r) =>
+            r.owner === me &&
+            automatic(r) &&
+            !skip.has(r.id) &&
+            (r.nextAt <= now || (fresh && r.state === 'queued')),
+        )
         .sort((a, b) => a.createdAt - b.createdAt)[0]
       if (!due) break
+      skip.add(due.id)
       if (due.state === 'unsure') {
         const seen = await lookFor(api, due.check!, due.before)
         if (seen === 'arrived') await taken(due, null, false)
@@ -400,15 +409,25 @@ export function createOutbox(deps: OutboxDeps): Outbox {
     schedule()
   }
 
-  function kick() {
-    if (pumping) return
-    pumping = pump()
+  let again = false
+  function kick(fresh = false) {
+    if (pumping) {
+      again ||= fresh
+      return
+    }
+    pumping = pump(fresh)
       .catch((e: unknown) => deps.errors(e, 'sending the outbox'))
-      .finally(() => (pumping = null))
+      .finally(() => {
+        pumping = null
+        if (again) {
+          again = false
+          kick(true)
+        }
+      })
   }
 
-  platform.system.onNetwork((online) => online && kick())
-  platform.system.onAppState((active) => active && kick())
+  platform.system.onNetwork((online) => online && kick(true))
+  platform.system.onAppState((active) => active && kick(true))
 
   const byId = (id: string) => all.find((r) => r.id === id && r.owner === owner())
 
@@ -450,8 +469,8 @@ export function createOutbox(deps: OutboxDeps): Outbox {
       loadedFor = null
       await load()
       shown()
-      kick()
+      kick(true)
     },
-    kick,
+    kick: () => kick(),
   }
 }
