@@ -1,6 +1,7 @@
 import { toRaw, watch } from 'vue'
 import type { PickedFile } from '@/platform/media/definitions'
 import type { ScreenContext } from './screen'
+import { QUEUED_TEXT, UNSURE_TEXT } from './outbox'
 
 export const RESTORED_TEXT = '已恢复未提交的内容'
 
@@ -31,12 +32,26 @@ export interface FormDraft {
 const plain = (v: unknown): unknown => (v === undefined ? undefined : JSON.parse(JSON.stringify(v)))
 let seq = 0
 
+/** A form opened again whose send still waits in the outbox says how it stands. */
+async function tellWaiting(ctx: Pick<ScreenContext, 'outbox' | 'ui'>, name: string) {
+  const r = await ctx.outbox.find(name).catch(() => undefined)
+  const title =
+    r?.state === 'refused'
+      ? `未能提交：${r.reason}`
+      : r?.state === 'queued'
+        ? QUEUED_TEXT
+        : r?.state === 'unsure' || r?.state === 'sending'
+          ? UNSURE_TEXT
+          : ''
+  if (title) ctx.ui.toast({ title, icon: 'none', duration: 2000 })
+}
+
 /**
  * Keeps a form's input in the device's drafts from its first change until it is sent or
  * discarded, so a closed screen or a killed app loses nothing. Drafts are per signed-in user.
  */
 export function formDraft<S extends { draftRestored: boolean }>(
-  ctx: Pick<ScreenContext, 'drafts' | 'storage' | 'timers'>,
+  ctx: Pick<ScreenContext, 'drafts' | 'storage' | 'timers' | 'outbox' | 'ui'>,
   state: S,
   what: DraftFields<S>,
 ): FormDraft {
@@ -113,6 +128,7 @@ export function formDraft<S extends { draftRestored: boolean }>(
         for (const f of kept) if (f in d.fields) s[f] = d.fields[f]
         for (const f of files) if (d.files[f]) s[f] = d.files[f]
         state.draftRestored = true
+        await tellWaiting(ctx, n)
       }
       stop = watch(everything, persist)
       return !!d

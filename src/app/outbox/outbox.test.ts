@@ -255,6 +255,7 @@ describe('the outbox', () => {
     ])
     const reopened = await w.open<Screen>('/pages/page/tasks/t_exception', { taskId: '7' })
     expect(reopened.state).toMatchObject({ draftRestored: true, text: '柜门打不开' })
+    expect(titles(w).at(-1)).toBe('未能提交：任务不在异常状态')
   })
 })
 
