@@ -23,7 +23,12 @@ export type ApiResult<T = unknown> =
        */
       envelope: boolean
     }
-  | { ok: false; error: 'timeout' | 'network' }
+  | {
+      ok: false
+      error: 'timeout' | 'network'
+      /** Known never to have reached the server (no network, connection refused). */
+      unsent?: boolean
+    }
 
 export type Service = 'main' | 'accounts' | 'quake' | 'appConfig'
 
@@ -135,7 +140,8 @@ export function createApi(platform: Platform, settings: () => Settings): ApiClie
         envelope: typeof field(raw, 'code') === 'number',
       }
     } catch (e) {
-      return { ok: false, error: e instanceof HttpFailure ? e.kind : 'network' }
+      if (e instanceof HttpFailure) return { ok: false, error: e.kind, ...(e.unsent ? { unsent: true } : {}) }
+      return { ok: false, error: 'network' }
     }
   }
   const api: ApiClient = {

@@ -1,5 +1,5 @@
 import { succeeded } from './records'
-import { failureText } from './outcome'
+import { reasonOf } from './outcome'
 import type { ScreenContext } from './screen'
 import type { UiService } from '@/platform'
 import { isScanCancel } from '@/platform/scanner/definitions'
@@ -46,7 +46,7 @@ export async function scanCabinet(
   if (taskId !== undefined) body.taskId = taskId
   const r = await ctx.api.post('appConfig', 'userapp/scanQRCodeOnCabinet', body)
   if (!succeeded(r)) {
-    ctx.ui.toast({ title: failureText(r, '开门失败'), icon: 'none', duration: 2000 })
+    ctx.ui.toast({ title: reasonOf(r, '开门失败'), icon: 'none', duration: 2000 })
     return false
   }
   ctx.ui.toast({ title: '扫码成功！', icon: 'success', duration: 2000 })

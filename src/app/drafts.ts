@@ -1,6 +1,7 @@
 import { toRaw, watch } from 'vue'
 import type { PickedFile } from '@/platform/media/definitions'
 import type { ScreenContext } from './screen'
+import { QUEUED_TEXT, UNSURE_TEXT } from './outbox'
 
 export const RESTORED_TEXT = '已恢复未提交的内容'
 
@@ -22,25 +23,35 @@ export interface FormDraft {
   clear(): Promise<void>
   /** The screen closes: the draft stays as it is. */
   close(): void
-  /**
-   * The last send went without a readable reply, so it may have arrived: kept with the draft, so
-   * that a form opened again looks for its record before it sends it a second time.
-   */
-  unsure: boolean
+  /** The name given to `open` (the form's identity in the outbox), null before. */
+  readonly name: string | null
+  /** The draft's key in the drafts store (the user's and the name), null before `open`. */
+  readonly key: string | null
 }
-
-// Kept among the fields under a name no form field has.
-const UNSURE = '@sentUnsure'
 
 const plain = (v: unknown): unknown => (v === undefined ? undefined : JSON.parse(JSON.stringify(v)))
 let seq = 0
+
+/** A form opened again whose send still waits in the outbox says how it stands. */
+async function tellWaiting(ctx: Pick<ScreenContext, 'outbox' | 'ui'>, name: string) {
+  const r = await ctx.outbox.find(name).catch(() => undefined)
+  const title =
+    r?.state === 'refused'
+      ? `未能提交：${r.reason}`
+      : r?.state === 'queued'
+        ? QUEUED_TEXT
+        : r?.state === 'unsure' || r?.state === 'sending'
+          ? UNSURE_TEXT
+          : ''
+  if (title) ctx.ui.toast({ title, icon: 'none', duration: 2000 })
+}
 
 /**
  * Keeps a form's input in the device's drafts from its first change until it is sent or
  * discarded, so a closed screen or a killed app loses nothing. Drafts are per signed-in user.
  */
 export function formDraft<S extends { draftRestored: boolean }>(
-  ctx: Pick<ScreenContext, 'drafts' | 'storage' | 'timers'>,
+  ctx: Pick<ScreenContext, 'drafts' | 'storage' | 'timers' | 'outbox' | 'ui'>,
   state: S,
   what: DraftFields<S>,
 ): FormDraft {
@@ -54,7 +65,7 @@ export function formDraft<S extends { draftRestored: boolean }>(
   let ended = false
   let writing: Promise<void> | null = null
   let again = false
-  let unsure = false
+  let name: string | null = null
 
   const filled = () =>
     JSON.stringify([
@@ -76,10 +87,7 @@ export function formDraft<S extends { draftRestored: boolean }>(
       })
     }
     await ctx.drafts.save(key, {
-      fields: {
-        ...Object.fromEntries(kept.map((f) => [f, plain(s[f])])),
-        ...(unsure ? { [UNSURE]: true } : {}),
-      },
+      fields: Object.fromEntries(kept.map((f) => [f, plain(s[f])])),
       files: lists,
       savedAt: ctx.timers.now(),
     })
@@ -105,9 +113,10 @@ export function formDraft<S extends { draftRestored: boolean }>(
   }
 
   return {
-    async open(name) {
+    async open(n) {
       const phone = ctx.storage.get('phone')
-      key = `${typeof phone === 'string' ? phone : ''}|${name}`
+      name = n
+      key = `${typeof phone === 'string' ? phone : ''}|${n}`
       baseline = filled()
       initial = Object.fromEntries([...kept, ...files].map((f) => [f, plain(s[f])]))
       let d = null
@@ -118,8 +127,8 @@ export function formDraft<S extends { draftRestored: boolean }>(
       if (d) {
         for (const f of kept) if (f in d.fields) s[f] = d.fields[f]
         for (const f of files) if (d.files[f]) s[f] = d.files[f]
-        unsure = d.fields[UNSURE] === true
         state.draftRestored = true
+        await tellWaiting(ctx, n)
       }
       stop = watch(everything, persist)
       return !!d
@@ -142,13 +151,11 @@ export function formDraft<S extends { draftRestored: boolean }>(
       stop?.()
       stop = null
     },
-    get unsure() {
-      return unsure
+    get name() {
+      return name
     },
-    set unsure(v) {
-      if (v === unsure) return
-      unsure = v
-      persist()
+    get key() {
+      return key
     },
   }
 }

@@ -5,9 +5,9 @@ import { defineScreen, type NavOps, type ScreenContext, type ScreenFactory } fro
 import { createWorld } from '@/test/driver'
 
 describe('route table', () => {
-  it('has 53 page-list entries and 52 routes, with the flags as listed', () => {
-    expect(PAGE_LIST_LENGTH).toBe(53)
-    expect(ROUTES).toHaveLength(52)
+  it('has 54 page-list entries and 53 routes, with the flags as listed', () => {
+    expect(PAGE_LIST_LENGTH).toBe(54)
+    expect(ROUTES).toHaveLength(53)
     expect(ROUTES.filter((r) => r.tab).map((r) => r.path)).toEqual([
       '/pages/page/home/index',
       '/pages/page/mine/index',

@@ -271,10 +271,15 @@ export class NavStack {
       },
       nav,
       api: screenApi,
-      session: screenSession(deps.services.session, deps.services.consent, nav),
+      session: screenSession(deps.services.session, deps.services.consent, nav, {
+        ui: screenUi,
+        outbox: deps.services.outbox,
+      }),
       consent: deps.services.consent,
       runs: deps.services.runs,
       announcer: deps.services.announcer,
+      outbox: deps.services.outbox,
+      alive,
       state: makeState,
       later: (ms, fn) => life.later(ms, fn),
     } as ScreenContext
@@ -330,6 +335,16 @@ export class NavStack {
       ui.hideToast()
     }
     this.held.notice = n
+  }
+
+  /**
+   * A toast of the app's own, no screen's (a record the outbox sent after its screen had gone):
+   * under a warning it waits for the warning to close, like a covered screen's.
+   */
+  toast(t: ToastOptions) {
+    const d = t.duration ?? 1500
+    const owner = this.stack[0]?.id ?? -1
+    this.notify({ owner, toast: t, until: d > 0 ? this.deps.platform.timers.monotonic() + d : Infinity })
   }
 
   /** The raised screen has closed: a lower one may still cover; what the others asked for shows now. */

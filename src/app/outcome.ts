@@ -14,7 +14,7 @@ export const REFUSED_TEXT = '提交失败'
  * gives none; nothing back is the network failure, and a reply that is not the backend's is the
  * service out of reach, never a refusal.
  */
-export function failureText(r: ApiResult, plain = REFUSED_TEXT): string {
+export function reasonOf(r: ApiResult, plain = REFUSED_TEXT): string {
   if (!r.ok) return NETWORK_TEXT
   if (unreadable(r)) return UNREACHABLE_TEXT
   return stringOnly(r.body.msg).trim() || stringOnly(field(r.body.data, 'msg')).trim() || plain
@@ -22,7 +22,7 @@ export function failureText(r: ApiResult, plain = REFUSED_TEXT): string {
 
 /** Tells a failed call, never with the success icon; the form stays as it is. */
 export function tellFailure(ctx: Pick<ScreenContext, 'ui'>, r: ApiResult, plain?: string): void {
-  ctx.ui.toast({ title: failureText(r, plain), icon: 'none', duration: 2000 })
+  ctx.ui.toast({ title: reasonOf(r, plain), icon: 'none', duration: 2000 })
 }
 
 /**

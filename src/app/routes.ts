@@ -22,7 +22,7 @@ export const WARNING_ROUTE = '/pages/page/earthquake/e_pushDetail'
 /** Shown before the login screen until the user has agreed to the policies; not in the page list. */
 export const CONSENT_ROUTE = '/pages/index/m_consent'
 
-// The page list, in its order; e_detail stands in it twice, so 53 entries make 52 routes.
+// The page list, in its order; e_detail stands in it twice, so 54 entries make 53 routes.
 const PAGE_LIST: RouteInfo[] = [
   { path: '/pages/index/index', title: '登录', quit: true, customBar: true },
   { path: '/pages/index/m_forget', title: '修改密码' },
@@ -54,6 +54,7 @@ const PAGE_LIST: RouteInfo[] = [
   { path: '/pages/page/tasks/t_exception', title: '任务异常处理' },
   { path: '/pages/page/tasks/t_completedTask', title: '已完成任务' },
   { path: '/pages/page/mine/m_pendingTask', title: '待审核任务' },
+  { path: '/pages/page/mine/m_outbox', title: '待提交记录' },
   { path: '/pages/page/logistics/l_logisticsList', title: '物流列表' },
   { path: '/pages/page/logistics/l_logisticsDetail', title: '物流详情', pullDown: true },
   { path: '/pages/page/logistics/l_logisticsStart', title: '出发', pullDown: true },

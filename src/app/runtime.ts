@@ -72,7 +72,14 @@ export function createRuntime(opts: RuntimeOptions): Runtime {
     location: keepingFixes(raw.location, raw.storage, () => raw.timers.now()),
   }
   const api = createApi(platform, getSettings)
-  const services = createServices({ platform, api, settings: getSettings, errors })
+  const services = createServices({
+    platform,
+    api,
+    settings: getSettings,
+    errors,
+    // Told once the navigation is there; a warning on top holds it like a covered screen's toast.
+    tell: (title) => nav.toast({ title, icon: 'none', duration: 2000 }),
+  })
   const pullDown: PullDownState = reactive({ refreshing: {}, stopped: [] })
   const nav = new NavStack({
     platform,
@@ -152,6 +159,8 @@ export function createRuntime(opts: RuntimeOptions): Runtime {
     void shown
       .then(() => services.runs.rearm())
       .catch((e: unknown) => errors(e, 'rearming the runs under way'))
+    // Records left waiting (the app was killed, the network was gone) go on by themselves.
+    void shown.then(() => services.outbox.start()).catch((e: unknown) => errors(e, 'starting the outbox'))
     // The spoken numbers are kept on the device ahead, so that a warning never waits on the network.
     void shown
       .then(() => services.announcer.warmUp())

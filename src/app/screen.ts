@@ -8,6 +8,7 @@ import type { Announcer } from './services/announcer'
 import type { Consent } from './services/consent'
 import type { RunReports } from './services/runs'
 import type { ScreenSession } from './services/session'
+import type { Outbox } from './outbox'
 
 export interface NavOps {
   /** Push a screen; `query` values are delivered unchanged, whatever they hold. */
@@ -45,6 +46,10 @@ export interface ScreenContext extends Omit<Platform, 'ui'> {
   runs: RunReports
   /** The warnings' countdowns, alarm and speech. */
   announcer: Announcer
+  /** The records sent or waiting to be sent (see ./outbox). */
+  outbox: Outbox
+  /** Whether the screen is still open (a handler resumed after an await may find it closed). */
+  alive(): boolean
   /** The screen's reactive state record. */
   state<T extends object>(initial: T): T
   /**

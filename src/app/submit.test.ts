@@ -4,14 +4,16 @@ import { fakeFile } from '@/platform/media/fake'
 import type { PickedFile } from '@/platform/media/definitions'
 import { defineScreen, type ScreenContext } from './screen'
 import { submission, type SubmitSpec } from './submit'
+import { fieldSetCheck } from './outbox'
+import { HttpFailure } from '@/platform/http/definitions'
+
+const ok = (data: unknown) => ({ code: 1, msg: '', data })
 
 const FORM = '/pages/index/m_forget'
 const stored = (u: string) => ({ code: 1, msg: '', data: { url: [u] } })
 
 /** A form screen over the login screen whose submit control is `submission(ctx, plan)`. */
 async function form(plan: (ctx: ScreenContext) => Partial<SubmitSpec> = () => ({})) {
-  const arrivedAsked: number[] = []
-  let found = false
   const world = createWorld({
     storage: { token: 't' },
     load: async (route) =>
@@ -20,14 +22,15 @@ async function form(plan: (ctx: ScreenContext) => Partial<SubmitSpec> = () => ({
         const state = ctx.state({ files: [] as PickedFile[], sentWith: [] as string[] })
         const submit = submission(ctx, {
           files: () => state.files,
-          send: (urls) => {
+          kind: 'test.form',
+          what: () => '测试表单',
+          call: (urls) => {
             state.sentWith = urls
-            return ctx.api.post('main', 'form/send', { urls })
+            return { service: 'main', path: 'form/send', body: { urls } }
           },
-          arrived: async () => {
-            arrivedAsked.push(1)
-            return found
-          },
+          // The record arrived when the backend's form record says so.
+          arrival: () =>
+            fieldSetCheck('表单已送达', { service: 'main', path: 'form/look', at: ['rec'] }, 'sent', 'yes'),
           successText: (reply) => reply?.msg || '提交成功',
           ...plan(ctx),
         })
@@ -41,12 +44,14 @@ async function form(plan: (ctx: ScreenContext) => Partial<SubmitSpec> = () => ({
     state: { files: PickedFile[]; sentWith: string[] }
     submit: () => Promise<boolean>
   }
-  return {
-    w: world,
-    m,
-    arrivedAsked,
-    found: (v: boolean) => (found = v),
-  }
+  // The look at the form's record: it can be read (found or not), or the read fails.
+  const look = (v: boolean | 'fails') =>
+    world.http.when(
+      'form/look',
+      v === 'fails' ? new HttpFailure('network') : ok({ rec: { sent: v ? 'yes' : 'no' } }),
+    )
+  look(false)
+  return { w: world, m, look, arrivedAsked: () => world.http.sent('form/look') }
 }
 
 describe('one submit cycle', () => {
@@ -65,25 +70,32 @@ describe('one submit cycle', () => {
     // A refusal is an answer: nothing is looked for before the next send.
     await m.submit()
     expect(w.http.sent('form/send')).toHaveLength(2)
-    expect(arrivedAsked).toEqual([])
+    expect(arrivedAsked()).toEqual([])
   })
 
-  it('after a lost reply looks for the record first and, found, moves on without sending again', async () => {
+  it('after a lost reply it cannot look for, sends nothing more; once found, moves on without a second send', async () => {
     vi.useFakeTimers()
     const draft = {
       open: vi.fn(),
       discard: vi.fn(),
       clear: vi.fn(async () => {}),
       close: vi.fn(),
-      unsure: false,
+      name: 'form',
+      key: '|form',
     }
-    const { w, m, found } = await form(() => ({ draft }))
+    const { w, m, look } = await form(() => ({ draft }))
+    look('fails')
     const first = m.submit()
-    await flush()
+    await w.settle()
     w.http.fail('form/send', 'timeout')
     expect(await first).toBe(false)
-    expect(w.ui.toasts).toEqual([{ title: '请求失败', icon: 'none', duration: 2000 }])
-    found(true)
+    expect(w.ui.toasts).toEqual([{ title: '网络异常，暂无法确认是否已提交', icon: 'none', duration: 2000 }])
+    expect(w.runtime.outbox.records.map((r) => r.state)).toEqual(['unsure'])
+    // Neither a press nor the time that passes sends it on an unknown.
+    expect(await m.submit()).toBe(false)
+    await vi.advanceTimersByTimeAsync(10 * 60000)
+    expect(w.http.sent('form/send')).toHaveLength(1)
+    look(true)
     expect(await m.submit()).toBe(true)
     expect(w.http.sent('form/send')).toHaveLength(1)
     expect(draft.clear).toHaveBeenCalledTimes(1)
@@ -95,28 +107,30 @@ describe('one submit cycle', () => {
     // Taken: a later press does nothing.
     await m.submit()
     expect(w.http.sent('form/send')).toHaveLength(1)
+    expect(w.runtime.outbox.records).toEqual([])
   })
 
-  it('after a lost reply that did not arrive sends again, with the photos already stored', async () => {
-    const { w, m, arrivedAsked, found } = await form()
+  it('after a lost reply that did not arrive, goes again by itself with the photos already stored', async () => {
+    vi.useFakeTimers()
+    const { w, m, arrivedAsked } = await form()
     m.state.files.push(fakeFile('a.jpg'))
     w.http.when('upload/uploadFiles', stored('http://f/a'))
     const first = m.submit()
-    await flush()
+    await w.settle()
     w.http.fail('form/send')
-    await first
-    found(false)
-    const second = m.submit()
-    await flush()
-    expect(arrivedAsked).toHaveLength(1)
-    w.http.reply('form/send', { code: 1, msg: '已提交', data: null })
-    expect(await second).toBe(true)
+    expect(await first).toBe(true)
+    expect(arrivedAsked()).toHaveLength(1)
+    expect(w.ui.toasts).toEqual([{ title: '已保存，联网后自动提交', icon: 'none', duration: 2000 }])
+    await vi.advanceTimersByTimeAsync(2000)
+    expect(w.routes()).toEqual(['/pages/index/index'])
+    w.http.when('form/send', { code: 1, msg: '已提交', data: null })
+    await vi.advanceTimersByTimeAsync(5000)
     expect(w.http.sent('form/send').map((r) => r.body)).toEqual([
       { urls: ['http://f/a'] },
       { urls: ['http://f/a'] },
     ])
     expect(w.http.sent('upload/uploadFiles')).toHaveLength(1)
-    expect(w.ui.toasts.at(-1)).toEqual({ title: '已提交', icon: 'success', duration: 2000 })
+    expect(w.ui.toasts.at(-1)).toEqual({ title: '已提交：测试表单', icon: 'none', duration: 2000 })
   })
 
   it('shows the upload on the screen and, when one fails, says 上传失败 and sends nothing', async () => {

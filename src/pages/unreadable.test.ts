@@ -2,6 +2,7 @@ import { describe, expect, it, vi } from 'vitest'
 import { createWorld, type World } from '@/test/driver'
 import { fakeFile } from '@/platform/media/fake'
 import { UNREACHABLE_TEXT } from '@/app/outcome'
+import { UNSURE_TEXT } from '@/app/outbox'
 
 // What a proxy in front of the backend answers when the backend does not: no envelope at all.
 const GATEWAY_PAGE =
@@ -50,20 +51,6 @@ const TOLD: [string, string, (w: World) => Promise<Screen>, (w: World, m: Screen
     },
   ],
   [
-    'deleting a pending task',
-    'staffApp/deleteTask',
-    async (w) => {
-      w.storage.set('token', 't1')
-      w.http.when('staffApp/getStaffTaskByCreateUserId', ok({ tasks: [{ taskId: 1, status: 'PENDING' }] }))
-      const m = await w.open<Screen>('/pages/page/mine/m_pendingTask')
-      w.ui.answers.modal.push(true)
-      await m.askDelete(0)
-      await w.settle()
-      return m
-    },
-    (w) => expect(w.ui.toasts.map((t) => t.title)).not.toContain('删除成功'),
-  ],
-  [
     'confirming a receive note',
     'staffApp/submitReceiveNote',
     async (w) => {
@@ -98,27 +85,6 @@ const TOLD: [string, string, (w: World) => Promise<Screen>, (w: World, m: Screen
     },
     (w) => expect(w.ui.open).toEqual([]),
   ],
-  [
-    'setting a cabinet’s photos',
-    'staffApp/setPicture',
-    async (w) => {
-      w.storage.set('token', 't1')
-      w.http.when(
-        'userapp/getMaterialRoomCoordinate',
-        ok({ rooms: [{ roomId: 'R1001', roomName: '一号柜' }] }),
-      )
-      w.http.when('upload/uploadFiles', ok({ url: ['http://dev.test:8083/files/a.jpg'] }))
-      await w.open('/pages/page/mine/m_about')
-      const m = await w.open<Screen>('/pages/page/mine/m_roomInit')
-      w.ui.answers.pick.push(['R1001'])
-      await m.chooseRoom()
-      w.platform.media.nextImages = [fakeFile('a.jpg')]
-      await m.addPhoto()
-      await m.submit()
-      return m
-    },
-    (w) => expect(w.routes().at(-1)).toBe('/pages/page/mine/m_roomInit'),
-  ],
 ]
 
 describe('a reply that is not the backend’s (a proxy’s 502 page)', () => {
@@ -148,7 +114,7 @@ describe('a reply that is not the backend’s (a proxy’s 502 page)', () => {
 })
 
 const TASK = (status: string) =>
-  ok({ taskDetail: { taskId: 7, status, taskDetails: [{ productId: 1, number: 1 }] } })
+  ok({ taskDetail: { taskId: 7, status, taskDetails: [{ detailId: 1, productId: 1, number: 1 }] } })
 const RUN = (startTime: string) => ok({ logisticsDetail: { logisticsId: 'WL7', startTime, startImgs: [] } })
 
 // the form, its send, the check's call with a reply saying the record is there and one saying it is not
@@ -180,7 +146,7 @@ const SUBMITS: [string, string, string, unknown, unknown, () => Promise<{ w: Wor
     'a completion report',
     'staffApp/submitStaffTask',
     'staffApp/getStaffCompleteTask',
-    ok({ tasks: [{ taskId: 7 }] }),
+    ok({ tasks: [{ taskId: 7, endTime: '2024-05-01 10:00:00' }] }),
     ok({ tasks: [] }),
     () =>
       signedIn(
@@ -212,10 +178,11 @@ describe.each(SUBMITS)('%s whose reply is a proxy’s 502 page', (_n, send, chec
   ])('may have arrived: the next press looks first, and the record %s', async (_m, arrived) => {
     vi.useFakeTimers()
     const { w, m } = await open()
-    w.http.when(check, { code: 0, msg: '', data: null })
-    w.http.when(send, GATEWAY_PAGE, 502)
+    // The read before the send finds nothing; the look after it fails.
+    w.http.when(check, notThere)
+    w.http.when(send, () => (w.http.when(check, { code: 0, msg: '', data: null }), GATEWAY_PAGE), 502)
     expect(await m.submit()).toBe(false)
-    expect(w.ui.toasts.at(-1)).toEqual(told)
+    expect(w.ui.toasts.at(-1)).toEqual({ title: UNSURE_TEXT, icon: 'none', duration: 2000 })
     const form = w.routes().at(-1)
     await vi.advanceTimersByTimeAsync(3000)
     expect(w.routes().at(-1)).toBe(form)
@@ -227,6 +194,7 @@ describe.each(SUBMITS)('%s whose reply is a proxy’s 502 page', (_n, send, chec
     expect(w.http.sent(check).length).toBeGreaterThan(checksBefore)
     expect(w.http.sent(send)).toHaveLength(arrived ? 1 : 2)
     expect(w.ui.toasts.at(-1)?.icon).toBe('success')
+    expect(w.runtime.outbox.records).toEqual([])
     // Photos stored by the first press are not sent again.
     expect(w.http.sent('upload/uploadFiles').length).toBeLessThanOrEqual(1)
     vi.useRealTimers()

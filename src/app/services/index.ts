@@ -6,6 +6,7 @@ import { createAnnouncer, type Announcer } from './announcer'
 import { createConsent, type Consent } from './consent'
 import { createRunReports, type RunReports } from './runs'
 import { createSession, type Session } from './session'
+import { createOutbox, type Outbox } from '../outbox'
 
 /** The services that live as long as the app, one of each per runtime. */
 export interface AppServices {
@@ -13,6 +14,7 @@ export interface AppServices {
   session: Session
   runs: RunReports
   announcer: Announcer
+  outbox: Outbox
 }
 
 export function createServices(deps: {
@@ -20,6 +22,8 @@ export function createServices(deps: {
   api: ApiClient
   settings: () => Settings
   errors: ErrorSink
+  /** Tells what no screen is left to tell (the navigation's own toast). */
+  tell?: (title: string) => void
 }): AppServices {
   const { platform, api, errors } = deps
   // The session ends the reports; the reports ask the session whose runs they are.
@@ -41,5 +45,20 @@ export function createServices(deps: {
   })
   const announcer = createAnnouncer({ ...platform, settings: deps.settings, errors })
   const consent = createConsent({ storage: platform.storage, now: () => platform.timers.now() })
-  return { consent, session, runs, announcer }
+  const outbox = createOutbox({
+    platform,
+    api,
+    user: session.user,
+    // A record's outcome after its screen has gone is told over whatever shows then.
+    tell: (title) =>
+      deps.tell ? deps.tell(title) : platform.ui.toast({ title, icon: 'none', duration: 2000 }),
+    errors,
+  })
+  // A user who signs in finds their own records, which go on by themselves.
+  const begin = session.begin
+  session.begin = (phone, token) => {
+    begin(phone, token)
+    void outbox.start()
+  }
+  return { consent, session, runs, announcer, outbox }
 }

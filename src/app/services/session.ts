@@ -1,4 +1,5 @@
-import type { CacheService, DraftService, PushService, StorageService } from '@/platform'
+import type { CacheService, DraftService, PushService, StorageService, UiService } from '@/platform'
+import type { Outbox } from '../outbox'
 import { CONSENT_ROUTE, ENTRY_ROUTE } from '../routes'
 import type { NavOps } from '../screen'
 import type { Consent } from './consent'
@@ -24,10 +25,12 @@ export interface Session {
 /** The session as a screen sees it: leaving it also shows the login screen in the screen's place. */
 export interface ScreenSession extends Pick<Session, 'signedIn' | 'user' | 'begin'> {
   /**
-   * The user signs out. With `withdraw` the consent goes too: the device's data is cleared and
-   * the consent screen shows instead of the login screen.
+   * The user signs out; with records still waiting in the outbox the user is asked first (they
+   * stay on the device and go on when this user signs in again). With `withdraw` the consent goes
+   * too: the device's data is cleared, waiting records included, and the consent screen shows
+   * instead of the login screen. False when the user stays.
    */
-  signOut(opts?: { withdraw?: boolean }): Promise<void>
+  signOut(opts?: { withdraw?: boolean }): Promise<boolean>
   /** The backend no longer knows the session (code 10011). */
   expire(): Promise<void>
 }
@@ -87,6 +90,7 @@ export function screenSession(
   session: Session,
   consent: Pick<Consent, 'withdraw'>,
   nav: Pick<NavOps, 'replace'>,
+  asking?: { ui: Pick<UiService, 'modal'>; outbox: Pick<Outbox, 'records'> },
 ): ScreenSession {
   const leave = async (opts: { withdraw?: boolean } = {}) => {
     if (!opts.withdraw) {
@@ -102,7 +106,24 @@ export function screenSession(
     signedIn: session.signedIn,
     user: session.user,
     begin: session.begin,
-    signOut: leave,
+    async signOut(opts = {}) {
+      const waiting = asking?.outbox.records ?? []
+      if (asking && waiting.length) {
+        // A withdrawal clears the device, the waiting records with it.
+        const after = opts.withdraw
+          ? '撤回同意后这些记录将被删除，不会提交。确定撤回吗？'
+          : '退出后这些记录不会提交，再次登录本账号后继续提交。确定退出吗？'
+        const { confirm } = await asking.ui.modal({
+          title: '还有记录未提交',
+          content: `${waiting.map((r) => r.what).join('\n')}\n${after}`,
+          confirmText: opts.withdraw ? '撤回' : '退出',
+          cancelText: '取消',
+        })
+        if (!confirm) return false
+      }
+      await leave(opts)
+      return true
+    },
     expire: () => leave(),
   }
 }

@@ -36,6 +36,11 @@ export class HttpFailure extends Error {
   constructor(
     public kind: 'timeout' | 'network',
     message: string = kind,
+    /**
+     * Known never to have reached the server (no network at all, the connection refused, the
+     * host not found): sending again cannot make a second record.
+     */
+    public unsent = false,
   ) {
     super(message)
   }

@@ -39,6 +39,8 @@ export interface FakeHttp extends HttpService {
   reply(path: string, body: unknown, status?: number): RecordedRequest
   /** Fail the oldest waiting request whose path ends with `path`. */
   fail(path: string, kind?: 'timeout' | 'network'): RecordedRequest
+  /** Fail it as a refused connection: nothing of it reached the server. */
+  refuse(path: string): RecordedRequest
   /** Requests whose path ends with `path`. */
   sent(path: string): RecordedRequest[]
 }
@@ -80,6 +82,13 @@ export function createFakeHttp(): FakeHttp {
       if (i < 0) throw new Error(`no waiting request for ${path}`)
       const p = self.pending.splice(i, 1)[0]!
       p.reject(new HttpFailure(kind))
+      return p.req
+    },
+    refuse(path) {
+      const i = self.pending.findIndex((p) => p.req.path.endsWith(path))
+      if (i < 0) throw new Error(`no waiting request for ${path}`)
+      const p = self.pending.splice(i, 1)[0]!
+      p.reject(new HttpFailure('network', 'ECONNREFUSED', true))
       return p.req
     },
     sent(path) {

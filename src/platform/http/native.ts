@@ -8,6 +8,9 @@ const codeOf = (e: unknown) => String((e as { code?: unknown } | null)?.code ?? 
 // Android rejects with the Java exception's class name as the code; iOS with the error domain and
 // the system's (localized) text, so its time-out is told by the text or by the own timer below.
 const isTimeout = (e: unknown) => /Timeout/i.test(codeOf(e)) || /timed out|time ?out|超时/i.test(messageOf(e))
+// Failures before any byte left: Android's exception class names, iOS's URL error codes.
+const NEVER_SENT = /ConnectException|UnknownHostException|NoRouteToHostException|-1003\b|-1004\b|-1009\b/
+const neverSent = (e: unknown) => NEVER_SENT.test(`${codeOf(e)} ${messageOf(e)}`)
 
 /**
  * The app's JSON calls go through the phone's own HTTP stack (`CapacitorHttp`): a background web
@@ -48,7 +51,11 @@ export function createNativeHttp(): HttpService {
           (e) =>
             settle(() =>
               reject(
-                new HttpFailure(isTimeout(e) ? 'timeout' : 'network', `${codeOf(e)} ${messageOf(e)}`.trim()),
+                new HttpFailure(
+                  isTimeout(e) ? 'timeout' : 'network',
+                  `${codeOf(e)} ${messageOf(e)}`.trim(),
+                  !isTimeout(e) && neverSent(e),
+                ),
               ),
             ),
         )

@@ -31,7 +31,9 @@ export function createWebHttp(): HttpService {
         const text = await r.text()
         return { status: r.status, text }
       } catch (e) {
-        throw new HttpFailure(timedOut ? 'timeout' : 'network', String(e))
+        // The browser tells no refused connection apart; with no network at all nothing left.
+        const offline = typeof navigator !== 'undefined' && navigator.onLine === false
+        throw new HttpFailure(timedOut ? 'timeout' : 'network', String(e), !timedOut && offline)
       } finally {
         clearTimeout(timer)
       }

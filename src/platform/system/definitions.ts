@@ -23,6 +23,13 @@ export interface SystemService {
    * browser: the page's visibility.
    */
   onAppState(handler: (active: boolean) => void): void
+  /**
+   * Whether the device has a network now. Browser and web view: `navigator.onLine`, false only
+   * when no network is there at all (a network without internet still counts).
+   */
+  online(): boolean
+  /** The network goes (false) or comes back (true): the `offline`/`online` events of the web view. */
+  onNetwork(handler: (online: boolean) => void): void
   /** Closes the splash screen once the first screen is drawn. */
   hideSplash(): void
 }

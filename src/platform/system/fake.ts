@@ -8,11 +8,15 @@ export interface FakeSystem extends SystemService {
   back(): void
   /** Plays the app going to the background (false) or coming to the front (true). */
   appState(active: boolean): void
+  /** Whether the device has a network; `network(v)` changes it and tells the listeners. */
+  isOnline: boolean
+  network(online: boolean): void
 }
 
 export function createFakeSystem(): FakeSystem {
   let backHandler = () => {}
   const stateHandlers: ((active: boolean) => void)[] = []
+  const netHandlers: ((online: boolean) => void)[] = []
   const self: FakeSystem = {
     infoValue: { platform: 'android', statusBarHeight: 24, windowWidth: 390, windowHeight: 844 },
     version: { name: '1.0.2', code: 101 },
@@ -26,6 +30,11 @@ export function createFakeSystem(): FakeSystem {
     onAppState(h) {
       stateHandlers.push(h)
     },
+    isOnline: true,
+    online: () => self.isOnline,
+    onNetwork(h) {
+      netHandlers.push(h)
+    },
     exitApp() {
       self.exited++
     },
@@ -35,6 +44,10 @@ export function createFakeSystem(): FakeSystem {
     hideSplash() {},
     back: () => backHandler(),
     appState: (active) => stateHandlers.forEach((h) => h(active)),
+    network(online) {
+      self.isOnline = online
+      netHandlers.forEach((h) => h(online))
+    },
   }
   return self
 }

@@ -43,6 +43,11 @@ export function createNativeSystem(): SystemService {
     onAppState(handler) {
       App.addListener('appStateChange', (s) => handler(s.isActive)).catch(logFailure('app state listener'))
     },
+    online: () => (typeof navigator === 'undefined' ? true : navigator.onLine !== false),
+    onNetwork(handler) {
+      window.addEventListener('online', () => handler(true))
+      window.addEventListener('offline', () => handler(false))
+    },
     exitApp() {
       App.exitApp().catch(logFailure('exit'))
     },

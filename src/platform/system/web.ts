@@ -28,6 +28,11 @@ export function createWebSystem(opts: {
     onAppState(handler) {
       document.addEventListener('visibilitychange', () => handler(document.visibilityState === 'visible'))
     },
+    online: () => (typeof navigator === 'undefined' ? true : navigator.onLine !== false),
+    onNetwork(handler) {
+      window.addEventListener('online', () => handler(true))
+      window.addEventListener('offline', () => handler(false))
+    },
     exitApp() {
       // A web page cannot close itself; stepping out of the app's history entries is the nearest.
       window.dispatchEvent(new CustomEvent('tollavik:exit'))

@@ -241,3 +241,22 @@ describe('grid', () => {
     expect(w.top()!.query).toEqual(query)
   })
 })
+
+describe('the outbox notice', () => {
+  it('shows while a record waits and opens the list', async () => {
+    const { w, m } = await openHome()
+    expect(m.waiting()).toBe(0)
+    w.platform.system.isOnline = false
+    await w.runtime.outbox.queue({
+      kind: 'test.form',
+      what: '测试表单',
+      route: HOME,
+      key: 'form',
+      call: { service: 'main', path: 'form/send', body: {} },
+    })
+    expect(m.waiting()).toBe(1)
+    await m.openOutbox()
+    await w.settle()
+    expect(w.routes().at(-1)).toBe('/pages/page/mine/m_outbox')
+  })
+})

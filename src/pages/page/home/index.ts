@@ -1,4 +1,5 @@
 import { isRecord } from '@/app/records'
+import { NETWORK_TEXT } from '@/app/outcome'
 import { defineScreen, type ScreenContext } from '@/app/screen'
 import type { Query } from '@/app/urls'
 import { loadDone, loadFailed, newLoad } from '@/app/loadState'
@@ -100,7 +101,7 @@ function create(ctx: ScreenContext) {
     const r = await ctx.api.post('main', 'staffApp/countTask')
     if (!r.ok) {
       loadFailed(state.load, r)
-      return ctx.ui.toast({ title: '请求失败', icon: 'none', duration: 2000 })
+      return ctx.ui.toast({ title: NETWORK_TEXT, icon: 'none', duration: 2000 })
     }
     if (r.body.code === 10011) return ctx.session.expire()
     const data = r.body.data
@@ -153,7 +154,21 @@ function create(ctx: ScreenContext) {
     return ctx.nav.to(target.url, target.query)
   }
 
-  return { state, panels: PANELS, onLoad, onShow, onPullDown, reload: fetchCounters, press }
+  /** Records of the outbox not yet taken: a one-line notice while any waits. */
+  const waiting = () => ctx.outbox.records.length
+  const openOutbox = () => ctx.nav.to('/pages/page/mine/m_outbox')
+
+  return {
+    state,
+    panels: PANELS,
+    onLoad,
+    onShow,
+    onPullDown,
+    reload: fetchCounters,
+    press,
+    waiting,
+    openOutbox,
+  }
 }
 
 export type Model = ReturnType<typeof create>

@@ -1,4 +1,5 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { UNSURE_TEXT } from '@/app/outbox'
 import { createWorld, type World } from '@/test/driver'
 import type { Model as Surplus } from './l_logisticsGoDistribution'
 import type { Model as HandOut } from './l_distributionDetail'
@@ -222,7 +223,7 @@ describe('hand-out', () => {
     expect(w.http.sent('createDistributeInfo')).toHaveLength(1)
     w.http.fail('logistics/createDistributeInfo')
     await w.settle()
-    expect(w.ui.lastToast()?.title).toBe('请求失败')
+    expect(w.ui.lastToast()?.title).toBe(UNSURE_TEXT)
     void m.submit()
     await w.settle()
     // The run holds no hand-out from the lost send: it goes again.
@@ -316,7 +317,7 @@ describe('hand-out', () => {
       await sendFilled(m)
       w.http.fail('logistics/createDistributeInfo')
       await w.settle()
-      expect(w.ui.lastToast()?.title).toBe('请求失败')
+      expect(w.ui.lastToast()?.title).toBe(UNSURE_TEXT)
       void m.submit()
       await w.settle()
       w.http.reply('logisticsDistributeInfo', run(...now))

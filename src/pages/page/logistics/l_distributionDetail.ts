@@ -85,8 +85,9 @@ function create(ctx: ScreenContext) {
       ids.set(value, d.productId)
       return { text: d.productName, value }
     })
-    opened = draft.open(`handOut:${textOf(state.logisticsId)}`).then(() => {
-      if (!draft.unsure) state.handedOutBefore = null
+    opened = draft.open(`handOut:${textOf(state.logisticsId)}`).then(async () => {
+      // The earlier hand-outs kept with the draft count only for a send still waiting in the outbox.
+      if (!(await ctx.outbox.find(draft.name ?? ''))) state.handedOutBefore = null
     })
     void fetchNeeded()
     return opened
@@ -254,8 +255,12 @@ function create(ctx: ScreenContext) {
               ? '请收货人签字'
               : notLoadedText(state),
     arrived: handedOut,
-    send: () =>
-      ctx.api.post('main', 'logistics/createDistributeInfo', {
+    kind: 'logistics.handOut',
+    what: () => `分发物资：${state.acceptPerson}`,
+    call: () => ({
+      service: 'main',
+      path: 'logistics/createDistributeInfo',
+      body: {
         logisticsId: state.logisticsId,
         autographImg: state.signature,
         acceptPerson: state.acceptPerson,
@@ -267,7 +272,8 @@ function create(ctx: ScreenContext) {
           recycle: l.recycle,
           state: l.state,
         })),
-      }),
+      },
+    }),
     successText: (reply) => (reply && replyText(reply)) || '分发成功',
     draft,
   })

@@ -1,4 +1,5 @@
 import { defineScreen, type ScreenContext } from '@/app/screen'
+import { NETWORK_TEXT } from '@/app/outcome'
 import {
   openTakeBack,
   runCards,
@@ -21,7 +22,7 @@ function create(ctx: ScreenContext) {
     )
     if (!r.ok) {
       loadFailed(state.load, r)
-      return ctx.ui.toast({ title: '请求失败', icon: 'none', duration: 2000 })
+      return ctx.ui.toast({ title: NETWORK_TEXT, icon: 'none', duration: 2000 })
     }
     const list = field(r.body.data, 'list')
     if (r.body.code === 1 && Array.isArray(list)) {

@@ -1,4 +1,4 @@
-import { tellFailure } from '@/app/outcome'
+import { tellFailure, NETWORK_TEXT } from '@/app/outcome'
 import { isRecord, records, type Rec, textOf, isEmpty, field, succeeded, unreadable } from '@/app/records'
 import { defineScreen, exclusive, parseObject, type ScreenContext } from '@/app/screen'
 import { segment } from './runStage'
@@ -79,7 +79,7 @@ function create(ctx: ScreenContext) {
   const submit = exclusive(async () => {
     if (done || !state.item) return
     if (!state.signature) return ctx.ui.toast({ title: '请收货人签字', icon: 'none', duration: 2000 })
-    const failed = () => ctx.ui.toast({ title: '请求失败', icon: 'none', duration: 2000 })
+    const failed = () => ctx.ui.toast({ title: NETWORK_TEXT, icon: 'none', duration: 2000 })
     if (recycleId === null) {
       if (unsure && (await arrived())) return finished()
       recorded = true

@@ -1,5 +1,5 @@
 import { textOf, isEmpty, succeeded } from '@/app/records'
-import { failureText } from '@/app/outcome'
+import { reasonOf } from '@/app/outcome'
 import { defineScreen, exclusive, type ScreenContext } from '@/app/screen'
 import { AUTH_DENY } from '@/platform/location/definitions'
 import { newLoad } from '@/app/loadState'
@@ -133,7 +133,7 @@ function create(ctx: ScreenContext) {
       logisticsId: state.logisticsDetail.logisticsId ?? state.logisticsId,
       carId: [...typed],
     })
-    if (!succeeded(r)) return hint(failureText(r, '修改车辆失败'))
+    if (!succeeded(r)) return hint(reasonOf(r, '修改车辆失败'))
     saved = [...typed]
     state.carShow = false
     ctx.ui.toast({ title: '修改成功', icon: 'success', duration: 2000 })

@@ -1,4 +1,5 @@
 import { field, records } from '@/app/records'
+import { NETWORK_TEXT } from '@/app/outcome'
 import { defineScreen, parseObject, type ScreenContext } from '@/app/screen'
 import { loadDone, loadFailed, newLoad } from '@/app/loadState'
 
@@ -43,7 +44,7 @@ function create(ctx: ScreenContext) {
     )
     if (!r.ok) {
       loadFailed(state.load, r)
-      return ctx.ui.toast({ title: '请求失败', icon: 'none', duration: 2000 })
+      return ctx.ui.toast({ title: NETWORK_TEXT, icon: 'none', duration: 2000 })
     }
     // Any reply with products counts; a refusal without them says why.
     if (r.body.code !== 1 && !Array.isArray(field(r.body.data, 'products'))) return loadFailed(state.load, r)

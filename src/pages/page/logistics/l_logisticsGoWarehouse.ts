@@ -40,13 +40,14 @@ function create(ctx: ScreenContext) {
 
   const submit = submission(ctx, {
     check: () => (state.signature ? undefined : '请收货人签字'),
-    send: () =>
-      ctx.api.post(
-        'main',
-        'logistics/signForLogistics',
-        { logisticsId: state.logisticsId, receiverImg: state.signature },
-        { token: 'none' },
-      ),
+    kind: 'logistics.signOff',
+    what: () => '物资签收',
+    call: () => ({
+      service: 'main',
+      path: 'logistics/signForLogistics',
+      body: { logisticsId: state.logisticsId, receiverImg: state.signature },
+      token: 'none',
+    }),
     arrived: signedOff,
     checkRefused: true,
     successText: (reply) => (reply && replyText(reply)) || '签收成功',

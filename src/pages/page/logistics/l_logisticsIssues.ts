@@ -33,6 +33,8 @@ function create(ctx: ScreenContext) {
     photos: picks,
     check: () => (!state.text ? '请输入原因' : !state.tempFilePath.length ? '请拍照' : undefined),
     path: 'logistics/abnormalLogistics',
+    kind: 'logistics.issue',
+    what: '异常上报',
     body: (imgs) => ({ abnormalReason: state.text, logisticsId: state.logisticsId, abnormalImgs: imgs }),
     draft,
   })

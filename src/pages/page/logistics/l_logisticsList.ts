@@ -1,4 +1,5 @@
 import { defineScreen, type ScreenContext } from '@/app/screen'
+import { NETWORK_TEXT } from '@/app/outcome'
 import { carList } from './runStage'
 import { field, textOf } from '@/app/records'
 import { loadDone, loadFailed, newLoad } from '@/app/loadState'
@@ -10,7 +11,7 @@ function create(ctx: ScreenContext) {
     const r = await ctx.api.get('main', 'logistics/unfinishedLogistics')
     if (!r.ok) {
       loadFailed(state.load, r)
-      return ctx.ui.toast({ title: '请求失败', icon: 'none', duration: 2000 })
+      return ctx.ui.toast({ title: NETWORK_TEXT, icon: 'none', duration: 2000 })
     }
     const list = field(r.body.data, 'LogisticsTasks')
     if (r.body.code === 1 && Array.isArray(list)) {

@@ -3,7 +3,7 @@ import { createWorld, type World } from '@/test/driver'
 import { fakeFile } from '@/platform/media/fake'
 import type { Model as Step } from './l_logisticsStart'
 import type { Model as Issues } from './l_logisticsIssues'
-import { NETWORK_TEXT } from '@/app/outcome'
+import { UNSURE_TEXT } from '@/app/outbox'
 
 const BASE = '/pages/page/logistics/'
 let w: World
@@ -124,7 +124,7 @@ describe.each([
     await w.settle()
     w.http.fail(path)
     await w.settle()
-    expect(w.ui.lastToast()).toEqual({ title: NETWORK_TEXT, icon: 'none', duration: 2000 })
+    expect(w.ui.lastToast()).toEqual({ title: UNSURE_TEXT, icon: 'none', duration: 2000 })
     void m.submit()
     await w.settle()
     const stage = screen === 'l_logisticsStart' ? 'start' : 'end'

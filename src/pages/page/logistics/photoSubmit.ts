@@ -26,6 +26,9 @@ export function photoStep(
   opts: {
     path: string
     body: (images: string[]) => Record<string, unknown>
+    /** The outbox's kind of the step and what the user sees of it. */
+    kind: string
+    what: string
     draft: FormDraft
     check?: SubmitSpec['check']
     photos?: SubmitSpec['photos']
@@ -40,9 +43,11 @@ export function photoStep(
     check: opts.check,
     photos: opts.photos,
     files: () => state.tempFilePath,
-    send: (urls) => {
+    kind: opts.kind,
+    what: () => opts.what,
+    call: (urls) => {
       state.backImages = urls
-      return ctx.api.post('main', opts.path, opts.body([...urls]))
+      return { service: 'main', path: opts.path, body: opts.body([...urls]) }
     },
     arrived: opts.taken,
     checkRefused: true,

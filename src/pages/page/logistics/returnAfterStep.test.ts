@@ -92,10 +92,14 @@ it.each(SCREENS.flatMap(([screen, ...rest]) => MOMENTS.map((moment) => [screen, 
     await w.settle()
     if (moment === 'before the reply') await w.nav.back()
     w.http.reply(path, taken)
-    // The reply to a screen the user has left reaches no handler: it shows nothing more.
+    // The reply to a screen the user has left reaches no handler: the outbox tells it, once.
     if (moment === 'during its delay') await press
     else await w.settle()
-    expect(w.ui.lastToast()?.icon).toBe(moment === 'during its delay' ? 'success' : undefined)
+    if (moment === 'during its delay') expect(w.ui.lastToast()?.icon).toBe('success')
+    // The take-back still runs its own cycle, outside the outbox.
+    else if (screen !== 'l_goRecycl')
+      expect(w.ui.toasts.map((t) => t.title.slice(0, 4))).toEqual(['已提交：'])
+    else expect(w.ui.toasts).toEqual([])
     if (moment === 'during its delay') await w.nav.back()
     await vi.advanceTimersByTimeAsync(2000)
     await w.settle()

@@ -1,3 +1,4 @@
+import { NETWORK_TEXT } from '@/app/outcome'
 /** Shared records and rules of logistics runs, as the screens read them. */
 
 import type { ScreenContext } from '@/app/screen'
@@ -45,7 +46,7 @@ export async function fetchRun(
   const r = await ctx.api.get('main', 'logistics/selLogisticsDetail', { logisticsId })
   if (!r.ok) {
     if (load) loadFailed(load, r)
-    ctx.ui.toast({ title: '请求失败', icon: 'none', duration: 2000 })
+    ctx.ui.toast({ title: NETWORK_TEXT, icon: 'none', duration: 2000 })
     return null
   }
   const run = field(r.body.data, 'logisticsDetail')

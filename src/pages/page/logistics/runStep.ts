@@ -39,6 +39,8 @@ export function runStepScreen(kind: 'start' | 'end') {
       photos: picks,
       check: () => (state.tempFilePath.length ? undefined : '请上传图片'),
       path: kind === 'start' ? 'logistics/startLogistics' : 'logistics/endLogistics',
+      kind: kind === 'start' ? 'logistics.departure' : 'logistics.arrival',
+      what: kind === 'start' ? '出发' : '到达',
       body: (imgs) =>
         kind === 'start'
           ? { logisticsId: state.logisticsId, startImgs: imgs }

@@ -156,7 +156,11 @@ describe('warehouse sign-off', () => {
     await w.settle()
     w.http.fail('logistics/signForLogistics')
     await w.settle()
-    expect(w.ui.lastToast()).toEqual({ title: '请求失败', icon: 'none', duration: 2000 })
+    expect(w.ui.lastToast()).toEqual({
+      title: '网络异常，暂无法确认是否已提交',
+      icon: 'none',
+      duration: 2000,
+    })
     void m.submit()
     await w.settle()
     // The next press first looks whether the lost sign-off arrived; it did not.

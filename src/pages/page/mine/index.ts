@@ -55,6 +55,12 @@ function create(ctx: ScreenContext) {
     await Promise.all([measure(), checkVersion()])
   }
 
+  /** Records not yet taken: their count shows on the cell. */
+  const waiting = () => ctx.outbox.records.length
+  function openOutbox() {
+    return ctx.nav.to('/pages/page/mine/m_outbox')
+  }
+
   function openRoomPhotos() {
     return ctx.nav.to('/pages/page/mine/m_roomInit')
   }
@@ -146,6 +152,8 @@ function create(ctx: ScreenContext) {
   return {
     state,
     onLoad,
+    waiting,
+    openOutbox,
     openRoomPhotos,
     openMessages,
     openFeedback,

@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import { createWorld } from '@/test/driver'
 import { HttpFailure } from '@/platform/http/definitions'
 import type { Model } from './m_pendingTask'
@@ -68,12 +68,22 @@ describe('pending tasks', () => {
     expect(m.state.list.map((t) => t.taskId)).toEqual([1, 4])
   })
 
-  it('says "请求失败" when the deletion is lost', async () => {
-    const { w, m } = await setup()
-    w.http.when('staffApp/deleteTask', new HttpFailure('network'))
+  it.each([
+    ['still listed, it goes again by itself', false, '已保存，联网后自动提交'],
+    ['gone from the list, it is taken', true, '删除成功'],
+  ])('a deletion whose reply is lost: with the task %s', async (_n, gone, told) => {
+    vi.useFakeTimers()
+    const { w, m, setList } = await setup()
+    w.http.when('staffApp/deleteTask', () => {
+      if (gone) setList([TASKS[1]])
+      return new HttpFailure('network')
+    })
     w.ui.answers.modal.push(true)
     await m.askDelete(0)
-    expect(w.ui.toasts).toEqual([{ title: '请求失败', icon: 'none', duration: 2000 }])
-    expect(w.http.sent('staffApp/getStaffTaskByCreateUserId')).toHaveLength(1)
+    expect(w.ui.toasts.map((t) => t.title)).toEqual([told])
+    w.http.when('staffApp/deleteTask', () => (setList([TASKS[1]]), { code: 1, msg: '', data: null }))
+    await vi.advanceTimersByTimeAsync(60000)
+    expect(w.http.sent('staffApp/deleteTask')).toHaveLength(gone ? 1 : 2)
+    expect(w.runtime.outbox.records).toEqual([])
   })
 })

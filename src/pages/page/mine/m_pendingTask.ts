@@ -1,7 +1,9 @@
-import { defineScreen, exclusive, type ScreenContext } from '@/app/screen'
-import { records, type Rec, field } from '@/app/records'
+import { defineScreen, type ScreenContext } from '@/app/screen'
+import { records, type Rec, field, textOf } from '@/app/records'
 import { loadDone, loadFailed, newLoad } from '@/app/loadState'
-import { refusalText } from '@/app/outcome'
+import { NETWORK_TEXT } from '@/app/outcome'
+import { submission } from '@/app/submit'
+import { recordGoneCheck } from '@/app/outbox'
 
 /** The user's own tasks that still wait for review; each can be deleted. */
 function create(ctx: ScreenContext) {
@@ -17,7 +19,7 @@ function create(ctx: ScreenContext) {
     const r = await ctx.api.post('main', 'staffApp/getStaffTaskByCreateUserId')
     if (!r.ok) {
       loadFailed(state.load, r)
-      return ctx.ui.toast({ title: '请求失败', icon: 'none', duration: 2000 })
+      return ctx.ui.toast({ title: NETWORK_TEXT, icon: 'none', duration: 2000 })
     }
     const tasks = field(r.body.data, 'tasks')
     if (!Array.isArray(tasks)) return loadFailed(state.load, r)
@@ -26,14 +28,23 @@ function create(ctx: ScreenContext) {
     loadDone(state.load)
   }
 
-  const remove = exclusive(async () => {
-    const r = await ctx.api.post('main', 'staffApp/deleteTask', { taskId: state.taskId })
-    if (!r.ok) return ctx.ui.toast({ title: '请求失败', icon: 'none', duration: 2000 })
-    const refresh = getData()
+  // Through the outbox: a deletion whose reply was lost is looked for in the list before it goes again.
+  const remove = submission(ctx, {
+    kind: 'task.delete',
+    what: () => `删除任务：${textOf(state.list.find((t) => t.taskId === state.taskId)?.title)}`,
+    key: () => `deleteTask:${textOf(state.taskId)}`,
+    call: () => ({ service: 'main', path: 'staffApp/deleteTask', body: { taskId: state.taskId } }),
+    arrival: (call) =>
+      recordGoneCheck(
+        '任务已删除',
+        { service: 'main', path: 'staffApp/getStaffTaskByCreateUserId', at: ['tasks'], emptyIsNone: true },
+        'taskId',
+        (call.body as { taskId: unknown }).taskId,
+      ),
+    successText: () => '删除成功',
     // A refused deletion says why instead of claiming success.
-    if (r.body.code === 1) ctx.ui.toast({ title: '删除成功', icon: 'success', duration: 2000 })
-    else ctx.ui.toast({ title: refusalText(r, '删除失败'), icon: 'none', duration: 2000 })
-    await refresh
+    refusedText: '删除失败',
+    stay: true,
   })
 
   async function askDelete(index: number) {
@@ -49,7 +60,10 @@ function create(ctx: ScreenContext) {
       destructive: true,
     })
     state.isDelete = false
-    if (confirm) await remove()
+    if (!confirm) return
+    await remove()
+    // Whatever came of it, the list shows what the backend holds now.
+    await getData()
   }
 
   return { state, onLoad: getData, reload: getData, askDelete }

@@ -246,7 +246,11 @@ describe('risk report', () => {
       (w: World) => w.http.reply('userapp/putAllRiskReport', { code: 0 }),
       '提交失败',
     ],
-    ['a network failure', (w: World) => w.http.fail('userapp/putAllRiskReport'), '请求失败'],
+    [
+      'a network failure',
+      (w: World) => w.http.fail('userapp/putAllRiskReport'),
+      '网络异常，暂无法确认是否已提交',
+    ],
   ])('tells %s and lets the user send again', async (_n, answer, title) => {
     const { w, m } = await openForm()
     await fillForm(w, m)

@@ -209,7 +209,9 @@ function create(ctx: ScreenContext) {
     },
     arrived: () => reported(reportOf([])),
     files: () => [...state.tempFilePath],
-    send: (urls) => ctx.api.post('main', 'userapp/putAllRiskReport', reportOf(urls)),
+    kind: 'risk.report',
+    what: () => `隐患上报：${state.type_room}`,
+    call: (urls) => ({ service: 'main', path: 'userapp/putAllRiskReport', body: reportOf(urls) }),
     successText: (reply) => (reply && (text(field(reply.data, 'msg')) || text(reply.msg))) || '上报成功',
     draft,
   })

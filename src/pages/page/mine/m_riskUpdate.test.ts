@@ -145,12 +145,13 @@ describe('risk update', () => {
   it('takes its stored coordinates as text, and a place picked on the map over them', async () => {
     const { w, m } = await openUpdate({ ...RISK, latitude: '30.65', longitude: '104.08' })
     w.platform.maps.chosen = { latitude: 30.6, longitude: 104.1, address: '天府大道中段1268号', name: '' }
-    void m.submit()
+    const first = m.submit()
     await w.settle()
     expect(w.http.reply('userapp/updateRisk', { code: 0 }).body).toMatchObject({
       latitude: 30.65,
       longitude: 104.08,
     })
+    await first
     await m.choosePlace()
     expect(m.state.site).toBe('天府大道中段1268号')
     void m.submit()
@@ -202,9 +203,11 @@ describe('risk update', () => {
       'http://f.test/n2.jpg',
       'http://f.test/n1.jpg',
     ])
-    // The reply is lost: another press sends the same addresses without uploading again.
+    // The reply is lost: another press, once the user says so, sends the same addresses without
+    // uploading again.
     w.http.fail('userapp/updateRisk', 'timeout')
     await w.settle()
+    w.ui.answers.modal.push(true)
     void m.submit()
     await w.settle()
     expect(w.http.sent('upload/uploadFiles')).toHaveLength(2)
@@ -241,7 +244,7 @@ describe('risk update', () => {
       (w: World) => w.http.reply('userapp/updateRisk', { code: 0, msg: '没有找到这条风险' }),
       '没有找到这条风险',
     ],
-    ['a network failure', (w: World) => w.http.fail('userapp/updateRisk'), '请求失败'],
+    ['a network failure', (w: World) => w.http.fail('userapp/updateRisk'), '网络异常，暂无法确认是否已提交'],
   ])('tells %s and keeps its input', async (_n, answer, title) => {
     const { w, m } = await openUpdate()
     void m.submit()

@@ -122,7 +122,9 @@ function create(ctx: ScreenContext) {
       if (!state.type_room || state.type === TYPE_PLACEHOLDER) return '请选择类型'
     },
     files: () => (state.updateImg ? state.picked : []),
-    send: (urls) => {
+    kind: 'risk.update',
+    what: () => `隐患更新：${state.type_room}`,
+    call: (urls) => {
       const body: Record<string, unknown> = {
         riskId: state.item.riskId,
         content: state.text,
@@ -137,7 +139,7 @@ function create(ctx: ScreenContext) {
         state.backImages = urls
         body.imgUrls = urls
       }
-      return ctx.api.post('main', 'userapp/updateRisk', body)
+      return { service: 'main', path: 'userapp/updateRisk', body }
     },
     successText: (reply) => reply?.msg || '更新成功',
     draft,

@@ -129,7 +129,8 @@ describe('cabinet photo set-up', () => {
       (w: World) => w.http.reply('staffApp/setPicture', { code: 0, msg: '' }),
       '设置失败',
     ],
-    ['a network failure', (w: World) => w.http.fail('staffApp/setPicture'), '请求失败'],
+    // Nothing reads a cabinet's photos back: the user is asked before they go again.
+    ['a network failure', (w: World) => w.http.fail('staffApp/setPicture'), '网络异常，暂无法确认是否已提交'],
   ])(
     'stays when %s; another press sends the stored photos without uploading them again',
     async (_n, answer, msg) => {
@@ -146,6 +147,7 @@ describe('cabinet photo set-up', () => {
       await vi.advanceTimersByTimeAsync(2000)
       expect(w.routes().at(-1)).toBe(ROUTE)
       expect(m.state.tempFilePath).toHaveLength(1)
+      w.ui.answers.modal.push(true)
       void m.submit()
       await w.settle()
       expect(w.http.sent('upload/uploadFiles')).toHaveLength(1)

@@ -1,5 +1,6 @@
 import { photoPicks } from '@/app/photos'
 import { submission } from '@/app/submit'
+import { formDraft } from '@/app/drafts'
 import { defineScreen, exclusive, type ScreenContext } from '@/app/screen'
 import type { PickedFile } from '@/platform/media/definitions'
 import { scanCabinet } from '@/app/cabinetScan'
@@ -27,6 +28,12 @@ function create(ctx: ScreenContext) {
     /** The nearby cabinets: whether they came, or why not. */
     load: newLoad(),
     loading: false,
+    draftRestored: false,
+  })
+  const draft = formDraft(ctx, state, {
+    fields: ['type_room', 'typeE_room'],
+    files: ['tempFilePath'],
+    extra: ['roomId'],
   })
 
   // Cabinets are listed only for the phone's own position.
@@ -45,8 +52,9 @@ function create(ctx: ScreenContext) {
     '物资柜加载失败',
   )
 
-  function onLoad() {
-    return fetchRooms()
+  async function onLoad() {
+    await draft.open('cabinetPhotos')
+    await fetchRooms()
   }
 
   // Asks for the cabinets again; the photos and the cabinet chosen stay.
@@ -76,8 +84,8 @@ function create(ctx: ScreenContext) {
     state.tempFilePath.splice(i, 1)
   }
 
-  // No look for the photos after a lost reply: setting a cabinet's photos again is harmless, and
-  // the photos already stored are not uploaded again.
+  // No read shows a cabinet's photos: after a lost reply the user decides whether they go again
+  // (setting them again is harmless, and the photos already stored are not uploaded again).
   const submit = submission(ctx, {
     photos: picks,
     check: () =>
@@ -89,10 +97,14 @@ function create(ctx: ScreenContext) {
             : '请选择物资柜'
           : undefined,
     files: () => [...state.tempFilePath],
-    send: (urls) => {
+    kind: 'cabinet.photos',
+    what: () => `物资柜照片：${state.type_room}`,
+    call: (urls) => {
       state.backImages = urls
-      return ctx.api.post('main', 'staffApp/setPicture', { pictures: urls, roomId: state.roomId })
+      return { service: 'main', path: 'staffApp/setPicture', body: { pictures: urls, roomId: state.roomId } }
     },
+    urlsAt: 'pictures',
+    draft,
     successText: () => '设置成功',
     refusedText: '设置失败',
     delay: 1000,
@@ -103,7 +115,10 @@ function create(ctx: ScreenContext) {
     return scanCabinet(ctx)
   }
 
-  return { state, onLoad, reload, chooseRoom, addPhoto, removePhoto, submit, scan }
+  const discardDraft = () => draft.discard()
+  const onUnload = () => draft.close()
+
+  return { state, onLoad, onUnload, reload, chooseRoom, addPhoto, removePhoto, submit, scan, discardDraft }
 }
 
 export type Model = ReturnType<typeof create>

@@ -15,7 +15,7 @@ const goods = (from: number, n: number) =>
 async function setup() {
   const w = createWorld({ storage: { token: 't1' } })
   w.http.when('staffApp/getTOBeCompletedTask', ok({ staffTaskVoList: [] }))
-  w.http.when('staffApp/getStaffTaskDetails', { code: 0, msg: '', data: null })
+  w.http.when('staffApp/getStaffTaskDetails', ok({ taskDetail: { taskId: 7, taskDetails: [] } }))
   w.http.when(
     'staffApp/getRoom',
     ok({
@@ -250,9 +250,6 @@ describe('material selection', () => {
     w.http.when('staffApp/addStaffTaskDetail', { code: 0, msg: '库存不足', data: null })
     await m.submit()
     expect(w.ui.toasts).toEqual([{ title: '库存不足', icon: 'none', duration: 2000 }])
-    w.http.when('staffApp/addStaffTaskDetail', new HttpFailure('network'))
-    await m.submit()
-    expect(w.ui.lastToast()).toEqual({ title: '请求失败', icon: 'none', duration: 2000 })
     expect(m.state.chooseList.map((e) => e.chooseNum)).toEqual([2, 0, 1])
     expect(w.routes().at(-1)).toBe(ROUTE)
     w.ui.toasts.length = 0
@@ -260,9 +257,9 @@ describe('material selection', () => {
     await m.submit()
     await m.submit()
     const sent = w.http.sent('staffApp/addStaffTaskDetail')
-    expect(sent).toHaveLength(3)
-    expect(sent[2]!.url).toBe('http://config.test:8083/staffApp/addStaffTaskDetail')
-    expect(sent[2]!.body).toEqual({
+    expect(sent).toHaveLength(2)
+    expect(sent[1]!.url).toBe('http://config.test:8083/staffApp/addStaffTaskDetail')
+    expect(sent[1]!.body).toEqual({
       taskId: '7',
       taskDetail: [
         { productId: 1, number: 2 },
@@ -275,27 +272,38 @@ describe('material selection', () => {
     expect(w.routes()).toEqual(['/pages/page/home/tasks_list/h_waitDoList'])
   })
 
+  // The line of 2 × 物资1 that the lost send made, and one of the same kind that was there before.
+  const MADE = { detailId: 51, productId: 1, number: 2 }
+  const BEFORE = { detailId: 50, productId: 1, number: 2 }
   it.each([
-    ['arrived', [{ productId: 1, number: 2 }], 1],
-    ['did not arrive', [], 2],
-  ])('after a lost reply whose lines %s, the next press looks at the task first', async (_n, held, sends) => {
-    const { HttpFailure } = await import('@/platform/http/definitions')
-    vi.useFakeTimers()
-    const { w, m } = await setup()
-    await chooseWarehouse(w, m, '1', goods(1, 3))
-    m.plus(0)
-    m.plus(0)
-    w.http.when('staffApp/addStaffTaskDetail', new HttpFailure('network'))
-    await m.submit()
-    expect(w.ui.lastToast()).toEqual({ title: '请求失败', icon: 'none', duration: 2000 })
-    w.http.when('staffApp/getStaffTaskDetails', ok({ taskDetail: { taskId: 7, taskDetails: held } }))
-    w.http.when('staffApp/addStaffTaskDetail', ok(null))
-    await m.submit()
-    expect(w.http.sent('staffApp/addStaffTaskDetail')).toHaveLength(sends)
-    expect(w.ui.lastToast()).toEqual({ title: '添加物资成功', icon: 'success', duration: 2000 })
-    await vi.advanceTimersByTimeAsync(1000)
-    expect(w.routes()).toEqual(['/pages/page/home/tasks_list/h_waitDoList'])
-  })
+    ['arrived', ok({ taskDetail: { taskId: 7, taskDetails: [BEFORE, MADE] } }), 1, '添加物资成功'],
+    ['absent', ok({ taskDetail: { taskId: 7, taskDetails: [BEFORE] } }), 1, '已保存，联网后自动提交'],
+    ['unknown', new HttpFailure('network'), 1, '网络异常，暂无法确认是否已提交'],
+  ])(
+    'after a lost reply whose lines are %s, sends no second line unless they are absent',
+    async (seen, look, sends, told) => {
+      vi.useFakeTimers()
+      const { w, m } = await setup()
+      w.http.when('staffApp/getStaffTaskDetails', ok({ taskDetail: { taskId: 7, taskDetails: [BEFORE] } }))
+      await chooseWarehouse(w, m, '1', goods(1, 3))
+      m.plus(0)
+      m.plus(0)
+      w.http.when('staffApp/addStaffTaskDetail', () => {
+        w.http.when('staffApp/getStaffTaskDetails', look)
+        return new HttpFailure('network')
+      })
+      await m.submit()
+      expect(w.http.sent('staffApp/addStaffTaskDetail')).toHaveLength(sends)
+      expect(w.ui.lastToast()?.title).toBe(told)
+      w.http.when('staffApp/addStaffTaskDetail', ok(null))
+      // Pressed again and waited for: an unknown never sends; absent goes by itself, once.
+      await m.submit()
+      await vi.advanceTimersByTimeAsync(10 * 60000)
+      expect(w.http.sent('staffApp/addStaffTaskDetail')).toHaveLength(seen === 'absent' ? 2 : 1)
+      if (seen === 'unknown') expect(w.routes().at(-1)).toBe(ROUTE)
+      else expect(w.routes()).toEqual(['/pages/page/home/tasks_list/h_waitDoList'])
+    },
+  )
 
   it('leaves the warehouse out of the lines when none was chosen', async () => {
     const { w, m } = await setup()

@@ -1,7 +1,8 @@
 import { defineScreen, type ScreenContext } from '@/app/screen'
-import { failureText } from '@/app/outcome'
+import { reasonOf } from '@/app/outcome'
 import { records, field, dataOf, succeeded } from '@/app/records'
 import { submission } from '@/app/submit'
+import { newRecordCheck, type OutboxCall } from '@/app/outbox'
 import { formReading, LOADING_TEXT, newLoad, notLoadedText } from '@/app/loadState'
 
 export const PAGE_SIZE = 20
@@ -15,6 +16,22 @@ export interface MaterialChoice {
   leftNumber?: unknown
   chooseNum: number
   [field: string]: unknown
+}
+
+/** Every line sent is among the task's lines new since the send (the lines read just before it). */
+export const linesAdded = (call: OutboxCall) => {
+  const b = call.body as { taskId?: unknown; taskDetail?: { productId: unknown; number: unknown }[] }
+  return newRecordCheck(
+    '物资已添加',
+    {
+      service: 'main',
+      path: 'staffApp/getStaffTaskDetails',
+      body: { taskId: b.taskId },
+      at: ['taskDetail', 'taskDetails'],
+    },
+    'detailId',
+    (b.taskDetail ?? []).map((l) => ({ productId: l.productId, number: l.number })),
+  )
 }
 
 const entries = (list: unknown): MaterialChoice[] => records(list).map((e) => ({ ...e, chooseNum: 0 }))
@@ -87,7 +104,7 @@ function create(ctx: ScreenContext) {
     if (mine !== choice) return
     // The warehouse shown and sent changes only together with its goods.
     if (!succeeded(r))
-      return ctx.ui.toast({ title: failureText(r, '物资加载失败'), icon: 'none', duration: 2000 })
+      return ctx.ui.toast({ title: reasonOf(r, '物资加载失败'), icon: 'none', duration: 2000 })
     listed = mine
     state.type_room = w.label
     state.typeE_room = w.id
@@ -151,28 +168,18 @@ function create(ctx: ScreenContext) {
       .filter((e) => e.chooseNum > 0)
       .map((e) => ({ productId: e.productId, number: e.chooseNum }))
 
-  /** Whether the task's lines hold every line of this submission (a lost reply that arrived). */
-  async function linesArrived(): Promise<boolean> {
-    const lines = chosenLines()
-    const r = await ctx.api.post('main', 'staffApp/getStaffTaskDetails', { taskId: state.taskId })
-    const held = dataOf(r, 'taskDetail', 'taskDetails')
-    if (!Array.isArray(held)) return false
-    return lines.every((l) =>
-      held.some(
-        (h) => h && String(h.productId) === String(l.productId) && Number(h.number) === Number(l.number),
-      ),
-    )
-  }
-
   const submit = submission(ctx, {
     // Quantities chosen for one warehouse are not sent while the goods of another are coming.
     check: () => (!chosenLines().length ? '请添加物资' : state.goodsLoading ? LOADING_TEXT : undefined),
-    arrived: linesArrived,
-    send: () => {
+    kind: 'task.materials',
+    what: () => `添加物资：${chosenLines().length} 种`,
+    call: () => {
       const body: Record<string, unknown> = { taskId: state.taskId, taskDetail: chosenLines() }
       if (state.typeE_room !== null && state.typeE_room !== undefined) body.wareHouseId = state.typeE_room
-      return ctx.api.post('appConfig', 'staffApp/addStaffTaskDetail', body)
+      return { service: 'appConfig', path: 'staffApp/addStaffTaskDetail', body }
     },
+    arrival: linesAdded,
+    key: () => `materials:${state.taskId}`,
     successText: () => '添加物资成功',
     delay: 1000,
     back: 2,

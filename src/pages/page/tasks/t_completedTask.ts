@@ -1,4 +1,5 @@
 import { defineScreen, type ScreenContext } from '@/app/screen'
+import { NETWORK_TEXT } from '@/app/outcome'
 import { records, type Rec, field } from '@/app/records'
 import { COMPLETED_TABS } from '@/app/taskTables'
 import { loadDone, loadFailed, newLoad } from '@/app/loadState'
@@ -26,7 +27,7 @@ function create(ctx: ScreenContext) {
     if (seq !== latest) return
     if (!r.ok) {
       loadFailed(state.load, r)
-      return ctx.ui.toast({ title: '请求失败', icon: 'none', duration: 2000 })
+      return ctx.ui.toast({ title: NETWORK_TEXT, icon: 'none', duration: 2000 })
     }
     const rows = index === 0 ? field(r.body.data, 'LogisticsTasks') : field(r.body.data, 'tasks')
     if (!Array.isArray(rows)) return loadFailed(state.load, r)

@@ -96,74 +96,129 @@ describe('completion report', () => {
     w.http.when('upload/uploadFiles', { code: 1, msg: '', data: { url: ['http://f/a'] } })
     w.http.when('staffApp/submitStaffTask', new HttpFailure('timeout'))
     await m.submit()
-    expect(w.ui.lastToast()).toEqual({ title: '请求失败', icon: 'none', duration: 2000 })
+    // Opened without its kind, the report has no check: nothing tells whether it arrived.
+    expect(w.ui.lastToast()).toEqual({
+      title: '网络异常，暂无法确认是否已提交',
+      icon: 'none',
+      duration: 2000,
+    })
     expect(m.state.photos).toHaveLength(1)
     expect(w.routes()).toHaveLength(3)
   })
 
-  // The done tasks of the task's kind tell, or without a kind the detail's status.
-  const done = (ids: number[]) => ({ code: 1, msg: '', data: { tasks: ids.map((taskId) => ({ taskId })) } })
+  // The done tasks of the task's kind, with their end times.
+  const done = (tasks: [number, string][]) => ({
+    code: 1,
+    msg: '',
+    data: { tasks: tasks.map(([taskId, endTime]) => ({ taskId, endTime })) },
+  })
+  const NOT_RUNNING = { code: 0, msg: '任务不在进行中，不能完成', data: null }
   it.each([
-    ['is among the done tasks of its kind', { taskType: 'REPAIR' }, done([3, 7]), 'PROCESS', 1],
-    // The detail's status is its cabinet's: it tells nothing of the task.
-    ['was opened without its kind, sends again', {}, done([7]), 'COMPLETE', 2],
-    ['did not arrive', { taskType: 'REPAIR' }, done([3]), 'PROCESS', 2],
+    // [case, done list before the send, after it, what the second send gets, sends, told]
     [
-      'did not arrive, the done list refused',
-      { taskType: 'REPAIR' },
-      { code: 0, msg: '', data: null },
-      undefined,
+      'arrived',
+      done([[3, 'A']]),
+      done([
+        [7, 'B'],
+        [3, 'A'],
+      ]),
+      null,
+      1,
+      '提交成功',
+    ],
+    [
+      'was done by a participant before it',
+      done([[7, 'A']]),
+      done([[7, 'A']]),
+      NOT_RUNNING,
       2,
+      '未能提交：完成任务：7，任务不在进行中，不能完成',
+    ],
+    [
+      'did not arrive',
+      done([[3, 'A']]),
+      done([[3, 'A']]),
+      { code: 1, msg: '任务提交成功', data: null },
+      2,
+      '已提交：完成任务：7',
+    ],
+    [
+      'cannot be looked for',
+      done([]),
+      { code: 0, msg: '', data: null },
+      null,
+      1,
+      '网络异常，暂无法确认是否已提交',
     ],
   ])(
-    'after a lost report that %s, the next press looks at the task first',
-    async (_n, query, list, status, sent) => {
+    'after a lost report that %s, says 提交成功 only for this report',
+    async (_n, before, after, second, sends, told) => {
       vi.useFakeTimers()
-      const { w, m } = await setup<Completion>('/pages/page/tasks/t_submitCompletion', query)
+      const { w, m } = await setup<Completion>('/pages/page/tasks/t_submitCompletion', { taskType: 'REPAIR' })
       w.platform.media.nextImages = [fakeFile('a.jpg')]
       await m.addPhoto()
       w.http.when('upload/uploadFiles', { code: 1, msg: '', data: { url: ['http://f/a'] } })
-      w.http.when('staffApp/submitStaffTask', new HttpFailure('network'))
-      await m.submit()
-      w.http.when('staffApp/getStaffCompleteTask', list)
-      w.http.when('staffApp/getStaffTaskDetails', {
-        code: 1,
-        msg: '',
-        data: { taskDetail: { taskId: 7, status } },
+      w.http.when('staffApp/getStaffCompleteTask', before)
+      w.http.when('staffApp/submitStaffTask', () => {
+        w.http.when('staffApp/getStaffCompleteTask', after)
+        if (second) w.http.when('staffApp/submitStaffTask', second)
+        return new HttpFailure('network')
       })
-      w.http.when('staffApp/submitStaffTask', { code: 1, msg: '任务提交成功', data: null })
       await m.submit()
-      expect(w.http.sent('staffApp/submitStaffTask')).toHaveLength(sent)
-      expect(w.http.sent('staffApp/getStaffCompleteTask').map((r) => r.body)).toEqual(
-        'taskType' in query ? [query] : [],
-      )
+      await vi.advanceTimersByTimeAsync(10 * 60000)
+      expect(w.http.sent('staffApp/submitStaffTask')).toHaveLength(sends)
+      expect(w.http.sent('staffApp/getStaffCompleteTask')[0]!.body).toEqual({ taskType: 'REPAIR' })
+      expect(w.ui.toasts.map((t) => t.title)).toContain(told)
+      if (told !== '提交成功') expect(w.ui.toasts.some((t) => t.icon === 'success')).toBe(false)
       // The photo went up once, whichever way.
       expect(w.http.sent('upload/uploadFiles')).toHaveLength(1)
-      expect(w.ui.lastToast()?.icon).toBe('success')
-      await vi.advanceTimersByTimeAsync(2000)
-      expect(w.routes().at(-1)).toBe(DETAIL)
     },
   )
 
-  it('after a lost report and a restart, the form opened from its draft looks for the task before sending', async () => {
-    const { w, m } = await setup<Completion>('/pages/page/tasks/t_submitCompletion', { taskType: 'REPAIR' })
-    m.setAnswer('value1', '否')
+  it('opened without its kind, a lost report goes again only when the user says so', async () => {
+    const { w, m } = await setup<Completion>('/pages/page/tasks/t_submitCompletion')
     w.http.when('staffApp/submitStaffTask', new HttpFailure('network'))
     await m.submit()
+    expect(w.ui.lastToast()?.title).toBe('网络异常，暂无法确认是否已提交')
+    w.http.when('staffApp/submitStaffTask', { code: 1, msg: '任务提交成功', data: null })
+    w.ui.answers.modal.push(false)
+    await m.submit()
+    expect(w.ui.modals.at(-1)).toMatchObject({ confirmText: '重新提交', cancelText: '放弃' })
+    expect(w.http.sent('staffApp/submitStaffTask')).toHaveLength(1)
+    expect(w.runtime.outbox.records).toEqual([])
+    // Given up: the next press is a new report.
+    await m.submit()
+    expect(w.http.sent('staffApp/submitStaffTask')).toHaveLength(2)
+    expect(w.ui.lastToast()?.icon).toBe('success')
+  })
+
+  it('killed while the report was out, the app looks for it at the next press, against the list read before', async () => {
+    const { w, m } = await setup<Completion>('/pages/page/tasks/t_submitCompletion', { taskType: 'REPAIR' })
+    m.setAnswer('value1', '否')
+    w.http.when('staffApp/getStaffCompleteTask', done([[7, 'A']]))
+    void m.submit()
     await w.settle()
-    // The same phone with the app started again: only the kept drafts are left.
+    expect(w.http.pending.map((p) => p.req.path)).toEqual(['staffApp/submitStaffTask'])
+    // The same phone with the app started again: only what the device kept is left.
     const again = createWorld({ storage: { token: 't1' } })
     for (const [k, v] of w.platform.drafts.store) again.platform.drafts.store.set(k, v)
+    again.http.when('staffApp/getStaffCompleteTask', done([[7, 'B']]))
+    // Offline at the start: nothing is looked for by itself before the press.
+    again.platform.system.isOnline = false
+    await again.runtime.outbox.start()
+    again.platform.system.isOnline = true
     const reopened = await again.open<Completion>('/pages/page/tasks/t_submitCompletion', {
       taskId: '7',
       taskType: 'REPAIR',
     })
     await again.settle()
     expect(reopened.state.value1).toBe('否')
-    again.http.when('staffApp/getStaffCompleteTask', done([7]))
+    expect(again.runtime.outbox.records.map((r) => r.state)).toEqual(['unsure'])
     await reopened.submit()
     expect(again.http.sent('staffApp/submitStaffTask')).toEqual([])
-    expect(again.ui.lastToast()?.icon).toBe('success')
+    expect(again.ui.lastToast()).toEqual({ title: '提交成功', icon: 'success', duration: 2000 })
+    await again.settle()
+    expect(again.platform.drafts.store.size).toBe(0)
   })
 
   it('with photos shows the task done on the detail below it at once', async () => {
@@ -251,13 +306,38 @@ describe('exception report', () => {
     expect(w.http.sent('staffApp/updateTaskException')).toHaveLength(2)
   })
 
-  it('stays and says so when the report is lost', async () => {
+  it('stays and says so when the report is lost and cannot be looked for', async () => {
     const { w, m } = await setup<Exception>('/pages/page/tasks/t_exception')
     m.setText('柜门打不开')
     w.http.when('staffApp/updateTaskException', new HttpFailure('network'))
     await m.submit()
-    expect(w.ui.toasts).toEqual([{ title: '请求失败', icon: 'none', duration: 2000 }])
+    expect(w.ui.toasts).toEqual([{ title: '网络异常，暂无法确认是否已提交', icon: 'none', duration: 2000 }])
     expect(m.state.text).toBe('柜门打不开')
     expect(w.routes()).toHaveLength(3)
+    await m.submit()
+    expect(w.http.sent('staffApp/updateTaskException')).toHaveLength(1)
+  })
+
+  it.each([
+    ['lost', new HttpFailure('network')],
+    ['refused as already reported', { code: 0, msg: '异常原因已提交，请等待审核', data: null }],
+  ])('a report %s whose text the detail holds ends as taken', async (_n, reply) => {
+    vi.useFakeTimers()
+    const { w, m } = await setup<Exception>('/pages/page/tasks/t_exception')
+    m.setText('柜门打不开')
+    w.http.when('staffApp/updateTaskException', () => {
+      w.http.when('staffApp/getStaffTaskDetails', {
+        code: 1,
+        msg: '',
+        data: { taskDetail: { taskId: 7, status: 'EXCEPTION', exceptionDescription: '柜门打不开' } },
+      })
+      return reply
+    })
+    expect(await m.submit()).toBe(true)
+    expect(w.ui.toasts).toEqual([{ title: '审核提交成功!', icon: 'success', duration: 2000 }])
+    await vi.advanceTimersByTimeAsync(2000)
+    expect(w.routes()).toEqual([LIST])
+    await w.settle()
+    expect(w.platform.drafts.store.size).toBe(0)
   })
 })

@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest'
-import { createWorld } from '@/test/driver'
+import { createWorld, type World } from '@/test/driver'
 import { HttpFailure } from '@/platform/http/definitions'
 import type { Model } from './t_createTasks'
 
@@ -9,8 +9,12 @@ const ROOMS = [
   { roomId: 'R1002', roomName: '人民公园应急物资柜' },
 ]
 
-async function setup(opts: { noLocation?: boolean; rooms?: unknown; own?: unknown[] } = {}) {
+async function setup(
+  opts: { noLocation?: boolean; rooms?: unknown; own?: unknown[]; drafts?: World['platform']['drafts'] } = {},
+) {
   const w = createWorld({ storage: { token: 't1' } })
+  // The app started again on the same phone: the drafts kept before are there.
+  for (const [k, v] of opts.drafts?.store ?? []) w.platform.drafts.store.set(k, v)
   if (opts.noLocation) w.platform.location.answers.push(new Error('timeout'))
   // The tasks this user created so far, as the backend lists them.
   const own = opts.own ?? []
@@ -184,7 +188,6 @@ describe('task creation', () => {
       { code: 0, msg: '', data: null },
       [{ title: '创建失败', icon: 'none', duration: 2000 }],
     ],
-    ['lost', new HttpFailure('timeout'), [{ title: '请求失败', icon: 'none', duration: 2000 }]],
   ])('keeps the form when the creation is %s', async (_n, reply, toasts) => {
     const { w, m } = await setup()
     await fill(w, m)
@@ -194,6 +197,8 @@ describe('task creation', () => {
     expect(w.ui.toasts).toEqual(toasts)
     expect(w.routes().at(-1)).toBe(ROUTE)
     expect(m.state.title).toBe('补充饮用水')
+    // Told on the form, which keeps its input: nothing waits in the outbox.
+    expect(w.runtime.outbox.records).toEqual([])
     await m.submit()
     expect(w.http.sent('staffApp/createStaffTask')).toHaveLength(2)
   })
@@ -223,13 +228,12 @@ describe('task creation', () => {
         () => (own.push(task(8, { title: m.state.title })), lost),
         status,
       )
-      await m.submit()
-      expect(w.routes().at(-1)).toBe(ROUTE)
-      await m.submit()
+      expect(await m.submit()).toBe(true)
       expect(w.http.sent('staffApp/createStaffTask')).toHaveLength(1)
       expect(w.ui.lastToast()).toEqual({ title: '任务创建成功', icon: 'success', duration: 2000 })
       await vi.advanceTimersByTimeAsync(1000)
       expect(w.routes()).toEqual(['/pages/page/home/tasks_list/h_waitDoList'])
+      expect(w.runtime.outbox.records).toEqual([])
     })
 
     it.each([
@@ -237,7 +241,8 @@ describe('task creation', () => {
       ['only a new task of another title', task(8, { title: '别的任务' })],
       ['only a new task of another kind', task(8, { taskType: 'CHECK' })],
       ['only a new task at another cabinet', task(8, { roomId: 'R1001' })],
-    ])('with %s it is sent again', async (_n, added) => {
+    ])('with %s it goes again by itself, once', async (_n, added) => {
+      vi.useFakeTimers()
       const { w, m, own } = await setup({ own: [task(7)] })
       await fill(w, m)
       w.http.when('staffApp/createStaffTask', () => {
@@ -245,13 +250,49 @@ describe('task creation', () => {
         return new HttpFailure('timeout')
       })
       await m.submit()
-      w.http.when('staffApp/createStaffTask', { code: 1, msg: '', data: { taskId: 9 } })
-      await m.submit()
+      expect(w.ui.lastToast()).toEqual({ title: '已保存，联网后自动提交', icon: 'none', duration: 2000 })
+      await vi.advanceTimersByTimeAsync(1000)
+      expect(w.routes()).toEqual(['/pages/page/home/tasks_list/h_waitDoList'])
+      w.http.when(
+        'staffApp/createStaffTask',
+        () => (own.push(task(9)), { code: 1, msg: '', data: { taskId: 9 } }),
+      )
+      await vi.advanceTimersByTimeAsync(5000)
       expect(w.http.sent('staffApp/createStaffTask')).toHaveLength(2)
-      expect(w.ui.lastToast()).toEqual({ title: '任务创建成功', icon: 'success', duration: 2000 })
+      expect(w.ui.lastToast()?.title).toBe('已提交：创建任务：补充饮用水')
+      await vi.advanceTimersByTimeAsync(60000)
+      expect(w.http.sent('staffApp/createStaffTask')).toHaveLength(2)
     })
 
-    it('reads the tasks before the first send when they did not come with the form', async () => {
+    it('when the look itself fails, creates no second task and says it cannot tell', async () => {
+      vi.useFakeTimers()
+      const { w, m, own } = await setup({ own: [task(7)] })
+      await fill(w, m)
+      w.http.when('staffApp/createStaffTask', () => {
+        own.push(task(8))
+        w.http.when('staffApp/getStaffTaskByCreateUserId', new HttpFailure('network'))
+        return new HttpFailure('timeout')
+      })
+      await m.submit()
+      expect(w.ui.lastToast()).toEqual({
+        title: '网络异常，暂无法确认是否已提交',
+        icon: 'none',
+        duration: 2000,
+      })
+      expect(m.state.title).toBe('补充饮用水')
+      await m.submit()
+      await vi.advanceTimersByTimeAsync(10 * 60000)
+      expect(w.routes().at(-1)).toBe(ROUTE)
+      expect(w.http.sent('staffApp/createStaffTask')).toHaveLength(1)
+      // The look comes through at last: the task is found, against the list read before the send.
+      w.http.when('staffApp/getStaffTaskByCreateUserId', () => ({ code: 1, msg: '', data: { tasks: own } }))
+      expect(await m.submit()).toBe(true)
+      expect(w.ui.lastToast()).toEqual({ title: '任务创建成功', icon: 'success', duration: 2000 })
+      expect(w.http.sent('staffApp/createStaffTask')).toHaveLength(1)
+    })
+
+    it('reads the tasks just before the first send; without them nothing goes yet', async () => {
+      vi.useFakeTimers()
       const w = createWorld({ storage: { token: 't1' } })
       const own: unknown[] = []
       let listed = 0
@@ -259,18 +300,46 @@ describe('task creation', () => {
         ++listed === 1 ? new HttpFailure('network') : { code: 1, msg: '', data: { tasks: own } },
       )
       w.http.when('userapp/getMaterialRoomCoordinate', { code: 1, msg: '', data: { rooms: ROOMS } })
+      await w.open('/pages/page/home/tasks_list/h_waitDoList')
       const m = await w.open<Model>(ROUTE)
       await fill(w, m)
       w.http.when('staffApp/createStaffTask', () => (own.push(task(8)), new HttpFailure('timeout')))
       await m.submit()
+      expect(w.http.sent('staffApp/createStaffTask')).toHaveLength(0)
+      expect(w.ui.lastToast()?.title).toBe('已保存，联网后自动提交')
+      await vi.advanceTimersByTimeAsync(5000)
       expect(w.http.requests.map((r) => r.path).filter((p) => p.startsWith('staffApp/'))).toEqual([
+        'staffApp/getTOBeCompletedTask',
         'staffApp/getStaffTaskByCreateUserId',
         'staffApp/getStaffTaskByCreateUserId',
         'staffApp/createStaffTask',
+        'staffApp/getStaffTaskByCreateUserId',
       ])
-      await m.submit()
-      expect(w.http.sent('staffApp/createStaffTask')).toHaveLength(1)
-      expect(w.ui.lastToast()).toEqual({ title: '任务创建成功', icon: 'success', duration: 2000 })
+      expect(w.ui.lastToast()?.title).toBe('已提交：创建任务：补充饮用水')
+    })
+  })
+
+  describe('draft', () => {
+    it('keeps what was typed and chosen across a restart, and is gone once created', async () => {
+      const { w, m } = await setup()
+      await fill(w, m)
+      m.setDes('五号柜缺水')
+      await w.settle()
+      const again = await setup({ drafts: w.platform.drafts })
+      expect(again.m.state).toMatchObject({
+        draftRestored: true,
+        title: '补充饮用水',
+        des: '五号柜缺水',
+        typeE: 'REPAIR',
+        typeE_room: 'R1002',
+        roomId: 'R1002',
+        timeChosen: true,
+      })
+      again.w.http.when('staffApp/createStaffTask', { code: 1, msg: '', data: { taskId: 9 } })
+      expect(await again.m.submit()).toBe(true)
+      expect(again.w.http.sent('staffApp/createStaffTask')[0]!.body).toMatchObject({ roomId: 'R1002' })
+      await again.w.settle()
+      expect(again.w.platform.drafts.store.size).toBe(0)
     })
   })
 })

@@ -1,6 +1,8 @@
 import { defineScreen, type ScreenContext } from '@/app/screen'
 import { submission } from '@/app/submit'
-import { dataOf, records, textOf, type Rec } from '@/app/records'
+import { type Rec } from '@/app/records'
+import { formDraft } from '@/app/drafts'
+import { newRecordCheck, type OutboxCall } from '@/app/outbox'
 import { CREATE_KINDS } from '@/app/taskTables'
 import { cabinetsNear, type CabinetChoice } from '@/app/cabinets'
 import { formReading, LOADING_TEXT, newLoad } from '@/app/loadState'
@@ -15,6 +17,20 @@ const pad = (n: number) => String(n).padStart(2, '0')
 /** The deadline as shown and sent: "2024年05月06日14时". */
 export function deadlineText(d: Date): string {
   return `${d.getFullYear()}年${pad(d.getMonth() + 1)}月${pad(d.getDate())}日${pad(d.getHours())}时`
+}
+
+/**
+ * A task new among the user's own since the send, with its title, kind and cabinet: the one this
+ * send created (the list read just before it is the snapshot).
+ */
+export const taskCreated = (call: OutboxCall) => {
+  const b = call.body as Rec
+  return newRecordCheck(
+    '新任务已创建',
+    { service: 'main', path: 'staffApp/getStaffTaskByCreateUserId', at: ['tasks'], emptyIsNone: true },
+    'taskId',
+    { title: b.title, taskType: b.taskType, roomId: b.roomId },
+  )
 }
 
 /** A new task for one cabinet near the user, waiting for review once created. */
@@ -37,11 +53,14 @@ function create(ctx: ScreenContext) {
     /** The cabinet list: whether it came, or why not. */
     load: newLoad(),
     loading: false,
+    /** A press is on its way (the look at the user's tasks, then the send). */
+    submitting: false,
+    draftRestored: false,
   })
-  // The user's own tasks (their ids) before anything was sent: after a send whose reply was lost,
-  // a task new since then with this title, kind and cabinet shows that it was created after all.
-  let createdBefore: Set<string> | null = null
-  let sent = false
+  const draft = formDraft(ctx, state, {
+    fields: ['type', 'typeE', 'type_room', 'typeE_room', 'time', 'timeChosen', 'title', 'des'],
+    extra: ['roomId'],
+  })
 
   // One cabinet list at a time; a picker opened before it came waits for it.
   const fetchRooms = formReading(state, loadRooms, '物资柜加载失败')
@@ -62,42 +81,8 @@ function create(ctx: ScreenContext) {
     return true as const
   }
 
-  /** The tasks the user has created, else nothing when they could not be read. */
-  async function ownTasks(): Promise<Rec[] | null> {
-    const r = await ctx.api.post('main', 'staffApp/getStaffTaskByCreateUserId')
-    const tasks = dataOf(r, 'tasks')
-    return Array.isArray(tasks) ? records(tasks) : null
-  }
-
-  let reading: Promise<void> | null = null
-  /** Reads the snapshot unless it is in; a failed read is tried again before the first send. */
-  function readBefore(): Promise<void> {
-    if (createdBefore) return Promise.resolve()
-    reading ??= ownTasks()
-      .then((list) => {
-        if (list) createdBefore = new Set(list.map((t) => textOf(t.taskId)))
-      })
-      .finally(() => (reading = null))
-    return reading
-  }
-
-  /** Whether the backend now holds this task, new since the snapshot. */
-  async function taskCreated(): Promise<boolean> {
-    const before = createdBefore
-    if (!before) return false
-    const list = await ownTasks()
-    return !!list?.some(
-      (t) =>
-        !before.has(textOf(t.taskId)) &&
-        t.title === state.title &&
-        textOf(t.taskType).toUpperCase() === state.typeE.toUpperCase() &&
-        textOf(t.roomId) === textOf(state.roomId),
-    )
-  }
-
   async function onLoad() {
-    // Read while the form is filled in, so that the send seldom waits for it.
-    void readBefore()
+    await draft.open('createTask')
     await fetchRooms()
   }
 
@@ -164,19 +149,22 @@ function create(ctx: ScreenContext) {
 
   const submit = submission(ctx, {
     check: () => check() ?? undefined,
-    arrived: taskCreated,
-    send: async () => {
-      // Only a snapshot from before the first send tells what is new after it.
-      if (!sent) await readBefore()
-      sent = true
-      return ctx.api.post('main', 'staffApp/createStaffTask', {
+    kind: 'task.create',
+    what: () => `创建任务：${state.title}`,
+    call: () => ({
+      service: 'main',
+      path: 'staffApp/createStaffTask',
+      body: {
         title: state.title,
         description: state.des,
         taskType: state.typeE,
         roomId: state.roomId,
         writeFinishTime: state.time,
-      })
-    },
+      },
+    }),
+    arrival: taskCreated,
+    draft,
+    progress: state,
     successText: () => '任务创建成功',
     // A refusal says why, the form stays for another try.
     refusedText: '创建失败',
@@ -186,7 +174,22 @@ function create(ctx: ScreenContext) {
   // Asks for the cabinets again; what was typed and chosen stays.
   const reload = () => fetchRooms()
 
-  return { state, onLoad, reload, pickType, pickRoom, pickTime, setTitle, setDes, submit }
+  const discardDraft = () => draft.discard()
+  const onUnload = () => draft.close()
+
+  return {
+    state,
+    onLoad,
+    onUnload,
+    reload,
+    pickType,
+    pickRoom,
+    pickTime,
+    setTitle,
+    setDes,
+    submit,
+    discardDraft,
+  }
 }
 
 export type Model = ReturnType<typeof create>

@@ -3,7 +3,7 @@ import { defineScreen, type ScreenContext } from '@/app/screen'
 import { submission } from '@/app/submit'
 import { photoPicks } from '@/app/photos'
 import type { PickedFile } from '@/platform/media/definitions'
-import { asText, field, records, succeeded } from '@/app/records'
+import { recordChangedCheck } from '@/app/outbox'
 
 export const QUESTIONS = [
   { field: 'value', label: '外观是否正常' },
@@ -12,6 +12,27 @@ export const QUESTIONS = [
   { field: 'value3', label: '环境是否正常' },
 ] as const
 type Answer = (typeof QUESTIONS)[number]['field']
+
+/**
+ * This report arrived when the task is among the user's done ones of its kind with an end time
+ * other than the one read just before the send: a task done already (by a participant on another
+ * phone) keeps its end time, and the report then goes again for the backend to answer. No call
+ * returns the task by itself, so without its kind there is no check.
+ */
+export const completedNow = (taskId: string, taskType: string) =>
+  recordChangedCheck(
+    '本次完成已送达',
+    {
+      service: 'main',
+      path: 'staffApp/getStaffCompleteTask',
+      body: { taskType },
+      at: ['tasks'],
+      emptyIsNone: true,
+    },
+    'taskId',
+    taskId,
+    'endTime',
+  )
 
 /**
  * Reports a task as done, with photos uploaded first. With photos it goes back to the task
@@ -41,15 +62,6 @@ function create(ctx: ScreenContext) {
     return draft.open(`completion:${state.taskId}`)
   }
 
-  // Whether a report whose reply was lost arrived: the task is among the done ones of its kind.
-  // No call returns the task itself, and the detail's status is its cabinet's: without its kind
-  // the task cannot be looked for, and the report goes again.
-  async function completed(): Promise<boolean> {
-    if (!state.taskType) return false
-    const r = await ctx.api.post('main', 'staffApp/getStaffCompleteTask', { taskType: state.taskType })
-    return succeeded(r) && records(field(r.body.data, 'tasks')).some((t) => asText(t.taskId) === state.taskId)
-  }
-
   const setAnswer = (field: Answer, v: string) => void (state[field] = v === '否' ? '否' : '是')
   const picks = photoPicks(ctx, state)
   const addPhoto = () => picks.add(state.photos)
@@ -57,14 +69,17 @@ function create(ctx: ScreenContext) {
 
   const submit = submission(ctx, {
     photos: picks,
-    arrived: completed,
     // Addresses in the order the uploads finish; the report goes once all have come back.
     files: () => (state.tempFilePath = state.photos.slice()),
-    send: (urls) => {
+    kind: 'task.complete',
+    what: () => `完成任务：${state.taskId}`,
+    call: (urls) => {
       const body: Record<string, unknown> = { taskId: state.taskId }
       if (urls.length) body.imgUrls = (state.backImages = urls).slice()
-      return ctx.api.post('main', 'staffApp/submitStaffTask', body)
+      return { service: 'main', path: 'staffApp/submitStaffTask', body }
     },
+    urlsAt: 'imgUrls',
+    arrival: () => (state.taskType ? completedNow(state.taskId, state.taskType) : null),
     successText: (reply) => String(reply?.msg ?? '') || '提交成功',
     draft,
     // The detail below shows the task done at once, without waiting for a list to say so.

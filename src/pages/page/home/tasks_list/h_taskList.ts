@@ -1,4 +1,5 @@
 import { defineScreen, type ScreenContext } from '@/app/screen'
+import { NETWORK_TEXT } from '@/app/outcome'
 import { records, type Rec, field } from '@/app/records'
 import { taskListStatusText } from '@/app/taskTables'
 import { DETAIL_ROUTE } from './inbox'
@@ -12,7 +13,7 @@ function create(ctx: ScreenContext) {
     const r = await ctx.api.post('main', 'staffApp/getStaffInCompleteTask', { taskType: state.taskType })
     if (!r.ok) {
       loadFailed(state.load, r)
-      return ctx.ui.toast({ title: '请求失败', icon: 'none', duration: 2000 })
+      return ctx.ui.toast({ title: NETWORK_TEXT, icon: 'none', duration: 2000 })
     }
     if (r.body.code !== 1) return loadFailed(state.load, r)
     const list: Rec[] = []

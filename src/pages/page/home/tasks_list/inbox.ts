@@ -1,4 +1,5 @@
 import type { ScreenContext } from '@/app/screen'
+import { NETWORK_TEXT } from '@/app/outcome'
 import { isRecord, type Rec, field } from '@/app/records'
 import { inboxTaskName } from '@/app/taskTables'
 import { loadDone, loadFailed, newLoad } from '@/app/loadState'
@@ -16,7 +17,7 @@ export function createInboxList(ctx: ScreenContext, path: string) {
     const r = await ctx.api.post('main', path, { limit: '20' })
     if (!r.ok) {
       loadFailed(state.load, r)
-      return ctx.ui.toast({ title: '请求失败', icon: 'none', duration: 2000 })
+      return ctx.ui.toast({ title: NETWORK_TEXT, icon: 'none', duration: 2000 })
     }
     const rows = field(r.body.data, 'staffTaskVoList')
     if (!Array.isArray(rows)) {

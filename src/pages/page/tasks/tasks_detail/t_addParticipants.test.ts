@@ -51,7 +51,8 @@ describe('adding a participant', () => {
   it.each([
     ['a refusal', { code: 0, msg: '该人员已是参与者', data: null }, '该人员已是参与者'],
     ['a refusal without a reason', { code: 0, msg: '', data: null }, '添加参与者失败'],
-    ['a lost request', new HttpFailure('network'), '请求失败'],
+    // No read lists the participants: the user is asked before it goes again.
+    ['a lost request', new HttpFailure('network'), '网络异常，暂无法确认是否已提交'],
   ])('after %s tells why, keeps what was typed and stays to try again', async (_n, reply, text) => {
     vi.useFakeTimers()
     const { w, m } = await setup()
@@ -63,6 +64,7 @@ describe('adding a participant', () => {
     expect(m.state).toMatchObject({ caseId: '13800000004', productName: '负责拍照' })
     await vi.advanceTimersByTimeAsync(5000)
     expect(w.routes().at(-1)).toBe(ROUTE)
+    w.ui.answers.modal.push(true)
     await m.submit()
     expect(w.http.sent('task/choiceTaskParticipant')).toHaveLength(2)
   })

@@ -69,12 +69,14 @@ describe('cabinet count', () => {
   it.each([
     ['refused', { code: 0, msg: '任务已结束', data: null }, '任务已结束'],
     ['refused without a reason', { code: 0, msg: '', data: null }, '提交失败'],
-    ['lost on the network', new HttpFailure('network'), '请求失败'],
+    // No read shows a count: the user is asked before the same count goes again.
+    ['lost on the network', new HttpFailure('network'), '网络异常，暂无法确认是否已提交'],
   ])('keeps the counts when the count is %s, says so, and can send again', async (_n, reply, text) => {
     const { w, m } = await setup()
     m.setActual(0, '1')
     w.http.when('staffApp/inventoryCabinet/7', reply)
     await m.submit()
+    w.ui.answers.modal.push(true)
     await m.submit()
     expect(w.http.sent('staffApp/inventoryCabinet/7')).toHaveLength(2)
     expect(w.ui.toasts).toEqual([

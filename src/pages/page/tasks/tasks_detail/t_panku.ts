@@ -1,7 +1,8 @@
 import { defineScreen, exclusive, type ScreenContext } from '@/app/screen'
-import { failureText } from '@/app/outcome'
+import { reasonOf } from '@/app/outcome'
 import { records, dataOf, succeeded } from '@/app/records'
 import { submission } from '@/app/submit'
+import { formDraft } from '@/app/drafts'
 import { takeHandOver, type ManualLine } from './panKuHandOver'
 import { loadDone, loadFailed, newLoad } from '@/app/loadState'
 
@@ -21,7 +22,11 @@ function create(ctx: ScreenContext) {
     typed: [] as string[],
     addObj: null as ManualLine | null,
     load: newLoad(),
+    draftRestored: false,
   })
+  // The lines with what was typed, kept from the first change: opened once the task's lines are in,
+  // since the kept list holds them.
+  const draft = formDraft(ctx, state, { fields: ['typed', 'taskDetails'] })
   // The task's own lines arrived; until then a count would leave them out.
   let linesLoaded = false
   // Why the last fetch of the lines brought none: the backend's reason or the network's.
@@ -32,12 +37,13 @@ function create(ctx: ScreenContext) {
     // A line left over from a count screen that closed must not land on this one.
     takeHandOver()
     await loadLines()
+    if (linesLoaded) await draft.open(`count:${state.taskId}`)
   }
 
   const loadLines = exclusive(async () => {
     const r = await ctx.api.post('main', 'staffApp/getStaffTaskDetails', { taskId: state.taskId })
     if (!succeeded(r)) {
-      missing = failureText(r, '获取失败')
+      missing = reasonOf(r, '获取失败')
       return loadFailed(state.load, r)
     }
     // Whatever is listed before the reply was added by hand meanwhile; it stays, after the task's lines.
@@ -84,8 +90,8 @@ function create(ctx: ScreenContext) {
     hint(linesLoaded ? '任务物资已加载，请核对后提交' : `任务物资未加载：${missing}`)
   }
 
-  // No look for the count after a lost reply: none can be read back, and the same count sent
-  // again is only kept twice.
+  // No look for the count after a lost reply: none can be read back, so the user decides whether
+  // the same count goes again.
   const submit = submission(ctx, {
     check: async () => {
       if (!linesLoaded) {
@@ -94,12 +100,15 @@ function create(ctx: ScreenContext) {
       }
       if (!state.taskDetails.length) return '没有可盘点的物资'
     },
-    send: () =>
-      ctx.api.post(
-        'main',
-        `staffApp/inventoryCabinet/${encodeURIComponent(state.taskId)}`,
-        state.taskDetails,
-      ),
+    kind: 'task.count',
+    what: () => `盘库：${state.taskDetails.length} 种物资`,
+    call: () => ({
+      service: 'main',
+      path: `staffApp/inventoryCabinet/${encodeURIComponent(state.taskId)}`,
+      body: state.taskDetails,
+    }),
+    key: () => `count:${state.taskId}`,
+    draft,
     successText: () => '提交成功',
     refusedText: '提交失败',
     back: 2,
@@ -109,7 +118,16 @@ function create(ctx: ScreenContext) {
   const add = () => ctx.nav.to('t_addPanKu', { taskId: state.taskId })
   const back = () => ctx.nav.back(1)
 
-  return { state, onLoad, onShow, reload: loadLines, setActual, submit, add, back }
+  const discardDraft = async () => {
+    await draft.discard()
+    linesLoaded = false
+    state.taskDetails = []
+    state.typed = []
+    await loadLines()
+  }
+  const onUnload = () => draft.close()
+
+  return { state, onLoad, onShow, onUnload, reload: loadLines, setActual, submit, add, back, discardDraft }
 }
 
 export type Model = ReturnType<typeof create>

@@ -1,0 +1,290 @@
+import { describe, expect, it, vi } from 'vitest'
+import { createWorld, type World } from '@/test/driver'
+import { HttpFailure } from '@/platform/http/definitions'
+import type { DraftRecord } from '@/platform/drafts/definitions'
+import { QUEUED_TEXT, UNSURE_TEXT } from '.'
+import { defineScreen, type ScreenContext } from '../screen'
+import { HOME_ROUTE, WARNING_ROUTE } from '../routes'
+
+const ok = (data: unknown) => ({ code: 1, msg: '', data })
+const LIST = '/pages/page/home/tasks_list/h_waitDoList'
+type Screen = Record<string, any>
+
+/**
+ * One kind as the backend plays it: `held` says whether the backend took the record; the
+ * check's read answers from it, or fails when `lookFails`.
+ */
+interface Kind {
+  name: string
+  send: string
+  /** What the user is told when the record turns out taken while the form is open. */
+  taken: string
+  what: string
+  hasCheck: boolean
+  open(w: World, backend: Backend): Promise<Screen>
+}
+interface Backend {
+  held: boolean
+  lookFails: boolean
+}
+
+const ROOMS = { rooms: [{ roomId: 'R1', roomName: '一号柜' }] }
+
+const KINDS: Kind[] = [
+  {
+    name: 'task creation',
+    send: 'staffApp/createStaffTask',
+    taken: '任务创建成功',
+    what: '创建任务：补水',
+    hasCheck: true,
+    async open(w, b) {
+      w.http.when('staffApp/getStaffTaskByCreateUserId', () =>
+        b.lookFails
+          ? new HttpFailure('network')
+          : ok({ tasks: b.held ? [{ taskId: 9, title: '补水', taskType: 'REPAIR', roomId: 'R1' }] : [] }),
+      )
+      w.http.when('userapp/getMaterialRoomCoordinate', ok(ROOMS))
+      const m = await w.open<Screen>('/pages/page/tasks/t_createTasks')
+      m.setTitle('补水')
+      w.ui.answers.dateTime.push(new Date(2030, 4, 6, 9))
+      await m.pickTime()
+      w.ui.answers.pick.push(['REPAIR'], ['R1'])
+      await m.pickType()
+      await m.pickRoom()
+      return m
+    },
+  },
+  {
+    name: 'exception report',
+    send: 'staffApp/updateTaskException',
+    taken: '审核提交成功!',
+    what: '异常原因：柜门打不开',
+    hasCheck: true,
+    async open(w, b) {
+      w.http.when('staffApp/getStaffTaskDetails', () =>
+        b.lookFails
+          ? new HttpFailure('network')
+          : ok({ taskDetail: { taskId: 7, exceptionDescription: b.held ? '柜门打不开' : null } }),
+      )
+      await w.open('/pages/page/tasks/tasks_detail/t_taskDetail', { item: JSON.stringify({ taskId: 7 }) })
+      const m = await w.open<Screen>('/pages/page/tasks/t_exception', { taskId: '7' })
+      m.setText('柜门打不开')
+      return m
+    },
+  },
+  {
+    // No read shows a task's participants.
+    name: 'adding a participant',
+    send: 'task/choiceTaskParticipant',
+    taken: '任务分配成功!',
+    what: '添加参与者：13800000004',
+    hasCheck: false,
+    async open(w) {
+      w.http.when('staffApp/getStaffTaskDetails', ok({ taskDetail: { taskId: 7 } }))
+      await w.open('/pages/page/tasks/tasks_detail/t_taskDetail', { item: JSON.stringify({ taskId: 7 }) })
+      const m = await w.open<Screen>('/pages/page/tasks/tasks_detail/t_addParticipants', { taskId: '7' })
+      m.setPhone('13800000004')
+      m.setDescription('负责拍照')
+      return m
+    },
+  },
+]
+
+function world(kept?: Map<string, DraftRecord>) {
+  const w = createWorld({ storage: { token: 't1', phone: '13800000001' } })
+  for (const [k, v] of kept ?? []) w.platform.drafts.store.set(k, v)
+  w.http.when('staffApp/getTOBeCompletedTask', ok({ staffTaskVoList: [] }))
+  return w
+}
+
+async function opened(kind: Kind, backend: Backend, kept?: Map<string, DraftRecord>) {
+  const w = world(kept)
+  await w.open(LIST)
+  const m = await kind.open(w, backend)
+  return { w, m }
+}
+
+const titles = (w: World) => w.ui.toasts.map((t) => t.title)
+
+describe.each(KINDS)('the outbox with $name', (kind) => {
+  it.each([
+    ['arrived', { held: true, lookFails: false }],
+    ['absent', { held: false, lookFails: false }],
+    ['unknown', { held: true, lookFails: true }],
+  ] as const)('after a lost reply the check says %s', async (seen, after) => {
+    vi.useFakeTimers()
+    const backend = { held: false, lookFails: false }
+    const { w, m } = await opened(kind, backend)
+    w.http.when(kind.send, () => {
+      Object.assign(backend, after)
+      return new HttpFailure('timeout')
+    })
+    await m.submit()
+    // Once it has gone by itself, the backend takes it.
+    w.http.when(kind.send, () => ((backend.held = true), ok(null)))
+    await vi.advanceTimersByTimeAsync(10 * 60000)
+    const shown = titles(w)
+    if (!kind.hasCheck || seen === 'unknown') {
+      // Nothing tells whether it arrived: it is never sent again by itself.
+      expect(w.http.sent(kind.send)).toHaveLength(1)
+      expect(shown).toEqual([UNSURE_TEXT])
+      expect(w.routes().at(-1)).toBe(w.top()!.route)
+      expect(w.runtime.outbox.records.map((r) => [r.state, r.what])).toEqual([['unsure', kind.what]])
+      return
+    }
+    if (seen === 'arrived') {
+      expect(w.http.sent(kind.send)).toHaveLength(1)
+      expect(shown).toEqual([kind.taken])
+    } else {
+      expect(w.http.sent(kind.send)).toHaveLength(2)
+      expect(shown).toEqual([QUEUED_TEXT, `已提交：${kind.what}`])
+    }
+    expect(w.routes()).toEqual([LIST])
+    expect(w.runtime.outbox.records).toEqual([])
+  })
+
+  it.each([
+    ['before the write', false],
+    ['after the write, before the backend took it', false],
+    ['after the backend took it, before the reply', true],
+    ['after the reply', true],
+  ] as const)('with the app killed %s, nothing is sent twice', async (moment, held) => {
+    vi.useFakeTimers()
+    const backend = { held: false, lookFails: false }
+    const { w, m } = await opened(kind, backend)
+    await w.settle()
+    let kept = new Map(w.platform.drafts.store)
+    if (moment !== 'before the write') {
+      void m.submit()
+      await w.settle()
+      expect(w.http.pending.filter((p) => p.req.path === kind.send)).toHaveLength(1)
+      backend.held = held
+      kept = new Map(w.platform.drafts.store)
+      if (moment === 'after the reply') {
+        w.http.reply(kind.send, ok(null))
+        await w.settle()
+        kept = new Map(w.platform.drafts.store)
+      }
+    }
+    // The app starts again on the same phone.
+    const again = world(kept)
+    await again.open(LIST)
+    again.http.when(kind.send, () => ((backend.held = true), ok(null)))
+    await kind.open(again, backend).catch(() => undefined)
+    await again.runtime.outbox.start()
+    await vi.advanceTimersByTimeAsync(10 * 60000)
+    const sends = again.http.sent(kind.send).length
+    const waiting = again.runtime.outbox.records.map((r) => r.state)
+    if (moment === 'before the write' || moment === 'after the reply') {
+      expect([sends, waiting]).toEqual([0, []])
+    } else if (!kind.hasCheck) {
+      // Found "sending": unsure, and the user decides.
+      expect([sends, waiting]).toEqual([0, ['unsure']])
+    } else {
+      expect([sends, waiting]).toEqual([held ? 0 : 1, []])
+      expect(titles(again)).toContain(`已提交：${kind.what}`)
+    }
+    // Taken exactly once where anything told it to go; an unsure one waits for the user.
+    expect(backend.held).toBe(moment !== 'before the write' && (kind.hasCheck || held))
+  })
+})
+
+describe('the outbox', () => {
+  it('keeps a record pressed offline, sends it when the network returns, once, and only for its owner', async () => {
+    vi.useFakeTimers()
+    const backend = { held: false, lookFails: false }
+    const kind = KINDS[1]!
+    const { w, m } = await opened(kind, backend)
+    w.platform.system.network(false)
+    await m.submit()
+    expect(titles(w)).toEqual([QUEUED_TEXT])
+    expect(w.http.sent(kind.send)).toEqual([])
+    await vi.advanceTimersByTimeAsync(2000)
+    expect(w.routes()).toEqual([LIST])
+    // Another user signs in on the same phone: the record stays where it is.
+    w.storage.set('phone', '13900000000')
+    w.platform.system.network(true)
+    await vi.advanceTimersByTimeAsync(60000)
+    expect(w.http.sent(kind.send)).toEqual([])
+    expect(w.runtime.outbox.records).toEqual([])
+    w.storage.set('phone', '13800000001')
+    w.http.when(kind.send, ok(null))
+    await w.runtime.outbox.start()
+    await w.settle()
+    expect(w.http.sent(kind.send)).toHaveLength(1)
+    expect(titles(w).at(-1)).toBe(`已提交：${kind.what}`)
+    w.platform.system.appState(true)
+    w.platform.system.network(true)
+    await vi.advanceTimersByTimeAsync(60000)
+    expect(w.http.sent(kind.send)).toHaveLength(1)
+  })
+
+  it('sends a queued record as soon as the network returns, not after its back-off', async () => {
+    vi.useFakeTimers()
+    const kind = KINDS[1]!
+    const { w, m } = await opened(kind, { held: false, lookFails: false })
+    // Refused connections, again and again: the back-off grows to minutes.
+    w.http.when(kind.send, new HttpFailure('network', 'ECONNREFUSED', true))
+    await m.submit()
+    expect(titles(w)).toEqual([QUEUED_TEXT])
+    await vi.advanceTimersByTimeAsync(4 * 60000)
+    const tries = w.http.sent(kind.send).length
+    expect(tries).toBeGreaterThan(3)
+    w.http.when(kind.send, ok(null))
+    w.platform.system.network(false)
+    w.platform.system.network(true)
+    await w.settle()
+    expect(w.http.sent(kind.send)).toHaveLength(tries + 1)
+    expect(titles(w).at(-1)).toBe(`已提交：${kind.what}`)
+  })
+
+  it('a refusal of a record sent by itself is told once, and the form’s draft keeps it with the reason', async () => {
+    vi.useFakeTimers()
+    const kind = KINDS[1]!
+    const { w, m } = await opened(kind, { held: false, lookFails: false })
+    w.platform.system.network(false)
+    await m.submit()
+    await vi.advanceTimersByTimeAsync(2000)
+    w.http.when(kind.send, { code: 0, msg: '任务不在异常状态', data: null })
+    w.platform.system.network(true)
+    await vi.advanceTimersByTimeAsync(60000)
+    expect(w.http.sent(kind.send)).toHaveLength(1)
+    expect(titles(w).at(-1)).toBe(`未能提交：${kind.what}，任务不在异常状态`)
+    expect(w.runtime.outbox.records.map((r) => [r.state, r.reason])).toEqual([
+      ['refused', '任务不在异常状态'],
+    ])
+    const reopened = await w.open<Screen>('/pages/page/tasks/t_exception', { taskId: '7' })
+    expect(reopened.state).toMatchObject({ draftRestored: true, text: '柜门打不开' })
+    expect(titles(w).at(-1)).toBe('未能提交：任务不在异常状态')
+  })
+})
+
+describe('the outbox under a warning', () => {
+  it('tells what it sent by itself once the warning has closed', async () => {
+    const ctxs = new Map<string, ScreenContext>()
+    const w = createWorld({
+      storage: { token: 't1', phone: '13800000001' },
+      load: async (route) =>
+        defineScreen((ctx) => {
+          ctxs.set(route, ctx)
+          return { state: ctx.state({}) }
+        }),
+    })
+    await w.open(HOME_ROUTE)
+    await w.open(WARNING_ROUTE, { item: '{}' })
+    w.http.when('form/send', ok(null))
+    await w.runtime.outbox.queue({
+      kind: 'test.form',
+      what: '测试表单',
+      route: HOME_ROUTE,
+      key: 'form',
+      call: { service: 'main', path: 'form/send', body: { a: 1 } },
+    })
+    await w.settle()
+    expect(w.http.sent('form/send')).toHaveLength(1)
+    expect(w.toasts()).toEqual([])
+    await ctxs.get(WARNING_ROUTE)!.nav.back()
+    await w.settle()
+    expect(w.toasts().map((t) => t.title)).toEqual(['已提交：测试表单'])
+  })
+})
