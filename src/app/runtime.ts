@@ -5,6 +5,7 @@ import { createApi, type ApiClient } from './api'
 import { NavStack, type ScreenLoader } from './nav'
 import { followAppState } from './lifecycle'
 import { registerPushRouting } from './push'
+import { offerFullScreen } from './fullScreenPrompt'
 import { createServices, type AppServices } from './services'
 import { CREATE_TASK_ROUTE, ENTRY_ROUTE, routeInfo, WARNING_ROUTE } from './routes'
 import type { Settings } from './settings'
@@ -117,7 +118,12 @@ export function createRuntime(opts: RuntimeOptions): Runtime {
         ]),
       )
       .catch((e: unknown) => errors(e, 'fetching the warning screen'))
-      .then(() => platform.push.start())
+      .then(() => {
+        platform.push.start()
+        void offerFullScreen(platform, () => nav.top?.route).catch((e: unknown) =>
+          errors(e, 'offering the full-screen warning'),
+        )
+      })
     await nav.start(ENTRY_ROUTE)
     const link = s.deepLink
     const info = link ? routeInfo(link.route) : undefined

@@ -2,7 +2,9 @@
 package com.getcapacitor;
 
 import android.content.Context;
+import androidx.appcompat.app.AppCompatActivity;
 
 public class Plugin {
     public Context getContext() { throw new RuntimeException("Stub!"); }
+    public AppCompatActivity getActivity() { throw new RuntimeException("Stub!"); }
 }
