@@ -147,10 +147,10 @@ function code(file) {
   const src = data.toString('utf8')
   let out = ''
   for (let i = 0; i < src.length;) {
-    if (src[i] === '"') {
-      const end = src.indexOf('"', i + 1)
-      let j = end
-      while (j > 0 && src[j - 1] === '\\') j = src.indexOf('"', j + 1)
+    // Java's and Groovy's strings, and Groovy's single-quoted ones ('https://…' holds no comment).
+    if (src[i] === '"' || src[i] === "'") {
+      let j = i + 1
+      while (j < src.length && src[j] !== src[i]) j += src[j] === '\\' ? 2 : 1
       out += src.slice(i, j + 1)
       i = j + 1
     } else if (src.startsWith('//', i)) i = src.indexOf('\n', i) < 0 ? src.length : src.indexOf('\n', i)
@@ -532,7 +532,11 @@ if (!/^super\.onMessageReceived\(\s*\w+\s*\)$/.test(onMessageSt[0] ?? ''))
     'WarningMessagingService.java',
     'does not hand every message to the push plugin first (super.onMessageReceived)',
   )
-if (!onMessageSt.some((st) => /^WarningAlarm\.post\(\s*this\s*,[^;]*getData\(\)\s*\)$/.test(st)))
+if (
+  !onMessageSt.some((st) =>
+    /^WarningAlarm\.post\(\s*this\s*,\s*WarningAlarm\.FCM_TAP\s*,[^;]*getData\(\)\s*\)$/.test(st),
+  )
+)
   fail(
     'WarningMessagingService.java',
     'a data-only warning is not turned into the full-screen alarm (WarningAlarm.post)',
@@ -562,8 +566,8 @@ if (
   fail('WarningAlarm.java', 'the full-screen alarm is not posted on the warning channel')
 if (
   !/putExtra\(\s*e\.getKey\(\)\s*,\s*e\.getValue\(\)\s*\)/.test(postBody) ||
-  !/putExtra\(\s*MESSAGE_ID\s*,/.test(postBody) ||
-  !/MESSAGE_ID\s*=\s*"google\.message_id"/.test(alarm)
+  !/putExtra\(\s*idKey\s*,/.test(postBody) ||
+  !/FCM_TAP\s*=\s*"google\.message_id"/.test(alarm)
 )
   fail(
     'WarningAlarm.java',
@@ -593,6 +597,136 @@ if (!/WarningWindow\.show\(\s*\w+\s*,\s*shown\s*\)/.test(warningShown))
   fail('DevicePlugin.java', 'the web app cannot take the window off the lock screen (setWarningShown)')
 if (!/canUseFullScreenIntent\(\)/.test(device) || !/ACTION_MANAGE_APP_USE_FULL_SCREEN_INTENT/.test(device))
   fail('DevicePlugin.java', 'Android 14’s full-screen right is neither checked nor its settings page opened')
+
+// ---------- mainland-China push: in the build only with the deploying party's keys ----------
+
+const CHINA = 'android/app/src/china/java/net/tollavik/staff'
+const CHINA_MANIFEST = 'android/china-push/src/main/AndroidManifest.xml'
+{
+  const KEYS = 'android/push-keys.gradle'
+  const keysScript = code(KEYS)
+  const example = read('android/push-keys.example.properties')?.toString('utf8') ?? ''
+  const named = [...keysScript.matchAll(/'((?:jpush|xiaomi|oppo|vivo|honor)\.\w+)'/g)].map((m) => m[1])
+  for (const k of new Set([...named, 'jpush.appKey', 'jpush.channel']))
+    if (!new RegExp(`^${k.replace('.', '\\.')}=`, 'm').test(example))
+      fail('android/push-keys.example.properties', `does not name ${k}, which the build reads`)
+  if (!/def\s+makers\s*=\s*key\('jpush\.appKey'\)\s*\?/.test(keysScript))
+    fail(KEYS, 'maker channels are on without the aggregator’s key')
+  if (
+    !/if\s*\(\s*key\('jpush\.appKey'\)\s*&&\s*rootProject\.file\('app\/agconnect-services\.json'\)\.exists\(\)\s*\)\s*makers\s*\+=\s*'huawei'/.test(
+      keysScript,
+    )
+  )
+    fail(KEYS, 'Huawei’s channel does not follow agconnect-services.json')
+  const settings = topLevelStatements(code('android/settings.gradle'))
+  const include = settings.find((st) => /include\s+':china-push'/.test(st)) ?? ''
+  if (!/^if\s*\(.*jpush\.appKey.*\)\s*include\s+':china-push'$/.test(include))
+    fail('android/settings.gradle', ':china-push is not included only with jpush.appKey')
+  const app = code('android/app/build.gradle')
+  const appSt = topLevelStatements(app)
+  const deps = topLevelStatements(block(app, /\ndependencies\s*\{/) ?? '')
+  if (!/def\s+chinaPush\s*=\s*findProject\(\s*':china-push'\s*\)\s*!=\s*null/.test(app))
+    fail(
+      'android/app/build.gradle',
+      'the aggregator does not follow whether settings.gradle included :china-push',
+    )
+  if (!deps.includes("if (chinaPush) implementation project(':china-push')"))
+    fail('android/app/build.gradle', 'the aggregator’s module is not a dependency only with its keys')
+  if (!appSt.includes("if (chinaPush) android.sourceSets.main.java.srcDirs += 'src/china/java'"))
+    fail('android/app/build.gradle', 'the ChinaPush* classes are not compiled only with the aggregator')
+  // Huawei's plug-in fails a build without agconnect-services.json: never applied unconditionally.
+  for (const [file, src] of [
+    ['android/app/build.gradle', app],
+    ['android/china-push/build.gradle', code('android/china-push/build.gradle')],
+  ])
+    for (const st of topLevelStatements(src).filter((x) => /com\.huawei\.agconnect/.test(x)))
+      if (!/^if\s*\(\s*huaweiChannel\s*\)\s*\{\s*apply plugin: 'com\.huawei\.agconnect'\s*\}$/.test(st))
+        fail(file, `Huawei's plug-in is applied without its services file: ${st}`)
+  if (!/def\s+huaweiChannel\s*=\s*chinaPush\s*&&\s*makerChannels\.contains\('huawei'\)/.test(app))
+    fail('android/app/build.gradle', 'Huawei’s plug-in does not follow its channel')
+  for (const p of ['JPUSH_APPKEY', 'XIAOMI_APPID', 'OPPO_APPKEY', 'VIVO_APPKEY', 'HONOR_APPID'])
+    if (!new RegExp(`\\b${p}\\s*:`).test(app))
+      fail('android/app/build.gradle', `no manifest placeholder ${p}`)
+  // Each maker's SDK only with that maker's keys.
+  const libDeps = topLevelStatements(
+    block(code('android/china-push/build.gradle'), /\ndependencies\s*\{/) ?? '',
+  )
+  for (const st of libDeps) {
+    if (/^api "cn\.jiguang\.sdk:jpush:/.test(st)) continue
+    const maker = /^if\s*\(\s*makerChannels\.contains\('(\w+)'\)\s*\)/.exec(st)?.[1]
+    const names = [...st.matchAll(/(?:api|implementation)\s+(?:"([^"]+)"|'([^']+)'|fileTree\([^)]*\))/g)].map(
+      (m) => m[1] ?? m[2] ?? 'libs',
+    )
+    if (!maker || !names.length)
+      fail('android/china-push/build.gradle', `a dependency not tied to a maker's keys: ${st}`)
+  }
+  if (!libDeps.some((st) => /^api "cn\.jiguang\.sdk:jpush:/.test(st)))
+    fail('android/china-push/build.gradle', 'the aggregator’s SDK is missing')
+  for (const f of ['push-keys.properties', 'app/agconnect-services.json', 'china-push/libs/x.aar']) {
+    const r = spawnSync('git', ['check-ignore', '-q', `android/${f}`])
+    if (r.status === 1)
+      fail('android/.gitignore', `android/${f} (the deploying party's keys) is not git-ignored`)
+  }
+
+  const cm = xml(CHINA_MANIFEST)
+  const receiver = elements(cm, 'receiver').find(
+    (r) => attr(r, 'name') === 'net.tollavik.staff.ChinaPushReceiver',
+  )
+  if (
+    !receiver ||
+    !elements(receiver, 'action').some(
+      (a) => attr(a, 'name') === 'cn.jpush.android.intent.RECEIVER_MESSAGE',
+    ) ||
+    !elements(receiver, 'category').some((c) => attr(c, 'name') === '${applicationId}')
+  )
+    fail(
+      CHINA_MANIFEST,
+      'ChinaPushReceiver does not receive the aggregator’s callbacks (RECEIVER_MESSAGE, the app’s category)',
+    )
+  else if (attr(receiver, 'exported') !== 'false') fail(CHINA_MANIFEST, 'ChinaPushReceiver is exported')
+  const svc = elements(cm, 'service').find((x) => attr(x, 'name') === 'net.tollavik.staff.ChinaPushService')
+  if (!svc || !elements(svc, 'action').some((a) => attr(a, 'name') === 'cn.jiguang.user.service.action'))
+    fail(
+      CHINA_MANIFEST,
+      'the aggregator’s service (ChinaPushService, cn.jiguang.user.service.action) is not declared',
+    )
+  else if (attr(svc, 'exported') !== 'false') fail(CHINA_MANIFEST, 'ChinaPushService is exported')
+  if (
+    !elements(cm, 'provider').some(
+      (x) =>
+        attr(x, 'name') === 'cn.jpush.android.service.InitProvider' && attr(x, 'node', TOOLS_NS) === 'remove',
+    )
+  )
+    fail(CHINA_MANIFEST, 'the SDK would start at process start, before consent (InitProvider not removed)')
+  const receiverSrc = code(`${CHINA}/ChinaPushReceiver.java`)
+  const pluginSrc = code(`${CHINA}/ChinaPushPlugin.java`)
+  if (!/extends\s+JPushMessageReceiver\b/.test(receiverSrc))
+    fail('ChinaPushReceiver.java', 'is not the SDK’s receiver')
+  if (!/extends\s+JCommonService\b/.test(code(`${CHINA}/ChinaPushService.java`)))
+    fail('ChinaPushService.java', 'is not the SDK’s JCommonService')
+  const arrived = block(receiverSrc, /void\s+arrived\s*\([^)]*\)\s*\{/) ?? ''
+  for (const cb of ['onMessage', 'onNotifyMessageArrived'])
+    if (!/^\s*arrived\(/.test(block(receiverSrc, new RegExp(`void\\s+${cb}\\s*\\([^)]*\\)\\s*\\{`)) ?? ''))
+      fail('ChinaPushReceiver.java', `${cb} does not take the warning's path (arrived)`)
+  if (!/WarningAlarm\.post\(\s*\w+\s*,\s*ChinaPushPlugin\.TAP\s*,/.test(arrived))
+    fail(
+      'ChinaPushReceiver.java',
+      'a warning by the aggregator is not raised full screen (WarningAlarm.post)',
+    )
+  if (
+    !/putExtra\(\s*ChinaPushPlugin\.TAP\s*,/.test(
+      block(receiverSrc, /void\s+onNotifyMessageOpened\s*\([^)]*\)\s*\{/) ?? '',
+    )
+  )
+    fail('ChinaPushReceiver.java', 'a tapped notification does not open the app with its data map')
+  if (!/containsKey\(\s*TAP\s*\)/.test(block(pluginSrc, /void\s+handleOnNewIntent\s*\([^)]*\)\s*\{/) ?? ''))
+    fail('ChinaPushPlugin.java', 'the alarm’s or tap’s intent does not reach the web app')
+  if (
+    !/if\s*\(\s*BuildConfig\.CHINA_PUSH\s*\)\s*registerChinaPush\(\)/.test(onCreate ?? '') ||
+    !/"net\.tollavik\.staff\.ChinaPushPlugin"/.test(activity)
+  )
+    fail('MainActivity.java', 'does not register ChinaPushPlugin in a build with the aggregator')
+}
 
 const G = 'android/app/build.gradle'
 const gradle = code(G)
@@ -779,6 +913,31 @@ else if (fcm.message.android.notification.channel_id !== channelId)
   fail(
     'README.md',
     `the FCM sample names channel "${fcm.message.android.notification.channel_id}", the app makes "${channelId}"`,
+  )
+// The aggregator's request: the app's channel, and the one data map in both of its parts.
+const china = samples.find((x) => x.audience?.registration_id)
+if (!china) fail('README.md', 'no sample of the aggregator’s request')
+else {
+  if (china.notification?.android?.channel_id !== channelId)
+    fail(
+      'README.md',
+      `the aggregator's sample names channel "${china.notification?.android?.channel_id}", the app makes "${channelId}"`,
+    )
+  for (const [part, extras] of [
+    ['notification', china.notification?.android?.extras],
+    ['message', china.message?.extras],
+  ])
+    if (typeof extras?.earthquakeMessage !== 'string' || typeof extras?.type !== 'string')
+      fail(
+        'README.md',
+        `the aggregator's ${part} does not carry the data map (type, earthquakeMessage as text)`,
+      )
+}
+const consoleChannel = /const\s+CHANNEL_ID\s*=\s*'([\w]+)'/.exec(code('server/areas/quake/providers.ts'))?.[1]
+if (consoleChannel !== channelId)
+  fail(
+    'server/areas/quake/providers.ts',
+    `the console's requests name channel "${consoleChannel}", the app makes "${channelId}"`,
   )
 for (const s of samples.filter((x) => x.aps)) {
   const sound = typeof s.aps.sound === 'object' ? s.aps.sound?.name : s.aps.sound

@@ -11,6 +11,12 @@ export interface AndroidDeviceStatus {
    * user for it; always true before).
    */
   fullScreenIntent: boolean
+  /** The build has the mainland-China aggregator (its keys were there at build time). */
+  chinaPush?: boolean
+  /** The makers whose channels have keys in this build, comma-separated ("xiaomi,oppo"). */
+  makerChannels?: string
+  /** `Build.MANUFACTURER`, as the phone names its maker ("HUAWEI", "Xiaomi"). */
+  maker?: string
 }
 
 export interface AndroidFix {

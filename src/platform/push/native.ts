@@ -3,7 +3,7 @@ import { PushNotifications } from '@capacitor/push-notifications'
 import { TollavikDevice } from '../androidDevice'
 import { inTurn } from '../permissions'
 import type { PushService } from './definitions'
-import { PUSH_REASONS, REGISTRATION_WAIT_MS, fullScreen, pushState } from './shared'
+import { PUSH_REASONS, phoneParts, pushState, registration } from './shared'
 
 /** Why this phone cannot register for push, or null when it can. */
 async function pushBlocked(): Promise<{ log: string; reason: string } | null> {
@@ -43,28 +43,17 @@ export const IOS_WARNING_SOUND = 'earthquake_siren.wav'
  */
 export function createNativePush(): PushService {
   const st = pushState()
-  let token = ''
-  // Settled once registration has answered: with the token, or with nothing when it cannot be had.
-  let settle: (id: string) => void = () => {}
-  const registered = new Promise<string>((resolve) => (settle = resolve))
+  const reg = registration(st)
   let started = false
-  const fail = (reason: string) => {
-    st.setStatus({ state: 'unavailable', reason })
-    settle(token)
-  }
   return {
     on: st.on,
     start() {
       if (started) return
       started = true
-      void PushNotifications.addListener('registration', (t) => {
-        token = t.value
-        st.setStatus({ state: 'ready' })
-        settle(token)
-      })
+      void PushNotifications.addListener('registration', (t) => reg.got(t.value))
       void PushNotifications.addListener('registrationError', (e) => {
         console.error('push registration failed', e.error)
-        if (!token) fail(PUSH_REASONS.failed)
+        if (!reg.id()) reg.fail(PUSH_REASONS.failed)
       })
       void PushNotifications.addListener('pushNotificationActionPerformed', (a) =>
         st.emit('click', a.notification.data),
@@ -76,28 +65,18 @@ export function createNativePush(): PushService {
         const blocked = await pushBlocked()
         if (blocked) {
           console.warn(`running without push: ${blocked.log}`)
-          return fail(blocked.reason)
+          return reg.fail(blocked.reason)
         }
         const p = await PushNotifications.requestPermissions()
-        if (p.receive !== 'granted') return fail(PUSH_REASONS.denied)
-        // The token comes by the registration event; FCM blocked on the network never answers.
-        setTimeout(() => {
-          if (!token && st.status().state === 'pending') fail(PUSH_REASONS.noRegistration)
-        }, REGISTRATION_WAIT_MS)
+        if (p.receive !== 'granted') return reg.fail(PUSH_REASONS.denied)
+        // The token comes by the registration event.
+        reg.wait()
         await PushNotifications.register()
       }).catch((e) => {
         console.error('push registration failed', e)
-        fail(PUSH_REASONS.failed)
+        reg.fail(PUSH_REASONS.failed)
       })
     },
-    clientId() {
-      return token ? Promise.resolve(token) : registered
-    },
-    setBadge(n) {
-      if (n === 0) PushNotifications.removeAllDeliveredNotifications().catch(() => {})
-    },
-    status: st.status,
-    onStatus: st.onStatus,
-    ...fullScreen,
+    ...phoneParts(st, reg),
   }
 }

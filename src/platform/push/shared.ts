@@ -1,4 +1,5 @@
 import { Capacitor } from '@capacitor/core'
+import { PushNotifications } from '@capacitor/push-notifications'
 import { TollavikDevice } from '../androidDevice'
 import type { PushEvent, PushHandler, PushService, PushStatus } from './definitions'
 
@@ -53,4 +54,51 @@ export const fullScreen: Pick<PushService, 'fullScreenBlocked' | 'openFullScreen
   async openFullScreenSettings() {
     if (Capacitor.getPlatform() === 'android') await TollavikDevice.openFullScreenSettings()
   },
+}
+
+/**
+ * A phone adapter's registration: the client id once it has answered (empty when it cannot be
+ * had), the status beside it, and the wait after which a silent registration counts as failed.
+ */
+export function registration(st: ReturnType<typeof pushState>) {
+  let id = ''
+  let settle: (cid: string) => void = () => {}
+  const registered = new Promise<string>((resolve) => (settle = resolve))
+  const fail = (reason: string) => {
+    st.setStatus({ state: 'unavailable', reason })
+    settle(id)
+  }
+  return {
+    id: () => id,
+    got(value: string, status: PushStatus = { state: 'ready' }) {
+      if (!value) return
+      id = value
+      st.setStatus(status)
+      settle(id)
+    },
+    fail,
+    /** From the registration's start: a network that blocks the service never answers. */
+    wait() {
+      setTimeout(() => {
+        if (!id && st.status().state === 'pending') fail(PUSH_REASONS.noRegistration)
+      }, REGISTRATION_WAIT_MS)
+    },
+    clientId: () => (id ? Promise.resolve(id) : registered),
+  }
+}
+
+/** The tray cleared (a warning opened): the aggregator's notifications are the app's too. */
+export function clearDelivered(n: number) {
+  if (n === 0) PushNotifications.removeAllDeliveredNotifications().catch(() => {})
+}
+
+/** What the phone adapters answer alike: the client id, the tray, the status, the full screen. */
+export function phoneParts(st: ReturnType<typeof pushState>, reg: ReturnType<typeof registration>) {
+  return {
+    clientId: reg.clientId,
+    setBadge: clearDelivered,
+    status: st.status,
+    onStatus: st.onStatus,
+    ...fullScreen,
+  }
 }

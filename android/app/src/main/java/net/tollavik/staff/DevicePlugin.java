@@ -42,6 +42,11 @@ public class DevicePlugin extends Plugin {
         out.put("pushConfigured", BuildConfig.PUSH_CONFIGURED);
         out.put("playServices", playServicesAvailable());
         out.put("fullScreenIntent", fullScreenIntentAllowed());
+        // Mainland-China push: whether this build has the aggregator, which makers' channels have
+        // keys in it, and this phone's maker.
+        out.put("chinaPush", BuildConfig.CHINA_PUSH);
+        out.put("makerChannels", BuildConfig.MAKER_CHANNELS);
+        out.put("maker", Build.MANUFACTURER);
         call.resolve(out);
     }
 

@@ -13,26 +13,29 @@ import org.json.JSONObject;
  * A warning the app posts itself: on the alarm channel, with a full-screen intent that opens the
  * app over the lock screen (a heads-up notification while the phone is in use, or where the user
  * has taken the full-screen right away). The intent carries the push's data map as extras beside
- * `google.message_id`, which the push plugin reads back as a tapped notification: the same map and
- * the same path as any other warning tap.
+ * the id key of the plugin that delivered it (`google.message_id` for the push plugin), which that
+ * plugin reads back as a tapped notification: the same map and the same path as any other tap.
  */
 final class WarningAlarm {
 
-    /** The extra the push plugin takes as the notification's id (handleOnNewIntent). */
-    static final String MESSAGE_ID = "google.message_id";
+    /** The extra the push plugin takes as a tapped notification's id (handleOnNewIntent). */
+    static final String FCM_TAP = "google.message_id";
 
     private WarningAlarm() {}
 
     /** Posts the alarm for a warning's data map; anything else is left alone. */
-    static void post(Context context, String messageId, Map<String, String> data) {
+    static void post(Context context, String idKey, String messageId, Map<String, String> data) {
         if (data == null || !data.containsKey(WarningWindow.WARNING_KEY)) return;
         NotificationManager manager = (NotificationManager) context.getSystemService(Context.NOTIFICATION_SERVICE);
         if (manager == null) return;
-        String id = messageId != null && !messageId.isEmpty() ? messageId : "tollavik:" + System.currentTimeMillis();
+        // Without an id, the warning's own text: the same warning twice replaces its alarm.
+        String id = messageId != null && !messageId.isEmpty()
+            ? messageId
+            : "tollavik:" + data.get(WarningWindow.WARNING_KEY).hashCode();
         Intent open = new Intent(context, MainActivity.class);
         open.addFlags(Intent.FLAG_ACTIVITY_NEW_TASK | Intent.FLAG_ACTIVITY_SINGLE_TOP);
         for (Map.Entry<String, String> e : data.entrySet()) open.putExtra(e.getKey(), e.getValue());
-        open.putExtra(MESSAGE_ID, id);
+        open.putExtra(idKey, id);
         // A request code per warning: two warnings keep two intents with their own extras.
         int code = id.hashCode();
         PendingIntent intent = PendingIntent.getActivity(

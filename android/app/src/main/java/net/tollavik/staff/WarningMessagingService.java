@@ -17,6 +17,6 @@ public class WarningMessagingService extends MessagingService {
     public void onMessageReceived(RemoteMessage remoteMessage) {
         super.onMessageReceived(remoteMessage);
         if (remoteMessage.getNotification() != null || MainActivity.inFront()) return;
-        WarningAlarm.post(this, remoteMessage.getMessageId(), remoteMessage.getData());
+        WarningAlarm.post(this, WarningAlarm.FCM_TAP, remoteMessage.getMessageId(), remoteMessage.getData());
     }
 }
