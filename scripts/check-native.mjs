@@ -632,6 +632,9 @@ const CHINA_MANIFEST = 'android/china-push/src/main/AndroidManifest.xml'
     )
   if (!deps.includes("if (chinaPush) implementation project(':china-push')"))
     fail('android/app/build.gradle', 'the aggregator’s module is not a dependency only with its keys')
+  for (const st of deps.filter((x) => /china-push\/libs/.test(x)))
+    if (!/^if\s*\(\s*chinaPush\s*&&\s*makerChannels\.contains\('oppo'\)\s*\)/.test(st))
+      fail('android/app/build.gradle', `OPPO's aar is not tied to its keys: ${st}`)
   if (!appSt.includes("if (chinaPush) android.sourceSets.main.java.srcDirs += 'src/china/java'"))
     fail('android/app/build.gradle', 'the ChinaPush* classes are not compiled only with the aggregator')
   // Huawei's plug-in fails a build without agconnect-services.json: never applied unconditionally.
