@@ -133,7 +133,8 @@ describe('mainland-China push', () => {
     ['a registration id that never comes', () => settings(), PUSH_REASONS.noRegistration, true],
   ])('%s: no client id, and the reason told', async (_n, given, reason, started) => {
     vi.useFakeTimers()
-    const push = createChinaPush(given())
+    // Through the service the app holds, which the home notice reads.
+    const push = createPhonePush(given())
     const seen: unknown[] = []
     push.onStatus((s) => seen.push(s))
     push.start()
