@@ -92,6 +92,13 @@ test('a warning sent from the console opens over another screen, counts down alo
   await form.getByRole('button', { name: '发送预警' }).click()
   await expect(devConsole.locator('#quake-result')).toContainText('已发送')
   const msgId = /EW\d+/.exec((await devConsole.locator('#quake-result').textContent()) ?? '')![0]
+  // Beside it, the aggregator's request the warning service would send for it, with the same data map.
+  const jpush = JSON.parse((await devConsole.locator('#quake-request').textContent()) ?? 'null')
+  expect(jpush.url).toBe('https://api.jpush.cn/v3/push')
+  expect(jpush.body.audience).toEqual({ registration_id: [cid] })
+  const extras = jpush.body.notification.android.extras
+  expect(JSON.parse(extras.earthquakeMessage).earthquakeMessage.msgId).toBe(msgId)
+  expect(jpush.body.message.extras).toEqual(extras)
 
   await expectRoute(page, '/pages/page/earthquake/e_pushDetail')
   const screen = page.locator(WARNING)

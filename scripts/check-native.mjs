@@ -147,10 +147,10 @@ function code(file) {
   const src = data.toString('utf8')
   let out = ''
   for (let i = 0; i < src.length;) {
-    if (src[i] === '"') {
-      const end = src.indexOf('"', i + 1)
-      let j = end
-      while (j > 0 && src[j - 1] === '\\') j = src.indexOf('"', j + 1)
+    // Java's and Groovy's strings, and Groovy's single-quoted ones ('https://…' holds no comment).
+    if (src[i] === '"' || src[i] === "'") {
+      let j = i + 1
+      while (j < src.length && src[j] !== src[i]) j += src[j] === '\\' ? 2 : 1
       out += src.slice(i, j + 1)
       i = j + 1
     } else if (src.startsWith('//', i)) i = src.indexOf('\n', i) < 0 ? src.length : src.indexOf('\n', i)
@@ -293,6 +293,7 @@ if (manifest) {
     'RECORD_AUDIO',
     'POST_NOTIFICATIONS',
     'VIBRATE',
+    'USE_FULL_SCREEN_INTENT',
   ])
     if (!permissions.has(`android.permission.${p}`)) fail(M, `permission ${p} not declared`)
   // The run reporter's foreground service measures without it; asking for it risks the store review.
@@ -429,10 +430,28 @@ if (!/\.setUsage\(\s*AudioAttributes\.USAGE_ALARM\s*\)/.test(channelSrc))
 // The siren and the alarm usage reach the channel only through setSound(uri, attributes).
 const setSound = /\.setSound\(\s*(\w+)\s*,\s*(\w+)\s*\)/.exec(channelSrc)
 const assigned = (name) => new RegExp(`\\b${name}\\s*=([^;]*);`).exec(channelSrc)?.[1] ?? ''
+// A channel keeps its sound for good: by resource name (android.resource://<package>/raw/<name>),
+// never by the generated R.raw id, which another build may give to another resource.
+const BY_NAME =
+  /^\s*Uri\.parse\(\s*ContentResolver\.SCHEME_ANDROID_RESOURCE\s*\+\s*"(?::\/\/)"\s*\+\s*\w+\.getPackageName\(\)\s*\+\s*"\/raw\/(\w+)"\s*\)\s*$/
+const sirenOf = (expr) => {
+  const direct = BY_NAME.exec(expr)
+  if (direct) return direct[1]
+  // Or a method of the class that returns that form.
+  const call = /^\s*(\w+)\(\s*\w+\s*\)\s*$/.exec(expr)?.[1]
+  const body = call ? block(channelSrc, new RegExp(`\\bUri\\s+${call}\\s*\\([^)]*\\)\\s*\\{`)) : null
+  const returned = body ? /^\s*return\s+([\s\S]*?);\s*$/.exec(body)?.[1] : null
+  return returned ? (BY_NAME.exec(returned)?.[1] ?? null) : null
+}
+let soundRef = null
 if (!setSound) fail('WarningChannel.java', 'the channel gets no sound (setSound)')
 else {
-  if (!/R\.raw\.\w+/.test(assigned(setSound[1])))
-    fail('WarningChannel.java', `setSound's sound ${setSound[1]} is not the siren from res/raw`)
+  soundRef = sirenOf(assigned(setSound[1]))
+  if (!soundRef)
+    fail(
+      'WarningChannel.java',
+      `setSound's sound ${setSound[1]} is not the siren by name (android.resource://<package>/raw/<name>)`,
+    )
   if (!/USAGE_ALARM/.test(assigned(setSound[2])))
     fail('WarningChannel.java', `setSound's attributes ${setSound[2]} do not carry the alarm usage`)
 }
@@ -448,11 +467,26 @@ if (importance !== 'NotificationManager.IMPORTANCE_HIGH')
   )
 if (!/R\.string\.warning_channel_id/.test(channelSrc))
   fail('WarningChannel.java', 'the channel is not made under warning_channel_id')
-if (/"earthquake_warning"/.test(channelSrc) && channelId === 'earthquake_warning')
-  fail('WarningChannel.java', 'a channel keeps its first sound and usage: the alarm channel needs a new id')
-const soundRef = /R\.raw\.(\w+)/.exec(channelSrc)?.[1]
-if (!soundRef) fail('WarningChannel.java', 'the channel has no sound from res/raw')
-else {
+// Every id the warning channel had: an installed phone keeps the old channel (and its sound) until deleted.
+const RETIRED_CHANNELS = ['earthquake_warning', 'earthquake_siren']
+if (RETIRED_CHANNELS.includes(channelId))
+  fail(
+    `${RES}/values/strings.xml`,
+    `the channel id ${channelId} was used before, with another sound or usage`,
+  )
+const retiredList = /RETIRED_IDS\s*=\s*\{([^}]*)\}/.exec(channelSrc)?.[1] ?? ''
+const createBody = block(channelSrc, /static\s+void\s+create\s*\([^)]*\)\s*\{/) ?? ''
+if (
+  !RETIRED_CHANNELS.every((id) => retiredList.includes(`"${id}"`)) ||
+  !/for\s*\(\s*String\s+(\w+)\s*:\s*RETIRED_IDS\s*\)\s*manager\.deleteNotificationChannel\(\s*\1\s*\)/.test(
+    createBody,
+  )
+)
+  fail(
+    'WarningChannel.java',
+    `the channels before it (${RETIRED_CHANNELS.join(', ')}) are not all deleted at start (RETIRED_IDS)`,
+  )
+if (soundRef) {
   const file = ['mp3', 'ogg', 'wav'].map((x) => `${RES}/raw/${soundRef}.${x}`).find((f) => fs.existsSync(f))
   if (!file) fail(`${RES}/raw`, `the channel's sound ${soundRef} is missing`)
   else if (file.endsWith('.mp3')) checkSound(file, mp3Seconds)
@@ -463,6 +497,238 @@ else {
     !(keep.documentElement.getAttributeNS(TOOLS_NS, 'keep') ?? '').split(',').includes(`@raw/${soundRef}`)
   )
     fail(`${RES}/raw/keep.xml`, `does not keep @raw/${soundRef} from resource shrinking`)
+}
+
+// ---------- the warning over the lock screen ----------
+
+const JAVA = `${ANDROID}/java/net/tollavik/staff`
+const service = code(`${JAVA}/WarningMessagingService.java`)
+const alarm = code(`${JAVA}/WarningAlarm.java`)
+const windowSrc = code(`${JAVA}/WarningWindow.java`)
+const device = code(`${JAVA}/DevicePlugin.java`)
+const PLUGIN_SERVICE = 'com.capacitorjs.plugins.pushnotifications.MessagingService'
+{
+  const M = `${ANDROID}/AndroidManifest.xml`
+  const services = elements(manifest, 'service')
+  const receivers = services.filter((sv) =>
+    elements(sv, 'action').some((a) => attr(a, 'name') === 'com.google.firebase.MESSAGING_EVENT'),
+  )
+  // Only one service receives FCM's messages: the plugin's is removed, the app's takes its place.
+  if (!services.some((sv) => attr(sv, 'name') === PLUGIN_SERVICE && attr(sv, 'node', TOOLS_NS) === 'remove'))
+    fail(M, `the push plugin's ${PLUGIN_SERVICE} is not removed: it would take the messages`)
+  if (receivers.length !== 1 || attr(receivers[0], 'name') !== '.WarningMessagingService')
+    fail(M, 'FCM messages do not reach WarningMessagingService alone (MESSAGING_EVENT)')
+  else if (attr(receivers[0], 'exported') !== 'false') fail(M, 'WarningMessagingService is exported')
+}
+const onMessage = block(service, /void\s+onMessageReceived\s*\(\s*RemoteMessage\s+(\w+)\s*\)\s*\{/) ?? ''
+const onMessageSt = topLevelStatements(onMessage)
+if (!/class\s+WarningMessagingService\s+extends\s+MessagingService\b/.test(service))
+  fail(
+    'WarningMessagingService.java',
+    "does not extend the push plugin's MessagingService (token and messages)",
+  )
+if (!/^super\.onMessageReceived\(\s*\w+\s*\)$/.test(onMessageSt[0] ?? ''))
+  fail(
+    'WarningMessagingService.java',
+    'does not hand every message to the push plugin first (super.onMessageReceived)',
+  )
+if (
+  !onMessageSt.some((st) =>
+    /^WarningAlarm\.post\(\s*this\s*,\s*WarningAlarm\.FCM_TAP\s*,[^;]*getData\(\)\s*\)$/.test(st),
+  )
+)
+  fail(
+    'WarningMessagingService.java',
+    'a data-only warning is not turned into the full-screen alarm (WarningAlarm.post)',
+  )
+if (!/implementation\s+["']com\.google\.firebase:firebase-messaging:/.test(code('android/app/build.gradle')))
+  fail(
+    'android/app/build.gradle',
+    'WarningMessagingService needs firebase-messaging on the app module’s classpath',
+  )
+// The alarm: a notification on the warning channel whose full-screen intent opens the app with the data map.
+const postBody = block(alarm, /static\s+void\s+post\s*\([^)]*\)\s*\{/) ?? ''
+const fullScreen = /\.setFullScreenIntent\(\s*(\w+)\s*,\s*true\s*\)/.exec(postBody)
+if (!fullScreen)
+  fail('WarningAlarm.java', 'the warning has no full-screen intent (setFullScreenIntent(…, true))')
+else if (
+  !new RegExp(`PendingIntent\\s+${fullScreen[1]}\\s*=\\s*PendingIntent\\.getActivity\\(`).test(postBody)
+)
+  fail(
+    'WarningAlarm.java',
+    `the full-screen intent ${fullScreen[1]} does not open the app (PendingIntent.getActivity)`,
+  )
+if (
+  !/new\s+NotificationCompat\.Builder\(\s*\w+\s*,\s*\w+\.getString\(\s*R\.string\.warning_channel_id\s*\)\s*\)/.test(
+    postBody,
+  )
+)
+  fail('WarningAlarm.java', 'the full-screen alarm is not posted on the warning channel')
+if (
+  !/putExtra\(\s*e\.getKey\(\)\s*,\s*e\.getValue\(\)\s*\)/.test(postBody) ||
+  !/putExtra\(\s*idKey\s*,/.test(postBody) ||
+  !/FCM_TAP\s*=\s*"google\.message_id"/.test(alarm)
+)
+  fail(
+    'WarningAlarm.java',
+    "the alarm's intent does not carry the data map and google.message_id (the plugin's tap)",
+  )
+if (!/\bmanager\.notify\(/.test(postBody)) fail('WarningAlarm.java', 'the alarm is never posted (notify)')
+// Over the lock screen: turned on by a warning's intent, off again by the web app.
+const showBody =
+  block(windowSrc, /static\s+void\s+show\s*\(\s*Activity\s+(\w+)\s*,\s*boolean\s+(\w+)\s*\)\s*\{/) ?? ''
+for (const call of ['setShowWhenLocked', 'setTurnScreenOn'])
+  if (!new RegExp(`\\.${call}\\(\\s*shown\\s*\\)`).test(showBody))
+    fail('WarningWindow.java', `show() does not follow the warning with ${call}(shown)`)
+if (!/FLAG_SHOW_WHEN_LOCKED/.test(showBody))
+  fail('WarningWindow.java', 'Android 7 and 8.0 are not shown over the lock screen (FLAG_SHOW_WHEN_LOCKED)')
+const turnsOn = (body) =>
+  topLevelStatements(body ?? '').some((st) =>
+    /^if\s*\(\s*WarningWindow\.carriesWarning\(\s*\w+(\(\))?\s*\)\s*\)\s*WarningWindow\.show\(\s*this\s*,\s*true\s*\)$/.test(
+      st,
+    ),
+  )
+if (!turnsOn(onCreate))
+  fail('MainActivity.java', 'onCreate does not show a warning’s launch over the lock screen')
+if (!turnsOn(block(activity, /void\s+onNewIntent\s*\([^)]*\)\s*\{/)))
+  fail('MainActivity.java', 'onNewIntent does not show a warning over the lock screen')
+const warningShown = block(device, /void\s+setWarningShown\s*\(\s*PluginCall\s+\w+\s*\)\s*\{/) ?? ''
+if (!/WarningWindow\.show\(\s*\w+\s*,\s*shown\s*\)/.test(warningShown))
+  fail('DevicePlugin.java', 'the web app cannot take the window off the lock screen (setWarningShown)')
+if (!/canUseFullScreenIntent\(\)/.test(device) || !/ACTION_MANAGE_APP_USE_FULL_SCREEN_INTENT/.test(device))
+  fail('DevicePlugin.java', 'Android 14’s full-screen right is neither checked nor its settings page opened')
+
+// ---------- mainland-China push: in the build only with the deploying party's keys ----------
+
+const CHINA = 'android/app/src/china/java/net/tollavik/staff'
+const CHINA_MANIFEST = 'android/china-push/src/main/AndroidManifest.xml'
+{
+  const KEYS = 'android/push-keys.gradle'
+  const keysScript = code(KEYS)
+  const example = read('android/push-keys.example.properties')?.toString('utf8') ?? ''
+  const named = [...keysScript.matchAll(/'((?:jpush|xiaomi|oppo|vivo|honor)\.\w+)'/g)].map((m) => m[1])
+  for (const k of new Set([...named, 'jpush.appKey', 'jpush.channel']))
+    if (!new RegExp(`^${k.replace('.', '\\.')}=`, 'm').test(example))
+      fail('android/push-keys.example.properties', `does not name ${k}, which the build reads`)
+  if (!/def\s+makers\s*=\s*key\('jpush\.appKey'\)\s*\?/.test(keysScript))
+    fail(KEYS, 'maker channels are on without the aggregator’s key')
+  if (
+    !/if\s*\(\s*key\('jpush\.appKey'\)\s*&&\s*rootProject\.file\('app\/agconnect-services\.json'\)\.exists\(\)\s*\)\s*makers\s*\+=\s*'huawei'/.test(
+      keysScript,
+    )
+  )
+    fail(KEYS, 'Huawei’s channel does not follow agconnect-services.json')
+  const settings = topLevelStatements(code('android/settings.gradle'))
+  const include = settings.find((st) => /include\s+':china-push'/.test(st)) ?? ''
+  if (!/^if\s*\(.*jpush\.appKey.*\)\s*include\s+':china-push'$/.test(include))
+    fail('android/settings.gradle', ':china-push is not included only with jpush.appKey')
+  const app = code('android/app/build.gradle')
+  const appSt = topLevelStatements(app)
+  const deps = topLevelStatements(block(app, /\ndependencies\s*\{/) ?? '')
+  if (!/def\s+chinaPush\s*=\s*findProject\(\s*':china-push'\s*\)\s*!=\s*null/.test(app))
+    fail(
+      'android/app/build.gradle',
+      'the aggregator does not follow whether settings.gradle included :china-push',
+    )
+  if (!deps.includes("if (chinaPush) implementation project(':china-push')"))
+    fail('android/app/build.gradle', 'the aggregator’s module is not a dependency only with its keys')
+  for (const st of deps.filter((x) => /china-push\/libs/.test(x)))
+    if (!/^if\s*\(\s*chinaPush\s*&&\s*makerChannels\.contains\('oppo'\)\s*\)/.test(st))
+      fail('android/app/build.gradle', `OPPO's aar is not tied to its keys: ${st}`)
+  if (!appSt.includes("if (chinaPush) android.sourceSets.main.java.srcDirs += 'src/china/java'"))
+    fail('android/app/build.gradle', 'the ChinaPush* classes are not compiled only with the aggregator')
+  // Huawei's plug-in fails a build without agconnect-services.json: never applied unconditionally.
+  for (const [file, src] of [
+    ['android/app/build.gradle', app],
+    ['android/china-push/build.gradle', code('android/china-push/build.gradle')],
+  ])
+    for (const st of topLevelStatements(src).filter((x) => /com\.huawei\.agconnect/.test(x)))
+      if (!/^if\s*\(\s*huaweiChannel\s*\)\s*\{\s*apply plugin: 'com\.huawei\.agconnect'\s*\}$/.test(st))
+        fail(file, `Huawei's plug-in is applied without its services file: ${st}`)
+  if (!/def\s+huaweiChannel\s*=\s*chinaPush\s*&&\s*makerChannels\.contains\('huawei'\)/.test(app))
+    fail('android/app/build.gradle', 'Huawei’s plug-in does not follow its channel')
+  for (const p of ['JPUSH_APPKEY', 'XIAOMI_APPID', 'OPPO_APPKEY', 'VIVO_APPKEY', 'HONOR_APPID'])
+    if (!new RegExp(`\\b${p}\\s*:`).test(app))
+      fail('android/app/build.gradle', `no manifest placeholder ${p}`)
+  // Each maker's SDK only with that maker's keys.
+  const libDeps = topLevelStatements(
+    block(code('android/china-push/build.gradle'), /\ndependencies\s*\{/) ?? '',
+  )
+  for (const st of libDeps) {
+    if (/^api "cn\.jiguang\.sdk:jpush:/.test(st)) continue
+    const maker = /^if\s*\(\s*makerChannels\.contains\('(\w+)'\)\s*\)/.exec(st)?.[1]
+    const names = [...st.matchAll(/(?:api|implementation)\s+(?:"([^"]+)"|'([^']+)'|fileTree\([^)]*\))/g)].map(
+      (m) => m[1] ?? m[2] ?? 'libs',
+    )
+    if (!maker || !names.length)
+      fail('android/china-push/build.gradle', `a dependency not tied to a maker's keys: ${st}`)
+  }
+  if (!libDeps.some((st) => /^api "cn\.jiguang\.sdk:jpush:/.test(st)))
+    fail('android/china-push/build.gradle', 'the aggregator’s SDK is missing')
+  for (const f of ['push-keys.properties', 'app/agconnect-services.json', 'china-push/libs/x.aar']) {
+    const r = spawnSync('git', ['check-ignore', '-q', `android/${f}`])
+    if (r.status === 1)
+      fail('android/.gitignore', `android/${f} (the deploying party's keys) is not git-ignored`)
+  }
+
+  const cm = xml(CHINA_MANIFEST)
+  const receiver = elements(cm, 'receiver').find(
+    (r) => attr(r, 'name') === 'net.tollavik.staff.ChinaPushReceiver',
+  )
+  if (
+    !receiver ||
+    !elements(receiver, 'action').some(
+      (a) => attr(a, 'name') === 'cn.jpush.android.intent.RECEIVER_MESSAGE',
+    ) ||
+    !elements(receiver, 'category').some((c) => attr(c, 'name') === '${applicationId}')
+  )
+    fail(
+      CHINA_MANIFEST,
+      'ChinaPushReceiver does not receive the aggregator’s callbacks (RECEIVER_MESSAGE, the app’s category)',
+    )
+  else if (attr(receiver, 'exported') !== 'false') fail(CHINA_MANIFEST, 'ChinaPushReceiver is exported')
+  const svc = elements(cm, 'service').find((x) => attr(x, 'name') === 'net.tollavik.staff.ChinaPushService')
+  if (!svc || !elements(svc, 'action').some((a) => attr(a, 'name') === 'cn.jiguang.user.service.action'))
+    fail(
+      CHINA_MANIFEST,
+      'the aggregator’s service (ChinaPushService, cn.jiguang.user.service.action) is not declared',
+    )
+  else if (attr(svc, 'exported') !== 'false') fail(CHINA_MANIFEST, 'ChinaPushService is exported')
+  if (
+    !elements(cm, 'provider').some(
+      (x) =>
+        attr(x, 'name') === 'cn.jpush.android.service.InitProvider' && attr(x, 'node', TOOLS_NS) === 'remove',
+    )
+  )
+    fail(CHINA_MANIFEST, 'the SDK would start at process start, before consent (InitProvider not removed)')
+  const receiverSrc = code(`${CHINA}/ChinaPushReceiver.java`)
+  const pluginSrc = code(`${CHINA}/ChinaPushPlugin.java`)
+  if (!/extends\s+JPushMessageReceiver\b/.test(receiverSrc))
+    fail('ChinaPushReceiver.java', 'is not the SDK’s receiver')
+  if (!/extends\s+JCommonService\b/.test(code(`${CHINA}/ChinaPushService.java`)))
+    fail('ChinaPushService.java', 'is not the SDK’s JCommonService')
+  const arrived = block(receiverSrc, /void\s+arrived\s*\([^)]*\)\s*\{/) ?? ''
+  for (const cb of ['onMessage', 'onNotifyMessageArrived'])
+    if (!/^\s*arrived\(/.test(block(receiverSrc, new RegExp(`void\\s+${cb}\\s*\\([^)]*\\)\\s*\\{`)) ?? ''))
+      fail('ChinaPushReceiver.java', `${cb} does not take the warning's path (arrived)`)
+  if (!/WarningAlarm\.post\(\s*\w+\s*,\s*ChinaPushPlugin\.TAP\s*,/.test(arrived))
+    fail(
+      'ChinaPushReceiver.java',
+      'a warning by the aggregator is not raised full screen (WarningAlarm.post)',
+    )
+  if (
+    !/putExtra\(\s*ChinaPushPlugin\.TAP\s*,/.test(
+      block(receiverSrc, /void\s+onNotifyMessageOpened\s*\([^)]*\)\s*\{/) ?? '',
+    )
+  )
+    fail('ChinaPushReceiver.java', 'a tapped notification does not open the app with its data map')
+  if (!/containsKey\(\s*TAP\s*\)/.test(block(pluginSrc, /void\s+handleOnNewIntent\s*\([^)]*\)\s*\{/) ?? ''))
+    fail('ChinaPushPlugin.java', 'the alarm’s or tap’s intent does not reach the web app')
+  if (
+    !/if\s*\(\s*BuildConfig\.CHINA_PUSH\s*\)\s*registerChinaPush\(\)/.test(onCreate ?? '') ||
+    !/"net\.tollavik\.staff\.ChinaPushPlugin"/.test(activity)
+  )
+    fail('MainActivity.java', 'does not register ChinaPushPlugin in a build with the aggregator')
 }
 
 const G = 'android/app/build.gradle'
@@ -666,12 +932,45 @@ const samples = [...readme.matchAll(/```json\n([\s\S]*?)```/g)].flatMap((m) => {
     return []
   }
 })
+// FCM shows a message with a notification block in its own tray while the app is in the
+// background: only a data-only, high-priority one reaches the app, which raises the full-screen alarm.
+const dataOnly = samples.find(
+  (s) => s.message?.data?.earthquakeMessage && !s.message.notification && !s.message.android?.notification,
+)
+if (!dataOnly) fail('README.md', 'no data-only FCM sample (the full-screen alarm)')
+else if (dataOnly.message.android?.priority !== 'high')
+  fail('README.md', 'the data-only FCM sample is not high priority (a phone in Doze would hold it back)')
 const fcm = samples.find((s) => s.message?.android?.notification?.channel_id)
 if (!fcm) fail('README.md', 'no FCM sample naming the warning channel')
 else if (fcm.message.android.notification.channel_id !== channelId)
   fail(
     'README.md',
     `the FCM sample names channel "${fcm.message.android.notification.channel_id}", the app makes "${channelId}"`,
+  )
+// The aggregator's request: the app's channel, and the one data map in both of its parts.
+const china = samples.find((x) => x.audience?.registration_id)
+if (!china) fail('README.md', 'no sample of the aggregator’s request')
+else {
+  if (china.notification?.android?.channel_id !== channelId)
+    fail(
+      'README.md',
+      `the aggregator's sample names channel "${china.notification?.android?.channel_id}", the app makes "${channelId}"`,
+    )
+  for (const [part, extras] of [
+    ['notification', china.notification?.android?.extras],
+    ['message', china.message?.extras],
+  ])
+    if (typeof extras?.earthquakeMessage !== 'string' || typeof extras?.type !== 'string')
+      fail(
+        'README.md',
+        `the aggregator's ${part} does not carry the data map (type, earthquakeMessage as text)`,
+      )
+}
+const consoleChannel = /const\s+CHANNEL_ID\s*=\s*'([\w]+)'/.exec(code('server/areas/quake/providers.ts'))?.[1]
+if (consoleChannel !== channelId)
+  fail(
+    'server/areas/quake/providers.ts',
+    `the console's requests name channel "${consoleChannel}", the app makes "${channelId}"`,
   )
 for (const s of samples.filter((x) => x.aps)) {
   const sound = typeof s.aps.sound === 'object' ? s.aps.sound?.name : s.aps.sound

@@ -1,6 +1,7 @@
 // Compiles the Android app's own Java with the machine's JDK against small stubs
-// (scripts/native-stubs/): the Capacitor classes as node_modules declares them, the few framework
-// and AndroidX classes as the Android API reference does, and R and BuildConfig made here from the
+// (scripts/native-stubs/): the Capacitor classes as node_modules declares them, the few framework,
+// AndroidX and Firebase classes as their API references do, the aggregator's as the one npm
+// plugin for it calls them, and R and BuildConfig made here from the
 // resources and build.gradle as the Android build would. A typo, a missing resource or a plugin
 // API that moved fails here, not first in Android Studio.
 import { spawnSync } from 'node:child_process'
@@ -10,6 +11,9 @@ import path from 'node:path'
 
 const STUBS = 'scripts/native-stubs'
 const APP = 'android/app/src/main'
+// The aggregator's classes, in a build only with its keys (android/app/build.gradle): compiled
+// here always, so that a deployment with keys does not find their faults first.
+const CHINA = 'android/app/src/china/java'
 
 const walk = (dir, ext) =>
   fs.existsSync(dir)
@@ -85,7 +89,7 @@ function writeBuildConfig(dir, pkg, gradle) {
 
 export function compileJava(fail) {
   checkStubsAgainstSources(fail)
-  const sources = walk(`${APP}/java`, '.java')
+  const sources = [...walk(`${APP}/java`, '.java'), ...walk(CHINA, '.java')]
   if (!sources.length) return fail(`${APP}/java`, 'no Java sources')
   const gradle = fs.readFileSync('android/app/build.gradle', 'utf8')
   const pkg = /namespace\s*=?\s*"([\w.]+)"/.exec(gradle)?.[1]

@@ -9,6 +9,7 @@ describe('push client ids in the dev console', () => {
     ['a1b2c3d4e5f60718293a4b5c6d7e8f90a1b2c3d4e5f60718293a4b5c6d7e8f90', 'APNs'],
     ['A1B2C3D4E5F60718293A4B5C6D7E8F90A1B2C3D4E5F60718293A4B5C6D7E8F90A1B2', 'APNs'],
     ['web-2f1c9a52-7d1e-4b8a-9a57-0c6f1f0a3e11', '浏览器'],
+    ['1a0018970a6c1b4e7f8', '国内推送'],
     ['a1b2c3', '未知'],
     ['', '未知'],
   ])('%s is %s', (cid, kind) => {

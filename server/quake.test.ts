@@ -171,6 +171,16 @@ describe('console warning', () => {
         message: { event: 'click', payload: { ...data, earthquakeMessage: expect.any(String) } },
       },
     ])
+    // Each provider's request for it (shown in the console) carries that same data map.
+    const q = r.data.requests
+    expect(q.fcm.body.message).toEqual({
+      token: '<cid>',
+      data: { ...data, title: '地震预警', body: '四川成都市彭州市 5.6级' },
+      android: { priority: 'high', ttl: '60s' },
+    })
+    expect(q.apns.body).toMatchObject(data)
+    expect(q.jpush.body.notification.android).toMatchObject({ channel_id: 'earthquake_alarm', extras: data })
+    expect(q.jpush.body.message.extras).toEqual(data)
     const click = JSON.parse((sent[1] as any).message.payload.earthquakeMessage)
     expect(click).toMatchObject({ type: '1', earthquakeMessage: { locname: '四川成都市彭州市' } })
     // The newest warning heads the list.

@@ -25,6 +25,9 @@ async function quakeSend(ev: Event) {
     const r = await postJson('/dev/quake/warning', body)
     out.textContent =
       r.code === 1 ? '已发送 ' + r.data.message.msgId + '，送达 ' + r.data.delivered + ' 个连接' : r.msg
+    // The provider's request for this warning, as text.
+    byId('quake-request').textContent =
+      r.code === 1 ? JSON.stringify(r.data.requests[String(body.format)] ?? null, null, 2) : ''
   } catch {
     out.textContent = '发送失败'
   }

@@ -77,6 +77,21 @@ const plugin = {
     received: (data: Data) => iosRequest(data),
     tapped: (data: Data) => ({ actionId: 'tap', notification: iosRequest(data) }),
   },
+  /**
+   * A data-only FCM warning while the app is not in front (README's sample), as the Java builds
+   * it: WarningMessagingService hands it to the plugin first (`fireNotification` without a
+   * notification block: only `id` and `data`; kept as `lastMessage` until the plugin loads when the
+   * app was not running), then WarningAlarm posts the full-screen alarm whose intent carries the
+   * data map and `google.message_id` as extras; opening it (over the lock screen, or by a touch)
+   * reaches the plugin's `handleOnNewIntent`, which hands the extras but the id over as a tap.
+   */
+  fullScreen: {
+    received: (data: Data) => ({ id: '0:1715495280%alarm', data }),
+    tapped: (data: Data) => ({
+      actionId: 'tap',
+      notification: { id: '0:1715495280%alarm', data: { ...data } },
+    }),
+  },
 }
 const iosRequest = (data: Data) => ({
   id: '5C7B1F0E-3C2B-4A8E-9E1F-2D6B8C0A7F11',
@@ -101,7 +116,14 @@ describe('one warning push on a phone, as the push plugin hands it over', () => 
     ['android', 'tapped from the notification shade', ['tapped']],
     ['ios', 'in front, then its notification tapped', ['received', 'tapped']],
     ['ios', 'tapped from the notification centre', ['tapped']],
-  ] as const)('%s, %s: one full warning', async (platform, _n, events) => {
+    [
+      'fullScreen',
+      'the message kept until the plugin loaded, then the alarm that opened the app',
+      ['received', 'tapped'],
+    ],
+    ['fullScreen', 'only the alarm (the process ended between the message and the touch)', ['tapped']],
+  ] as const)('%s, %s: one full warning', async (shape, _n, events) => {
+    const platform = shape === 'ios' ? 'ios' : 'android'
     const w = createWorld({ platform, push: createNativePush(), storage: { token: 'session-1' } })
     w.http.when('earthquake/earthquakeFeedback', { code: 1, msg: '', data: null })
     w.http.when('oauth/2.0/token', { access_token: 'speech-token', expires_in: 2592000 })
@@ -110,7 +132,7 @@ describe('one warning push on a phone, as the push plugin hands it over', () => 
     const data = dataMap(record)
     for (const e of events)
       listeners.get(e === 'received' ? 'pushNotificationReceived' : 'pushNotificationActionPerformed')!(
-        plugin[platform][e](structuredClone(data)),
+        plugin[shape][e](structuredClone(data)),
       )
     await w.settle()
     expect(w.routes().filter((r) => r === WARNING_ROUTE)).toHaveLength(1)
@@ -122,5 +144,10 @@ describe('one warning push on a phone, as the push plugin hands it over', () => 
     expect(m.state.timer).toBe(6)
     const feedback = w.http.sent('earthquake/earthquakeFeedback')
     expect(feedback.map((f) => [f.body.msgId, f.body.earthquakeType])).toEqual([[record.msgId, '1']])
+    // Over the lock screen while it is up, and no longer once it is closed.
+    expect(w.platform.system.overLockScreen).toBe(1)
+    await m.back()
+    await w.settle()
+    expect(w.platform.system.overLockScreen).toBe(0)
   })
 })

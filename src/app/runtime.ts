@@ -5,6 +5,7 @@ import { createApi, type ApiClient } from './api'
 import { NavStack, type ScreenLoader } from './nav'
 import { followAppState } from './lifecycle'
 import { registerPushRouting } from './push'
+import { offerFullScreen } from './fullScreenPrompt'
 import { createServices, type AppServices } from './services'
 import { CONSENT_ROUTE, CREATE_TASK_ROUTE, ENTRY_ROUTE, routeInfo, WARNING_ROUTE } from './routes'
 import type { Settings } from './settings'
@@ -132,6 +133,9 @@ export function createRuntime(opts: RuntimeOptions): Runtime {
       .then(() => (consented ? undefined : nav.settle()))
       .then(() => {
         platform.push.start()
+        void offerFullScreen(platform, () => nav.top?.route).catch((e: unknown) =>
+          errors(e, 'offering the full-screen warning'),
+        )
         // Consent given again after a withdrawal (which closed the channel) opens it again, once
         // the login screen that 同意 opens (after this call) has asked for the location.
         services.consent.onAccept(

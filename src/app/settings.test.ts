@@ -50,4 +50,34 @@ describe('settings in force', () => {
       'https://build.example/push/stream',
     ])
   })
+
+  it.each([
+    ['nothing said', {}, {}, { provider: 'fcm', appKey: '' }],
+    [
+      'the aggregator with its key',
+      {},
+      { push: { provider: 'jpush', appKey: ' k-1 ' } },
+      { provider: 'jpush', appKey: 'k-1' },
+    ],
+    [
+      'the aggregator without a key (told at push start)',
+      {},
+      { push: { provider: 'jpush' } },
+      { provider: 'jpush', appKey: '' },
+    ],
+    [
+      'an unknown provider',
+      { VITE_push_provider: 'jpush', VITE_push_appKey: 'b' },
+      { push: { provider: 'other', appKey: 'x' } },
+      { provider: 'jpush', appKey: 'b' },
+    ],
+    [
+      'config.json over the build',
+      { VITE_push_provider: 'jpush', VITE_push_appKey: 'b' },
+      { push: { provider: 'fcm' } },
+      { provider: 'fcm', appKey: '' },
+    ],
+  ])('the push provider: %s', async (_n, env, config, push) => {
+    expect((await loadSettings(env, where, served(config))).push).toEqual(push)
+  })
 })

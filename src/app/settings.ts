@@ -43,7 +43,7 @@ export const SETTING_KEYS = [
 
 export const APP_VERSION = { name: '1.0.2', code: 101 }
 
-type Given = Partial<Record<(typeof SETTING_KEYS)[number], string>>
+type Given = Partial<Record<(typeof SETTING_KEYS)[number], string>> & { push?: Settings['push'] }
 
 /** The values a build's env sets itself (VITE_ + key); empty ones count as unset. */
 function fromEnv(env: Record<string, string | undefined>): Given {
@@ -52,6 +52,8 @@ function fromEnv(env: Record<string, string | undefined>): Given {
     const v = env[`VITE_${key}`]
     if (v) out[key] = v
   }
+  const provider = env.VITE_push_provider
+  if (provider === 'fcm' || provider === 'jpush') out.push = { provider, appKey: env.VITE_push_appKey ?? '' }
   return out
 }
 
@@ -64,6 +66,13 @@ function fromConfig(config: unknown): Given {
     if (typeof v !== 'string') continue
     if (key === 'platform' && v !== 'android' && v !== 'ios') continue
     out[key] = v
+  }
+  // The push provider of the phone apps: { provider: "fcm" | "jpush", appKey }.
+  const push = (config as Record<string, unknown>).push
+  if (push && typeof push === 'object') {
+    const { provider, appKey } = push as Record<string, unknown>
+    if (provider === 'fcm' || provider === 'jpush')
+      out.push = { provider, appKey: typeof appKey === 'string' ? appKey.trim() : '' }
   }
   return out
 }
@@ -104,6 +113,7 @@ function build(
     mapTileUrl: g.mapTileUrl || main + 'tiles/{z}/{x}/{y}.png',
     pushChannelUrl: g.pushChannelUrl || main + 'push/stream',
     platform: g.platform === 'ios' ? 'ios' : 'android',
+    push: g.push ?? { provider: 'fcm', appKey: '' },
     versionName: APP_VERSION.name,
     versionCode: APP_VERSION.code,
   }

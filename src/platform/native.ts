@@ -10,7 +10,7 @@ import { createNativeLocation } from './location/native'
 import { createNativeMaps } from './maps/native'
 import { createNativeMedia } from './media/native'
 import { createNativePhone } from './phone/native'
-import { createNativePush } from './push/native'
+import { createPhonePush } from './push/phone'
 import { createNativeScanner } from './scanner/native'
 import { createNativeSpeech } from './speech/native'
 import { createNativeStorage } from './storage/native'
@@ -28,7 +28,7 @@ export function createNativePlatform(settings: PlatformSettings): Platform {
     storage: createNativeStorage(),
     system: createNativeSystem(),
     ui,
-    push: createNativePush(),
+    push: createPhonePush(settings),
     timers: createGlobalTimers(),
     http,
     location: createNativeLocation(deps),

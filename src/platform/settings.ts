@@ -4,6 +4,11 @@ export interface PlatformSettings {
   geocodeUrl: string
   mapTileUrl: string
   pushChannelUrl: string
+  /**
+   * The phone apps' push provider (config.json `push.provider`): FCM on Android (APNs on iOS), or
+   * the mainland-China aggregator on Android, with its app key (`push.appKey`).
+   */
+  push: { provider: 'fcm' | 'jpush'; appKey: string }
   /** Which branch the browser build takes where behaviour depends on the platform. */
   platform: 'android' | 'ios'
   versionName: string

@@ -21,6 +21,12 @@ export const consoleSection: ConsoleSection = {
   <label>发给 <select name="cid" id="quake-cid"><option value="">全部已连接的客户端</option></select></label>
   <button type="submit">发送预警</button> <span id="quake-result"></span>
 </p>
+<p><label>显示推送服务的请求 <select name="format" id="quake-format">
+    <option value="jpush">国内推送（聚合推送 REST）</option>
+    <option value="fcm">FCM（仅数据，高优先级）</option>
+    <option value="apns">APNs</option>
+  </select></label>（示例，开发后台不会发出）</p>
+<pre id="quake-request"></pre>
 <p>发震时刻取当前时间；烈度表按震级生成。</p>
 </form>
 <p>收到的预估反馈：<button data-click="quakeLoad">刷新</button></p>

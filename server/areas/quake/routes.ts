@@ -4,6 +4,7 @@ import type { Db } from '../../db'
 import { bodyOf, fail, int, MAX_PAGE, num, ok, pageNumber, str, timeText, userOf } from '../../lib'
 import type { Services } from '../../area'
 import { amount, bodySchema, reading } from '../../schemas'
+import { providerRequests } from './providers'
 
 export function register({ main, quake: service, db, config, push }: Services): void {
   const speechLog: SpeechLogEntry[] = []
@@ -88,7 +89,9 @@ export function register({ main, quake: service, db, config, push }: Services): 
     // A phone gets one data map for a message in front and for its tapped notification alike.
     const payload = warningPushData(message, type)
     const delivered = push.send(str(b.cid) || undefined, { event: event as 'click' | 'receive', payload })
-    return ok({ message, delivered })
+    const text = { title: '地震预警', body: `${locname} ${magnitude}级` }
+    // What the warning service would send each provider for it (shown, never sent from here).
+    return ok({ message, delivered, requests: providerRequests(payload, str(b.cid), text) })
   })
 
   main.get('/dev/quake/feedback', async () => ok(feedbackRows(db)))

@@ -1,4 +1,4 @@
-import type { PushEvent, PushHandler, PushService } from './definitions'
+import type { PushEvent, PushHandler, PushService, PushStatus } from './definitions'
 
 export interface FakePush extends PushService {
   badge: number
@@ -6,10 +6,17 @@ export interface FakePush extends PushService {
   started: boolean
   emit(event: PushEvent, payload: unknown): void
   order: PushEvent[]
+  /** The status the adapter reports; `setStatus` plays a change. */
+  statusValue: PushStatus
+  setStatus(s: PushStatus): void
+  /** The phone has taken the full-screen right away (Android 14+). */
+  fullScreenOff: boolean
+  fullScreenSettingsOpened: number
 }
 
 export function createFakePush(): FakePush {
   const handlers: Record<PushEvent, PushHandler[]> = { click: [], receive: [] }
+  const statusHandlers: ((s: PushStatus) => void)[] = []
   const self: FakePush = {
     badge: 3,
     cid: 'fake-cid',
@@ -28,6 +35,21 @@ export function createFakePush(): FakePush {
     clientId: async () => self.cid,
     setBadge(n) {
       self.badge = n
+    },
+    statusValue: { state: 'ready' },
+    status: () => self.statusValue,
+    onStatus(h) {
+      statusHandlers.push(h)
+    },
+    setStatus(s) {
+      self.statusValue = s
+      for (const h of statusHandlers) h(s)
+    },
+    fullScreenOff: false,
+    fullScreenSettingsOpened: 0,
+    fullScreenBlocked: async () => self.fullScreenOff,
+    async openFullScreenSettings() {
+      self.fullScreenSettingsOpened++
     },
     emit(event, payload) {
       for (const h of handlers[event]) h(payload)

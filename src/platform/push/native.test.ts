@@ -13,9 +13,13 @@ const plugin = vi.hoisted(() => {
     fire: (event: string, ev: unknown) => listeners.get(event)?.forEach((l) => l(ev)),
     permission: 'granted' as string,
     calls: [] as string[],
-    // DevicePlugin.status(): BuildConfig.PUSH_CONFIGURED and the Play services check, as booleans.
-    device: { pushConfigured: true, playServices: true },
-    Device: { status: vi.fn(async () => ({ ...plugin.device })) },
+    // DevicePlugin.status(): BuildConfig.PUSH_CONFIGURED, the Play services check and (Android 14+)
+    // NotificationManager.canUseFullScreenIntent(), as booleans.
+    device: { pushConfigured: true, playServices: true, fullScreenIntent: true },
+    Device: {
+      status: vi.fn(async () => ({ ...plugin.device })),
+      openFullScreenSettings: vi.fn(async () => {}),
+    },
     PushNotifications: {
       addListener: vi.fn(async (event: string, l: (ev: any) => void) => {
         listeners.set(event, [...(listeners.get(event) ?? []), l])
@@ -38,6 +42,7 @@ vi.mock('@capacitor/core', () => ({ Capacitor: { getPlatform: () => plugin.platf
 vi.mock('../androidDevice', () => ({ TollavikDevice: plugin.Device }))
 
 import { createNativePush } from './native'
+import { PUSH_REASONS, REGISTRATION_WAIT_MS } from './shared'
 import { inTurn } from '../permissions'
 
 beforeEach(() => {
@@ -47,7 +52,7 @@ beforeEach(() => {
   plugin.calls.length = 0
   plugin.permission = 'granted'
   plugin.platform = 'android'
-  plugin.device = { pushConfigured: true, playServices: true }
+  plugin.device = { pushConfigured: true, playServices: true, fullScreenIntent: true }
   vi.clearAllMocks()
 })
 
@@ -78,10 +83,14 @@ describe('native push', () => {
   it.each([
     [
       'a build without google-services.json',
-      { pushConfigured: false, playServices: true },
+      { pushConfigured: false, playServices: true, fullScreenIntent: true },
       /google-services\.json/,
     ],
-    ['a phone without Play services', { pushConfigured: true, playServices: false }, /Play services/],
+    [
+      'a phone without Play services',
+      { pushConfigured: true, playServices: false, fullScreenIntent: true },
+      /Play services/,
+    ],
   ])('%s runs without push, says why and never registers', async (_, device, why) => {
     plugin.device = device
     const warn = vi.spyOn(console, 'warn').mockImplementation(() => {})
@@ -196,5 +205,90 @@ describe('native push', () => {
     expect(plugin.listeners.get('pushNotificationReceived')).toHaveLength(1)
     plugin.fire('pushNotificationReceived', { id: 'm', data: { a: '1' } })
     expect(received).toEqual([{ a: '1' }])
+  })
+
+  it.each([
+    [
+      'the token',
+      { ...plugin.device },
+      'granted',
+      (p: typeof plugin) => p.fire('registration', { value: 't' }),
+      'ready',
+      undefined,
+    ],
+    [
+      'no google-services.json',
+      { pushConfigured: false },
+      'granted',
+      () => {},
+      'unavailable',
+      PUSH_REASONS.notConfigured,
+    ],
+    [
+      'no Play services',
+      { playServices: false },
+      'granted',
+      () => {},
+      'unavailable',
+      PUSH_REASONS.noPlayServices,
+    ],
+    ['notifications refused', {}, 'denied', () => {}, 'unavailable', PUSH_REASONS.denied],
+    [
+      'a registration error',
+      {},
+      'granted',
+      (p: typeof plugin) => p.fire('registrationError', { error: 'SERVICE_NOT_AVAILABLE' }),
+      'unavailable',
+      PUSH_REASONS.failed,
+    ],
+    [
+      'FCM never answering (a blocked network)',
+      {},
+      'granted',
+      () => vi.advanceTimersByTime(REGISTRATION_WAIT_MS),
+      'unavailable',
+      PUSH_REASONS.noRegistration,
+    ],
+  ])('the status after %s', async (_n, device, permission, answer, state, reason) => {
+    vi.useFakeTimers()
+    vi.spyOn(console, 'warn').mockImplementation(() => {})
+    plugin.device = { ...plugin.device, ...device }
+    plugin.permission = permission
+    const push = createNativePush()
+    const seen: unknown[] = []
+    push.onStatus((s) => seen.push(s))
+    push.start()
+    await flush()
+    answer(plugin)
+    await flush()
+    expect(push.status()).toEqual(reason ? { state, reason } : { state })
+    expect(seen).toEqual([push.status()])
+    vi.useRealTimers()
+  })
+
+  it('a token after the wait has run out still makes the phone ready', async () => {
+    vi.useFakeTimers()
+    const push = createNativePush()
+    push.start()
+    await flush()
+    vi.advanceTimersByTime(REGISTRATION_WAIT_MS)
+    expect(push.status().state).toBe('unavailable')
+    plugin.fire('registration', { value: 'late' })
+    expect(push.status()).toEqual({ state: 'ready' })
+    expect(await push.clientId()).toBe('late')
+    vi.useRealTimers()
+  })
+
+  it.each([
+    ['android', false, true],
+    ['android', true, false],
+    ['ios', false, false],
+  ])('%s with the full-screen right %s: blocked %s', async (platform, allowed, blocked) => {
+    plugin.platform = platform
+    plugin.device = { ...plugin.device, fullScreenIntent: allowed }
+    const push = createNativePush()
+    expect(await push.fullScreenBlocked()).toBe(blocked)
+    await push.openFullScreenSettings()
+    expect(plugin.Device.openFullScreenSettings).toHaveBeenCalledTimes(platform === 'android' ? 1 : 0)
   })
 })

@@ -2,102 +2,93 @@ import { Capacitor } from '@capacitor/core'
 import { PushNotifications } from '@capacitor/push-notifications'
 import { TollavikDevice } from '../androidDevice'
 import { inTurn } from '../permissions'
-import type { PushEvent, PushHandler, PushService } from './definitions'
+import type { PushService } from './definitions'
+import { PUSH_REASONS, phoneParts, pushState, registration } from './shared'
 
 /** Why this phone cannot register for push, or null when it can. */
-async function pushBlocked(): Promise<string | null> {
+async function pushBlocked(): Promise<{ log: string; reason: string } | null> {
   if (Capacitor.getPlatform() !== 'android') return null
   const s = await TollavikDevice.status()
   // Registering without the push service's file throws inside FirebaseMessaging and ends the app.
-  if (!s.pushConfigured) return 'push is not configured in this build (no google-services.json)'
-  if (!s.playServices) return 'this phone has no Google Play services, which FCM needs'
+  if (!s.pushConfigured)
+    return {
+      log: 'push is not configured in this build (no google-services.json)',
+      reason: PUSH_REASONS.notConfigured,
+    }
+  if (!s.playServices)
+    return {
+      log: 'this phone has no Google Play services, which FCM needs',
+      reason: PUSH_REASONS.noPlayServices,
+    }
   return null
 }
 
 /**
  * The Android channel of earthquake warnings, made by the app module at start-up with the alarm
- * usage (`WarningChannel.java`; the plugin's own channels ring as notifications, muted on a silent
- * phone). The push service names it in a warning's notification (`android.notification.channel_id`);
- * iOS takes the sound by its file name (`aps.sound`).
+ * usage and the siren by name (`WarningChannel.java`; the plugin's own channels ring as
+ * notifications, muted on a silent phone). The push service names it in a warning's notification
+ * (`android.notification.channel_id`), and the app's own full-screen alarm posts on it; iOS takes
+ * the sound by its file name (`aps.sound`).
  */
-export const WARNING_CHANNEL_ID = 'earthquake_siren'
+export const WARNING_CHANNEL_ID = 'earthquake_alarm'
 export const IOS_WARNING_SOUND = 'earthquake_siren.wav'
 
 /**
  * The push plugin: the registration token is the client id (FCM's on Android, the APNs device
  * token in hex on iOS); the notification's data is the payload as the plugin hands it over (on
- * Android every value is text). The notification prompt is the first of the app's permission
- * prompts, asked at start-up.
+ * Android every value is text). On Android the app's WarningMessagingService hands every message
+ * to the plugin and raises a data-only warning full screen while the app is not in front; its tap
+ * comes back as the plugin's tapped notification with the same data map. The notification prompt
+ * is the first of the app's permission prompts, asked at start-up.
  */
 export function createNativePush(): PushService {
-  const handlers: Record<PushEvent, PushHandler[]> = { click: [], receive: [] }
-  let token = ''
-  // Settled once registration has answered: with the token, or with nothing when it cannot be had.
-  let settle: (id: string) => void = () => {}
-  let registered = new Promise<string>((resolve) => (settle = resolve))
+  const st = pushState()
+  const reg = registration(st)
   let started = false
   let listening = false
-  const emit = (event: PushEvent, payload: unknown) => {
-    for (const h of handlers[event]) {
-      try {
-        h(payload)
-      } catch (e) {
-        console.error('push handler failed', e)
-      }
-    }
-  }
   return {
-    on(event, handler) {
-      handlers[event].push(handler)
-    },
+    on: st.on,
     start() {
       if (started) return
       started = true
+      // Listeners once: a start after a withdrawal must not deliver every warning twice.
       if (!listening) {
         listening = true
-        void PushNotifications.addListener('registration', (t) => {
-          token = t.value
-          settle(token)
-        })
+        void PushNotifications.addListener('registration', (t) => reg.got(t.value))
         void PushNotifications.addListener('registrationError', (e) => {
           console.error('push registration failed', e.error)
-          settle(token)
+          if (!reg.id()) reg.fail(PUSH_REASONS.failed)
         })
         void PushNotifications.addListener('pushNotificationActionPerformed', (a) =>
-          emit('click', a.notification.data),
+          st.emit('click', a.notification.data),
         )
-        void PushNotifications.addListener('pushNotificationReceived', (n) => emit('receive', n.data))
+        void PushNotifications.addListener('pushNotificationReceived', (n) => st.emit('receive', n.data))
       }
       // In line with the app's other prompts: after the first screen's location prompt, which is
       // asked before the push channel opens, never over it.
       void inTurn(async () => {
         const blocked = await pushBlocked()
         if (blocked) {
-          console.warn(`running without push: ${blocked}`)
-          return settle(token)
+          console.warn(`running without push: ${blocked.log}`)
+          return reg.fail(blocked.reason)
         }
         const p = await PushNotifications.requestPermissions()
-        if (p.receive !== 'granted') return settle(token)
+        if (p.receive !== 'granted') return reg.fail(PUSH_REASONS.denied)
         // The token comes by the registration event.
+        reg.wait()
         await PushNotifications.register()
       }).catch((e) => {
         console.error('push registration failed', e)
-        settle(token)
+        reg.fail(PUSH_REASONS.failed)
       })
     },
     stop() {
       if (!started) return
       started = false
-      token = ''
-      registered = new Promise<string>((resolve) => (settle = resolve))
+      reg.reset()
       // Android: FCM's automatic start goes off again and the token is deleted.
       PushNotifications.unregister().catch((e: unknown) => console.warn('push not unregistered', e))
     },
-    clientId() {
-      return token ? Promise.resolve(token) : registered
-    },
-    setBadge(n) {
-      if (n === 0) PushNotifications.removeAllDeliveredNotifications().catch(() => {})
-    },
+    ...phoneParts(st, reg),
   }
 }

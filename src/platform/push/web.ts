@@ -1,4 +1,4 @@
-import type { PushEvent, PushHandler, PushService } from './definitions'
+import type { PushEvent, PushHandler, PushService, PushStatus } from './definitions'
 
 const CID_KEY = 'pushClientId'
 
@@ -6,6 +6,12 @@ const CID_KEY = 'pushClientId'
 export function createWebPush(channelUrl: () => string): PushService {
   const handlers: Record<PushEvent, PushHandler[]> = { click: [], receive: [] }
   let source: EventSource | null = null
+  let status: PushStatus = { state: 'pending' }
+  const statusHandlers: ((s: PushStatus) => void)[] = []
+  const setStatus = (s: PushStatus) => {
+    status = s
+    for (const h of statusHandlers) h(s)
+  }
   const cid = () => {
     let id = localStorage.getItem(CID_KEY)
     if (!id) {
@@ -26,6 +32,9 @@ export function createWebPush(channelUrl: () => string): PushService {
       const base = channelUrl()
       if (!base) return
       source = new EventSource(base + '?cid=' + encodeURIComponent(cid()))
+      source.onopen = () => {
+        if (status.state !== 'ready') setStatus({ state: 'ready' })
+      }
       source.onmessage = (ev) => {
         let msg: any
         try {
@@ -51,6 +60,13 @@ export function createWebPush(channelUrl: () => string): PushService {
     async clientId() {
       return cid()
     },
+    status: () => status,
+    onStatus(h) {
+      statusHandlers.push(h)
+    },
+    // A page is never shown over the lock screen: nothing to ask for.
+    fullScreenBlocked: async () => false,
+    openFullScreenSettings: async () => {},
     setBadge(n) {
       const nav = navigator as Navigator & {
         setAppBadge?: (n: number) => Promise<void>

@@ -32,4 +32,9 @@ export interface SystemService {
   onNetwork(handler: (online: boolean) => void): void
   /** Closes the splash screen once the first screen is drawn. */
   hideSplash(): void
+  /**
+   * A warning screen is up: the app shows over the lock screen and keeps the screen on (Android)
+   * until every warning screen has let go through the function returned.
+   */
+  holdOverLockScreen(): () => void
 }

@@ -5,6 +5,8 @@ export interface FakeSystem extends SystemService {
   version: { name: string; code: number }
   opened: string[]
   exited: number
+  /** Warning screens holding the app over the lock screen now. */
+  overLockScreen: number
   back(): void
   /** Plays the app going to the background (false) or coming to the front (true). */
   appState(active: boolean): void
@@ -42,6 +44,15 @@ export function createFakeSystem(): FakeSystem {
       self.opened.push(url)
     },
     hideSplash() {},
+    overLockScreen: 0,
+    holdOverLockScreen() {
+      self.overLockScreen++
+      let held = true
+      return () => {
+        if (held) self.overLockScreen--
+        held = false
+      }
+    },
     back: () => backHandler(),
     appState: (active) => stateHandlers.forEach((h) => h(active)),
     network(online) {

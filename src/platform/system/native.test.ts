@@ -25,6 +25,9 @@ const cap = vi.hoisted(() => {
     },
     SplashScreen: { hide: vi.fn(async () => {}) },
     AppLauncher: { openUrl: vi.fn(async () => ({ completed: true })) },
+    platform: 'ios',
+    // DevicePlugin.setWarningShown: resolves once the window flags are set on the UI thread.
+    Device: { setWarningShown: vi.fn(async (_: { shown: boolean }) => {}) },
   }
 })
 vi.mock('@capacitor/app', () => ({ App: cap.App }))
@@ -34,11 +37,13 @@ vi.mock('@capacitor/status-bar', () => ({
 }))
 vi.mock('@capacitor/splash-screen', () => ({ SplashScreen: cap.SplashScreen }))
 vi.mock('@capacitor/app-launcher', () => ({ AppLauncher: cap.AppLauncher }))
-vi.mock('@capacitor/core', () => ({ Capacitor: { getPlatform: () => 'ios' } }))
+vi.mock('@capacitor/core', () => ({ Capacitor: { getPlatform: () => cap.platform } }))
+vi.mock('../androidDevice', () => ({ TollavikDevice: cap.Device }))
 
 import { createNativeSystem } from './native'
 
 beforeEach(() => {
+  cap.platform = 'ios'
   cap.listeners.clear()
   vi.clearAllMocks()
 })
@@ -74,5 +79,27 @@ describe('phone system', () => {
     const opening = createNativeSystem().openExternal('itms-apps://itunes.apple.com/cn/app/id1?mt=8')
     if (error) await expect(opening).rejects.toThrow(error)
     else await expect(opening).resolves.toBeUndefined()
+  })
+
+  it('Android keeps the window over the lock screen until the last warning screen lets go', () => {
+    cap.platform = 'android'
+    const s = createNativeSystem()
+    const first = s.holdOverLockScreen()
+    const second = s.holdOverLockScreen()
+    first()
+    first()
+    expect(cap.Device.setWarningShown.mock.calls.map((c) => c[0])).toEqual([{ shown: true }])
+    second()
+    expect(cap.Device.setWarningShown.mock.calls.map((c) => c[0])).toEqual([
+      { shown: true },
+      { shown: false },
+    ])
+    s.holdOverLockScreen()
+    expect(cap.Device.setWarningShown).toHaveBeenLastCalledWith({ shown: true })
+  })
+
+  it('iOS has no such window: nothing is asked of the Android module', () => {
+    createNativeSystem().holdOverLockScreen()()
+    expect(cap.Device.setWarningShown).not.toHaveBeenCalled()
   })
 })

@@ -1,6 +1,7 @@
 import { App } from '@capacitor/app'
 import { Capacitor } from '@capacitor/core'
 import { openUrl } from '../launcher'
+import { TollavikDevice } from '../androidDevice'
 import { SplashScreen } from '@capacitor/splash-screen'
 import { StatusBar, Style } from '@capacitor/status-bar'
 import type { SystemService } from './definitions'
@@ -20,6 +21,12 @@ export function createNativeSystem(): SystemService {
     return h
   }
   let statusBar = -1
+  // Warning screens up; the window leaves the lock screen when the last one goes.
+  let holding = 0
+  const overLock = (shown: boolean) => {
+    if (platform === 'android')
+      TollavikDevice.setWarningShown({ shown }).catch(logFailure('warning over the lock screen'))
+  }
   // The status bar is drawn over the app, dark text on white.
   StatusBar.setOverlaysWebView({ overlay: true }).catch(() => {})
   StatusBar.setStyle({ style: Style.Light }).catch(() => {})
@@ -53,6 +60,15 @@ export function createNativeSystem(): SystemService {
     },
     async openExternal(url) {
       await openUrl(url)
+    },
+    holdOverLockScreen() {
+      if (holding++ === 0) overLock(true)
+      let held = true
+      return () => {
+        if (!held) return
+        held = false
+        if (--holding === 0) overLock(false)
+      }
     },
     hideSplash() {
       SplashScreen.hide().catch(() => {})

@@ -40,6 +40,8 @@ export function createWebSystem(opts: {
     async openExternal(url) {
       window.open(url, '_blank', 'noopener')
     },
+    // A page cannot show over the lock screen.
+    holdOverLockScreen: () => () => {},
     hideSplash() {
       document.getElementById('splash')?.remove()
     },

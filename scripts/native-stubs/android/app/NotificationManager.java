@@ -11,4 +11,7 @@ public class NotificationManager {
     public void createNotificationChannel(NotificationChannel channel) { throw new RuntimeException("Stub!"); }
     public void deleteNotificationChannel(String channelId) { throw new RuntimeException("Stub!"); }
     public NotificationChannel getNotificationChannel(String channelId) { throw new RuntimeException("Stub!"); }
+    public void notify(String tag, int id, Notification notification) { throw new RuntimeException("Stub!"); }
+    // API 34
+    public boolean canUseFullScreenIntent() { throw new RuntimeException("Stub!"); }
 }

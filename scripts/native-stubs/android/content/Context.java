@@ -11,4 +11,5 @@ public abstract class Context {
     public final String getString(int resId) { throw new RuntimeException("Stub!"); }
     public String getPackageName() { throw new RuntimeException("Stub!"); }
     public Executor getMainExecutor() { throw new RuntimeException("Stub!"); }
+    public void startActivity(Intent intent) { throw new RuntimeException("Stub!"); }
 }

@@ -8,4 +8,6 @@ public class PluginCall {
     public void reject(String msg) { throw new RuntimeException("Stub!"); }
     public Integer getInt(String name) { throw new RuntimeException("Stub!"); }
     public Integer getInt(String name, Integer defaultValue) { throw new RuntimeException("Stub!"); }
+    public String getString(String name, String defaultValue) { throw new RuntimeException("Stub!"); }
+    public Boolean getBoolean(String name, Boolean defaultValue) { throw new RuntimeException("Stub!"); }
 }

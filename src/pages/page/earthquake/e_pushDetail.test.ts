@@ -323,6 +323,22 @@ describe('closing the warning', () => {
     await w.settle()
     expect(w.routes()).toEqual(routes)
   })
+
+  it('holds the app over the lock screen while any warning is up, and lets go with the last', async () => {
+    const w = world()
+    w.http.when('staffApp/countTask', { code: 1, msg: '', data: {} })
+    await w.open('/pages/index/index')
+    const a = await open(w, message(650, { msgId: 'A' }))
+    await open(w, message(29, { msgId: 'B' }))
+    expect(w.platform.system.overLockScreen).toBe(2)
+    await w.nav.back(1)
+    await w.settle()
+    expect(w.platform.system.overLockScreen).toBe(1)
+    await a.back()
+    await w.settle()
+    expect(w.routes()).not.toContain(ROUTE)
+    expect(w.platform.system.overLockScreen).toBe(0)
+  })
 })
 
 describe('warnings at once and late warnings', () => {

@@ -53,7 +53,11 @@ function create(ctx: ScreenContext) {
   let failed = false
   let feedbackSent = false
 
+  // Over the lock screen, the screen kept on, while this warning is up.
+  let releaseLock: () => void = () => {}
+
   function onLoad(query: Record<string, string>) {
+    releaseLock = ctx.system.holdOverLockScreen()
     state.message = parseObject(query.item) ?? {}
     // The first number must not wait for the speech token; the count's first frame must not
     // wait for its request either: it goes a turn later, as does the feedback.
@@ -181,7 +185,11 @@ function create(ctx: ScreenContext) {
     return ctx.nav.back(1)
   }
 
-  return { state, onLoad, doGetLocation, getFlatternDistance, daojishi, earthquakeFeedback, back }
+  function onUnload() {
+    releaseLock()
+  }
+
+  return { state, onLoad, onUnload, doGetLocation, getFlatternDistance, daojishi, earthquakeFeedback, back }
 }
 
 export type Model = ReturnType<typeof create>

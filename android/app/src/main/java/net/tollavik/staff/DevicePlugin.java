@@ -1,16 +1,22 @@
 package net.tollavik.staff;
 
 import android.Manifest;
+import android.app.Activity;
+import android.app.NotificationManager;
+import android.content.ActivityNotFoundException;
 import android.content.Context;
+import android.content.Intent;
 import android.content.pm.PackageManager;
 import android.location.Location;
 import android.location.LocationListener;
 import android.location.LocationManager;
+import android.net.Uri;
 import android.os.Build;
 import android.os.Bundle;
 import android.os.CancellationSignal;
 import android.os.Handler;
 import android.os.Looper;
+import android.provider.Settings;
 import androidx.core.content.ContextCompat;
 import com.getcapacitor.JSObject;
 import com.getcapacitor.Plugin;
@@ -23,7 +29,9 @@ import java.util.concurrent.atomic.AtomicBoolean;
  * What the web app cannot learn by itself: whether this build can use push (FCM needs
  * google-services.json, without it FirebaseMessaging throws at registration) and whether the phone
  * has Google Play services; and a position from the system's own LocationManager for phones
- * without Play services, where the geolocation plugin's fused provider fails.
+ * without Play services, where the geolocation plugin's fused provider fails. And the warning's
+ * full screen: whether the phone lets the app use it, its settings page, and the window over the
+ * lock screen while a warning screen is up.
  */
 @CapacitorPlugin(name = "TollavikDevice")
 public class DevicePlugin extends Plugin {
@@ -33,7 +41,53 @@ public class DevicePlugin extends Plugin {
         JSObject out = new JSObject();
         out.put("pushConfigured", BuildConfig.PUSH_CONFIGURED);
         out.put("playServices", playServicesAvailable());
+        out.put("fullScreenIntent", fullScreenIntentAllowed());
+        // Mainland-China push: whether this build has the aggregator, which makers' channels have
+        // keys in it, and this phone's maker.
+        out.put("chinaPush", BuildConfig.CHINA_PUSH);
+        out.put("makerChannels", BuildConfig.MAKER_CHANNELS);
+        out.put("maker", Build.MANUFACTURER);
         call.resolve(out);
+    }
+
+    // Android 14 grants the full-screen right by default only to calling and alarm apps.
+    private boolean fullScreenIntentAllowed() {
+        if (Build.VERSION.SDK_INT < Build.VERSION_CODES.UPSIDE_DOWN_CAKE) return true;
+        NotificationManager manager = getContext().getSystemService(NotificationManager.class);
+        return manager == null || manager.canUseFullScreenIntent();
+    }
+
+    @PluginMethod
+    public void openFullScreenSettings(PluginCall call) {
+        Uri app = Uri.parse("package:" + getContext().getPackageName());
+        Intent intent = Build.VERSION.SDK_INT >= Build.VERSION_CODES.UPSIDE_DOWN_CAKE
+            ? new Intent(Settings.ACTION_MANAGE_APP_USE_FULL_SCREEN_INTENT, app)
+            : new Intent(Settings.ACTION_APPLICATION_DETAILS_SETTINGS, app);
+        intent.addFlags(Intent.FLAG_ACTIVITY_NEW_TASK);
+        try {
+            getContext().startActivity(intent);
+        } catch (ActivityNotFoundException e) {
+            // Some makers' settings lack the page: the app's own settings hold the notification rights.
+            getContext().startActivity(
+                new Intent(Settings.ACTION_APPLICATION_DETAILS_SETTINGS, app).addFlags(Intent.FLAG_ACTIVITY_NEW_TASK)
+            );
+        }
+        call.resolve();
+    }
+
+    /** The web app's warning screens: the window stays over the lock screen while one is up. */
+    @PluginMethod
+    public void setWarningShown(PluginCall call) {
+        boolean shown = Boolean.TRUE.equals(call.getBoolean("shown", false));
+        Activity activity = getActivity();
+        if (activity == null) {
+            call.resolve();
+            return;
+        }
+        activity.runOnUiThread(() -> {
+            WarningWindow.show(activity, shown);
+            call.resolve();
+        });
     }
 
     // By reflection: Play services come with the plugins' libraries, not with the app module.

@@ -14,11 +14,13 @@ import android.os.Build;
  * The earthquake warning's notification channel. Made here rather than by the push plugin, which
  * gives every channel the notification usage: a phone on silent or in Do Not Disturb mutes that,
  * while the alarm usage rings at the alarm volume. A channel's sound and usage are fixed once it
- * exists, so a changed channel takes a new id (the first one, earthquake_warning, is removed).
+ * exists, so a changed channel takes a new id and the ones before it are removed.
  */
 final class WarningChannel {
 
-    private static final String RETIRED_ID = "earthquake_warning";
+    // earthquake_warning rang with the notification usage; earthquake_siren named its sound by the
+    // generated resource id, which another build may give to another resource.
+    private static final String[] RETIRED_IDS = { "earthquake_warning", "earthquake_siren" };
 
     private WarningChannel() {}
 
@@ -32,7 +34,7 @@ final class WarningChannel {
             NotificationManager.IMPORTANCE_HIGH
         );
         channel.setDescription(context.getString(R.string.warning_channel_description));
-        Uri sound = Uri.parse(ContentResolver.SCHEME_ANDROID_RESOURCE + "://" + context.getPackageName() + "/" + R.raw.earthquake_siren);
+        Uri sound = siren(context);
         AudioAttributes attributes = new AudioAttributes.Builder()
             .setUsage(AudioAttributes.USAGE_ALARM)
             .setContentType(AudioAttributes.CONTENT_TYPE_SONIFICATION)
@@ -46,6 +48,11 @@ final class WarningChannel {
         // Honoured only where the user lets the app through Do Not Disturb.
         channel.setBypassDnd(true);
         manager.createNotificationChannel(channel);
-        manager.deleteNotificationChannel(RETIRED_ID);
+        for (String id : RETIRED_IDS) manager.deleteNotificationChannel(id);
+    }
+
+    /** The siren by its resource name, which stays the same from build to build. */
+    static Uri siren(Context context) {
+        return Uri.parse(ContentResolver.SCHEME_ANDROID_RESOURCE + "://" + context.getPackageName() + "/raw/earthquake_siren");
     }
 }
