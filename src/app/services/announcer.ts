@@ -103,7 +103,8 @@ interface Voice {
 /**
  * The countdowns of one device. Only one of them speaks: among the real warnings (a replay only
  * while none counts) the one with the highest estimated intensity, then the sooner arrival; the
- * others count silently, so that their numbers never interleave.
+ * others count without words, so that their numbers never interleave. Each real warning still
+ * sounds its own alarm at its own 0: its shaking arrives then, whichever count is speaking.
  */
 class Voices {
   readonly live = new Set<Voice>()
@@ -138,8 +139,8 @@ export interface CountdownVoice {
 }
 
 /**
- * Counts `state.timer` down to 0 once a second, speaking and sounding the alarm when this count
- * is the one that speaks: on iOS every number through the system synthesizer and the alarm with
+ * Counts `state.timer` down to 0 once a second, speaking when this count is the one that speaks,
+ * and sounding its alarm (see `Voices`): on iOS every number through the system synthesizer and the alarm with
  * 0; elsewhere the even numbers through the announcer and the alarm a second after 0. An iOS
  * synthesizer without a Chinese voice, or once it failed a number, leaves the even numbers to the
  * announcer (the one it failed among them). After a stall only the number now due is spoken, and
@@ -183,6 +184,8 @@ function runCountdown(
     },
   }
   const speaks = () => all.speaker() === me
+  // A real warning's alarm is its own; a replay's sounds only while it is the one speaking.
+  const alarmDue = () => !me.replay || speaks()
   const countdown = startCountdown({
     from,
     timers: ctx.timers,
@@ -193,7 +196,7 @@ function runCountdown(
         else if (value % 2 === 0) announce(value)
       }
       if (value === 0 && ios) {
-        if (speaks()) playAlarm(ctx.audio)
+        if (alarmDue()) playAlarm(ctx.audio)
         all.live.delete(me)
       }
     },
@@ -202,7 +205,7 @@ function runCountdown(
       : {
           delayMs: ANDROID_ALARM_DELAY_MS,
           run: () => {
-            if (speaks()) playAlarm(ctx.audio)
+            if (alarmDue()) playAlarm(ctx.audio)
             all.live.delete(me)
           },
         },
@@ -297,8 +300,8 @@ export interface Announcer {
   /** The past warnings' replays have their own: their numbers never queue behind a warning's. */
   readonly replay: SpeechAnnouncer
   /**
-   * Counts `state.timer` down to 0 once a second, speaking and sounding the alarm when this
-   * count is the one that speaks (see `runCountdown`); null when there is nothing to count.
+   * Counts `state.timer` down to 0 once a second, speaking when this count is the one that speaks
+   * and sounding its own alarm at 0 (see `runCountdown`); null when there is nothing to count.
    */
   countdown(state: { timer: number }, voice?: CountdownVoice): Countdown | null
   /** Whether a real warning is counting down on this device. */
