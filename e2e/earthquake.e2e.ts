@@ -198,6 +198,24 @@ test('one warning delivered as a message, as its tapped notification and again i
   expect(new Set(spoken).size).toBe(spoken.length)
 })
 
+test('a tap on a warning already shown and closed opens it again, its count going on', async ({ page }) => {
+  await ready(page)
+  const data = pushData(await makeWarning(page, 80, 6.5, '四川再开'))
+  await sendPush(page, 'receive', data)
+  const screen = page.locator(WARNING)
+  await expect(screen.locator('.timer')).toBeVisible()
+  const before = Number(await screen.locator('.timer').textContent())
+  await screen.getByRole('button', { name: '关闭' }).click()
+  await expect(screen).toHaveCount(0)
+  await page.waitForTimeout(1500)
+  await sendPush(page, 'click', data)
+  await expect(screen).toHaveCount(1)
+  await expect(screen.locator('.quake')).toHaveText('四川再开6.5级左右地震')
+  const now = Number(await screen.locator('.timer').textContent())
+  expect(now).toBeLessThan(before)
+  expect(now).toBeGreaterThan(0)
+})
+
 test('two warnings at once: both count, only the stronger speaks, then the other, never interleaved', async ({
   page,
 }) => {

@@ -47,6 +47,12 @@ async function announced(w: World): Promise<string[]> {
 
 const alarms = (w: World) => w.platform.audio.played().filter((p) => p.src === ALARM_URL)
 
+/** Texts the announcer has been asked to play so far. */
+const spoken = (w: World) =>
+  w.platform.audio.players
+    .filter((p) => p.src !== ALARM_URL && p.src !== TONE_URL)
+    .map((p) => decodeURIComponent(new URL(p.src).searchParams.get('tex')!))
+
 /** The shaking here is unknown: general advice, in a colour that does not say "no alarm". */
 const unknownEffect = {
   intensityUnknown: true,
@@ -358,6 +364,52 @@ describe('warning screen timeliness', () => {
   })
 })
 
+describe('a warning opened again', () => {
+  const tones = (w: World) => w.platform.audio.played().filter((p) => p.src === TONE_URL)
+
+  it('a tap on a warning shown and closed opens it again, its count going on from now, nothing said twice', async () => {
+    const w = world()
+    w.http.when('staffApp/countTask', { code: 1, msg: '', data: {} })
+    await w.open('/pages/index/index')
+    const data = { type: '1', earthquakeMessage: JSON.stringify(message(57.9)) }
+    w.platform.push.emit('receive', data)
+    await w.settle()
+    const first = w.top()!.model as Model
+    expect(first.state.timer).toBe(14)
+    await vi.advanceTimersByTimeAsync(5000)
+    await first.back()
+    await w.settle()
+    expect(w.routes()).toEqual(['/pages/page/home/index'])
+    // Its message again opens nothing; its tapped notification opens it again.
+    w.platform.push.emit('receive', data)
+    await w.settle()
+    expect(w.routes()).toEqual(['/pages/page/home/index'])
+    await vi.advanceTimersByTimeAsync(2000)
+    w.platform.push.emit('click', data)
+    await w.settle()
+    const again = w.top()!.model as Model
+    expect(w.routes()).toEqual(['/pages/page/home/index', ROUTE])
+    expect(again).not.toBe(first)
+    expect(again.state).toMatchObject({ timer: 7, counting: true })
+    // A second tap while it is up opens no second screen.
+    w.platform.push.emit('click', data)
+    await w.settle()
+    expect(w.routes()).toEqual(['/pages/page/home/index', ROUTE])
+    await vi.advanceTimersByTimeAsync(8000)
+    expect(again.state.arrived).toBe(true)
+    expect(spoken(w)).toEqual(['12', '10', '8', '6', '4', '2', '0'])
+    expect([alarms(w).length, tones(w).length]).toEqual([1, 1])
+    // Once its count has ended, a tap shows it arrived, without a second alarm.
+    await again.back()
+    await w.settle()
+    w.platform.push.emit('click', data)
+    await w.settle()
+    expect((w.top()!.model as Model).state.arrived).toBe(true)
+    await vi.advanceTimersByTimeAsync(3000)
+    expect(alarms(w)).toHaveLength(1)
+  })
+})
+
 describe('closing the warning', () => {
   it.each([
     ['signed in: the home tab', { token: 'session-1' }, ['/pages/page/home/index']],
@@ -375,11 +427,6 @@ describe('closing the warning', () => {
 })
 
 describe('warnings at once and late warnings', () => {
-  const spoken = (w: World) =>
-    w.platform.audio.players
-      .filter((p) => p.src !== ALARM_URL && p.src !== TONE_URL)
-      .map((p) => decodeURIComponent(new URL(p.src).searchParams.get('tex')!))
-
   it.each([
     ['the stronger one speaks, though it came second', 57.9, 'A', 29, 'B'],
     ['on a tie of intensity the sooner arrival speaks', 40, 'A', 29, 'B'],

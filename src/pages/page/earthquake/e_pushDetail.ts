@@ -176,7 +176,7 @@ function create(ctx: ScreenContext) {
           state.arrived = true
           // No lead time left, but shaking strong enough to take cover: sound the alarm anyway,
           // for whoever is not looking at the phone.
-          if (band >= TAKE_COVER_INTENSITY) ctx.announcer.alarm()
+          if (band >= TAKE_COVER_INTENSITY) ctx.announcer.alarm(warningId())
         }
       }
     } else if (bandLists(m.eIntensitydisEntityOUT).distances.length < 2) {
@@ -211,7 +211,13 @@ function create(ctx: ScreenContext) {
         if (v === 0) state.arrived = true
       },
     }
-    ctx.announcer.countdown(shown, { intensity: state.intensity })
+    // The id makes a screen opened again for this warning follow its running count.
+    ctx.announcer.countdown(shown, { intensity: state.intensity, id: warningId() })
+  }
+
+  function warningId(): string | undefined {
+    const id = state.message.msgId
+    return (typeof id === 'string' && id !== '') || typeof id === 'number' ? String(id) : undefined
   }
 
   function earthquakeFeedback() {
