@@ -71,9 +71,15 @@ export function registerPushRouting(
       if (key !== null) opening.delete(key)
     })
   }
-  platform.push.on('click', (payload) => route(recordFromClick(payload, platform), true))
+  // The screen's tone, count and alarm are the only sounds: a notification of the warning the
+  // system still shows (and rings) goes as the screen opens, or when it is already up.
+  const routed = (r: Record<string, unknown> | null, tapped: boolean) => {
+    route(r, tapped)
+    if (r) platform.push.clearWarnings()
+  }
+  platform.push.on('click', (payload) => routed(recordFromClick(payload, platform), true))
   platform.push.on('receive', (payload) =>
-    route(recordFromReceive(payload, platform.system.info().platform), false),
+    routed(recordFromReceive(payload, platform.system.info().platform), false),
   )
 }
 

@@ -1,4 +1,10 @@
-import type { PushEvent, PushHandler, PushService } from './definitions'
+import {
+  problemKeeper,
+  type PushEvent,
+  type PushHandler,
+  type PushProblem,
+  type PushService,
+} from './definitions'
 
 export interface FakePush extends PushService {
   badge: number
@@ -6,11 +12,23 @@ export interface FakePush extends PushService {
   started: boolean
   emit(event: PushEvent, payload: unknown): void
   order: PushEvent[]
+  /** How often the warnings' notifications were cleared. */
+  cleared: number
+  /** Sets the device's push problem, as an adapter finds it. */
+  setProblem(p: PushProblem | null): void
 }
 
 export function createFakePush(): FakePush {
   const handlers: Record<PushEvent, PushHandler[]> = { click: [], receive: [] }
+  const problem = problemKeeper()
   const self: FakePush = {
+    cleared: 0,
+    clearWarnings() {
+      self.cleared++
+    },
+    problem: problem.get,
+    onProblem: problem.on,
+    setProblem: problem.set,
     badge: 3,
     cid: 'fake-cid',
     started: false,

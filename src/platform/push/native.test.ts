@@ -1,4 +1,4 @@
-import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { registerPushRouting } from '@/app/push'
 import { WARNING_ROUTE } from '@/app/routes'
 import { createWorld, flush } from '@/test/driver'
@@ -28,6 +28,10 @@ const plugin = vi.hoisted(() => {
       }),
       register: vi.fn(async () => void plugin.calls.push('register')),
       removeAllDeliveredNotifications: vi.fn(async () => {}),
+      // iOS: the notification centre's requests as `makeNotificationRequestJSObject` gives them.
+      delivered: [] as { id: string; title: string; body: string; badge: number; data: object }[],
+      getDeliveredNotifications: vi.fn(async () => ({ notifications: plugin.PushNotifications.delivered })),
+      removeDeliveredNotifications: vi.fn(async (_d: { notifications: { id: string }[] }) => {}),
     },
   }
 })
@@ -36,6 +40,7 @@ vi.mock('@capacitor/core', () => ({ Capacitor: { getPlatform: () => plugin.platf
 vi.mock('../androidDevice', () => ({ TollavikDevice: plugin.Device }))
 
 import { createNativePush } from './native'
+import { PUSH_ANSWER_MS } from './definitions'
 import { inTurn } from '../permissions'
 
 beforeEach(() => {
@@ -170,4 +175,88 @@ describe('native push', () => {
     expect(plugin.PushNotifications.register).toHaveBeenCalledTimes(1)
     expect(plugin.listeners.get('registration')).toHaveLength(1)
   })
+})
+
+describe('native push: an unreachable phone and the notifications in the tray', () => {
+  beforeEach(() => {
+    vi.useFakeTimers()
+    vi.spyOn(console, 'warn').mockImplementation(() => {})
+    plugin.PushNotifications.delivered = []
+  })
+  afterEach(() => vi.useRealTimers())
+
+  it.each([
+    [
+      'a build without google-services.json',
+      'granted',
+      { pushConfigured: false, playServices: true },
+      'notConfigured',
+    ],
+    [
+      'a phone without Play services',
+      'granted',
+      { pushConfigured: true, playServices: false },
+      'noPlayServices',
+    ],
+    ['notifications refused', 'denied', { pushConfigured: true, playServices: true }, 'refused'],
+  ] as const)('%s is told as the reason no warning can come', async (_n, permission, device, problem) => {
+    plugin.permission = permission
+    plugin.device = device
+    const push = createNativePush()
+    const told: unknown[] = []
+    push.onProblem((p) => told.push(p))
+    push.start()
+    await vi.advanceTimersByTimeAsync(0)
+    expect([push.problem(), told]).toEqual([problem, [problem]])
+  })
+
+  it('no token within 30 s of registering is told; a token later clears it', async () => {
+    const push = createNativePush()
+    push.start()
+    await vi.advanceTimersByTimeAsync(PUSH_ANSWER_MS - 1)
+    expect(push.problem()).toBeNull()
+    await vi.advanceTimersByTimeAsync(1)
+    expect(push.problem()).toBe('noAnswer')
+    plugin.fire('registration', { value: 'tok-late' })
+    expect(push.problem()).toBeNull()
+    expect(await push.clientId()).toBe('tok-late')
+  })
+
+  it('a registration error is told at once, as a warning rather than an error', async () => {
+    const push = createNativePush()
+    push.start()
+    await vi.advanceTimersByTimeAsync(0)
+    plugin.fire('registrationError', { error: 'SERVICE_NOT_AVAILABLE' })
+    expect(push.problem()).toBe('noAnswer')
+    expect(console.error).not.toHaveBeenCalled()
+  })
+
+  it.each(['android', 'ios'])(
+    'on %s a warning opening its screen takes the warnings’ notifications off the tray',
+    async (os) => {
+      plugin.platform = os
+      // iOS hands userInfo over parsed; a notification of something else stays.
+      plugin.PushNotifications.delivered = [
+        { id: 'w1', title: '地震预警', body: '', badge: 1, data: { type: '1', earthquakeMessage: '{}' } },
+        { id: 'x1', title: '其他', body: '', badge: 1, data: { type: '9' } },
+      ]
+      const w = createWorld({ platform: os as 'android' | 'ios' })
+      w.platform.push = createNativePush() as never
+      registerPushRouting(w.platform, () => {})
+      w.platform.push.start()
+      await vi.advanceTimersByTimeAsync(0)
+      const data = { earthquakeMessage: androidTap.notification.data.earthquakeMessage, type: '2' }
+      plugin.fire('pushNotificationReceived', { id: 'm2', data })
+      await vi.advanceTimersByTimeAsync(0)
+      if (os === 'android') {
+        expect(plugin.PushNotifications.removeAllDeliveredNotifications).toHaveBeenCalledTimes(1)
+        expect(plugin.PushNotifications.removeDeliveredNotifications).not.toHaveBeenCalled()
+      } else {
+        expect(plugin.PushNotifications.removeDeliveredNotifications.mock.calls).toEqual([
+          [{ notifications: [plugin.PushNotifications.delivered[0]] }],
+        ])
+        expect(plugin.PushNotifications.removeAllDeliveredNotifications).not.toHaveBeenCalled()
+      }
+    },
+  )
 })

@@ -2,17 +2,30 @@ import { Capacitor } from '@capacitor/core'
 import { PushNotifications } from '@capacitor/push-notifications'
 import { TollavikDevice } from '../androidDevice'
 import { inTurn } from '../permissions'
-import type { PushEvent, PushHandler, PushService } from './definitions'
+import {
+  PUSH_ANSWER_MS,
+  problemKeeper,
+  type PushEvent,
+  type PushHandler,
+  type PushProblem,
+  type PushService,
+} from './definitions'
 
 /** Why this phone cannot register for push, or null when it can. */
-async function pushBlocked(): Promise<string | null> {
+async function pushBlocked(): Promise<{ problem: PushProblem; why: string } | null> {
   if (Capacitor.getPlatform() !== 'android') return null
   const s = await TollavikDevice.status()
   // Registering without the push service's file throws inside FirebaseMessaging and ends the app.
-  if (!s.pushConfigured) return 'push is not configured in this build (no google-services.json)'
-  if (!s.playServices) return 'this phone has no Google Play services, which FCM needs'
+  if (!s.pushConfigured)
+    return { problem: 'notConfigured', why: 'push is not configured in this build (no google-services.json)' }
+  if (!s.playServices)
+    return { problem: 'noPlayServices', why: 'this phone has no Google Play services, which FCM needs' }
   return null
 }
+
+/** A delivered iOS notification is a warning's when its userInfo holds the warning's record. */
+const isWarning = (n: { data?: unknown }) =>
+  !!n.data && typeof n.data === 'object' && 'earthquakeMessage' in (n.data as object)
 
 /**
  * The Android channel of earthquake warnings, made by the app module at start-up with the alarm
@@ -36,6 +49,12 @@ export function createNativePush(): PushService {
   let settle: (id: string) => void = () => {}
   const registered = new Promise<string>((resolve) => (settle = resolve))
   let started = false
+  const problem = problemKeeper()
+  let noAnswer: ReturnType<typeof setTimeout> | null = null
+  const answered = () => {
+    if (noAnswer !== null) clearTimeout(noAnswer)
+    noAnswer = null
+  }
   const emit = (event: PushEvent, payload: unknown) => {
     for (const h of handlers[event]) {
       try {
@@ -54,10 +73,15 @@ export function createNativePush(): PushService {
       started = true
       void PushNotifications.addListener('registration', (t) => {
         token = t.value
+        answered()
+        problem.set(null)
         settle(token)
       })
       void PushNotifications.addListener('registrationError', (e) => {
-        console.error('push registration failed', e.error)
+        // FCM or APNs out of reach (a blocked network, SERVICE_NOT_AVAILABLE): expected in the field.
+        console.warn('push registration failed', e.error)
+        answered()
+        if (!token) problem.set('noAnswer')
         settle(token)
       })
       void PushNotifications.addListener('pushNotificationActionPerformed', (a) =>
@@ -69,15 +93,25 @@ export function createNativePush(): PushService {
       void inTurn(async () => {
         const blocked = await pushBlocked()
         if (blocked) {
-          console.warn(`running without push: ${blocked}`)
+          console.warn(`running without push: ${blocked.why}`)
+          problem.set(blocked.problem)
           return settle(token)
         }
         const p = await PushNotifications.requestPermissions()
-        if (p.receive !== 'granted') return settle(token)
-        // The token comes by the registration event.
+        if (p.receive !== 'granted') {
+          problem.set('refused')
+          return settle(token)
+        }
+        // The token comes by the registration event; without it in time, nothing can reach us.
+        noAnswer ??= setTimeout(() => {
+          noAnswer = null
+          if (!token) problem.set('noAnswer')
+        }, PUSH_ANSWER_MS)
         await PushNotifications.register()
       }).catch((e) => {
         console.error('push registration failed', e)
+        answered()
+        if (!token) problem.set('noAnswer')
         settle(token)
       })
     },
@@ -87,5 +121,23 @@ export function createNativePush(): PushService {
     setBadge(n) {
       if (n === 0) PushNotifications.removeAllDeliveredNotifications().catch(() => {})
     },
+    clearWarnings() {
+      // Android: the app posts no notifications but warnings, and `cancelAll` leaves the
+      // background-location service's own (a foreground service's) in place. iOS: only the
+      // warnings', picked by their data; the plugin rejects before the app has registered.
+      if (Capacitor.getPlatform() === 'android') {
+        PushNotifications.removeAllDeliveredNotifications().catch(() => {})
+        return
+      }
+      PushNotifications.getDeliveredNotifications()
+        .then(({ notifications }) => {
+          const warnings = notifications.filter(isWarning)
+          if (warnings.length)
+            return PushNotifications.removeDeliveredNotifications({ notifications: warnings })
+        })
+        .catch(() => {})
+    },
+    problem: problem.get,
+    onProblem: problem.on,
   }
 }

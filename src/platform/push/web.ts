@@ -1,4 +1,10 @@
-import type { PushEvent, PushHandler, PushService } from './definitions'
+import {
+  PUSH_ANSWER_MS,
+  problemKeeper,
+  type PushEvent,
+  type PushHandler,
+  type PushService,
+} from './definitions'
 
 const CID_KEY = 'pushClientId'
 
@@ -6,6 +12,15 @@ const CID_KEY = 'pushClientId'
 export function createWebPush(channelUrl: () => string): PushService {
   const handlers: Record<PushEvent, PushHandler[]> = { click: [], receive: [] }
   let source: EventSource | null = null
+  const problem = problemKeeper()
+  let noAnswer: ReturnType<typeof setTimeout> | null = null
+  // A channel that has not opened (or not come back) within the limit reaches nobody.
+  const waitForOpen = () => {
+    noAnswer ??= setTimeout(() => {
+      noAnswer = null
+      if (source?.readyState !== 1) problem.set('noAnswer')
+    }, PUSH_ANSWER_MS)
+  }
   const cid = () => {
     let id = localStorage.getItem(CID_KEY)
     if (!id) {
@@ -22,10 +37,17 @@ export function createWebPush(channelUrl: () => string): PushService {
       handlers[event].push(handler)
     },
     start() {
-      if (source) return
+      if (source || noAnswer !== null) return
+      waitForOpen()
       const base = channelUrl()
       if (!base) return
       source = new EventSource(base + '?cid=' + encodeURIComponent(cid()))
+      source.onopen = () => {
+        if (noAnswer !== null) clearTimeout(noAnswer)
+        noAnswer = null
+        problem.set(null)
+      }
+      source.onerror = waitForOpen
       source.onmessage = (ev) => {
         let msg: any
         try {
@@ -57,5 +79,9 @@ export function createWebPush(channelUrl: () => string): PushService {
         else nav.setAppBadge?.(n)?.catch(() => {})
       } catch {}
     },
+    // The browser shows no system notifications of its own for the channel's messages.
+    clearWarnings() {},
+    problem: problem.get,
+    onProblem: problem.on,
   }
 }

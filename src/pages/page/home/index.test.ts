@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest'
 import { loadModel } from '@/app/loader'
 import { createWorld, type World } from '@/test/driver'
 import type { Model as Login } from '@/pages/index/index'
-import { COUNTERS, PANELS, type Model } from './index'
+import { COUNTERS, PANELS, PUSH_PROBLEM_TEXT, type Model } from './index'
 
 const HOME = '/pages/page/home/index'
 const LOGIN = '/pages/index/index'
@@ -223,5 +223,21 @@ describe('grid', () => {
     await w.settle()
     expect(w.routes()).toEqual([HOME, route])
     expect(w.top()!.query).toEqual(query)
+  })
+})
+
+describe('a phone no warning can reach', () => {
+  it('shows one line with the reason, following the push path as it changes', async () => {
+    const { w, m } = await openHome((w) => w.platform.push.setProblem('noPlayServices'))
+    expect(m.state.pushProblem).toBe('noPlayServices')
+    expect(PUSH_PROBLEM_TEXT.noPlayServices).toMatch(/^预警推送不可用：/)
+    w.platform.push.setProblem(null)
+    expect(m.state.pushProblem).toBeNull()
+    w.platform.push.setProblem('refused')
+    expect(m.state.pushProblem).toBe('refused')
+    // Refused notifications are turned on in the app's system settings, which the line opens.
+    const opened = vi.spyOn(w.platform.location, 'openAppSettings').mockResolvedValue()
+    await m.fixPush()
+    expect(opened).toHaveBeenCalledTimes(1)
   })
 })

@@ -1,6 +1,15 @@
 import { isRecord } from '@/app/records'
 import { defineScreen, type ScreenContext } from '@/app/screen'
 import type { Query } from '@/app/urls'
+import type { PushProblem } from '@/platform/push/definitions'
+
+/** Home's line when no warning can reach this phone: why, and what the user can do. */
+export const PUSH_PROBLEM_TEXT: Record<PushProblem, string> = {
+  notConfigured: '预警推送不可用：此安装包未配置推送服务，请联系管理员更换安装包',
+  noPlayServices: '预警推送不可用：本机没有 Google Play 服务，收不到地震预警，请联系管理员',
+  refused: '预警推送不可用：通知权限已关闭，请点此到系统设置中允许本应用发送通知',
+  noAnswer: '预警推送不可用：推送服务无应答，请检查网络后重新打开应用',
+}
 
 export const COUNTERS = [
   'replenishmentTask',
@@ -90,7 +99,8 @@ const BUTTONS = new Map(PANELS.flat(2).map((b) => [b.label, b]))
 function create(ctx: ScreenContext) {
   const initial = {} as Record<Counter, string | number>
   for (const c of COUNTERS) initial[c] = 0
-  const state = ctx.state(initial)
+  const state = ctx.state({ ...initial, pushProblem: null as PushProblem | null })
+  let unwatch: (() => void) | null = null
   // Load and show both fetch: an expired session must lead to one login screen, not two. A screen
   // that is closing (or has asked to be replaced) navigates nowhere, so the second reply does nothing.
 
@@ -127,6 +137,20 @@ function create(ctx: ScreenContext) {
 
   function onLoad() {
     void fetchCounters()
+    // Staff must know when warnings cannot reach them, and the line follows as the push path changes.
+    state.pushProblem = ctx.push.problem()
+    unwatch = ctx.push.onProblem((p) => (state.pushProblem = p))
+  }
+
+  function onUnload() {
+    unwatch?.()
+    unwatch = null
+  }
+
+  /** The refused notifications are turned on again in the system's settings of the app. */
+  function fixPush() {
+    if (state.pushProblem !== 'refused') return
+    return ctx.location.openAppSettings().catch(() => {})
   }
 
   function onShow() {
@@ -147,7 +171,7 @@ function create(ctx: ScreenContext) {
     return ctx.nav.to(target.url, target.query)
   }
 
-  return { state, panels: PANELS, onLoad, onShow, onPullDown, press }
+  return { state, panels: PANELS, onLoad, onUnload, onShow, onPullDown, press, fixPush }
 }
 
 export type Model = ReturnType<typeof create>
