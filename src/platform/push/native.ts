@@ -125,17 +125,16 @@ export function createNativePush(): PushService {
       // Android: the app posts no notifications but warnings, and `cancelAll` leaves the
       // background-location service's own (a foreground service's) in place. iOS: only the
       // warnings', picked by their data; the plugin rejects before the app has registered.
-      if (Capacitor.getPlatform() === 'android') {
-        PushNotifications.removeAllDeliveredNotifications().catch(() => {})
-        return
-      }
-      PushNotifications.getDeliveredNotifications()
-        .then(({ notifications }) => {
+      const android = Capacitor.getPlatform() === 'android'
+      void Promise.resolve()
+        .then(async () => {
+          if (android) return PushNotifications.removeAllDeliveredNotifications()
+          const { notifications } = await PushNotifications.getDeliveredNotifications()
           const warnings = notifications.filter(isWarning)
           if (warnings.length)
-            return PushNotifications.removeDeliveredNotifications({ notifications: warnings })
+            await PushNotifications.removeDeliveredNotifications({ notifications: warnings })
         })
-        .catch(() => {})
+        .catch((e: unknown) => console.warn('clearing the warnings’ notifications failed', e))
     },
     problem: problem.get,
     onProblem: problem.on,
