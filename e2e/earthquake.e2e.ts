@@ -263,7 +263,7 @@ test('two warnings where the weaker arrives first: an alarm at each 0, the stron
   // stronger still counts.
   await expect.poll(alarms, { timeout: 3000 }).toBe(1)
   expect(Number(await far.locator('.timer').textContent())).toBeGreaterThan(2)
-  await expect(far.getByTestId('arrived')).toBeVisible({ timeout: 30_000 })
+  await expect(far.getByTestId('arrived')).toHaveCount(1, { timeout: 30_000 })
   await expect.poll(alarms, { timeout: 3000 }).toBe(2)
   // Only the stronger one's numbers were spoken: one falling run.
   const spoken = await spokenNumbers(page)
