@@ -211,3 +211,23 @@ test('home tells that no warning can come when the push channel never opens', as
     timeout: 45_000,
   })
 })
+
+test('the phone back with the delete question open closes the question; a second back closes the list', async ({
+  page,
+}) => {
+  await signInQuickly(page)
+  await openRoute(page, '/pages/page/mine/m_pendingTask')
+  const pending = page.locator('.screen[data-route="/pages/page/mine/m_pendingTask"]')
+  const rows = pending.locator('.row')
+  await expect(rows.first()).toBeVisible()
+  const count = await rows.count()
+  await rows.first().getByText('删除任务').click()
+  const dialog = page.locator('.van-dialog', { hasText: '确定删除这个任务吗？' })
+  await expect(dialog).toBeVisible()
+  await page.goBack()
+  await expect(dialog).toBeHidden()
+  await expect(pending).toBeVisible()
+  await expect(rows).toHaveCount(count)
+  await page.goBack()
+  await expect(pending).toHaveCount(0)
+})

@@ -509,8 +509,12 @@ export class NavStack {
     })
   }
 
-  /** The system back action: leaves the app on quit screens, else goes back one screen. */
-  systemBack(): 'exit' | 'back' {
+  /**
+   * The system back action: closes the dialog, sheet or picker open on the top screen (as its
+   * cancel); else leaves the app on quit screens, else goes back one screen.
+   */
+  systemBack(): 'exit' | 'back' | 'closed' {
+    if (this.deps.platform.ui.closeTop()) return 'closed'
     const top = this.top
     if (!top || top.info.quit || this.stack.length <= 1) {
       this.deps.platform.system.exitApp()

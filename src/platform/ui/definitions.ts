@@ -55,4 +55,9 @@ export interface UiService {
   /** Resolves with the chosen values (one per column), or null when cancelled. */
   pick(opts: PickOptions): Promise<string[] | null>
   pickDateTime(opts: DateTimePickOptions): Promise<Date | null>
+  /**
+   * The back action: closes the topmost dialog, sheet or picker the user sees, as its cancel
+   * would (a dialog answers confirm false, a sheet or picker null); false when none is open.
+   */
+  closeTop(): boolean
 }

@@ -17,6 +17,8 @@ export interface FakeUi extends UiService {
   lastToast(): ToastOptions | undefined
   /** Dialogs and pickers still open, for tests that answer them late. */
   open: { kind: string; opts: any; resolve: (v: any) => void }[]
+  /** The kinds the back action closed, in order. */
+  closedByBack: string[]
 }
 
 export function createFakeUi(): FakeUi {
@@ -26,6 +28,14 @@ export function createFakeUi(): FakeUi {
     loading: null,
     answers: { modal: [], actionSheet: [], pick: [], dateTime: [] },
     open: [],
+    closedByBack: [],
+    closeTop() {
+      const top = self.open.pop()
+      if (!top) return false
+      self.closedByBack.push(top.kind)
+      top.resolve(top.kind === 'modal' ? false : null)
+      return true
+    },
     lastToast: () => self.toasts[self.toasts.length - 1],
     toast(opts) {
       self.toasts.push(opts)
