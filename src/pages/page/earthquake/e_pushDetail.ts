@@ -4,11 +4,12 @@ import type { Position } from '@/platform/location/definitions'
 import {
   GENERAL_ADVICE,
   LEVEL_COLOURS,
+  NOTE,
   TAKE_COVER_INTENSITY,
   UNKNOWN_COLOUR,
   adviceOf,
   bandIntensity,
-  bandLists,
+  noBandNote,
   colourOf,
   distanceText,
   kmOf,
@@ -31,12 +32,7 @@ export const STATUS = {
 /** Shown in place of the count when the shear wave is due already. */
 export const ARRIVED = '地震横波已到达'
 
-/** Shown in place of the count when none runs: what is known instead of a "0 秒到达". */
-export const NOTE = {
-  noShaking: '预计无震感',
-  noArrival: '无法估算到达时间',
-  noIntensity: '无法估算本地烈度',
-} as const
+export { NOTE } from './quake'
 
 /** A fix the app measured at most this long ago stands in for one that cannot be had now. */
 export const OLD_FIX_MAX_AGE_MS = 30 * 60_000
@@ -179,11 +175,11 @@ function create(ctx: ScreenContext) {
           if (band >= TAKE_COVER_INTENSITY) ctx.announcer.alarm(warningId())
         }
       }
-    } else if (bandLists(m.eIntensitydisEntityOUT).distances.length < 2) {
+    } else {
+      state.note = noBandNote(m.eIntensitydisEntityOUT)
       // No table to look the distance up in: the shaking here is unknown, not absent.
-      state.note = NOTE.noIntensity
-      unknownEffect()
-    } else state.note = NOTE.noShaking
+      if (state.note === NOTE.noIntensity) unknownEffect()
+    }
     if (!state.intensityUnknown) {
       state.bColor = colourOf(state.intensity)
       state.tishiText = adviceOf(state.intensity, start)

@@ -29,6 +29,17 @@ export interface EarthquakeMessage {
   [field: string]: unknown
 }
 
+/** Shown in place of a count when none runs: what is known instead of a "0 秒到达". */
+export const NOTE = {
+  noShaking: '预计无震感',
+  noArrival: '无法估算到达时间',
+  noIntensity: '无法估算本地烈度',
+} as const
+
+/** What is known when the distance gave no band: no shaking past the table, or no table at all. */
+export const noBandNote = (table: unknown) =>
+  bandLists(table).distances.length < 2 ? NOTE.noIntensity : NOTE.noShaking
+
 /** Shear waves are taken to travel at 4 km/s. */
 export const SHEAR_WAVE_KM_PER_S = 4
 
