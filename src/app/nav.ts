@@ -28,6 +28,9 @@ export interface ScreenEntry {
 
 export type ScreenLoader = (route: string) => Promise<ScreenFactory | null>
 
+/** The owner of the toasts and questions that outlive their screen (`appUi`): no screen's id. */
+const APP_OWNER = -1
+
 /** A screen's toast (until when it shows) or loading indicator: the page shows one at a time. */
 type Notice = { owner: number; toast: ToastOptions; until: number } | { owner: number; loading: string }
 
@@ -261,9 +264,21 @@ export class NavStack {
       upload: (...a) => send(() => api.upload(...a)),
       uploadAll: (files, opts) => send(() => uploadOnScreen(api, screenUi, files, opts)),
     }
+    // Owned by the app, not this screen: shown over whatever screen is up, beneath a warning.
+    const appUi: ScreenContext['appUi'] = {
+      toast: (o) => {
+        const d = o.duration ?? 1500
+        this.notify({ owner: APP_OWNER, toast: o, until: d > 0 ? platform.timers.monotonic() + d : Infinity })
+      },
+      modal: (o) => {
+        if (!this.covers(APP_OWNER)) return ui.modal(o)
+        return new Promise((resolve) => this.held.modals.push({ owner: APP_OWNER, opts: o, resolve }))
+      },
+    }
     return {
       ...platform,
       ui: screenUi,
+      appUi,
       route,
       query,
       get settings() {
@@ -344,7 +359,7 @@ export class NavStack {
     const waiting = this.held.modals.filter((m) => !this.covers(m.owner))
     this.held.modals = this.held.modals.filter((m) => !waiting.includes(m))
     for (const m of waiting)
-      if (this.lifetimes.get(m.owner)?.alive) void ui.modal(m.opts).then(m.resolve)
+      if (m.owner === APP_OWNER || this.lifetimes.get(m.owner)?.alive) void ui.modal(m.opts).then(m.resolve)
       else m.resolve({ confirm: false })
   }
 
