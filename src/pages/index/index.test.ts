@@ -20,10 +20,14 @@ describe('start', () => {
   })
 
   it.each([
-    ['the permission question, answered', (w: World) => (w.platform.location.permission = 0), 'modal'],
+    [
+      'the permission question, answered',
+      (w: World): void => void (w.platform.location.permission = 0),
+      'modal',
+    ],
     [
       'the toast of a failed fix',
-      (w: World) => (w.platform.location.position = new Error('定位超时，请稍后再试')),
+      (w: World): void => void (w.platform.location.position = new Error('定位超时，请稍后再试')),
       'toast',
     ],
   ] as const)('with a stored token keeps %s over home', async (_n, setup, kind) => {
