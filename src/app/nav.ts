@@ -123,10 +123,11 @@ export class NavStack {
    */
   private raised: ScreenEntry | null = null
   private held: {
-    notice: Notice | null
+    /** Each covered screen's last toast or indicator: a later one of another screen replaces none. */
+    notices: Map<number, Notice>
     modals: { owner: number; opts: ModalOptions; resolve: (r: { confirm: boolean }) => void }[]
   } = {
-    notice: null,
+    notices: new Map(),
     modals: [],
   }
   /** The toast or loading indicator the page shows now, as far as the screens asked for it. */
@@ -225,7 +226,7 @@ export class NavStack {
         if (!this.covers(id)) {
           if (this.shown && 'toast' in this.shown) this.shown = null
           ui.hideToast()
-        } else if (this.held.notice && 'toast' in this.held.notice) this.held.notice = null
+        } else if (this.heldOf(id, 'toast')) this.held.notices.delete(id)
       },
       showLoading: (t) => {
         if (!alive()) return
@@ -308,7 +309,7 @@ export class NavStack {
 
   private notify(n: Notice) {
     if (this.covers(n.owner)) {
-      this.held.notice = n
+      this.held.notices.set(n.owner, n)
       return
     }
     this.shown = n
@@ -318,7 +319,7 @@ export class NavStack {
 
   private hideLoading(owner: number) {
     if (this.covers(owner)) {
-      if (this.held.notice && 'loading' in this.held.notice) this.held.notice = null
+      if (this.heldOf(owner, 'loading')) this.held.notices.delete(owner)
       return
     }
     if (this.shown && 'loading' in this.shown) this.shown = null
@@ -343,24 +344,45 @@ export class NavStack {
       if (n.until <= timers.monotonic()) return
       ui.hideToast()
     }
-    this.held.notice = n
+    this.held.notices.set(n.owner, n)
+  }
+
+  private heldOf(owner: number, kind: 'toast' | 'loading'): boolean {
+    const n = this.held.notices.get(owner)
+    return !!n && kind in n
   }
 
   /** The raised screen has closed: a lower one may still cover; what the others asked for shows now. */
   private lower() {
     this.raised = [...this.stack].reverse().find((s) => s.info.overlay) ?? null
     const { ui } = this.deps.platform
-    const n = this.held.notice
-    if (n && !this.covers(n.owner)) {
-      this.held.notice = null
-      // The last toast asked for is told in full: the user could not read it under the warning.
-      if (!('loading' in n) || this.lifetimes.get(n.owner)?.loading) this.notify(n)
+    // The page shows one toast or indicator: of the screens now uncovered, the topmost one's
+    // (the app's own count as topmost); the others' were meant for screens the user no longer sees.
+    const live = (owner: number) => owner === APP_OWNER || !!this.lifetimes.get(owner)?.alive
+    const depth = (owner: number) =>
+      owner === APP_OWNER ? Infinity : this.stack.findIndex((s) => s.id === owner)
+    let n: Notice | null = null
+    for (const [owner, h] of [...this.held.notices]) {
+      if (this.covers(owner)) continue
+      this.held.notices.delete(owner)
+      // The last toast asked for is told in full; an indicator only while its work still runs.
+      const due = 'loading' in h ? !!this.lifetimes.get(owner)?.loading : true
+      if (due && (!n || depth(owner) > depth(n.owner))) n = h
     }
     const waiting = this.held.modals.filter((m) => !this.covers(m.owner))
     this.held.modals = this.held.modals.filter((m) => !waiting.includes(m))
-    for (const m of waiting)
-      if (m.owner === APP_OWNER || this.lifetimes.get(m.owner)?.alive) void ui.modal(m.opts).then(m.resolve)
-      else m.resolve({ confirm: false })
+    const asked = waiting.map((m) =>
+      live(m.owner) ? ui.modal(m.opts).then(m.resolve) : m.resolve({ confirm: false }),
+    )
+    if (!n) return
+    const shown = n
+    // A question shows first and would close a toast shown beside it: the toast follows the
+    // questions; an indicator of work still running comes back at once.
+    if ('loading' in shown || !waiting.length) this.notify(shown)
+    else
+      void Promise.all(asked).then(() => {
+        if (!this.covers(shown.owner)) this.notify(shown)
+      })
   }
 
   private hide(e: ScreenEntry | undefined) {
