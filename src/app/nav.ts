@@ -1,7 +1,7 @@
 import { markRaw, shallowReactive } from 'vue'
 import type { Platform } from '@/platform'
-import type { ModalOptions, ToastOptions } from '@/platform/ui/definitions'
 import { uploadOnScreen, type ApiClient } from './api'
+import { APP_OWNER, WarningLayer } from './overlay'
 import { ENTRY_ROUTE, routeInfo, type RouteInfo } from './routes'
 import {
   guardHandlers,
@@ -27,12 +27,6 @@ export interface ScreenEntry {
 }
 
 export type ScreenLoader = (route: string) => Promise<ScreenFactory | null>
-
-/** The owner of the toasts and questions that outlive their screen (`appUi`): no screen's id. */
-const APP_OWNER = -1
-
-/** A screen's toast (until when it shows) or loading indicator: the page shows one at a time. */
-type Notice = { owner: number; toast: ToastOptions; until: number } | { owner: number; loading: string }
 
 export interface NavStackDeps {
   platform: Platform
@@ -115,25 +109,19 @@ export class NavStack {
   private queue: Promise<unknown> = Promise.resolve()
   private lifetimes = new Map<number, Lifetime>()
   private nextId = 1
-  /**
-   * The overlay screen (a warning) over the others. What the screens beneath ask of the UI while
-   * it is up waits until it goes: their toast or loading indicator and their dialogs would
-   * otherwise come over it (or take the page's one toast from it), their sheets and pickers are
-   * answered as cancelled.
-   */
-  private raised: ScreenEntry | null = null
-  private held: {
-    /** Each covered screen's last toast or indicator: a later one of another screen replaces none. */
-    notices: Map<number, Notice>
-    modals: { owner: number; opts: ModalOptions; resolve: (r: { confirm: boolean }) => void }[]
-  } = {
-    notices: new Map(),
-    modals: [],
-  }
-  /** The toast or loading indicator the page shows now, as far as the screens asked for it. */
-  private shown: Notice | null = null
+  /** The warning layer: what is raised above the screens, and what waits beneath it. */
+  readonly layer: WarningLayer
 
-  constructor(private deps: NavStackDeps) {}
+  constructor(private deps: NavStackDeps) {
+    this.layer = new WarningLayer({
+      platform: deps.platform,
+      stack: this.stack,
+      alive: (owner) => !!this.lifetimes.get(owner)?.alive,
+      loading: (owner) => !!this.lifetimes.get(owner)?.loading,
+      hide: (e) => this.hide(e),
+      changed: () => this.changed(),
+    })
+  }
 
   get top(): ScreenEntry | undefined {
     return this.stack[this.stack.length - 1]
@@ -177,7 +165,7 @@ export class NavStack {
     const life = new Lifetime(
       platform,
       (e) => report(e, `${route} later`),
-      () => this.hideLoading(id),
+      () => this.layer.hideLoading(id),
     )
     this.lifetimes.set(id, life)
     // A closed screen navigates nowhere: a delayed "go back" of a screen the user has already left
@@ -213,37 +201,30 @@ export class NavStack {
     }
     const ui = platform.ui
     // A closed screen, or one under a warning, gets no choice to make: it is answered as cancelled.
-    const free = () => alive() && !this.covers(id)
+    const free = () => alive() && !this.layer.covers(id)
     const screenUi: ScreenUi = {
       ...ui,
       toast: (o) => {
-        if (!alive()) return
-        const d = o.duration ?? 1500
-        this.notify({ owner: id, toast: o, until: d > 0 ? platform.timers.monotonic() + d : Infinity })
+        if (alive()) this.layer.toast(id, o)
       },
       hideToast: () => {
-        if (!alive()) return
-        if (!this.covers(id)) {
-          if (this.shown && 'toast' in this.shown) this.shown = null
-          ui.hideToast()
-        } else if (this.heldOf(id, 'toast')) this.held.notices.delete(id)
+        if (alive()) this.layer.hideToast(id)
       },
       showLoading: (t) => {
         if (!alive()) return
         life.loading = true
-        this.notify({ owner: id, loading: t })
+        this.layer.showLoading(id, t)
       },
       hideLoading: () => {
         // A closed screen's indicator went with it; what shows now may have its own.
         if (!alive()) return
         life.loading = false
-        this.hideLoading(id)
+        this.layer.hideLoading(id)
       },
       // A question of a closed screen is answered as dismissed; one under a warning waits for it.
       modal: (o) => {
         if (!alive()) return Promise.resolve({ confirm: false })
-        if (!this.covers(id)) return ui.modal(o)
-        return new Promise((resolve) => this.held.modals.push({ owner: id, opts: o, resolve }))
+        return this.layer.modal(id, o)
       },
       actionSheet: (items) => (free() ? ui.actionSheet(items) : Promise.resolve(null)),
       pick: (o) => (free() ? ui.pick(o) : Promise.resolve(null)),
@@ -267,14 +248,8 @@ export class NavStack {
     }
     // Owned by the app, not this screen: shown over whatever screen is up, beneath a warning.
     const appUi: ScreenContext['appUi'] = {
-      toast: (o) => {
-        const d = o.duration ?? 1500
-        this.notify({ owner: APP_OWNER, toast: o, until: d > 0 ? platform.timers.monotonic() + d : Infinity })
-      },
-      modal: (o) => {
-        if (!this.covers(APP_OWNER)) return ui.modal(o)
-        return new Promise((resolve) => this.held.modals.push({ owner: APP_OWNER, opts: o, resolve }))
-      },
+      toast: (o) => this.layer.toast(APP_OWNER, o),
+      modal: (o) => this.layer.modal(APP_OWNER, o),
     }
     return {
       ...platform,
@@ -299,92 +274,6 @@ export class NavStack {
     this.deps.onChange?.()
   }
 
-  /** True while an overlay screen covers this one (or is lifted while the screens beneath it change). */
-  private covers(id: number): boolean {
-    const r = this.raised
-    if (!r || r.id === id) return false
-    const at = this.stack.indexOf(r)
-    return at < 0 || this.stack.findIndex((s) => s.id === id) < at
-  }
-
-  private notify(n: Notice) {
-    if (this.covers(n.owner)) {
-      this.held.notices.set(n.owner, n)
-      return
-    }
-    this.shown = n
-    if ('toast' in n) this.deps.platform.ui.toast(n.toast)
-    else this.deps.platform.ui.showLoading(n.loading)
-  }
-
-  private hideLoading(owner: number) {
-    if (this.covers(owner)) {
-      if (this.heldOf(owner, 'loading')) this.held.notices.delete(owner)
-      return
-    }
-    if (this.shown && 'loading' in this.shown) this.shown = null
-    this.deps.platform.ui.hideLoading()
-  }
-
-  /**
-   * An overlay screen opens over the others: the toast or indicator of a screen beneath leaves the
-   * page to it (the page has one toast, which would keep its place under the overlay) and comes
-   * back when it goes.
-   */
-  private raise(e: ScreenEntry) {
-    this.raised = e
-    const n = this.shown
-    if (!n || !this.covers(n.owner)) return
-    this.shown = null
-    const { ui, timers } = this.deps.platform
-    if ('loading' in n) {
-      if (!this.lifetimes.get(n.owner)?.loading) return
-      ui.hideLoading()
-    } else {
-      if (n.until <= timers.monotonic()) return
-      ui.hideToast()
-    }
-    this.held.notices.set(n.owner, n)
-  }
-
-  private heldOf(owner: number, kind: 'toast' | 'loading'): boolean {
-    const n = this.held.notices.get(owner)
-    return !!n && kind in n
-  }
-
-  /** The raised screen has closed: a lower one may still cover; what the others asked for shows now. */
-  private lower() {
-    this.raised = [...this.stack].reverse().find((s) => s.info.overlay) ?? null
-    const { ui } = this.deps.platform
-    // The page shows one toast or indicator: of the screens now uncovered, the topmost one's
-    // (the app's own count as topmost); the others' were meant for screens the user no longer sees.
-    const live = (owner: number) => owner === APP_OWNER || !!this.lifetimes.get(owner)?.alive
-    const depth = (owner: number) =>
-      owner === APP_OWNER ? Infinity : this.stack.findIndex((s) => s.id === owner)
-    let n: Notice | null = null
-    for (const [owner, h] of [...this.held.notices]) {
-      if (this.covers(owner)) continue
-      this.held.notices.delete(owner)
-      // The last toast asked for is told in full; an indicator only while its work still runs.
-      const due = 'loading' in h ? !!this.lifetimes.get(owner)?.loading : true
-      if (due && (!n || depth(owner) > depth(n.owner))) n = h
-    }
-    const waiting = this.held.modals.filter((m) => !this.covers(m.owner))
-    this.held.modals = this.held.modals.filter((m) => !waiting.includes(m))
-    const asked = waiting.map((m) =>
-      live(m.owner) ? ui.modal(m.opts).then(m.resolve) : m.resolve({ confirm: false }),
-    )
-    if (!n) return
-    const shown = n
-    // A question shows first and would close a toast shown beside it: the toast follows the
-    // questions; an indicator of work still running comes back at once.
-    if ('loading' in shown || !waiting.length) this.notify(shown)
-    else
-      void Promise.all(asked).then(() => {
-        if (!this.covers(shown.owner)) this.notify(shown)
-      })
-  }
-
   private hide(e: ScreenEntry | undefined) {
     e?.model.onHide?.()
   }
@@ -394,36 +283,15 @@ export class NavStack {
     e.model.onUnload?.()
     this.lifetimes.get(e.id)?.end()
     this.lifetimes.delete(e.id)
-    if (e === this.raised) this.lower()
+    this.layer.closed(e)
   }
 
   private async open(e: ScreenEntry) {
     this.stack.push(e)
-    if (e.info.overlay) this.raise(e)
+    this.layer.opened(e)
     this.changed()
     e.model.onLoad?.({ ...e.query })
     e.model.onShow?.()
-  }
-
-  /**
-   * Takes the overlay screens (a warning) off the stack when a screen below them navigates; the
-   * overlay itself (`caller`) leaves as asked. A move asked for by no screen (the tab bar) lifts
-   * none, unless `always` (the first screen opening under a warning tapped at a cold start).
-   */
-  private liftOverlays(caller: number | undefined, always = false): ScreenEntry[] {
-    if (caller === undefined && !always) return []
-    const lifted = this.stack.filter((s) => s.info.overlay && s.id !== caller)
-    if (lifted.length)
-      this.stack.splice(0, this.stack.length, ...this.stack.filter((s) => !lifted.includes(s)))
-    return lifted
-  }
-
-  /** Puts lifted overlays back over the screen just shown, which they cover again. */
-  private restoreOverlays(lifted: ScreenEntry[]) {
-    if (!lifted.length) return
-    this.hide(this.top)
-    this.stack.push(...lifted)
-    this.changed()
   }
 
   /** Opens the entry route as the first screen. */
@@ -433,9 +301,9 @@ export class NavStack {
       if (!e) return
       if (e.info.tab) this.tabs.set(e.route, e)
       // A warning opened by a tapped notification before the first screen stays over it.
-      const lifted = this.liftOverlays(undefined, true)
+      const lifted = this.layer.lift(undefined, true)
       await this.open(e)
-      this.restoreOverlays(lifted)
+      this.layer.restore(lifted)
     })
   }
 
@@ -454,11 +322,11 @@ export class NavStack {
     return this.run(async () => {
       const e = await this.create(route, query, animation ?? 'slide-right')
       if (!e) return
-      const lifted = caller !== undefined && this.covers(caller) ? this.liftOverlays(caller) : []
+      const lifted = this.layer.liftFor(caller)
       // The screen under a warning was hidden when the warning came.
       if (!lifted.length) this.hide(this.top)
       await this.open(e)
-      this.restoreOverlays(lifted)
+      this.layer.restore(lifted)
     })
   }
 
@@ -468,7 +336,7 @@ export class NavStack {
    */
   back(n = 1, caller?: number): Promise<void> {
     return this.run(async () => {
-      const lifted = caller !== undefined && this.covers(caller) ? this.liftOverlays(caller) : []
+      const lifted = this.layer.liftFor(caller)
       const count = Math.min(Math.max(1, Math.floor(n) || 1), this.stack.length - 1)
       if (count > 0)
         for (let i = 0; i < count; i++) {
@@ -496,7 +364,7 @@ export class NavStack {
       const e = await this.create(route, query, 'none')
       if (!e) return
       // A warning over the screens being replaced (an expired session, sign-out) stays on top.
-      const lifted = this.liftOverlays(caller)
+      const lifted = this.layer.lift(caller)
       // A reply that reaches a covered screen (an expired session seen by home under a task list)
       // must not put the new screen between it and the screens above.
       const at = this.stack.findIndex((s) => s.id === caller)
@@ -512,7 +380,7 @@ export class NavStack {
       }
       if (e.info.tab) this.tabs.set(e.route, e)
       await this.open(e)
-      this.restoreOverlays(lifted)
+      this.layer.restore(lifted)
     })
   }
 
@@ -525,7 +393,7 @@ export class NavStack {
       const existing = this.tabs.get(route)
       const e = existing ?? (await this.create(route, {}, 'none'))
       if (!e) return
-      const lifted = this.liftOverlays(caller)
+      const lifted = this.layer.lift(caller)
       const top = this.top
       if (top === e) {
         // Already the tab under the warning: nothing moves.
@@ -542,7 +410,7 @@ export class NavStack {
       this.changed()
       if (!existing) e.model.onLoad?.({})
       e.model.onShow?.()
-      this.restoreOverlays(lifted)
+      this.layer.restore(lifted)
     })
   }
 

@@ -129,6 +129,25 @@ describe('what the screens beneath ask for while the warning is up', () => {
     expect(w.toasts().slice(1)).toEqual([{ title: '上传失败', icon: 'none', duration: 2000 }])
   })
 
+  it('is raised through the UI service, which cancels what is open beneath, and ended when it closes', async () => {
+    const { w, as } = world()
+    await w.open(HOME_ROUTE)
+    const picked = as(HOME_ROUTE).ui.pick({ columns: [[{ text: '春熙路应急物资柜', value: 'R1001' }]] })
+    const asked = as(HOME_ROUTE).ui.modal({ content: '确定删除？' })
+    await w.open(WARNING_ROUTE, { item: '{}' })
+    // The picker is cancelled as the user's 取消 would; the question stays, beneath the warning.
+    expect(await picked).toBeNull()
+    expect(w.ui.open.map((o) => o.kind)).toEqual(['modal'])
+    expect(w.ui.raises).toEqual([true])
+    expect(w.nav.layer.layers.size).toBe(1)
+    await as(WARNING_ROUTE).nav.back()
+    await w.settle()
+    expect(w.ui.raises).toEqual([true, false])
+    expect(w.nav.layer.layers.size).toBe(0)
+    w.ui.open[0]!.resolve(true)
+    expect(await asked).toEqual({ confirm: true })
+  })
+
   it('keeps each covered screen its own notice: a later toast of another screen replaces none', async () => {
     const { w, as } = world()
     await w.open(HOME_ROUTE)

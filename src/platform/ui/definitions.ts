@@ -60,4 +60,11 @@ export interface UiService {
    * would (a dialog answers confirm false, a sheet or picker null); false when none is open.
    */
   closeTop(): boolean
+  /**
+   * A screen goes above everything (a warning), `true`: the sheets, pickers, map chooser and
+   * scanner open now are cancelled as by the user (one still on its way as it comes), and the
+   * result is a z-index above every popup open now; what opens later takes its place above it.
+   * `false` once no such screen is up. Returns 0 then.
+   */
+  raise(on: boolean): number
 }

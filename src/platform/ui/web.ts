@@ -1,7 +1,7 @@
 import { reactive } from 'vue'
 import type { DateTimePickOptions, PickOptions, ToastOptions, UiService } from './definitions'
-import { raiseCount } from './layers'
-import { raisedAboveOverlays } from '../backAction'
+import { layerAboveAll, raiseCount } from './layers'
+import { raiseAboveOverlays, raisedAboveOverlays } from '../backAction'
 
 type VantCalls = typeof import('./vantCalls')
 let calls: Promise<VantCalls> | null = null
@@ -32,7 +32,7 @@ export const uiRequests = reactive({
 })
 
 /** Cancels the open sheet and pickers, as the user's cancel would. */
-export function cancelChoices() {
+function cancelChoices() {
   const { sheet, picker, dateTime } = uiRequests
   uiRequests.sheet = uiRequests.picker = uiRequests.dateTime = null
   sheet?.resolve(null)
@@ -152,6 +152,12 @@ export function createWebUi(): UiService {
         uiRequests.dateTime?.resolve(null)
         uiRequests.dateTime = { opts, resolve }
       })
+    },
+    raise(on) {
+      raiseAboveOverlays(on)
+      if (!on) return 0
+      cancelChoices()
+      return layerAboveAll()
     },
     closeTop() {
       // A dialog covered by a raised screen (a warning) is not what the user sees: back closes
