@@ -290,6 +290,8 @@ test('the small controls take a thumb: 44 × 44 px around each', async ({ page }
 
   await openRoute(page, M + 'm_riskReport')
   await topScreen(page).getByText('选择位置').click()
+  // The chooser's map code comes on first use: on a busy machine it opens a moment later.
+  await expect(page.locator('.tlv-chooser-bar')).toBeVisible()
   await check(page.locator('.tlv-chooser-bar button'), 'place picker button')
   await page.locator('.tlv-chooser-bar button', { hasText: '取消' }).click()
 
