@@ -24,7 +24,9 @@ const config: CapacitorConfig = {
     // calls use CapacitorHttp.request directly (platform/http/native.ts).
     CapacitorHttp: { enabled: false },
     SplashScreen: { launchAutoHide: false, backgroundColor: '#18b3f9' },
-    PushNotifications: { presentationOptions: ['badge', 'sound', 'alert'] },
+    // A warning that comes while the app is in front opens its screen, whose tone, count and alarm
+    // are the only sounds: no alert (Android posts none then) and no sound (iOS presents none).
+    PushNotifications: { presentationOptions: ['badge'] },
   },
 }
 

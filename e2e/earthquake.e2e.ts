@@ -205,6 +205,24 @@ test('one warning delivered as a message, as its tapped notification and again i
   expect(new Set(spoken).size).toBe(spoken.length)
 })
 
+test('a tap on a warning already shown and closed opens it again, its count going on', async ({ page }) => {
+  await ready(page)
+  const data = pushData(await makeWarning(page, 80, 6.5, '四川再开'))
+  await sendPush(page, 'receive', data)
+  const screen = page.locator(WARNING)
+  await expect(screen.locator('.timer')).toBeVisible()
+  const before = Number(await screen.locator('.timer').textContent())
+  await screen.getByRole('button', { name: '关闭' }).click()
+  await expect(screen).toHaveCount(0)
+  await page.waitForTimeout(1500)
+  await sendPush(page, 'click', data)
+  await expect(screen).toHaveCount(1)
+  await expect(screen.locator('.quake')).toHaveText('四川再开6.5级左右地震')
+  const now = Number(await screen.locator('.timer').textContent())
+  expect(now).toBeLessThan(before)
+  expect(now).toBeGreaterThan(0)
+})
+
 test('two warnings at once: both count, only the stronger speaks, then the other, never interleaved', async ({
   page,
 }) => {
@@ -231,6 +249,33 @@ test('two warnings at once: both count, only the stronger speaks, then the other
   expect(falling(spoken.slice(0, cut))).toBe(true)
   expect(falling(spoken.slice(cut))).toBe(true)
   expect(spoken.slice(cut).length).toBeGreaterThan(0)
+})
+
+test('two warnings where the weaker arrives first: an alarm at each 0, the stronger speaking throughout', async ({
+  page,
+}) => {
+  test.setTimeout(60_000)
+  await ready(page)
+  const strong = await makeWarning(page, 100, 8, '四川远强')
+  const weak = await makeWarning(page, 30, 4.5, '四川近弱')
+  await sendPush(page, 'receive', pushData(strong))
+  await expect(page.locator(WARNING)).toHaveCount(1)
+  await sendPush(page, 'receive', pushData(weak))
+  await expect(page.locator(WARNING)).toHaveCount(2)
+  const [far, near] = [page.locator(WARNING).first(), page.locator(WARNING).last()]
+  const alarms = async () =>
+    (await sounds(page)).filter((s) => s.event === 'playing' && /2207.*\.mp3/.test(s.src)).length
+  await expect(near.getByTestId('arrived')).toBeVisible({ timeout: 12_000 })
+  // The weaker one's alarm comes at its own 0 (a second later, as on Android), while the
+  // stronger still counts.
+  await expect.poll(alarms, { timeout: 3000 }).toBe(1)
+  expect(Number(await far.locator('.timer').textContent())).toBeGreaterThan(2)
+  await expect(far.getByTestId('arrived')).toHaveCount(1, { timeout: 30_000 })
+  await expect.poll(alarms, { timeout: 3000 }).toBe(2)
+  // Only the stronger one's numbers were spoken: one falling run.
+  const spoken = await spokenNumbers(page)
+  expect(spoken.every((n, i) => i === 0 || n < spoken[i - 1]!)).toBe(true)
+  expect(spoken.at(-1)).toBe(0)
 })
 
 test('no lead time left but shaking to take cover from: the alarm sounds at once and the screen says the wave has arrived', async ({
@@ -286,7 +331,11 @@ test.describe('a phone that refuses its position', () => {
     await expect(screen.locator('.quake')).toHaveText('四川无位5.6级左右地震')
     await expect(screen.locator('.status')).toHaveText('位置未知，无法估算本地影响')
     await expect(screen.locator('.distance')).toHaveText('震中距您：位置未知')
-    await expect(screen.locator('.count')).toHaveCount(0)
+    await expect(screen.getByTestId('note')).toHaveText('无法估算到达时间')
+    await expect(screen.locator('.timer')).toHaveCount(0)
+    // General advice under the heading, in a colour that is not the settings' "no alarm" yellow.
+    await expect(screen.locator('.tips')).toContainText('避险')
+    await expect(screen.locator('.upper')).not.toHaveCSS('background-color', 'rgb(255, 226, 59)')
     // The entry screen below asked for the refused permission too: its dialog waits beneath the
     // warning, and is there again once the warning is closed.
     await screen.getByRole('button', { name: '关闭' }).click()
@@ -294,6 +343,52 @@ test.describe('a phone that refuses its position', () => {
     await page.getByRole('dialog', { name: '需要定位权限' }).getByRole('button', { name: '取消' }).click()
     await expect(page.getByRole('dialog', { name: '需要定位权限' })).toBeHidden()
   })
+})
+
+test('a warning whose fix fails counts from the last position the app measured, and says how old it is', async ({
+  page,
+  context,
+}) => {
+  await ready(page)
+  // The app measured a position 12 minutes ago; now the phone cannot be located.
+  await expect.poll(() => page.evaluate(() => localStorage.getItem('recentFix'))).not.toBeNull()
+  await page.evaluate(() => {
+    const fix = JSON.parse(localStorage.getItem('recentFix')!)
+    localStorage.setItem('recentFix', JSON.stringify({ ...fix, at: Date.now() - 12 * 60_000 }))
+  })
+  await context.clearPermissions()
+  const m = await makeWarning(page, 60, 6.5, '四川旧位')
+  await sendPush(page, 'receive', pushData(m))
+  const screen = page.locator(WARNING)
+  await expect(screen.locator('.status')).toHaveText('按 12 分钟前的位置估算')
+  await expect(screen.locator('.distance')).toHaveText(/^震中距您：\d+\.0 公里$/)
+  const start = Number(await screen.locator('.timer').textContent())
+  expect(start).toBeGreaterThan(5)
+  await expect(screen.locator('.timer')).toHaveText(String(start - 2), { timeout: 4000 })
+  await page.waitForTimeout(500)
+  // No feedback for a place the phone may have left.
+  const feedback = (await (await page.request.get(MAIN + 'dev/quake/feedback')).json()).data as {
+    msgId: string
+  }[]
+  expect(feedback.filter((f) => f.msgId === m.msgId)).toHaveLength(0)
+})
+
+test.describe('a warning with no count to give', () => {
+  for (const [name, km, magnitude, change, note] of [
+    ['a magnitude 8 at 981 km, past the bands', 981, 8, {}, '预计无震感'],
+    ['one without a band table', 60, 6.5, { eIntensitydisEntityOUT: undefined }, '无法估算本地烈度'],
+  ] as const)
+    test(`${name} says what is known, never "0 秒到达"`, async ({ page }) => {
+      await ready(page)
+      const m = await makeWarning(page, km, magnitude, '四川无数')
+      await sendPush(page, 'receive', pushData({ ...m, ...change }))
+      const screen = page.locator(WARNING)
+      await expect(screen.getByTestId('note')).toHaveText(note)
+      await expect(screen.locator('.distance')).toHaveText(/^震中距您：\d+\.0 公里$/)
+      await page.waitForTimeout(1500)
+      await expect(screen).not.toContainText('秒到达')
+      await expect(screen.locator('.timer')).toHaveCount(0)
+    })
 })
 
 for (const timezoneId of ['UTC', 'Asia/Tokyo'])

@@ -2,6 +2,7 @@ import type { Page } from '@playwright/test'
 import {
   expect,
   test,
+  expectRoute,
   openRoute,
   photoFile,
   pickFiles,
@@ -191,4 +192,42 @@ test('a map chooser still loading when the warning comes is cancelled as it open
   await expect(page.locator('.tlv-chooser')).toHaveCount(0)
   await expectWarningOnTop(page)
   await expect(page.locator('.tlv-chooser')).toHaveCount(0)
+})
+
+test('home tells that no warning can come when the push channel never opens', async ({
+  page,
+  pageErrors,
+}) => {
+  test.setTimeout(70_000)
+  pageErrors.expect('push/stream')
+  await page.route('**/push/stream**', (route) => route.abort())
+  await signInQuickly(page, '13800000006')
+  await page.goto('./')
+  await expectRoute(page, '/pages/page/home/index')
+  const line = page.getByTestId('push-problem')
+  await expect(line).toHaveCount(0)
+  // Thirty seconds after the channel was to open.
+  await expect(line).toHaveText('预警推送不可用：推送服务无应答，请检查网络后重新打开应用', {
+    timeout: 45_000,
+  })
+})
+
+test('the phone back with the delete question open closes the question; a second back closes the list', async ({
+  page,
+}) => {
+  await signInQuickly(page)
+  await openRoute(page, '/pages/page/mine/m_pendingTask')
+  const pending = page.locator('.screen[data-route="/pages/page/mine/m_pendingTask"]')
+  const rows = pending.locator('.row')
+  await expect(rows.first()).toBeVisible()
+  const count = await rows.count()
+  await rows.first().getByText('删除任务').click()
+  const dialog = page.locator('.van-dialog', { hasText: '确定删除这个任务吗？' })
+  await expect(dialog).toBeVisible()
+  await page.goBack()
+  await expect(dialog).toBeHidden()
+  await expect(pending).toBeVisible()
+  await expect(rows).toHaveCount(count)
+  await page.goBack()
+  await expect(pending).toHaveCount(0)
 })

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { cabinetOpenings, userRegions } from './areas/home'
+import { cabinetOpenings, unreachableStaff, userRegions } from './areas/home'
 import { useBackend } from './test-helpers'
 
 const b = useBackend('13800000004')
@@ -24,6 +24,15 @@ const scan = async (payload: Record<string, unknown>, t = b.token) =>
   ).json()
 
 describe('push region', () => {
+  it('lists signed-in staff without a push client for the dev console, until their phone registers', async () => {
+    const phones = () => unreachableStaff(b.db, Date.now()).map((r) => r.phone)
+    expect(phones()).toContain('13800000004')
+    expect((await region({ longitude: 104.0817, latitude: 30.6571, cid: 'web-a' })).code).toBe(1)
+    expect(phones()).not.toContain('13800000004')
+    const r = await b.main.inject({ method: 'GET', url: '/dev/home/unreachable' })
+    expect(r.json().data.map((u: { phone: string }) => u.phone)).toEqual(phones())
+  })
+
   it('keeps one row per push client with its latest position and address', async () => {
     expect((await region({ longitude: 104.0817, latitude: 30.6571, cid: 'web-a' })).code).toBe(1)
     expect((await region({ longitude: 104.0489, latitude: 30.6962, cid: 'web-a' })).code).toBe(1)

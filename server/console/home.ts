@@ -19,6 +19,10 @@ async function homeLoad() {
       r.address,
       new Date(r.updatedAt).toLocaleString(),
     ])
+  const u = await getJson('/dev/home/unreachable')
+  const ub = byId('home-unreachable')
+  ub.textContent = ''
+  for (const r of u.data) textRow(ub, [r.name, r.phone])
 }
 
 bind({ homeLoad })

@@ -77,7 +77,7 @@ export function adaptBrowserHistory(
       const stack = nav()
       if (!stack) return
       if (takeBackAction()) return rearm()
-      if (stack.systemBack() === 'back') rearm()
+      if (stack.systemBack() !== 'exit') rearm()
     },
   }
 }

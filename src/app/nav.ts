@@ -1,19 +1,12 @@
 import { markRaw, shallowReactive } from 'vue'
 import type { Platform } from '@/platform'
-import type { ModalOptions, ToastOptions } from '@/platform/ui/definitions'
-import { uploadOnScreen, type ApiClient } from './api'
+import type { ToastOptions } from '@/platform/ui/definitions'
+import type { ApiClient } from './api'
+import { screenContext, type ContextHost, type Lifetime } from './context'
+import { APP_OWNER, WarningLayer } from './overlay'
 import { ENTRY_ROUTE, routeInfo, type RouteInfo } from './routes'
-import {
-  guardHandlers,
-  makeState,
-  type NavOps,
-  type ScreenContext,
-  type ScreenFactory,
-  type ScreenModel,
-  type ScreenUi,
-} from './screen'
+import { guardHandlers, makeState, type ScreenContext, type ScreenFactory, type ScreenModel } from './screen'
 import type { AppServices } from './services'
-import { screenSession } from './services/session'
 import type { Settings } from './settings'
 import { parseUrl, type Query } from './urls'
 
@@ -27,9 +20,6 @@ export interface ScreenEntry {
 }
 
 export type ScreenLoader = (route: string) => Promise<ScreenFactory | null>
-
-/** A screen's toast (until when it shows) or loading indicator: the page shows one at a time. */
-type Notice = { owner: number; toast: ToastOptions; until: number } | { owner: number; loading: string }
 
 export interface NavStackDeps {
   platform: Platform
@@ -47,61 +37,6 @@ export interface NavStackDeps {
 }
 
 /**
- * What a screen owns while it is open. Once it closes, its pending delays are cancelled and a
- * handler that resumes after an await can no longer navigate, toast, ask or set a delay: the user
- * has left that screen.
- */
-class Lifetime {
-  alive = true
-  /** The screen's loading indicator is up: it goes with the screen. */
-  loading = false
-  private timers = new Set<unknown>()
-  constructor(
-    private platform: Platform,
-    private report: (error: unknown) => void,
-    private hideLoading: () => void,
-  ) {}
-
-  /** The outcome of work the screen waits for; withheld once the screen has closed. */
-  hold<T>(work: Promise<T>): Promise<T> {
-    return new Promise<T>((resolve, reject) => {
-      work.then(
-        (v) => this.alive && resolve(v),
-        (e) => this.alive && reject(e),
-      )
-    })
-  }
-
-  later(ms: number, fn: () => unknown): () => void {
-    if (!this.alive) return () => {}
-    const t = this.platform.timers
-    const id = t.setTimeout(() => {
-      this.timers.delete(id)
-      if (!this.alive) return
-      try {
-        const out = fn()
-        if (out instanceof Promise) out.catch(this.report)
-      } catch (e) {
-        this.report(e)
-      }
-    }, ms)
-    this.timers.add(id)
-    return () => {
-      this.timers.delete(id)
-      t.clearTimeout(id)
-    }
-  }
-
-  end() {
-    if (!this.alive) return
-    this.alive = false
-    if (this.loading) this.hideLoading()
-    for (const id of this.timers) this.platform.timers.clearTimeout(id)
-    this.timers.clear()
-  }
-}
-
-/**
  * One navigation stack of live screens. Operations run one after another in the order they
  * were asked for, so two pushes in a row open two screens, one over the other.
  */
@@ -112,24 +47,19 @@ export class NavStack {
   private queue: Promise<unknown> = Promise.resolve()
   private lifetimes = new Map<number, Lifetime>()
   private nextId = 1
-  /**
-   * The overlay screen (a warning) over the others. What the screens beneath ask of the UI while
-   * it is up waits until it goes: their toast or loading indicator and their dialogs would
-   * otherwise come over it (or take the page's one toast from it), their sheets and pickers are
-   * answered as cancelled.
-   */
-  private raised: ScreenEntry | null = null
-  private held: {
-    notice: Notice | null
-    modals: { owner: number; opts: ModalOptions; resolve: (r: { confirm: boolean }) => void }[]
-  } = {
-    notice: null,
-    modals: [],
-  }
-  /** The toast or loading indicator the page shows now, as far as the screens asked for it. */
-  private shown: Notice | null = null
+  /** The warning layer: what is raised above the screens, and what waits beneath it. */
+  readonly layer: WarningLayer
 
-  constructor(private deps: NavStackDeps) {}
+  constructor(private deps: NavStackDeps) {
+    this.layer = new WarningLayer({
+      platform: deps.platform,
+      stack: this.stack,
+      alive: (owner) => !!this.lifetimes.get(owner)?.alive,
+      loading: (owner) => !!this.lifetimes.get(owner)?.loading,
+      hide: (e) => this.hide(e),
+      changed: () => this.changed(),
+    })
+  }
 
   get top(): ScreenEntry | undefined {
     return this.stack[this.stack.length - 1]
@@ -168,173 +98,27 @@ export class NavStack {
   }
 
   private context(id: number, route: string, query: Query): ScreenContext {
-    const { platform } = this.deps
-    const report = this.report
-    const life = new Lifetime(
-      platform,
-      (e) => report(e, `${route} later`),
-      () => this.hideLoading(id),
-    )
+    const { ctx, life } = screenContext(this.host, id, route, query)
     this.lifetimes.set(id, life)
-    // A closed screen navigates nowhere: a delayed "go back" of a screen the user has already left
-    // must not close the screens below it.
-    const alive = () => life.alive
-    let pushing = false
-    const nav: NavOps = {
-      to: async (url, q, opts) => {
-        // A second tap while the first one's screen is still opening opens nothing more.
-        if (!alive() || pushing) return
-        pushing = true
-        try {
-          await this.navigateTo(url, q, route, opts?.animation, id)
-        } finally {
-          pushing = false
-        }
-      },
-      back: (n) => (alive() ? this.back(n, id) : Promise.resolve()),
-      replace: (url, q) => {
-        if (!alive()) return Promise.resolve()
-        const done = this.replace(url, q, route, id)
-        // A screen that has asked to be replaced is leaving: a second reply that would replace it
-        // again (or toast on it) comes to nothing.
-        if (routeInfo(parseUrl(route, url, q).route)) life.end()
-        return done
-      },
-      switchTab: (url) => (alive() ? this.switchTab(url, route, id) : Promise.resolve()),
-      handBack: (result) => {
-        if (!alive()) return
-        const at = this.stack.findIndex((s) => s.id === id)
-        if (at > 0) this.stack[at - 1]!.model.onResult?.(result)
-      },
-    }
-    const ui = platform.ui
-    // A closed screen, or one under a warning, gets no choice to make: it is answered as cancelled.
-    const free = () => alive() && !this.covers(id)
-    const screenUi: ScreenUi = {
-      ...ui,
-      toast: (o) => {
-        if (!alive()) return
-        const d = o.duration ?? 1500
-        this.notify({ owner: id, toast: o, until: d > 0 ? platform.timers.monotonic() + d : Infinity })
-      },
-      hideToast: () => {
-        if (!alive()) return
-        if (!this.covers(id)) {
-          if (this.shown && 'toast' in this.shown) this.shown = null
-          ui.hideToast()
-        } else if (this.held.notice && 'toast' in this.held.notice) this.held.notice = null
-      },
-      showLoading: (t) => {
-        if (!alive()) return
-        life.loading = true
-        this.notify({ owner: id, loading: t })
-      },
-      hideLoading: () => {
-        // A closed screen's indicator went with it; what shows now may have its own.
-        if (!alive()) return
-        life.loading = false
-        this.hideLoading(id)
-      },
-      // A question of a closed screen is answered as dismissed; one under a warning waits for it.
-      modal: (o) => {
-        if (!alive()) return Promise.resolve({ confirm: false })
-        if (!this.covers(id)) return ui.modal(o)
-        return new Promise((resolve) => this.held.modals.push({ owner: id, opts: o, resolve }))
-      },
-      actionSheet: (items) => (free() ? ui.actionSheet(items) : Promise.resolve(null)),
-      pick: (o) => (free() ? ui.pick(o) : Promise.resolve(null)),
-      pickDateTime: (o) => (free() ? ui.pickDateTime(o) : Promise.resolve(null)),
-      // A pull-down ends on the screen that started it, even when another covers it by then.
-      stopPullDown: () => this.deps.stopPullDown?.(id),
-    }
-    const deps = this.deps
-    const api = deps.api
-    // A closed screen's requests still run to their end, but their replies reach no handler; one
-    // that has closed (or been replaced, as on an expired session) sends nothing more.
-    const send = <T>(work: () => Promise<T>): Promise<T> =>
-      alive() ? life.hold(work()) : new Promise<T>(() => {})
-    const screenApi: ApiClient = {
-      base: (service) => api.base(service),
-      get: (...a) => send(() => api.get(...a)),
-      post: (...a) => send(() => api.post(...a)),
-      put: (...a) => send(() => api.put(...a)),
-      upload: (...a) => send(() => api.upload(...a)),
-      uploadAll: (files, opts) => send(() => uploadOnScreen(api, screenUi, files, opts)),
-    }
+    return ctx
+  }
+
+  /** What the screens' contexts reach of the stack. */
+  private get host(): ContextHost {
     return {
-      ...platform,
-      ui: screenUi,
-      route,
-      query,
-      get settings() {
-        return deps.settings()
-      },
-      nav,
-      api: screenApi,
-      session: screenSession(deps.services.session, deps.services.consent, nav, {
-        ui: screenUi,
-        outbox: deps.services.outbox,
-      }),
-      consent: deps.services.consent,
-      runs: deps.services.runs,
-      announcer: deps.services.announcer,
-      outbox: deps.services.outbox,
-      alive,
-      state: makeState,
-      later: (ms, fn) => life.later(ms, fn),
-    } as ScreenContext
+      deps: this.deps,
+      layer: this.layer,
+      stack: this.stack,
+      report: this.report,
+      navigateTo: (url, q, from, animation, caller) => this.navigateTo(url, q, from, animation, caller),
+      back: (n, caller) => this.back(n, caller),
+      replace: (url, q, from, caller) => this.replace(url, q, from, caller),
+      switchTab: (url, from, caller) => this.switchTab(url, from, caller),
+    }
   }
 
   private changed() {
     this.deps.onChange?.()
-  }
-
-  /** True while an overlay screen covers this one (or is lifted while the screens beneath it change). */
-  private covers(id: number): boolean {
-    const r = this.raised
-    if (!r || r.id === id) return false
-    const at = this.stack.indexOf(r)
-    return at < 0 || this.stack.findIndex((s) => s.id === id) < at
-  }
-
-  private notify(n: Notice) {
-    if (this.covers(n.owner)) {
-      this.held.notice = n
-      return
-    }
-    this.shown = n
-    if ('toast' in n) this.deps.platform.ui.toast(n.toast)
-    else this.deps.platform.ui.showLoading(n.loading)
-  }
-
-  private hideLoading(owner: number) {
-    if (this.covers(owner)) {
-      if (this.held.notice && 'loading' in this.held.notice) this.held.notice = null
-      return
-    }
-    if (this.shown && 'loading' in this.shown) this.shown = null
-    this.deps.platform.ui.hideLoading()
-  }
-
-  /**
-   * An overlay screen opens over the others: the toast or indicator of a screen beneath leaves the
-   * page to it (the page has one toast, which would keep its place under the overlay) and comes
-   * back when it goes.
-   */
-  private raise(e: ScreenEntry) {
-    this.raised = e
-    const n = this.shown
-    if (!n || !this.covers(n.owner)) return
-    this.shown = null
-    const { ui, timers } = this.deps.platform
-    if ('loading' in n) {
-      if (!this.lifetimes.get(n.owner)?.loading) return
-      ui.hideLoading()
-    } else {
-      if (n.until <= timers.monotonic()) return
-      ui.hideToast()
-    }
-    this.held.notice = n
   }
 
   /**
@@ -342,26 +126,7 @@ export class NavStack {
    * under a warning it waits for the warning to close, like a covered screen's.
    */
   toast(t: ToastOptions) {
-    const d = t.duration ?? 1500
-    const owner = this.stack[0]?.id ?? -1
-    this.notify({ owner, toast: t, until: d > 0 ? this.deps.platform.timers.monotonic() + d : Infinity })
-  }
-
-  /** The raised screen has closed: a lower one may still cover; what the others asked for shows now. */
-  private lower() {
-    this.raised = [...this.stack].reverse().find((s) => s.info.overlay) ?? null
-    const { ui } = this.deps.platform
-    const n = this.held.notice
-    if (n && !this.covers(n.owner)) {
-      this.held.notice = null
-      // The last toast asked for is told in full: the user could not read it under the warning.
-      if (!('loading' in n) || this.lifetimes.get(n.owner)?.loading) this.notify(n)
-    }
-    const waiting = this.held.modals.filter((m) => !this.covers(m.owner))
-    this.held.modals = this.held.modals.filter((m) => !waiting.includes(m))
-    for (const m of waiting)
-      if (this.lifetimes.get(m.owner)?.alive) void ui.modal(m.opts).then(m.resolve)
-      else m.resolve({ confirm: false })
+    this.layer.toast(APP_OWNER, t)
   }
 
   private hide(e: ScreenEntry | undefined) {
@@ -373,36 +138,15 @@ export class NavStack {
     e.model.onUnload?.()
     this.lifetimes.get(e.id)?.end()
     this.lifetimes.delete(e.id)
-    if (e === this.raised) this.lower()
+    this.layer.closed(e)
   }
 
   private async open(e: ScreenEntry) {
     this.stack.push(e)
-    if (e.info.overlay) this.raise(e)
+    this.layer.opened(e)
     this.changed()
     e.model.onLoad?.({ ...e.query })
     e.model.onShow?.()
-  }
-
-  /**
-   * Takes the overlay screens (a warning) off the stack when a screen below them navigates; the
-   * overlay itself (`caller`) leaves as asked. A move asked for by no screen (the tab bar) lifts
-   * none, unless `always` (the first screen opening under a warning tapped at a cold start).
-   */
-  private liftOverlays(caller: number | undefined, always = false): ScreenEntry[] {
-    if (caller === undefined && !always) return []
-    const lifted = this.stack.filter((s) => s.info.overlay && s.id !== caller)
-    if (lifted.length)
-      this.stack.splice(0, this.stack.length, ...this.stack.filter((s) => !lifted.includes(s)))
-    return lifted
-  }
-
-  /** Puts lifted overlays back over the screen just shown, which they cover again. */
-  private restoreOverlays(lifted: ScreenEntry[]) {
-    if (!lifted.length) return
-    this.hide(this.top)
-    this.stack.push(...lifted)
-    this.changed()
   }
 
   /** Opens the entry route as the first screen. */
@@ -412,9 +156,9 @@ export class NavStack {
       if (!e) return
       if (e.info.tab) this.tabs.set(e.route, e)
       // A warning opened by a tapped notification before the first screen stays over it.
-      const lifted = this.liftOverlays(undefined, true)
+      const lifted = this.layer.lift(undefined, true)
       await this.open(e)
-      this.restoreOverlays(lifted)
+      this.layer.restore(lifted)
     })
   }
 
@@ -433,11 +177,11 @@ export class NavStack {
     return this.run(async () => {
       const e = await this.create(route, query, animation ?? 'slide-right')
       if (!e) return
-      const lifted = caller !== undefined && this.covers(caller) ? this.liftOverlays(caller) : []
+      const lifted = this.layer.liftFor(caller)
       // The screen under a warning was hidden when the warning came.
       if (!lifted.length) this.hide(this.top)
       await this.open(e)
-      this.restoreOverlays(lifted)
+      this.layer.restore(lifted)
     })
   }
 
@@ -447,7 +191,7 @@ export class NavStack {
    */
   back(n = 1, caller?: number): Promise<void> {
     return this.run(async () => {
-      const lifted = caller !== undefined && this.covers(caller) ? this.liftOverlays(caller) : []
+      const lifted = this.layer.liftFor(caller)
       const count = Math.min(Math.max(1, Math.floor(n) || 1), this.stack.length - 1)
       if (count > 0)
         for (let i = 0; i < count; i++) {
@@ -475,7 +219,7 @@ export class NavStack {
       const e = await this.create(route, query, 'none')
       if (!e) return
       // A warning over the screens being replaced (an expired session, sign-out) stays on top.
-      const lifted = this.liftOverlays(caller)
+      const lifted = this.layer.lift(caller)
       // A reply that reaches a covered screen (an expired session seen by home under a task list)
       // must not put the new screen between it and the screens above.
       const at = this.stack.findIndex((s) => s.id === caller)
@@ -491,7 +235,7 @@ export class NavStack {
       }
       if (e.info.tab) this.tabs.set(e.route, e)
       await this.open(e)
-      this.restoreOverlays(lifted)
+      this.layer.restore(lifted)
     })
   }
 
@@ -504,7 +248,7 @@ export class NavStack {
       const existing = this.tabs.get(route)
       const e = existing ?? (await this.create(route, {}, 'none'))
       if (!e) return
-      const lifted = this.liftOverlays(caller)
+      const lifted = this.layer.lift(caller)
       const top = this.top
       if (top === e) {
         // Already the tab under the warning: nothing moves.
@@ -521,12 +265,16 @@ export class NavStack {
       this.changed()
       if (!existing) e.model.onLoad?.({})
       e.model.onShow?.()
-      this.restoreOverlays(lifted)
+      this.layer.restore(lifted)
     })
   }
 
-  /** The system back action: leaves the app on quit screens, else goes back one screen. */
-  systemBack(): 'exit' | 'back' {
+  /**
+   * The system back action: closes the dialog, sheet or picker open on the top screen (as its
+   * cancel); else leaves the app on quit screens, else goes back one screen.
+   */
+  systemBack(): 'exit' | 'back' | 'closed' {
+    if (this.deps.platform.ui.closeTop()) return 'closed'
     const top = this.top
     if (!top || top.info.quit || this.stack.length <= 1) {
       this.deps.platform.system.exitApp()

@@ -17,6 +17,8 @@ vi.mock('@capacitor/push-notifications', () => ({
     requestPermissions: vi.fn(async () => ({ receive: 'granted' })),
     register: vi.fn(async () => {}),
     removeAllDeliveredNotifications: vi.fn(async () => {}),
+    getDeliveredNotifications: vi.fn(async () => ({ notifications: [] })),
+    removeDeliveredNotifications: vi.fn(async () => {}),
   },
 }))
 

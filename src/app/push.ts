@@ -48,20 +48,44 @@ export function recordFromReceive(payload: any, platformName: string): Record<st
 /**
  * Registers the two push listeners, `click` first; each opens the warning screen over whatever
  * shows. A warning arrives as a message and again as its tapped notification, and the service may
- * send it again: one `msgId` opens one screen.
+ * send it again: one `msgId` opens one screen while it is up (or opening). A message of a warning
+ * already seen opens nothing; a tap opens its warning again once its screen has been closed.
  */
-export function registerPushRouting(platform: Platform, open: (route: string, item: string) => void) {
+export function registerPushRouting(
+  platform: Platform,
+  open: (route: string, item: string) => unknown,
+  shown: (msgId: string) => boolean = () => false,
+) {
   const seen = new Set<string>()
-  const route = (r: Record<string, unknown> | null) => {
+  const opening = new Set<string>()
+  const route = (r: Record<string, unknown> | null, tapped: boolean) => {
     if (!r) return
-    const id = r.msgId
-    if (typeof id === 'string' || typeof id === 'number') {
-      const key = String(id)
-      if (key !== '' && seen.has(key)) return
+    const key = warningKey(r)
+    if (key !== null) {
+      if (opening.has(key) || shown(key)) return
+      if (seen.has(key) && !tapped) return
       seen.add(key)
+      opening.add(key)
     }
-    open(WARNING_ROUTE, JSON.stringify(r))
+    void Promise.resolve(open(WARNING_ROUTE, JSON.stringify(r))).finally(() => {
+      if (key !== null) opening.delete(key)
+    })
   }
-  platform.push.on('click', (payload) => route(recordFromClick(payload, platform)))
-  platform.push.on('receive', (payload) => route(recordFromReceive(payload, platform.system.info().platform)))
+  // The screen's tone, count and alarm are the only sounds: a notification of the warning the
+  // system still shows (and rings) goes as the screen opens, or when it is already up.
+  const routed = (r: Record<string, unknown> | null, tapped: boolean) => {
+    route(r, tapped)
+    if (r) platform.push.clearWarnings()
+  }
+  platform.push.on('click', (payload) => routed(recordFromClick(payload, platform), true))
+  platform.push.on('receive', (payload) =>
+    routed(recordFromReceive(payload, platform.system.info().platform), false),
+  )
+}
+
+/** The warning's `msgId` as text; null when it has none to tell one warning from another. */
+export function warningKey(r: Record<string, unknown>): string | null {
+  const id = r.msgId
+  if (typeof id === 'number' || (typeof id === 'string' && id !== '')) return String(id)
+  return null
 }

@@ -4,8 +4,9 @@ import { keepingFixes, preloadFixConversion } from '@/platform/location/recentFi
 import { createApi, type ApiClient } from './api'
 import { NavStack, type ScreenLoader } from './nav'
 import { followAppState } from './lifecycle'
-import { registerPushRouting } from './push'
+import { registerPushRouting, warningKey } from './push'
 import { offerFullScreen } from './fullScreenPrompt'
+import { isRecord, parseJson } from './records'
 import { createServices, type AppServices } from './services'
 import { CONSENT_ROUTE, CREATE_TASK_ROUTE, ENTRY_ROUTE, routeInfo, WARNING_ROUTE } from './routes'
 import type { Settings } from './settings'
@@ -96,7 +97,16 @@ export function createRuntime(opts: RuntimeOptions): Runtime {
     },
   })
   // A warning shows at once, without sliding in.
-  registerPushRouting(platform, (route, item) => void nav.navigateTo(route, { item }, undefined, 'none'))
+  registerPushRouting(
+    platform,
+    (route, item) => nav.navigateTo(route, { item }, undefined, 'none'),
+    (msgId) =>
+      nav.stack.some((s) => {
+        if (s.route !== WARNING_ROUTE) return false
+        const r = parseJson(s.query.item)
+        return isRecord(r) && warningKey(r) === msgId
+      }),
+  )
   followAppState(platform, nav)
 
   // A second tap while the creation screen is still opening (or already up) opens no second form.

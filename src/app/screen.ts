@@ -32,6 +32,12 @@ export interface ScreenUi extends UiService {
 /** What a screen's model is given: the whole outside world. */
 export interface ScreenContext extends Omit<Platform, 'ui'> {
   ui: ScreenUi
+  /**
+   * Toasts and questions that outlive the screen: asked now, they show over whatever screen is on
+   * top when they come (held beneath a warning like any other), and a question is answered even
+   * once this screen has closed. For a start-up question the user must see wherever the app goes.
+   */
+  appUi: Pick<UiService, 'toast' | 'modal'>
   route: string
   query: Query
   settings: Settings

@@ -120,10 +120,47 @@ describe('what the screens beneath ask for while the warning is up', () => {
     vi.advanceTimersByTime(60_000)
     await warning.nav.switchTab(HOME_ROUTE)
     await w.settle()
-    expect(w.toasts().slice(1)).toEqual([{ title: '上传失败', icon: 'none', duration: 2000 }])
+    // The question first (a dialog would close a toast shown with it), then the toast.
     expect(w.ui.modals).toEqual([{ content: '确定删除？' }])
+    expect(w.toasts().slice(1)).toEqual([])
     w.ui.open[0]!.resolve(true)
     expect(await asked).toEqual({ confirm: true })
+    await w.settle()
+    expect(w.toasts().slice(1)).toEqual([{ title: '上传失败', icon: 'none', duration: 2000 }])
+  })
+
+  it('is raised through the UI service, which cancels what is open beneath, and ended when it closes', async () => {
+    const { w, as } = world()
+    await w.open(HOME_ROUTE)
+    const picked = as(HOME_ROUTE).ui.pick({ columns: [[{ text: '春熙路应急物资柜', value: 'R1001' }]] })
+    const asked = as(HOME_ROUTE).ui.modal({ content: '确定删除？' })
+    await w.open(WARNING_ROUTE, { item: '{}' })
+    // The picker is cancelled as the user's 取消 would; the question stays, beneath the warning.
+    expect(await picked).toBeNull()
+    expect(w.ui.open.map((o) => o.kind)).toEqual(['modal'])
+    expect(w.ui.raises).toEqual([true])
+    expect(w.nav.layer.layers.size).toBe(1)
+    await as(WARNING_ROUTE).nav.back()
+    await w.settle()
+    expect(w.ui.raises).toEqual([true, false])
+    expect(w.nav.layer.layers.size).toBe(0)
+    w.ui.open[0]!.resolve(true)
+    expect(await asked).toEqual({ confirm: true })
+  })
+
+  it('keeps each covered screen its own notice: a later toast of another screen replaces none', async () => {
+    const { w, as } = world()
+    await w.open(HOME_ROUTE)
+    await w.open('/pages/page/mine/m_roomInit')
+    await w.open(WARNING_ROUTE, { item: '{}' })
+    const home = as(HOME_ROUTE)
+    const form = as('/pages/page/mine/m_roomInit')
+    form.ui.toast({ title: '上传失败', icon: 'none' })
+    home.ui.toast({ title: '请求失败', icon: 'none' })
+    await as(WARNING_ROUTE).nav.back()
+    await w.settle()
+    // The form the user sees again tells its own.
+    expect(w.toasts()).toEqual([{ title: '上传失败', icon: 'none' }])
   })
 
   it('a form beneath that returns after its success toast closes itself, not the warning', async () => {

@@ -2,7 +2,7 @@ import type { Area } from '../../area'
 import { schema } from './schema'
 import { register } from './routes'
 import { consoleSection } from './console'
-export { type UserRegion, userRegions, cabinetOpenings } from './routes'
+export { type UserRegion, userRegions, unreachableStaff, cabinetOpenings } from './routes'
 
 export const home: Area = {
   name: 'home',

@@ -80,6 +80,18 @@ export function register({ main, quake, db }: Services): void {
     return ok(cabinetOpenings(db, str(q.roomId), Math.min(Math.max(int(q.limit, 20), 1), 200)))
   })
   main.get('/dev/home/regions', async () => ok(userRegions(db)))
+  main.get('/dev/home/unreachable', async () => ok(unreachableStaff(db, Date.now())))
+}
+
+/** Signed-in staff whose phone has registered no push client: no warning can reach them. */
+export function unreachableStaff(db: Db, now: number): { userId: number; name: string; phone: string }[] {
+  return db
+    .prepare(
+      `SELECT DISTINCT u.id AS userId, u.name, u.phone FROM tokens t JOIN users u ON u.id = t.user_id
+       WHERE t.expires_at > ? AND NOT EXISTS (SELECT 1 FROM user_regions r WHERE r.user_id = u.id)
+       ORDER BY u.phone`,
+    )
+    .all(now) as { userId: number; name: string; phone: string }[]
 }
 
 export interface UserRegion {

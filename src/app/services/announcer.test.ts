@@ -77,7 +77,8 @@ describe('the spoken numbers kept ahead', () => {
 
   it('a warm-up that gave up without a network tries again a minute later', async () => {
     const { platform, a, fetched } = make()
-    vi.spyOn(console, 'error').mockImplementation(() => {})
+    // No network is the field's lot, not the app's fault: a warning in the log, not an error.
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => {})
     platform.clips.mode = 'network'
     a.warmUp()
     const gaveUp = WARM_UP_DELAY_MS + (KEEP_MAX_FAILURES - 1) * KEEP_RETRY_MS + 1
@@ -89,11 +90,12 @@ describe('the spoken numbers kept ahead', () => {
     platform.clips.mode = 'audio'
     await vi.advanceTimersByTimeAsync(2 + 80 * KEEP_STEP_MS)
     expect(new Set(fetched())).toHaveLength(76)
+    expect(warn).toHaveBeenCalledWith('speech clips not kept', expect.anything())
   })
 
   it('a warm-up that gave up tries again at once when the app comes back to the front', async () => {
     const { platform, a, fetched } = make()
-    vi.spyOn(console, 'error').mockImplementation(() => {})
+    vi.spyOn(console, 'warn').mockImplementation(() => {})
     platform.clips.mode = 'network'
     a.warmUp()
     await vi.advanceTimersByTimeAsync(WARM_UP_DELAY_MS + (KEEP_MAX_FAILURES - 1) * KEEP_RETRY_MS + 1)

@@ -93,17 +93,22 @@ function attentionTone(audio: Platform['audio']) {
 
 /** A countdown that may speak: the real warnings' and the past warnings' replays. */
 interface Voice {
+  /** The warning's id, when it has one: a screen opened again for it follows this count. */
+  id?: string
   intensity: number
   /** When its shear wave arrives, on the steady clock. */
   arrival: number
   replay: boolean
   stop(): void
+  /** Shows this count on one more screen, from its present number on. */
+  follow(state: { timer: number }): Countdown
 }
 
 /**
  * The countdowns of one device. Only one of them speaks: among the real warnings (a replay only
  * while none counts) the one with the highest estimated intensity, then the sooner arrival; the
- * others count silently, so that their numbers never interleave.
+ * others count without words, so that their numbers never interleave. Each real warning still
+ * sounds its own alarm at its own 0: its shaking arrives then, whichever count is speaking.
  */
 class Voices {
   readonly live = new Set<Voice>()
@@ -135,11 +140,16 @@ export interface CountdownVoice {
   intensity: number
   /** A past warning's replay: it yields to every real warning, and a newer replay ends it. */
   replay?: boolean
+  /**
+   * The warning's id. A real warning's count asked for again while its count runs (its screen
+   * opened again) is that same count, shown from now on: nothing is spoken twice.
+   */
+  id?: string
 }
 
 /**
- * Counts `state.timer` down to 0 once a second, speaking and sounding the alarm when this count
- * is the one that speaks: on iOS every number through the system synthesizer and the alarm with
+ * Counts `state.timer` down to 0 once a second, speaking when this count is the one that speaks,
+ * and sounding its alarm (see `Voices`): on iOS every number through the system synthesizer and the alarm with
  * 0; elsewhere the even numbers through the announcer and the alarm a second after 0. An iOS
  * synthesizer without a Chinese voice, or once it failed a number, leaves the even numbers to the
  * announcer (the one it failed among them). After a stall only the number now due is spoken, and
@@ -154,9 +164,12 @@ function runCountdown(
   local: LocalVoice,
   voice: CountdownVoice,
   tone: () => void,
+  firstAlarm: (id: string | undefined) => boolean,
 ): Countdown | null {
   const from = state.timer
   if (!(from > 0)) return null
+  const again = voice.id !== undefined && !voice.replay
+  if (again) for (const v of all.live) if (!v.replay && v.id === voice.id) return v.follow(state)
   const ios = ctx.system.info().platform === 'ios'
   // The count is on screen from now: a sound at once, before the first number a second later.
   if (!voice.replay) tone()
@@ -173,7 +186,10 @@ function runCountdown(
       if (!spoken && value % 2 === 0) announcer.announce({ voiceSet: { tex: String(value) }, staleAt })
     })
   }
+  const shown = new Set([state])
+  let current = from
   const me: Voice = {
+    id: voice.id,
     intensity: Number.isFinite(voice.intensity) ? voice.intensity : 0,
     arrival: clock() + from * TICK_MS,
     replay: !!voice.replay,
@@ -181,19 +197,30 @@ function runCountdown(
       countdown.stop()
       all.live.delete(me)
     },
+    follow(s) {
+      shown.add(s)
+      s.timer = current
+      return handle
+    },
   }
   const speaks = () => all.speaker() === me
+  // A real warning's alarm is its own; a replay's sounds only while it is the one speaking.
+  const alarmDue = () => !me.replay || speaks()
+  const alarm = () => {
+    if (firstAlarm(me.replay ? undefined : me.id)) playAlarm(ctx.audio)
+  }
   const countdown = startCountdown({
     from,
     timers: ctx.timers,
     onTick(value, latest) {
-      state.timer = value
+      current = value
+      for (const s of shown) s.timer = value
       if (latest && speaks()) {
         if (ios && local.usable !== false) speakOnIos(value)
         else if (value % 2 === 0) announce(value)
       }
       if (value === 0 && ios) {
-        if (speaks()) playAlarm(ctx.audio)
+        if (alarmDue()) alarm()
         all.live.delete(me)
       }
     },
@@ -202,18 +229,19 @@ function runCountdown(
       : {
           delayMs: ANDROID_ALARM_DELAY_MS,
           run: () => {
-            if (speaks()) playAlarm(ctx.audio)
+            if (alarmDue()) alarm()
             all.live.delete(me)
           },
         },
   })
-  all.add(me)
-  return {
+  const handle: Countdown = {
     stop: me.stop,
     get running() {
       return countdown.running
     },
   }
+  all.add(me)
+  return handle
 }
 
 // The speech service's client is fetched once the app has started: the first screen needs none.
@@ -297,14 +325,14 @@ export interface Announcer {
   /** The past warnings' replays have their own: their numbers never queue behind a warning's. */
   readonly replay: SpeechAnnouncer
   /**
-   * Counts `state.timer` down to 0 once a second, speaking and sounding the alarm when this
-   * count is the one that speaks (see `runCountdown`); null when there is nothing to count.
+   * Counts `state.timer` down to 0 once a second, speaking when this count is the one that speaks
+   * and sounding its own alarm at 0 (see `runCountdown`); null when there is nothing to count.
    */
   countdown(state: { timer: number }, voice?: CountdownVoice): Countdown | null
   /** Whether a real warning is counting down on this device. */
   warningCounting(): boolean
-  /** Sounds the alarm at once. */
-  alarm(): void
+  /** Sounds the alarm at once; for a warning's id whose alarm has sounded already, not again. */
+  alarm(id?: string): void
   /** Fetches the speech client's code, so that a first warning does not wait for it. */
   preload(): Promise<void>
   /**
@@ -326,6 +354,14 @@ export function createAnnouncer(deps: Deps): Announcer {
   const warning = lazyAnnouncer(deps, book, local)
   const replay = lazyAnnouncer(deps, book, local)
   const tone = attentionTone(deps.audio)
+  // The warnings whose alarm has sounded: a screen opened again for one does not sound it twice.
+  const alarmed = new Set<string>()
+  const firstAlarm = (id: string | undefined) => {
+    if (id === undefined) return true
+    if (alarmed.has(id)) return false
+    alarmed.add(id)
+    return true
+  }
   const warningCounting = () => [...voices.live].some((v) => !v.replay)
   let longest = WARM_UP_UP_TO
   let warming = false
@@ -350,12 +386,21 @@ export function createAnnouncer(deps: Deps): Announcer {
     replay,
     countdown(state, voice = { intensity: 0 }) {
       if (!voice.replay && state.timer > longest) longest = Math.floor(state.timer)
-      return runCountdown(deps, voices, state, voice.replay ? replay : warning, local, voice, () =>
-        tone.play(),
+      return runCountdown(
+        deps,
+        voices,
+        state,
+        voice.replay ? replay : warning,
+        local,
+        voice,
+        () => tone.play(),
+        firstAlarm,
       )
     },
     warningCounting,
-    alarm: () => playAlarm(deps.audio),
+    alarm(id) {
+      if (firstAlarm(id)) playAlarm(deps.audio)
+    },
     preload: () => warning.ready().then(() => {}),
     warmUp() {
       if (warming) return

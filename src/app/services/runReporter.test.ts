@@ -33,6 +33,7 @@ describe('position reports through bad replies', () => {
   it.each([
     ['a proxy’s HTML error page', '<html><body>502 Bad Gateway</body></html>', 502],
     ['an HTTP error carrying an envelope', { code: 0, msg: '服务器错误', data: null }, 500],
+    ['a passing refusal inside an HTTP 503', { code: 0, msg: '系统繁忙', data: null }, 503],
     ['a body that is not JSON on HTTP 200', '<html>维护中</html>', 200],
     ['an empty body', '', 200],
     ['a lost connection', new HttpFailure('network'), 200],

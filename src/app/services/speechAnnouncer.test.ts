@@ -395,7 +395,9 @@ describe('speech announcer with kept clips', () => {
     const s = kept()
     s.speech.voices = [...voices]
     s.store.mode = mode
-    if (mode === 'network') expectError('speech synthesis failed')
+    // A lost synthesis is the field's lot: logged as a warning, never as an error.
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => {})
+    warn.mockClear()
     s.a.announce(s.number('6'))
     await s.token()
     await vi.advanceTimersByTimeAsync(SYNTHESIS_WAIT_MS - 1)
@@ -406,6 +408,7 @@ describe('speech announcer with kept clips', () => {
     await flush()
     const got = [...s.speech.spoken.map(() => 'local'), ...s.audio.played().map(() => 'clip')]
     expect(got).toEqual(heard)
+    expect(warn.mock.calls.some((c) => c[0] === 'speech synthesis failed')).toBe(mode === 'network')
     // Whatever came of it, the clip came too late or not at all for this one, and the next goes on.
     s.audio.played().forEach((p) => p.end())
     s.store.mode = 'audio'
@@ -418,7 +421,7 @@ describe('speech announcer with kept clips', () => {
     const s = kept()
     s.store.mode = 'refused'
     s.speech.voices = []
-    expectError('speech synthesis failed')
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => {})
     s.a.announce(s.number('6'))
     await s.token('tk-old')
     await flush()
@@ -427,6 +430,7 @@ describe('speech announcer with kept clips', () => {
     await s.token('tk-new')
     expect(s.http.sent('oauth/2.0/token')).toHaveLength(2)
     expect(s.store.fetched.map((f) => new URL(f.url).searchParams.get('tok'))).toEqual(['tk-old', 'tk-new'])
+    expect(warn).toHaveBeenCalledWith('speech synthesis failed', expect.anything())
   })
 
   it('keeps texts ahead one request at a time, only while allowed, skipping the kept and retrying a failure', async () => {

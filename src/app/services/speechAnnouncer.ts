@@ -286,7 +286,7 @@ export function createSpeechAnnouncer(deps: AnnouncerDeps): SpeechAnnouncer {
     if (ready) return ready
     const job = synthesize(b, key, voiceSet)
     // A failed download still counts for what comes next: it is logged, not thrown.
-    job.catch((e: unknown) => console.error('speech synthesis failed', e))
+    job.catch((e: unknown) => console.warn('speech synthesis failed', e))
     // Asked again beside the wait; this number goes by the answer there is by then.
     void deps.voice?.refresh()
     const quick = await within(job, SYNTHESIS_WAIT_MS)
@@ -468,7 +468,7 @@ export function createSpeechAnnouncer(deps: AnnouncerDeps): SpeechAnnouncer {
           if (step) await pause(step)
         } catch (e) {
           if (++failures >= KEEP_MAX_FAILURES) {
-            console.error('speech clips not kept', e)
+            console.warn('speech clips not kept', e)
             return false
           }
           await pause(KEEP_RETRY_MS)

@@ -20,6 +20,43 @@ describe('start', () => {
   })
 
   it.each([
+    [
+      'the permission question, answered',
+      (w: World): void => void (w.platform.location.permission = 0),
+      'modal',
+    ],
+    [
+      'the toast of a failed fix',
+      (w: World): void => void (w.platform.location.position = new Error('定位超时，请稍后再试')),
+      'toast',
+    ],
+  ] as const)('with a stored token keeps %s over home', async (_n, setup, kind) => {
+    // The system answers the permission after the switch to home has closed the login screen.
+    let answer: () => void = () => {}
+    const answered = new Promise<void>((r) => (answer = r))
+    const { w, loc } = await openLogin(
+      (w) => {
+        setup(w)
+        w.http.when('staffApp/countTask', { code: 1, msg: '', data: {} })
+        const ask = w.platform.location.requestPermission.bind(w.platform.location)
+        w.platform.location.requestPermission = () => answered.then(ask)
+      },
+      { token: 'stored' },
+    )
+    await w.settle()
+    expect(w.routes()).toEqual([HOME])
+    answer()
+    await w.settle()
+    if (kind === 'modal') {
+      expect(w.ui.modals).toEqual([{ content: '需要定位权限', confirmText: '设置' }])
+      // The question is still the user's: its 设置 opens the settings, though the login screen closed.
+      w.ui.open.pop()!.resolve(true)
+      await w.settle()
+      expect(loc.settingsOpened).toBe(1)
+    } else expect(w.ui.toasts).toEqual([{ title: '定位超时，请稍后再试', icon: 'none', duration: 1500 }])
+  })
+
+  it.each([
     ['no token', {}],
     ['an empty token', { token: '' }],
   ])('shows the form with %s', async (_, storage) => {

@@ -34,6 +34,8 @@ function create(ctx: ScreenContext) {
     else state.haveToken = false
   }
 
+  // A stored session goes straight home, closing this screen: the question and the toast of the
+  // location flow belong to the app, shown over home.
   async function locationFlow() {
     let r: unknown
     try {
@@ -43,15 +45,15 @@ function create(ctx: ScreenContext) {
     }
     if (r === 1 || r === null) return locate()
     if (r === 2) {
-      await ctx.ui.modal({ content: '系统定位已关闭', showCancel: false, confirmText: '确定' })
+      await ctx.appUi.modal({ content: '系统定位已关闭', showCancel: false, confirmText: '确定' })
       return
     }
     const err = r && typeof r === 'object' ? (r as { code?: unknown; message?: unknown }) : null
     if (err && err.code !== 0 && err.code !== undefined && err.code !== null && err.code !== '') {
-      await ctx.ui.modal({ content: err.message == null ? '' : String(err.message) })
+      await ctx.appUi.modal({ content: err.message == null ? '' : String(err.message) })
       return
     }
-    const { confirm } = await ctx.ui.modal({ content: '需要定位权限', confirmText: '设置' })
+    const { confirm } = await ctx.appUi.modal({ content: '需要定位权限', confirmText: '设置' })
     if (confirm) await ctx.location.openAppSettings().catch(() => {})
   }
 
@@ -62,7 +64,7 @@ function create(ctx: ScreenContext) {
       ctx.storage.set('location', state.location)
     } catch (e) {
       const text = e instanceof Error ? e.message : String(e)
-      ctx.ui.toast({
+      ctx.appUi.toast({
         title: text.includes(AUTH_DENY) ? '访问位置被拒绝' : text || '定位失败',
         icon: 'none',
         duration: 1500,

@@ -60,7 +60,7 @@ export function createWebClips(_deps?: unknown): ClipStore {
           await (await open()).put(requestOf(key), new Response(blob, { headers }))
         } catch (e) {
           // Not kept (storage full or denied): it still plays this once.
-          console.error('speech clip not kept', e)
+          console.warn('speech clip not kept', e)
         }
       }
       return addressOf(blob, key)

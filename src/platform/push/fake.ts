@@ -12,11 +12,13 @@ export interface FakePush extends PushService {
   /** The phone has taken the full-screen right away (Android 14+). */
   fullScreenOff: boolean
   fullScreenSettingsOpened: number
+  /** How often the warnings' notifications were cleared. */
+  cleared: number
 }
 
 export function createFakePush(): FakePush {
   const handlers: Record<PushEvent, PushHandler[]> = { click: [], receive: [] }
-  const statusHandlers: ((s: PushStatus) => void)[] = []
+  const statusHandlers = new Set<(s: PushStatus) => void>()
   const self: FakePush = {
     badge: 3,
     cid: 'fake-cid',
@@ -36,10 +38,15 @@ export function createFakePush(): FakePush {
     setBadge(n) {
       self.badge = n
     },
+    cleared: 0,
+    clearWarnings() {
+      self.cleared++
+    },
     statusValue: { state: 'ready' },
     status: () => self.statusValue,
     onStatus(h) {
-      statusHandlers.push(h)
+      statusHandlers.add(h)
+      return () => statusHandlers.delete(h)
     },
     setStatus(s) {
       self.statusValue = s

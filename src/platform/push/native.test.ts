@@ -1,4 +1,4 @@
-import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { registerPushRouting } from '@/app/push'
 import { WARNING_ROUTE } from '@/app/routes'
 import { createWorld, flush } from '@/test/driver'
@@ -34,6 +34,10 @@ const plugin = vi.hoisted(() => {
       // Android: auto-init off and deleteToken; iOS: unregisterForRemoteNotifications. No event.
       unregister: vi.fn(async () => void plugin.calls.push('unregister')),
       removeAllDeliveredNotifications: vi.fn(async () => {}),
+      // iOS: the notification centre's requests as `makeNotificationRequestJSObject` gives them.
+      delivered: [] as { id: string; title: string; body: string; badge: number; data: object }[],
+      getDeliveredNotifications: vi.fn(async () => ({ notifications: plugin.PushNotifications.delivered })),
+      removeDeliveredNotifications: vi.fn(async (_d: { notifications: { id: string }[] }) => {}),
     },
   }
 })
@@ -291,4 +295,51 @@ describe('native push', () => {
     await push.openFullScreenSettings()
     expect(plugin.Device.openFullScreenSettings).toHaveBeenCalledTimes(platform === 'android' ? 1 : 0)
   })
+})
+
+describe('native push: an unreachable phone and the notifications in the tray', () => {
+  beforeEach(() => {
+    vi.useFakeTimers()
+    vi.spyOn(console, 'warn').mockImplementation(() => {})
+    plugin.PushNotifications.delivered = []
+  })
+  afterEach(() => vi.useRealTimers())
+
+  it('a registration error is told at once, as a warning rather than an error', async () => {
+    const push = createNativePush()
+    push.start()
+    await vi.advanceTimersByTimeAsync(0)
+    plugin.fire('registrationError', { error: 'SERVICE_NOT_AVAILABLE' })
+    expect(push.status()).toEqual({ state: 'unavailable', reason: PUSH_REASONS.failed })
+    expect(console.error).not.toHaveBeenCalled()
+  })
+
+  it.each(['android', 'ios'])(
+    'on %s a warning opening its screen takes the warnings’ notifications off the tray',
+    async (os) => {
+      plugin.platform = os
+      // iOS hands userInfo over parsed; a notification of something else stays.
+      plugin.PushNotifications.delivered = [
+        { id: 'w1', title: '地震预警', body: '', badge: 1, data: { type: '1', earthquakeMessage: '{}' } },
+        { id: 'x1', title: '其他', body: '', badge: 1, data: { type: '9' } },
+      ]
+      const w = createWorld({ platform: os as 'android' | 'ios' })
+      w.platform.push = createNativePush() as never
+      registerPushRouting(w.platform, () => {})
+      w.platform.push.start()
+      await vi.advanceTimersByTimeAsync(0)
+      const data = { earthquakeMessage: androidTap.notification.data.earthquakeMessage, type: '2' }
+      plugin.fire('pushNotificationReceived', { id: 'm2', data })
+      await vi.advanceTimersByTimeAsync(0)
+      if (os === 'android') {
+        expect(plugin.PushNotifications.removeAllDeliveredNotifications).toHaveBeenCalledTimes(1)
+        expect(plugin.PushNotifications.removeDeliveredNotifications).not.toHaveBeenCalled()
+      } else {
+        expect(plugin.PushNotifications.removeDeliveredNotifications.mock.calls).toEqual([
+          [{ notifications: [plugin.PushNotifications.delivered[0]] }],
+        ])
+        expect(plugin.PushNotifications.removeAllDeliveredNotifications).not.toHaveBeenCalled()
+      }
+    },
+  )
 })

@@ -56,7 +56,7 @@ export function createNativePush(): PushService {
         listening = true
         void PushNotifications.addListener('registration', (t) => reg.got(t.value))
         void PushNotifications.addListener('registrationError', (e) => {
-          console.error('push registration failed', e.error)
+          console.warn('push registration failed', e.error)
           if (!reg.id()) reg.fail(PUSH_REASONS.failed)
         })
         void PushNotifications.addListener('pushNotificationActionPerformed', (a) =>

@@ -34,6 +34,7 @@ export function createPhonePush(
     stop: () => chosen?.stop(),
     clientId: () => picked.then((p) => p.clientId()),
     setBadge: (n) => chosen?.setBadge(n),
+    clearWarnings: () => chosen?.clearWarnings(),
     status: () => chosen?.status() ?? st.status(),
     onStatus: st.onStatus,
     ...fullScreen,

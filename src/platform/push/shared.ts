@@ -1,25 +1,22 @@
 import { Capacitor } from '@capacitor/core'
 import { PushNotifications } from '@capacitor/push-notifications'
 import { TollavikDevice } from '../androidDevice'
-import type { PushEvent, PushHandler, PushService, PushStatus } from './definitions'
+import {
+  PUSH_REASONS,
+  REGISTRATION_WAIT_MS,
+  statusKeeper,
+  type PushEvent,
+  type PushHandler,
+  type PushService,
+  type PushStatus,
+} from './definitions'
 
-/** A registration that has not answered by then will not: the phone is told it has no push. */
-export const REGISTRATION_WAIT_MS = 30_000
-
-/** The reasons the phone apps give, as the home notice shows them after "预警推送不可用：". */
-export const PUSH_REASONS = {
-  notConfigured: '本安装包未配置推送服务，请联系管理员',
-  noPlayServices: '手机没有谷歌服务，收不到国外推送，请联系管理员改用国内推送',
-  denied: '通知权限已关闭，请在系统设置中允许本应用发送通知',
-  failed: '推送注册失败，请检查网络后重新打开应用',
-  noRegistration: '推送注册一直没有结果，请检查网络后重新打开应用',
-} as const
+export { PUSH_REASONS, REGISTRATION_WAIT_MS } from './definitions'
 
 /** The listeners and the status every push adapter keeps. */
 export function pushState() {
   const handlers: Record<PushEvent, PushHandler[]> = { click: [], receive: [] }
-  const statusHandlers: ((s: PushStatus) => void)[] = []
-  let status: PushStatus = { state: 'pending' }
+  const status = statusKeeper()
   return {
     on(event: PushEvent, h: PushHandler) {
       handlers[event].push(h)
@@ -33,15 +30,9 @@ export function pushState() {
         }
       }
     },
-    status: () => status,
-    onStatus(h: (s: PushStatus) => void) {
-      statusHandlers.push(h)
-    },
-    setStatus(next: PushStatus) {
-      if (next.state === status.state && next.reason === status.reason) return
-      status = next
-      for (const h of statusHandlers) h(next)
-    },
+    status: status.get,
+    onStatus: status.on,
+    setStatus: status.set,
   }
 }
 
@@ -98,11 +89,33 @@ export function clearDelivered(n: number) {
   if (n === 0) PushNotifications.removeAllDeliveredNotifications().catch(() => {})
 }
 
+const isWarning = (n: { data?: unknown }) =>
+  !!n.data && typeof n.data === 'object' && 'earthquakeMessage' in (n.data as object)
+
+/**
+ * A warning screen has opened: its notifications go, siren and all. Android: the app posts no
+ * notifications but warnings, and `cancelAll` leaves the background-location service's own (a
+ * foreground service's) in place. iOS: only the warnings', picked by their data; the plugin
+ * rejects before the app has registered.
+ */
+export function clearWarnings() {
+  const android = Capacitor.getPlatform() === 'android'
+  void Promise.resolve()
+    .then(async () => {
+      if (android) return PushNotifications.removeAllDeliveredNotifications()
+      const { notifications } = await PushNotifications.getDeliveredNotifications()
+      const warnings = notifications.filter(isWarning)
+      if (warnings.length) await PushNotifications.removeDeliveredNotifications({ notifications: warnings })
+    })
+    .catch((e: unknown) => console.warn('clearing the warnings’ notifications failed', e))
+}
+
 /** What the phone adapters answer alike: the client id, the tray, the status, the full screen. */
 export function phoneParts(st: ReturnType<typeof pushState>, reg: ReturnType<typeof registration>) {
   return {
     clientId: reg.clientId,
     setBadge: clearDelivered,
+    clearWarnings,
     status: st.status,
     onStatus: st.onStatus,
     ...fullScreen,

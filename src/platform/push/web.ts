@@ -1,4 +1,11 @@
-import type { PushEvent, PushHandler, PushService, PushStatus } from './definitions'
+import {
+  PUSH_REASONS,
+  REGISTRATION_WAIT_MS,
+  statusKeeper,
+  type PushEvent,
+  type PushHandler,
+  type PushService,
+} from './definitions'
 
 const CID_KEY = 'pushClientId'
 
@@ -6,11 +13,14 @@ const CID_KEY = 'pushClientId'
 export function createWebPush(channelUrl: () => string): PushService {
   const handlers: Record<PushEvent, PushHandler[]> = { click: [], receive: [] }
   let source: EventSource | null = null
-  let status: PushStatus = { state: 'pending' }
-  const statusHandlers: ((s: PushStatus) => void)[] = []
-  const setStatus = (s: PushStatus) => {
-    status = s
-    for (const h of statusHandlers) h(s)
+  const status = statusKeeper()
+  let noAnswer: ReturnType<typeof setTimeout> | null = null
+  // A channel that has not opened (or not come back) within the limit reaches nobody.
+  const waitForOpen = () => {
+    noAnswer ??= setTimeout(() => {
+      noAnswer = null
+      if (source?.readyState !== 1) status.set({ state: 'unavailable', reason: PUSH_REASONS.noRegistration })
+    }, REGISTRATION_WAIT_MS)
   }
   const cid = () => {
     let id = localStorage.getItem(CID_KEY)
@@ -28,13 +38,17 @@ export function createWebPush(channelUrl: () => string): PushService {
       handlers[event].push(handler)
     },
     start() {
-      if (source) return
+      if (source || noAnswer !== null) return
+      waitForOpen()
       const base = channelUrl()
       if (!base) return
       source = new EventSource(base + '?cid=' + encodeURIComponent(cid()))
       source.onopen = () => {
-        if (status.state !== 'ready') setStatus({ state: 'ready' })
+        if (noAnswer !== null) clearTimeout(noAnswer)
+        noAnswer = null
+        status.set({ state: 'ready' })
       }
+      source.onerror = waitForOpen
       source.onmessage = (ev) => {
         let msg: any
         try {
@@ -54,16 +68,17 @@ export function createWebPush(channelUrl: () => string): PushService {
       }
     },
     stop() {
+      if (noAnswer !== null) clearTimeout(noAnswer)
+      noAnswer = null
       source?.close()
       source = null
+      status.set({ state: 'pending' })
     },
     async clientId() {
       return cid()
     },
-    status: () => status,
-    onStatus(h) {
-      statusHandlers.push(h)
-    },
+    status: status.get,
+    onStatus: status.on,
     // A page is never shown over the lock screen: nothing to ask for.
     fullScreenBlocked: async () => false,
     openFullScreenSettings: async () => {},
@@ -77,5 +92,7 @@ export function createWebPush(channelUrl: () => string): PushService {
         else nav.setAppBadge?.(n)?.catch(() => {})
       } catch {}
     },
+    // The browser shows no system notifications of its own for the channel's messages.
+    clearWarnings() {},
   }
 }

@@ -8,12 +8,17 @@ import { TrackingFailure } from './definitions'
 // once; fixes and errors come later through the callback: `NOT_AUTHORIZED` ("Permission
 // denied." when the location permission is not granted with the plugin's own request off, which on
 // Android means fine AND coarse; "Location services disabled."), and on Android "Service not
-// running." without a code while its service is not bound yet.
+// running." without a code while its service is not bound yet. `removeWatcher` then calls
+// `service.removeWatcher` on a null service (BackgroundGeolocation.java, the service is set only
+// once bound), and the bridge rethrows the exception on the plugins' thread: the app ends.
 const bg = vi.hoisted(() => {
   const self = {
     platform: 'android' as 'android' | 'ios',
     callbacks: new Map<string, (loc?: any, err?: any) => void>(),
     removed: [] as string[],
+    /** Whether the plugin's service is bound; `crashes` are the removals that would end the app. */
+    bound: true,
+    crashes: [] as string[],
     n: 0,
     plugin: {
       addWatcher: vi.fn(async (_opts: unknown, cb: (loc?: any, err?: any) => void) => {
@@ -21,7 +26,14 @@ const bg = vi.hoisted(() => {
         self.callbacks.set(id, cb)
         return id
       }),
-      removeWatcher: vi.fn(async ({ id }: { id: string }) => void self.removed.push(id)),
+      removeWatcher: vi.fn(({ id }: { id: string }) => {
+        if (!self.bound) {
+          self.crashes.push(id)
+          return new Promise<void>(() => {})
+        }
+        self.removed.push(id)
+        return Promise.resolve()
+      }),
     },
     last: () => [...self.callbacks.values()].at(-1)!,
     // @capacitor/geolocation: 'location' is fine+coarse on Android, 'coarseLocation' coarse only.
@@ -81,6 +93,8 @@ beforeEach(() => {
   bg.callbacks.clear()
   bg.removed.length = 0
   bg.n = 0
+  bg.bound = true
+  bg.crashes.length = 0
   bg.platform = 'android'
   bg.permissions = { location: 'granted', coarseLocation: 'granted' }
   bg.afterRequest = { location: 'granted', coarseLocation: 'granted' }
@@ -222,13 +236,17 @@ describe('phone tracking', () => {
 
   it('a service not bound yet is tried again, and a service that never comes fails the start', async () => {
     vi.useFakeTimers()
-    const notRunning = () => bg.last()(undefined, new Error('Service not running.'))
+    const notRunning = () => {
+      bg.bound = false
+      bg.last()(undefined, new Error('Service not running.'))
+    }
     const t = createNativeTracking(deps())
     const starting = t.start()
     await flush()
     notRunning()
     await vi.advanceTimersByTimeAsync(SERVICE_RETRY_MS)
     expect(bg.plugin.addWatcher).toHaveBeenCalledTimes(2)
+    bg.bound = true
     bg.last()(fix)
     await expect(starting).resolves.toBeTypeOf('function')
 
@@ -240,7 +258,15 @@ describe('phone tracking', () => {
       await vi.advanceTimersByTimeAsync(SERVICE_RETRY_MS)
     }
     expect(await out).toMatchObject({ reason: 'failed', advice: expect.stringMatching(/^后台定位未开启/) })
-    expect(bg.removed).toEqual(['w1', 'w3', 'w4', 'w5', 'w6', 'w7'])
+    // The refused watchers never reached the service: none is removed through the plugin, which
+    // would end the app.
+    expect([bg.removed, bg.crashes]).toEqual([[], []])
+    // Ending the run that started removes its own watcher.
+    bg.bound = true
+    await (
+      await starting
+    )()
+    expect([bg.removed, bg.crashes]).toEqual([['w2'], []])
   })
 
   it('a phone still without a fix is tracking after the wait, and a lost signal does not end it', async () => {

@@ -68,15 +68,19 @@ export function createNativeTracking(deps: PlatformDeps): TrackingService {
         if (err) reject(err)
         else resolve()
       }
-      // Ends this watcher; an id still to come is removed when it arrives.
+      // Ends this watcher; an id still to come is removed when it arrives. A watcher refused for
+      // its unbound service never reached the service, and removing it then ends the app: the
+      // plugin calls `service.removeWatcher` on a service still null, and the bridge rethrows.
       let dropped = false
+      let unbound = false
       const drop = () => {
         dropped = true
-        if (id !== null) void remove(id)
+        if (id !== null && !unbound) void remove(id)
         id = null
       }
       let retrying = false
       const failed = (error: CallbackError) => {
+        if (/service not running/i.test(error.message)) unbound = true
         drop()
         if (retrying) return
         if (!settled && /service not running/i.test(error.message) && tries > 1) {
@@ -128,6 +132,7 @@ export function createNativeTracking(deps: PlatformDeps): TrackingService {
       ).then(
         (watcher) => {
           // A refusal or an end that came before the id: the watcher must not stay.
+          if (unbound) return
           if (dropped || ended) void remove(watcher)
           else id = watcher
         },

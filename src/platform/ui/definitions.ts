@@ -55,4 +55,16 @@ export interface UiService {
   /** Resolves with the chosen values (one per column), or null when cancelled. */
   pick(opts: PickOptions): Promise<string[] | null>
   pickDateTime(opts: DateTimePickOptions): Promise<Date | null>
+  /**
+   * The back action: closes the topmost dialog, sheet or picker the user sees, as its cancel
+   * would (a dialog answers confirm false, a sheet or picker null); false when none is open.
+   */
+  closeTop(): boolean
+  /**
+   * A screen goes above everything (a warning), `true`: the sheets, pickers, map chooser and
+   * scanner open now are cancelled as by the user (one still on its way as it comes), and the
+   * result is a z-index above every popup open now; what opens later takes its place above it.
+   * `false` once no such screen is up. Returns 0 then.
+   */
+  raise(on: boolean): number
 }

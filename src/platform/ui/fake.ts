@@ -17,6 +17,10 @@ export interface FakeUi extends UiService {
   lastToast(): ToastOptions | undefined
   /** Dialogs and pickers still open, for tests that answer them late. */
   open: { kind: string; opts: any; resolve: (v: any) => void }[]
+  /** The kinds the back action closed, in order. */
+  closedByBack: string[]
+  /** Every raise (true) and its end (false), in order. */
+  raises: boolean[]
 }
 
 export function createFakeUi(): FakeUi {
@@ -26,6 +30,25 @@ export function createFakeUi(): FakeUi {
     loading: null,
     answers: { modal: [], actionSheet: [], pick: [], dateTime: [] },
     open: [],
+    closedByBack: [],
+    raises: [],
+    raise(on) {
+      self.raises.push(on)
+      // As the app's: what is open beneath is cancelled.
+      if (on)
+        for (const o of self.open.filter((x) => x.kind !== 'modal')) {
+          self.open.splice(self.open.indexOf(o), 1)
+          o.resolve(null)
+        }
+      return on ? 3000 + self.raises.length : 0
+    },
+    closeTop() {
+      const top = self.open.pop()
+      if (!top) return false
+      self.closedByBack.push(top.kind)
+      top.resolve(top.kind === 'modal' ? false : null)
+      return true
+    },
     lastToast: () => self.toasts[self.toasts.length - 1],
     toast(opts) {
       self.toasts.push(opts)

@@ -7,13 +7,14 @@ vi.mock('./vantCalls', () => ({
   showToast: (opts: Record<string, unknown>) => shown.push({ kind: 'toast', opts }),
   showLoadingToast: (opts: Record<string, unknown>) => shown.push({ kind: 'loading', opts }),
   closeToast: () => shown.push({ kind: 'close', opts: {} }),
+  closeDialog: () => shown.push({ kind: 'closeDialog', opts: {} }),
   showDialog: (opts: Record<string, unknown>) => {
     shown.push({ kind: 'dialog', opts })
     return new Promise<void>((resolve, reject) => answers.push((ok) => (ok ? resolve() : reject())))
   },
 }))
 
-const { cancelChoices, createWebUi, uiRequests } = await import('./web')
+const { createWebUi, uiRequests } = await import('./web')
 const { layerAboveAll } = await import('./layers')
 const flush = () => new Promise((r) => setTimeout(r, 0))
 const kinds = () => shown.map((s) => (s.kind === 'close' ? 'close' : `${s.kind}:${s.opts.message}`))
@@ -76,15 +77,30 @@ describe('web dialogs and toasts', () => {
     expect(kinds()).toEqual(['close', 'dialog:确定删除？', 'toast:定位失败'])
   })
 
-  it('cancels the open sheet and pickers as the user would (a warning opening over them)', async () => {
+  it('cancels the open sheet and pickers as the user would as a warning is raised over them', async () => {
     const ui = createWebUi()
     const asked = [
       ui.actionSheet(['拍照', '相册']),
       ui.pick({ columns: [[{ text: '春熙路', value: 'R1001' }]] }),
       ui.pickDateTime({ fields: ['year', 'month', 'day'] }),
     ]
-    cancelChoices()
+    const below = layerAboveAll()
+    expect(ui.raise(true)).toBeGreaterThan(below)
     expect(await Promise.all(asked)).toEqual([null, null, null])
     expect([uiRequests.sheet, uiRequests.picker, uiRequests.dateTime]).toEqual([null, null, null])
+    expect(ui.raise(false)).toBe(0)
+  })
+
+  it('the back action answers the open dialog as 取消, then a picker, then nothing', async () => {
+    const ui = createWebUi()
+    const picked = ui.pick({ columns: [[{ text: '春熙路', value: 'R1001' }]] })
+    const asked = ui.modal({ content: '确定删除这个任务吗？' })
+    await flush()
+    expect(ui.closeTop()).toBe(true)
+    expect(await asked).toEqual({ confirm: false })
+    expect(shown.at(-1)!.kind).toBe('closeDialog')
+    expect(ui.closeTop()).toBe(true)
+    expect(await picked).toBeNull()
+    expect(ui.closeTop()).toBe(false)
   })
 })

@@ -1,6 +1,7 @@
 import { reactive } from 'vue'
 import type { DateTimePickOptions, PickOptions, ToastOptions, UiService } from './definitions'
-import { raiseCount } from './layers'
+import { layerAboveAll, raiseCount } from './layers'
+import { raiseAboveOverlays, raisedAboveOverlays } from '../backAction'
 
 type VantCalls = typeof import('./vantCalls')
 let calls: Promise<VantCalls> | null = null
@@ -31,7 +32,7 @@ export const uiRequests = reactive({
 })
 
 /** Cancels the open sheet and pickers, as the user's cancel would. */
-export function cancelChoices() {
+function cancelChoices() {
   const { sheet, picker, dateTime } = uiRequests
   uiRequests.sheet = uiRequests.picker = uiRequests.dateTime = null
   sheet?.resolve(null)
@@ -54,6 +55,8 @@ export function createWebUi(): UiService {
   let dialogOpen = false
   let dialogUnder = 0
   let heldToast: ToastOptions | null = null
+  // Answers the open dialog as its cancel button would (the back action).
+  let cancelDialog: (() => void) | null = null
   const ui: UiService = {
     toast(opts) {
       if (dialogOpen && dialogUnder === raiseCount()) {
@@ -84,7 +87,16 @@ export function createWebUi(): UiService {
         try {
           const v = await loadCalls()
           if (!loadingOpen) v.closeToast()
-          await v.showDialog({
+          const cancelled = new Promise<never>((_, reject) => {
+            cancelDialog = () => {
+              v.closeDialog()
+              reject(new Error('cancel'))
+            }
+          })
+          const answer = v.showDialog({
+            // The app's back action closes it, as 取消; Vant's own popstate close would leave
+            // the question unanswered.
+            closeOnPopstate: false,
             title: opts.title,
             message: opts.content ?? '',
             showCancelButton: opts.showCancel ?? true,
@@ -93,10 +105,12 @@ export function createWebUi(): UiService {
             ...(opts.destructive ? { confirmButtonColor: 'var(--tv-danger)' } : {}),
             ...dialogName(opts.title || opts.content || '提示'),
           })
+          await Promise.race([answer, cancelled])
           return { confirm: true }
         } catch {
           return { confirm: false }
         } finally {
+          cancelDialog = null
           dialogOpen = false
           const held = heldToast
           heldToast = null
@@ -138,6 +152,23 @@ export function createWebUi(): UiService {
         uiRequests.dateTime?.resolve(null)
         uiRequests.dateTime = { opts, resolve }
       })
+    },
+    raise(on) {
+      raiseAboveOverlays(on)
+      if (!on) return 0
+      cancelChoices()
+      return layerAboveAll()
+    },
+    closeTop() {
+      // A dialog covered by a raised screen (a warning) is not what the user sees: back closes
+      // that screen instead.
+      if (cancelDialog && (dialogUnder === raiseCount() || !raisedAboveOverlays())) {
+        cancelDialog()
+        return true
+      }
+      if (!uiRequests.sheet && !uiRequests.picker && !uiRequests.dateTime) return false
+      cancelChoices()
+      return true
     },
   }
   return ui

@@ -92,10 +92,13 @@ describe('earthquake detail', () => {
     expect(m.state.timer).toBe(100)
   })
 
-  it('outside every band: intensity and timer stay 0 and nothing is spoken', async () => {
+  it.each([
+    ['outside every band', {}, '预计无震感'],
+    ['without a band table', { eIntensitydisEntityOUT: undefined }, '无法估算本地烈度'],
+  ])('%s: no count but what is known, and nothing is spoken', async (_n, fields, note) => {
     const w = world()
-    const m = await open(w, message(600, { magnitude: 7 }))
-    expect(m.state).toMatchObject({ s: '600.0', intensity: 0, timer: 0 })
+    const m = await open(w, message(600, { magnitude: 7, ...fields }))
+    expect(m.state).toMatchObject({ s: '600.0', intensity: 0, timer: 0, timed: false, note })
     await vi.advanceTimersByTimeAsync(5000)
     expect(w.platform.audio.players).toEqual([])
   })
@@ -160,7 +163,7 @@ describe('earthquake detail', () => {
     expect(w.ui.toasts).toEqual([{ title: toast, icon: 'none' }])
     expect(m.state.circles).toHaveLength(1)
     expect(m.state.markers).toHaveLength(1)
-    expect(m.state).toMatchObject({ s: 0, timer: 0 })
+    expect(m.state).toMatchObject({ s: 0, timer: 0, timed: false, note: '无法估算到达时间' })
   })
 
   it('still adds the phone circle when the distance cannot be measured, and opens without a record', async () => {

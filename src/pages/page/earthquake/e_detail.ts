@@ -14,6 +14,8 @@ import {
   readThreshold,
   toNumber,
   travelSeconds,
+  NOTE,
+  noBandNote,
   type EarthquakeMessage,
 } from './quake'
 
@@ -40,6 +42,9 @@ function create(ctx: ScreenContext) {
     s: 0 as number | string,
     intensity: 0,
     timer: 0,
+    /** The distance gave a band: `timer` is the shear wave's time; otherwise `note` says what is known. */
+    timed: false,
+    note: '',
     /** The self-rescue tips shown over the screen. */
     knowledgeShown: false,
     knowledge: KNOWLEDGE,
@@ -72,19 +77,27 @@ function create(ctx: ScreenContext) {
         ...PHONE_CIRCLE,
       })
     }
-    if (metres === null) return
+    if (metres === null) {
+      state.note = NOTE.noArrival
+      return
+    }
     const d = kmOf(metres)
     state.s = distanceText(d)
     const band = bandIntensity(m.eIntensitydisEntityOUT, d)
-    if (band === null) return
+    if (band === null) {
+      state.note = noBandNote(m.eIntensitydisEntityOUT)
+      return
+    }
     state.intensity = band
     state.timer = travelSeconds(d)
+    state.timed = true
     const zhenji = readThreshold(ctx.storage, 'zhenji')
     const liedu = readThreshold(ctx.storage, 'liedu')
     if (passesThresholds(m.magnitude, state.intensity, zhenji, liedu)) daojishi()
   }
 
   function failed(e: unknown) {
+    state.note = NOTE.noArrival
     ctx.ui.toast({ title: locationErrorText(e), icon: 'none' })
   }
 

@@ -3,7 +3,8 @@ import { createWorld, flush, type World } from '@/test/driver'
 import { PHONE, message, north, timeText } from '@/test/quakeFixtures'
 import { FAKE_ADDRESS } from '@/platform/location/fake'
 import { ALARM_URL, TONE_URL } from '@/app/services/announcer'
-import { STATUS, type Model } from './e_pushDetail'
+import { NOTE, STATUS, type Model } from './e_pushDetail'
+import { GENERAL_ADVICE, UNKNOWN_COLOUR } from './quake'
 import { RECENT_FIX_KEY } from '@/platform/location/recentFix'
 
 const ROUTE = '/pages/page/earthquake/e_pushDetail'
@@ -45,6 +46,20 @@ async function announced(w: World): Promise<string[]> {
 }
 
 const alarms = (w: World) => w.platform.audio.played().filter((p) => p.src === ALARM_URL)
+
+/** Texts the announcer has been asked to play so far. */
+const spoken = (w: World) =>
+  w.platform.audio.players
+    .filter((p) => p.src !== ALARM_URL && p.src !== TONE_URL)
+    .map((p) => decodeURIComponent(new URL(p.src).searchParams.get('tex')!))
+
+/** The shaking here is unknown: general advice, in a colour that does not say "no alarm". */
+const unknownEffect = {
+  intensityUnknown: true,
+  bColor: UNKNOWN_COLOUR,
+  tishiText: GENERAL_ADVICE,
+  counting: false,
+}
 
 describe('warning screen', () => {
   it('locates, measures, looks the band up, counts down and reports its estimate once', async () => {
@@ -151,10 +166,11 @@ describe('warning screen', () => {
     expect(m.state).toMatchObject({ s: '50.0', intensity: 5, timer: 12 })
   })
 
-  it('outside every band: no countdown, yet colour, advice, level and the feedback', async () => {
+  it('outside every band: no countdown but "预计无震感", yet colour, advice, level and the feedback', async () => {
     const w = world()
     const m = await open(w, message(650))
     expect(m.state).toMatchObject({ s: '650.0', intensity: 0, timer: 0, bColor: '#ffe23b' })
+    expect(m.state).toMatchObject({ counting: false, note: NOTE.noShaking, distanceKnown: true })
     expect([m.state.tishiText, m.state.warnningLevel]).toEqual(['无震感', 'noalert'])
     expect(w.http.sent('earthquake/earthquakeFeedback')[0]!.body.intensity).toBe(0)
     await vi.advanceTimersByTimeAsync(3000)
@@ -162,21 +178,32 @@ describe('warning screen', () => {
   })
 
   it.each([
-    ['without a band table', { eIntensitydisEntityOUT: undefined }, { intensity: 0, timer: 0, status: '' }],
+    [
+      'without a band table',
+      { eIntensitydisEntityOUT: undefined },
+      { intensity: 0, timer: 0, status: '', note: NOTE.noIntensity, ...unknownEffect },
+    ],
     [
       'with a band table of one distance',
       { eIntensitydisEntityOUT: { distanceArrys: [0], intensityArrys: [] } },
-      { intensity: 0, timer: 0 },
+      { intensity: 0, timer: 0, note: NOTE.noIntensity, ...unknownEffect },
     ],
     [
       'with an origin time that is not a date, counting from the issue time',
       { oritime: '未知', sendTime: timeText(START - 3000) },
-      { intensity: 6, timer: 4 },
+      { intensity: 6, timer: 4, counting: true },
     ],
     [
       'with neither time readable',
       { oritime: null, sendTime: 'x' },
-      { intensity: 6, timer: 0, status: STATUS.noOrigin },
+      {
+        intensity: 6,
+        timer: 0,
+        status: STATUS.noOrigin,
+        counting: false,
+        note: NOTE.noArrival,
+        bColor: 'red',
+      },
     ],
   ])('stays usable %s, and no count runs on', async (_n, fields, want) => {
     const w = world()
@@ -201,7 +228,14 @@ describe('warning screen', () => {
   ])('shows no distance and sends no feedback for %s', async (_n, item) => {
     const w = world()
     const m = await open(w, item)
-    expect(m.state).toMatchObject({ s: 0, intensity: 0, timer: 0, bColor: '', status: STATUS.noDistance })
+    expect(m.state).toMatchObject({
+      s: 0,
+      intensity: 0,
+      timer: 0,
+      status: STATUS.noDistance,
+      ...unknownEffect,
+    })
+    expect(m.state).toMatchObject({ note: NOTE.noArrival, distanceKnown: false })
     expect(w.http.sent('earthquake/earthquakeFeedback')).toHaveLength(0)
   })
 
@@ -219,10 +253,11 @@ describe('warning screen', () => {
         s: 0,
         intensity: 0,
         timer: 0,
-        bColor: '#ffe23b',
-        tishiText: '',
         status: STATUS.unknown,
         positionUnknown: true,
+        note: NOTE.noArrival,
+        distanceKnown: false,
+        ...unknownEffect,
       })
       expect(m.state.message).toMatchObject({ magnitude: 5.6, locname: '四川阿坝州汶川县' })
       expect(w.http.sent('earthquake/earthquakeFeedback')).toHaveLength(0)
@@ -299,6 +334,26 @@ describe('warning screen timeliness', () => {
     expect(w.http.sent('earthquake/earthquakeFeedback')).toHaveLength(1)
   })
 
+  it.each([
+    ['20 minutes old: counts from it, says so and sends no feedback', 20, true],
+    ['31 minutes old: no count and no feedback', 31, false],
+  ])('with every fix failing and the last one %s', async (_n, minutes, used) => {
+    const w = world()
+    w.storage.set(RECENT_FIX_KEY, { ...PHONE, type: 'gcj02', at: START - minutes * 60_000 })
+    w.platform.location.position = new Error('定位超时，请稍后再试')
+    const m = await open(w, message(29))
+    if (used) {
+      expect(m.state).toMatchObject({ s: '29.0', timer: 7, counting: true, status: '按 20 分钟前的位置估算' })
+      expect(w.ui.toasts).toEqual([])
+    } else {
+      expect(m.state).toMatchObject({ positionUnknown: true, note: NOTE.noArrival, ...unknownEffect })
+      expect(w.ui.toasts).toEqual([{ title: '定位超时，请稍后再试', icon: 'none' }])
+    }
+    await vi.advanceTimersByTimeAsync(8000)
+    expect(alarms(w)).toHaveLength(used ? 1 : 0)
+    expect(w.http.sent('earthquake/earthquakeFeedback')).toHaveLength(0)
+  })
+
   it('uses the kept position when the fresh fix fails, without a toast', async () => {
     const w = world()
     w.storage.set(RECENT_FIX_KEY, { ...PHONE, type: 'gcj02', at: START - 10_000 })
@@ -306,6 +361,52 @@ describe('warning screen timeliness', () => {
     const m = await open(w, message(29))
     expect(m.state.timer).toBe(7)
     expect(w.ui.toasts).toEqual([])
+  })
+})
+
+describe('a warning opened again', () => {
+  const tones = (w: World) => w.platform.audio.played().filter((p) => p.src === TONE_URL)
+
+  it('a tap on a warning shown and closed opens it again, its count going on from now, nothing said twice', async () => {
+    const w = world()
+    w.http.when('staffApp/countTask', { code: 1, msg: '', data: {} })
+    await w.open('/pages/index/index')
+    const data = { type: '1', earthquakeMessage: JSON.stringify(message(57.9)) }
+    w.platform.push.emit('receive', data)
+    await w.settle()
+    const first = w.top()!.model as Model
+    expect(first.state.timer).toBe(14)
+    await vi.advanceTimersByTimeAsync(5000)
+    await first.back()
+    await w.settle()
+    expect(w.routes()).toEqual(['/pages/page/home/index'])
+    // Its message again opens nothing; its tapped notification opens it again.
+    w.platform.push.emit('receive', data)
+    await w.settle()
+    expect(w.routes()).toEqual(['/pages/page/home/index'])
+    await vi.advanceTimersByTimeAsync(2000)
+    w.platform.push.emit('click', data)
+    await w.settle()
+    const again = w.top()!.model as Model
+    expect(w.routes()).toEqual(['/pages/page/home/index', ROUTE])
+    expect(again).not.toBe(first)
+    expect(again.state).toMatchObject({ timer: 7, counting: true })
+    // A second tap while it is up opens no second screen.
+    w.platform.push.emit('click', data)
+    await w.settle()
+    expect(w.routes()).toEqual(['/pages/page/home/index', ROUTE])
+    await vi.advanceTimersByTimeAsync(8000)
+    expect(again.state.arrived).toBe(true)
+    expect(spoken(w)).toEqual(['12', '10', '8', '6', '4', '2', '0'])
+    expect([alarms(w).length, tones(w).length]).toEqual([1, 1])
+    // Once its count has ended, a tap shows it arrived, without a second alarm.
+    await again.back()
+    await w.settle()
+    w.platform.push.emit('click', data)
+    await w.settle()
+    expect((w.top()!.model as Model).state.arrived).toBe(true)
+    await vi.advanceTimersByTimeAsync(3000)
+    expect(alarms(w)).toHaveLength(1)
   })
 })
 
@@ -342,15 +443,10 @@ describe('closing the warning', () => {
 })
 
 describe('warnings at once and late warnings', () => {
-  const spoken = (w: World) =>
-    w.platform.audio.players
-      .filter((p) => p.src !== ALARM_URL && p.src !== TONE_URL)
-      .map((p) => decodeURIComponent(new URL(p.src).searchParams.get('tex')!))
-
   it.each([
     ['the stronger one speaks, though it came second', 57.9, 'A', 29, 'B'],
     ['on a tie of intensity the sooner arrival speaks', 40, 'A', 29, 'B'],
-  ])('two warnings: %s, the other counts silently', async (_n, kmA, idA, kmB, idB) => {
+  ])('two warnings: %s, the other counts without words', async (_n, kmA, idA, kmB, idB) => {
     const w = world()
     const a = await open(w, message(kmA, { msgId: idA }))
     const b = await open(w, message(kmB, { msgId: idB }))
@@ -363,6 +459,57 @@ describe('warnings at once and late warnings', () => {
     await vi.advanceTimersByTimeAsync(1000)
     expect(alarms(w)).toHaveLength(1)
     expect(fromB).toBe(7)
+    // The first sounds its own alarm at its own 0.
+    await vi.advanceTimersByTimeAsync((fromA - 8) * 1000)
+    expect(alarms(w)).toHaveLength(1)
+    await vi.advanceTimersByTimeAsync(1000)
+    expect(alarms(w)).toHaveLength(2)
+  })
+
+  // A strong quake far away and a weaker one near: the near one's shaking comes first.
+  const STRONG_FAR = { distanceArrys: [0, 100], intensityArrys: [8] }
+  it.each([
+    ['android', 8000],
+    ['ios', 7000],
+  ] as const)(
+    'on %s the sooner, weaker warning sounds its alarm at its own 0 while the stronger goes on speaking',
+    async (platform, alarmAt) => {
+      const w = world(platform)
+      const strong = await open(w, message(57.9, { msgId: 'A', eIntensitydisEntityOUT: STRONG_FAR }))
+      const weak = await open(w, message(29, { msgId: 'B' }))
+      expect([strong.state.timer, strong.state.intensity, weak.state.timer, weak.state.intensity]).toEqual([
+        14, 8, 7, 6,
+      ])
+      await vi.advanceTimersByTimeAsync(alarmAt - 1)
+      expect(alarms(w)).toHaveLength(0)
+      await vi.advanceTimersByTimeAsync(1)
+      expect(weak.state.arrived).toBe(true)
+      expect(alarms(w)).toHaveLength(1)
+      await vi.advanceTimersByTimeAsync(15_000 - alarmAt)
+      expect(alarms(w)).toHaveLength(2)
+      // Only the stronger's numbers were said, all of them, before and after the weaker's alarm.
+      if (platform === 'ios')
+        expect(w.platform.speech.spoken.map((u) => u.text)).toEqual(
+          Array.from({ length: 14 }, (_, i) => String(13 - i)),
+        )
+      else expect(spoken(w)).toEqual(['12', '10', '8', '6', '4', '2', '0'])
+    },
+  )
+
+  it('a replay of a past warning yields to a real warning, though the replay is stronger', async () => {
+    const w = world()
+    const real = await open(w, message(57.9, { msgId: 'A' }))
+    const replay = await w.open<{ state: { timer: number; intensity: number } }>(
+      '/pages/page/earthquake/e_detail',
+      { item: JSON.stringify(message(29, { msgId: 'OLD' })) },
+    )
+    await vi.advanceTimersByTimeAsync(0)
+    expect([real.state.intensity, replay.state.intensity, replay.state.timer]).toEqual([5, 6, 7])
+    await vi.advanceTimersByTimeAsync(9000)
+    // The replay reached its 0 in silence, without an alarm; the real warning spoke throughout.
+    expect(replay.state.timer).toBe(0)
+    expect(alarms(w)).toHaveLength(0)
+    expect(spoken(w)).toEqual(['12', '10', '8', '6'])
   })
 
   it('the weaker one takes over the speech once the stronger has reached its alarm', async () => {

@@ -2,10 +2,14 @@ import { defineScreen, parseObject, type ScreenContext } from '@/app/screen'
 import { HOME_ROUTE } from '@/app/routes'
 import type { Position } from '@/platform/location/definitions'
 import {
+  GENERAL_ADVICE,
   LEVEL_COLOURS,
+  NOTE,
   TAKE_COVER_INTENSITY,
+  UNKNOWN_COLOUR,
   adviceOf,
   bandIntensity,
+  noBandNote,
   colourOf,
   distanceText,
   kmOf,
@@ -28,6 +32,14 @@ export const STATUS = {
 /** Shown in place of the count when the shear wave is due already. */
 export const ARRIVED = '地震横波已到达'
 
+export { NOTE } from './quake'
+
+/** A fix the app measured at most this long ago stands in for one that cannot be had now. */
+export const OLD_FIX_MAX_AGE_MS = 30 * 60_000
+
+/** The line that says the estimate comes from an older position. */
+export const oldFixText = (ageMs: number) => `按 ${Math.max(1, Math.floor(ageMs / 60_000))} 分钟前的位置估算`
+
 function create(ctx: ScreenContext) {
   const state = ctx.state({
     message: {} as EarthquakeMessage,
@@ -47,11 +59,21 @@ function create(ctx: ScreenContext) {
     positionUnknown: false,
     /** The shear wave is due: when the warning opens too late for a count, or the count is at 0. */
     arrived: false,
+    /** A count runs (or ran): the screen shows `timer`; otherwise `note`. */
+    counting: false,
+    /** What is known in place of the count, when none runs; empty while the screen still works it out. */
+    note: '',
+    /** The distance was measured: only then is `s` shown. */
+    distanceKnown: false,
+    /** The local intensity cannot be estimated (no position, no distance or no band table). */
+    intensityUnknown: false,
   })
 
   let measured = false
   let failed = false
   let feedbackSent = false
+  /** The estimate comes from an older fix: the service gets no feedback for a place the phone may have left. */
+  let oldFix = false
 
   // Over the lock screen, the screen kept on, while this warning is up.
   let releaseLock: () => void = () => {}
@@ -88,8 +110,17 @@ function create(ctx: ScreenContext) {
     for (const r of requests)
       r.then(located, (e: unknown) => {
         if (misses++ === 0) firstError = e
-        if (misses === requests.length && !measured) fail(firstError)
+        if (misses === requests.length && !measured) fallBack(firstError)
       })
+  }
+
+  /** No fix now: the last one the app measured in the last half hour, said so, or none at all. */
+  function fallBack(e: unknown) {
+    const old = ctx.location.recentFix?.('gcj02', OLD_FIX_MAX_AGE_MS) ?? null
+    if (!old) return fail(e)
+    oldFix = true
+    located(old)
+    if (state.distanceKnown) state.status = oldFixText(ctx.timers.now() - old.at)
   }
 
   function located(p: Pick<Position, 'longitude' | 'latitude'>) {
@@ -111,7 +142,7 @@ function create(ctx: ScreenContext) {
     failed = true
     state.status = STATUS.unknown
     state.positionUnknown = true
-    state.bColor = LEVEL_COLOURS[0]
+    unknownEffect()
     ctx.ui.toast({ title: locationErrorText(e), icon: 'none' })
   }
 
@@ -119,10 +150,12 @@ function create(ctx: ScreenContext) {
     const metres = mapDistance(lon1, lat1, lon2, lat2)
     if (metres === null) {
       state.status = STATUS.noDistance
+      unknownEffect()
       return
     }
     const d = kmOf(metres)
     state.s = distanceText(d)
+    state.distanceKnown = true
     state.status = ''
     const m = state.message
     const band = bandIntensity(m.eIntensitydisEntityOUT, d)
@@ -131,23 +164,40 @@ function create(ctx: ScreenContext) {
       state.intensity = band
       // Without a readable origin time the issue time is the next best; without either, no count.
       const origin = parseServiceTime(m.oritime) ?? parseServiceTime(m.sendTime)
-      if (origin === null) state.status = STATUS.noOrigin
-      else {
+      if (origin === null) {
+        state.status = STATUS.noOrigin
+        state.note = NOTE.noArrival
+      } else {
         start = secondsLeft(d, origin, ctx.timers.now())
         state.timer = start
+        state.counting = true
         if (start > 0) daojishi()
         else {
           state.arrived = true
           // No lead time left, but shaking strong enough to take cover: sound the alarm anyway,
           // for whoever is not looking at the phone.
-          if (band >= TAKE_COVER_INTENSITY) ctx.announcer.alarm()
+          if (band >= TAKE_COVER_INTENSITY) ctx.announcer.alarm(warningId())
         }
       }
+    } else {
+      state.note = noBandNote(m.eIntensitydisEntityOUT)
+      // No table to look the distance up in: the shaking here is unknown, not absent.
+      if (state.note === NOTE.noIntensity) unknownEffect()
     }
-    state.bColor = colourOf(state.intensity)
-    state.tishiText = adviceOf(state.intensity, start)
+    if (!state.intensityUnknown) {
+      state.bColor = colourOf(state.intensity)
+      state.tishiText = adviceOf(state.intensity, start)
+    }
     state.warnningLevel = levelOf(state.intensity)
-    ctx.later(0, earthquakeFeedback)
+    if (!oldFix) ctx.later(0, earthquakeFeedback)
+  }
+
+  /** The shaking here cannot be estimated: general advice, in a colour that does not say "no alarm". */
+  function unknownEffect() {
+    state.intensityUnknown = true
+    if (!state.note) state.note = NOTE.noArrival
+    state.bColor = UNKNOWN_COLOUR
+    state.tishiText = GENERAL_ADVICE
   }
 
   function daojishi() {
@@ -161,7 +211,13 @@ function create(ctx: ScreenContext) {
         if (v === 0) state.arrived = true
       },
     }
-    ctx.announcer.countdown(shown, { intensity: state.intensity })
+    // The id makes a screen opened again for this warning follow its running count.
+    ctx.announcer.countdown(shown, { intensity: state.intensity, id: warningId() })
+  }
+
+  function warningId(): string | undefined {
+    const id = state.message.msgId
+    return (typeof id === 'string' && id !== '') || typeof id === 'number' ? String(id) : undefined
   }
 
   function earthquakeFeedback() {

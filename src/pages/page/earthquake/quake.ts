@@ -29,6 +29,17 @@ export interface EarthquakeMessage {
   [field: string]: unknown
 }
 
+/** Shown in place of a count when none runs: what is known instead of a "0 秒到达". */
+export const NOTE = {
+  noShaking: '预计无震感',
+  noArrival: '无法估算到达时间',
+  noIntensity: '无法估算本地烈度',
+} as const
+
+/** What is known when the distance gave no band: no shaking past the table, or no table at all. */
+export const noBandNote = (table: unknown) =>
+  bandLists(table).distances.length < 2 ? NOTE.noIntensity : NOTE.noShaking
+
 /** Shear waves are taken to travel at 4 km/s. */
 export const SHEAR_WAVE_KM_PER_S = 4
 
@@ -147,6 +158,12 @@ export function secondsLeft(km: number, originMs: number, nowMs: number): number
 
 export const LEVEL_COLOURS = ['#ffe23b', 'orange', 'red'] as const
 
+/**
+ * The warning block's colour when the shaking here cannot be estimated: a warning's, since the
+ * yellow tells the user "no alarm".
+ */
+export const UNKNOWN_COLOUR = LEVEL_COLOURS[1]
+
 /** Background colour of the warning block. */
 export function colourOf(intensity: number): string {
   if (intensity > 5) return LEVEL_COLOURS[2]
@@ -158,6 +175,10 @@ const HIGH_FLOOR =
   '三楼以上就近桌下、卫生间、墙角双手护头下蹲避险，远离玻璃，注意物品倒落。\n\n一二楼疏散至室外空旷地方，远离建筑物，不要乘坐电梯。'
 const HIGH_FLOOR_TIME =
   '高楼层就近桌下、卫生间、墙角双手护头下蹲避险，远离玻璃，注意物品倒落。\n\n低楼层疏散至室外空旷地方，远离建筑物，不要乘坐电梯。'
+
+/** The advice when the shaking here cannot be estimated (no position, no distance, no band table). */
+export const GENERAL_ADVICE =
+  '本地影响无法估算。如感到摇晃，就近桌下、墙角双手护头下蹲避险，远离玻璃，注意物品倒落；摇晃停止后疏散至室外空旷地方，远离建筑物，不要乘坐电梯。'
 
 /** From this estimated intensity on, the advice asks the user to take cover (避险). */
 export const TAKE_COVER_INTENSITY = 4

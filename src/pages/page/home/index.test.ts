@@ -3,7 +3,8 @@ import { loadModel } from '@/app/loader'
 import { createWorld, type World } from '@/test/driver'
 import type { Model as Login } from '@/pages/index/index'
 import { UNREACHABLE_TEXT } from '@/app/outcome'
-import { COUNTERS, PANELS, type Model } from './index'
+import { PUSH_REASONS } from '@/platform/push/definitions'
+import { COUNTERS, PANELS, pushLine, type Model } from './index'
 
 const HOME = '/pages/page/home/index'
 const LOGIN = '/pages/index/index'
@@ -258,5 +259,25 @@ describe('the outbox notice', () => {
     await m.openOutbox()
     await w.settle()
     expect(w.routes().at(-1)).toBe('/pages/page/mine/m_outbox')
+  })
+})
+
+describe('a phone no warning can reach', () => {
+  it('shows one line with the reason, following the push path as it changes', async () => {
+    const noPlay = { state: 'unavailable', reason: PUSH_REASONS.noPlayServices } as const
+    const { w, m } = await openHome((w) => w.platform.push.setStatus(noPlay))
+    expect(pushLine(m.state.push)).toBe('预警推送不可用：' + PUSH_REASONS.noPlayServices)
+    w.platform.push.setStatus({ state: 'ready' })
+    expect(pushLine(m.state.push)).toBe('')
+    w.platform.push.setStatus({ state: 'limited', reason: '本安装包未配置小米厂商通道' })
+    expect(pushLine(m.state.push)).toBe('预警推送受限：本安装包未配置小米厂商通道')
+    // Settings open nothing for a reason they cannot mend.
+    const opened = vi.spyOn(w.platform.location, 'openAppSettings').mockResolvedValue()
+    await m.fixPush()
+    expect(opened).not.toHaveBeenCalled()
+    w.platform.push.setStatus({ state: 'unavailable', reason: PUSH_REASONS.denied })
+    // Refused notifications are turned on in the app's system settings, which the line opens.
+    await m.fixPush()
+    expect(opened).toHaveBeenCalledTimes(1)
   })
 })

@@ -3,6 +3,17 @@ import { NETWORK_TEXT } from '@/app/outcome'
 import { defineScreen, type ScreenContext } from '@/app/screen'
 import type { Query } from '@/app/urls'
 import { loadDone, loadFailed, newLoad } from '@/app/loadState'
+import { PUSH_REASONS, type PushStatus } from '@/platform/push/definitions'
+
+/**
+ * Home's line when warnings cannot reach this phone (or only while the app runs): why, and what
+ * the user can do; none while push works or may yet.
+ */
+export function pushLine(s: PushStatus): string {
+  if (s.state === 'unavailable') return `预警推送不可用：${s.reason ?? '原因不明，请联系管理员'}`
+  if (s.state === 'limited') return `预警推送受限：${s.reason ?? '应用关闭后可能收不到预警'}`
+  return ''
+}
 
 export const COUNTERS = [
   'replenishmentTask',
@@ -93,7 +104,8 @@ function create(ctx: ScreenContext) {
   const initial = {} as Record<Counter, string | number>
   for (const c of COUNTERS) initial[c] = 0
   // `load` says whether the last counts came: a failure is shown as such, not as nothing to do.
-  const state = ctx.state({ ...initial, load: newLoad() })
+  const state = ctx.state({ ...initial, load: newLoad(), push: ctx.push.status() })
+  let unwatch: (() => void) | null = null
   // Load and show both fetch: an expired session must lead to one login screen, not two. A screen
   // that is closing (or has asked to be replaced) navigates nowhere, so the second reply does nothing.
 
@@ -134,6 +146,20 @@ function create(ctx: ScreenContext) {
 
   function onLoad() {
     void fetchCounters()
+    // Staff must know when warnings cannot reach them, and the line follows as the push path changes.
+    state.push = ctx.push.status()
+    unwatch = ctx.push.onStatus((p) => (state.push = p))
+  }
+
+  function onUnload() {
+    unwatch?.()
+    unwatch = null
+  }
+
+  /** The refused notifications are turned on again in the system's settings of the app. */
+  function fixPush() {
+    if (state.push.reason !== PUSH_REASONS.denied) return
+    return ctx.location.openAppSettings().catch(() => {})
   }
 
   function onShow() {
@@ -162,10 +188,12 @@ function create(ctx: ScreenContext) {
     state,
     panels: PANELS,
     onLoad,
+    onUnload,
     onShow,
     onPullDown,
     reload: fetchCounters,
     press,
+    fixPush,
     waiting,
     openOutbox,
   }

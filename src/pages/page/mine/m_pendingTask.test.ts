@@ -44,6 +44,25 @@ describe('pending tasks', () => {
     expect(w.http.sent('staffApp/deleteTask')).toEqual([])
   })
 
+  it('the phone back with the delete question open answers it as 取消 and leaves the list; a second back closes it', async () => {
+    const w = createWorld({ storage: { token: 't1' } })
+    w.http.when('staffApp/getStaffTaskByCreateUserId', { code: 1, msg: '', data: { tasks: TASKS } })
+    await w.open('/pages/page/mine/m_about')
+    const m = await w.open<Model>(ROUTE)
+    const asked = m.askDelete(1)
+    await w.settle()
+    expect(w.nav.systemBack()).toBe('closed')
+    await asked
+    await w.settle()
+    expect(w.ui.closedByBack).toEqual(['modal'])
+    expect(w.routes()).toEqual(['/pages/page/mine/m_about', ROUTE])
+    expect(w.http.sent('staffApp/deleteTask')).toEqual([])
+    expect(m.state.isDelete).toBe(false)
+    expect(w.nav.systemBack()).toBe('back')
+    await w.settle()
+    expect(w.routes()).toEqual(['/pages/page/mine/m_about'])
+  })
+
   it('deletes on confirmation, refetches and says so; the last one leaves the notice', async () => {
     const { w, m, setList } = await setup([TASKS[0]])
     w.http.when('staffApp/deleteTask', { code: 1, msg: '删除成功', data: null })
