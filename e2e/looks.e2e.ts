@@ -568,24 +568,26 @@ test('long texts keep their places: values under their labels, titles beside the
   await openRoute(page, '/pages/page/home/tasks_list/h_waitDoList')
   const row = topScreen(page).locator('.row').first()
   await expect(row).toContainText('开始时间')
-  const [title, side] = await Promise.all([
-    row.locator('.title').evaluate((el) => {
-      // One line of the title's own style, measured beside it.
-      const probe = el.cloneNode() as HTMLElement
-      probe.textContent = 'A'
-      el.after(probe)
-      const line = probe.getBoundingClientRect().height
-      probe.remove()
-      // Where the text itself ends, which may run past the box it is in.
-      const text = document.createRange()
-      text.selectNodeContents(el)
-      return {
+  // Both edges in one frame: the screen may still be sliding in.
+  const { title, side } = await row.evaluate((r) => {
+    const el = r.querySelector('.title') as HTMLElement
+    // One line of the title's own style, measured beside it.
+    const probe = el.cloneNode() as HTMLElement
+    probe.textContent = 'A'
+    el.after(probe)
+    const line = probe.getBoundingClientRect().height
+    probe.remove()
+    // Where the text itself ends, which may run past the box it is in.
+    const text = document.createRange()
+    text.selectNodeContents(el)
+    return {
+      title: {
         right: text.getBoundingClientRect().right,
         lines: Math.round(el.getBoundingClientRect().height / line),
-      }
-    }),
-    row.locator('.side').evaluate((el) => el.getBoundingClientRect().left),
-  ])
+      },
+      side: (r.querySelector('.side') as HTMLElement).getBoundingClientRect().left,
+    }
+  })
   expect(title.right).toBeLessThanOrEqual(side)
   expect(title.lines).toBeLessThanOrEqual(2)
 
