@@ -46,6 +46,15 @@ export async function askResend(ctx: Pick<ScreenContext, 'ui'>, r: OutboxRecord)
   return confirm
 }
 
+/** What a form says of its record still in the outbox (reopened after a kill, or left while out). */
+export function waitingText(r: OutboxRecord): string {
+  const at = sentAtText(r.sentAt || r.createdAt)
+  if (r.state === 'queued') return `${at} 已保存，联网后自动提交`
+  if (r.state === 'sending') return `${at} 已发送，正在等待回复`
+  if (r.state === 'unsure') return `${at} 已发送，但未收到回复，可能已经提交`
+  return `${at} 未能提交：${r.reason}`
+}
+
 export interface SubmitSpec {
   /**
    * Runs first: a text is told and stops the submission; false stops it silently (the check has
@@ -82,8 +91,8 @@ export interface SubmitSpec {
   /** Told for a refusal that gives no reason. */
   refusedText?: string
   draft?: FormDraft
-  /** Runs once the record is taken, before the return. */
-  onDone?: () => void
+  /** Runs once the record is taken, before the return; the reply is null for one found by its check. */
+  onDone?: (reply: ApiEnvelope | null) => void
   /** The screen stays after a success, for more (a list's delete): no return, later presses go on. */
   stay?: boolean
   /** Screens closed after the success toast, and the delay before. */
@@ -121,7 +130,7 @@ export function submission(ctx: ScreenContext, plan: SubmitSpec) {
   function finish(reply: ApiEnvelope | null) {
     done = !plan.stay
     if (plan.draft) void plan.draft.clear()
-    plan.onDone?.()
+    plan.onDone?.(reply)
     toast(plan.successText(reply), 'success')
     leave()
   }
@@ -152,9 +161,14 @@ export function submission(ctx: ScreenContext, plan: SubmitSpec) {
     leave()
   }
 
+  // Records of this form found out by another screen's press (the form was left and reopened
+  // meanwhile): once one is taken, this form is done with too, and nothing goes again.
+  const outElsewhere = new Set<string>()
+
   /** A waiting record of this form: true when the press goes on to send. */
   async function settleWaiting(r: OutboxRecord): Promise<boolean> {
     if (r.state === 'sending') {
+      outElsewhere.add(r.id)
       toast(SENDING_TEXT)
       return false
     }
@@ -208,6 +222,9 @@ export function submission(ctx: ScreenContext, plan: SubmitSpec) {
     try {
       if (plan.direct) return await sendDirect()
       const waiting = await ctx.outbox.find(keyOf())
+      const tookElsewhere = [...outElsewhere].some((id) => ctx.outbox.wasTaken(id))
+      outElsewhere.clear()
+      if (!waiting && tookElsewhere) return finish(null)
       if (waiting && !(await settleWaiting(waiting))) return
       if (done || !ctx.alive()) return
       const files = plan.files?.() ?? []
@@ -241,6 +258,11 @@ export function submission(ctx: ScreenContext, plan: SubmitSpec) {
       await run()
       return done
     },
-    { busy: run.busy, done: () => done },
+    {
+      busy: run.busy,
+      done: () => done,
+      /** The form's record still in the outbox, if any (reactive). */
+      waiting: (): OutboxRecord | undefined => ctx.outbox.records.filter((r) => r.key === keyOf()).at(-1),
+    },
   )
 }

@@ -95,6 +95,8 @@ export interface Outbox {
   start(): Promise<void>
   /** Sends what may go now (the network came back, the app came to the front). */
   kick(): void
+  /** Whether this record was taken since the app started (a form reopened while it was out). */
+  wasTaken(id: string): boolean
 }
 
 export interface OutboxDeps {
@@ -136,6 +138,7 @@ export function createOutbox(deps: OutboxDeps): Outbox {
   let loading: Promise<void> | null = null
   let seq = 0
   const files = new Map<string, PickedFile[]>()
+  const tookIds = new Set<string>()
 
   const owner = (): string | null => {
     const u = deps.user()
@@ -200,6 +203,7 @@ export function createOutbox(deps: OutboxDeps): Outbox {
 
   async function taken(r: OutboxRecord, reply: ApiEnvelope | null, told: boolean): Promise<Outcome> {
     await update(r, { state: 'taken' })
+    tookIds.add(r.id)
     const i = all.indexOf(r)
     if (i >= 0) all.splice(i, 1)
     files.delete(r.id)
@@ -438,5 +442,6 @@ export function createOutbox(deps: OutboxDeps): Outbox {
       kick()
     },
     kick,
+    wasTaken: (id) => tookIds.has(id),
   }
 }

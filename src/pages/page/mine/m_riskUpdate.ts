@@ -24,6 +24,7 @@ const MAX_NEW_PHOTOS = 6
 function create(ctx: ScreenContext) {
   const state = ctx.state({
     item: {} as Rec,
+    submitting: false,
     type: TYPE_PLACEHOLDER,
     type_room: '',
     contact: '',
@@ -122,6 +123,7 @@ function create(ctx: ScreenContext) {
       if (!state.type_room || state.type === TYPE_PLACEHOLDER) return '请选择类型'
     },
     files: () => (state.updateImg ? state.picked : []),
+    progress: state,
     kind: 'risk.update',
     what: () => `隐患更新：${state.type_room}`,
     call: (urls) => {
@@ -152,7 +154,17 @@ function create(ctx: ScreenContext) {
   }
   const onUnload = () => draft.close()
 
-  return { state, onLoad, onUnload, chooseType, choosePlace, takePhotos, submit, discardDraft }
+  return {
+    state,
+    onLoad,
+    onUnload,
+    chooseType,
+    choosePlace,
+    takePhotos,
+    submit,
+    waiting: submit.waiting,
+    discardDraft,
+  }
 }
 
 export type Model = ReturnType<typeof create>
