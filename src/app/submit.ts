@@ -118,6 +118,7 @@ export interface SubmitSpec {
  */
 export function submission(ctx: ScreenContext, plan: SubmitSpec) {
   let done = false
+  const openedAt = ctx.timers.now()
   const keyOf = () => plan.key?.() ?? plan.draft?.name ?? `${ctx.route}?${JSON.stringify(ctx.query)}`
   const toast = (title: string, icon: 'none' | 'success' = 'none') =>
     ctx.ui.toast({ title, icon, duration: 2000 })
@@ -161,14 +162,9 @@ export function submission(ctx: ScreenContext, plan: SubmitSpec) {
     leave()
   }
 
-  // Records of this form found out by another screen's press (the form was left and reopened
-  // meanwhile): once one is taken, this form is done with too, and nothing goes again.
-  const outElsewhere = new Set<string>()
-
   /** A waiting record of this form: true when the press goes on to send. */
   async function settleWaiting(r: OutboxRecord): Promise<boolean> {
     if (r.state === 'sending') {
-      outElsewhere.add(r.id)
       toast(SENDING_TEXT)
       return false
     }
@@ -222,9 +218,9 @@ export function submission(ctx: ScreenContext, plan: SubmitSpec) {
     try {
       if (plan.direct) return await sendDirect()
       const waiting = await ctx.outbox.find(keyOf())
-      const tookElsewhere = [...outElsewhere].some((id) => ctx.outbox.wasTaken(id))
-      outElsewhere.clear()
-      if (!waiting && tookElsewhere) return finish(null)
+      // Its record was taken while this screen was open (sent by the screen that was left when this
+      // one opened on the same input): the form is done with, nothing goes again.
+      if (!waiting && !plan.stay && ctx.outbox.takenSince(keyOf(), openedAt)) return finish(null)
       if (waiting && !(await settleWaiting(waiting))) return
       if (done || !ctx.alive()) return
       const files = plan.files?.() ?? []

@@ -85,8 +85,6 @@ export interface Outbox {
   send(entry: OutboxEntry, opts?: SendOptions): Promise<Outcome>
   /** Writes the record (with files not yet uploaded) to go out by itself once the network is back. */
   queue(entry: OutboxEntry, files?: PickedFile[]): Promise<Outcome>
-  /** Whether the record was taken while the app ran (by itself, too): its form is done with. */
-  wasTaken(id: string): boolean
   /** Asks the record's check again; a record without one answers unknown. */
   recheck(id: string): Promise<Arrival>
   /** The user's 重试 / 重新提交: the record goes now, whatever its state. */
@@ -97,6 +95,8 @@ export interface Outbox {
   start(): Promise<void>
   /** Sends what may go now (the network came back, the app came to the front). */
   kick(): void
+  /** Whether a record of this form was taken after `since` (its form reopened while it was out). */
+  takenSince(key: string, since: number): boolean
 }
 
 export interface OutboxDeps {
@@ -138,7 +138,8 @@ export function createOutbox(deps: OutboxDeps): Outbox {
   let loading: Promise<void> | null = null
   let seq = 0
   const files = new Map<string, PickedFile[]>()
-  const takenIds = new Set<string>()
+  // When each form's record was last taken while the app ran, by owner and key.
+  const takenKeys = new Map<string, number>()
 
   const owner = (): string | null => {
     const u = deps.user()
@@ -202,9 +203,8 @@ export function createOutbox(deps: OutboxDeps): Outbox {
   }
 
   async function taken(r: OutboxRecord, reply: ApiEnvelope | null, told: boolean): Promise<Outcome> {
-    if (takenIds.has(r.id)) return { state: 'taken', reply }
-    takenIds.add(r.id)
     await update(r, { state: 'taken' })
+    takenKeys.set(`${r.owner}|${r.key}`, timers.now())
     const i = all.indexOf(r)
     if (i >= 0) all.splice(i, 1)
     files.delete(r.id)
@@ -416,7 +416,6 @@ export function createOutbox(deps: OutboxDeps): Outbox {
       kick()
       return { state: 'queued' }
     },
-    wasTaken: (id) => takenIds.has(id),
     async recheck(id) {
       const r = byId(id)
       if (!r?.check) return 'unknown'
@@ -444,5 +443,6 @@ export function createOutbox(deps: OutboxDeps): Outbox {
       kick()
     },
     kick,
+    takenSince: (key, since) => (takenKeys.get(`${owner()}|${key}`) ?? -Infinity) > since,
   }
 }

@@ -381,7 +381,10 @@ describe('hand-out draft', () => {
     expect([reopened.state.draftRestored, reopened.state.list]).toEqual([false, []])
   })
 
-  it('reopened while its send is out, says so, sends nothing more, and ends once it is taken', async () => {
+  it.each([
+    ['pressed while it is still out', true],
+    ['pressed only after it was taken', false],
+  ])('reopened while its send is out, says so and sends nothing more when %s', async (_n, early) => {
     vi.useFakeTimers()
     await w.open(BASE + 'l_logisticsEnd', { logisticsId: 'WL4001' })
     const m = await openHandOut()
@@ -394,16 +397,25 @@ describe('hand-out draft', () => {
     expect(reopened.state.draftRestored).toBe(true)
     expect(reopened.waiting()?.state).toBe('sending')
     signed(reopened)
-    await reopened.submit()
-    expect(w.ui.lastToast()?.title).toBe('正在提交，请稍候')
+    if (early) {
+      await reopened.submit()
+      expect(w.ui.lastToast()?.title).toBe('正在提交，请稍候')
+    }
+    await vi.advanceTimersByTimeAsync(3000)
     w.http.reply('logistics/createDistributeInfo', { code: 1, msg: '', data: { msg: '分发成功' } })
     await w.settle()
     expect(w.ui.lastToast()?.title).toBe('已提交：分发物资：王芳')
     expect(reopened.waiting()).toBeUndefined()
+    // The form on the same input ends as after a success.
     await reopened.submit()
     expect(w.ui.lastToast()).toEqual({ title: '分发成功', icon: 'success', duration: 2000 })
     await vi.advanceTimersByTimeAsync(2000)
     expect(w.http.sent('logistics/createDistributeInfo')).toHaveLength(1)
+    expect(w.top()!.route).toBe(BASE + 'l_logisticsEnd')
+    // Opened anew after that, the form sends a new hand-out.
+    const next = await openHandOut()
+    await sendFilled(next)
+    expect(w.http.sent('logistics/createDistributeInfo')).toHaveLength(2)
   })
 
   it('brings back the lines, name and phone after a restart, never the signature', async () => {
