@@ -16,10 +16,10 @@ export interface TakeBackLine {
 
 /**
  * The hand-out line this take-back is for (not any line of the product) now shows it processed.
- * No snapshot: the screen opens only for a line still waiting for its take-back.
+ * No snapshot: a line processed already wants no second take-back either.
  */
 export const takenBack = (l: TakeBackLine) => {
-  const line: string | number | ListEntry = isEmpty(l.lineId) ? l.index : { find: 'lineId', is: l.lineId }
+  const line: number | ListEntry = isEmpty(l.lineId) ? l.index : { find: 'lineId', is: l.lineId }
   return fieldSetCheck(
     '回收已送达',
     {
@@ -108,7 +108,7 @@ function create(ctx: ScreenContext) {
           path: `logistics/recycle/${segment(id)}`,
           body: { state: 'PROCESSED' },
         },
-        check: takenBack(state.line),
+        check: known() ? takenBack(state.line) : null,
       })
     },
   })
