@@ -235,6 +235,33 @@ describe('issue report', () => {
     await press
     expect(w.ui.toasts.map((t) => t.title)).toEqual(['提交成功'])
   })
+
+  it('pressed offline, waits with its photos and goes by itself, photos first, once the network is back', async () => {
+    vi.useFakeTimers()
+    const m = await w.open<Issues>(BASE + 'l_logisticsIssues', { logisticsId: 'WL7' })
+    m.input('车辆故障')
+    await pick(m, 2)
+    w.platform.system.network(false)
+    await m.submit()
+    expect(w.ui.toasts.map((t) => t.title)).toEqual([QUEUED_TEXT])
+    expect(w.http.requests.filter((r) => r.method !== 'GET')).toEqual([])
+    await vi.advanceTimersByTimeAsync(2000)
+    expect(w.top()!.route).toBe(BASE + 'l_logisticsList')
+    w.http.when('upload/uploadFiles', { code: 1, msg: '', data: { url: ['http://h/files/i.jpg'] } })
+    w.http.when('logistics/abnormalLogistics', { code: 1, msg: '', data: { msg: '上报成功' } })
+    w.platform.system.network(true)
+    await vi.advanceTimersByTimeAsync(1000)
+    expect(w.http.sent('upload/uploadFiles')).toHaveLength(2)
+    const sent = w.http.sent('logistics/abnormalLogistics')
+    expect(sent.map((r) => r.body)).toEqual([
+      {
+        abnormalReason: '车辆故障',
+        logisticsId: 'WL7',
+        abnormalImgs: ['http://h/files/i.jpg', 'http://h/files/i.jpg'],
+      },
+    ])
+    expect(w.ui.toasts.at(-1)?.title).toBe('已提交：异常上报')
+  })
 })
 
 it('the arrival screen opens the issue report for the run', async () => {
