@@ -87,6 +87,15 @@ export const fieldFilledCheck = (name: string, read: CheckRead, f: string): Arri
   filled: true,
 })
 
+/** The record at the read now holds these values (an update); needs no snapshot. */
+export const recordHoldsCheck = (name: string, read: CheckRead, value: Rec): ArrivalCheck => ({
+  maker: 'fieldSet',
+  name,
+  read,
+  field: '',
+  value,
+})
+
 /** The one record of a list (by its id) whose field is other than in the snapshot. */
 export const recordChangedCheck = (
   name: string,
@@ -200,8 +209,10 @@ export async function lookFor(
   }
   if (c.maker === 'fieldSet') {
     if (!isRecord(r.value)) return 'unknown'
-    if (c.filled) return blank(r.value[c.field]) ? 'absent' : 'arrived'
-    return alike(r.value[c.field], c.value) ? 'arrived' : 'absent'
+    // No field: the record itself holds the values.
+    const v = c.field ? r.value[c.field] : r.value
+    if (c.filled) return blank(v) ? 'absent' : 'arrived'
+    return alike(v, c.value) ? 'arrived' : 'absent'
   }
   const list = listOf(r.value)
   if (!list) return 'unknown'

@@ -264,14 +264,17 @@ function logisticsAndRiskKinds(): Kind[] {
       },
     },
     {
-      // The risks' list is paged: an updated risk may be on no page read.
       name: 'risk update',
       send: 'userapp/updateRisk',
       taken: '更新成功',
       what: '隐患更新：洪水',
-      hasCheck: false,
-      async open(w) {
+      hasCheck: true,
+      async open(w, b) {
         const item = { riskId: 9, ...FIELDS, site: '武侯祠', latitude: 30.6, longitude: 104 }
+        w.http.when(
+          'userapp/selRisks',
+          look(b, () => ({ risks: [{ ...item, content: b.held ? '河堤裂缝扩大' : item.content }] })),
+        )
         const m = await w.open<Screen>('/pages/page/mine/m_riskUpdate', { item: JSON.stringify(item) })
         await w.settle()
         m.state.text = '河堤裂缝扩大'

@@ -2,6 +2,7 @@ import { asText } from '@/app/records'
 import { formDraft } from '@/app/drafts'
 import { photoPicks } from '@/app/photos'
 import { submission } from '@/app/submit'
+import { recordHoldsCheck } from '@/app/outbox'
 import type { Rec } from '@/app/records'
 import { defineScreen, exclusive, parseObject, type ScreenContext } from '@/app/screen'
 import type { Query } from '@/app/urls'
@@ -20,6 +21,22 @@ import {
 } from './risk'
 
 const MAX_NEW_PHOTOS = 6
+
+/**
+ * The risk, among the user's newest, holds what the update sent. One on no page read cannot be
+ * told: the user decides. Sent again, an update changes nothing more.
+ */
+export const riskUpdated = ({ riskId, ...fields }: Rec & { riskId: unknown }) =>
+  recordHoldsCheck(
+    '隐患已更新',
+    {
+      service: 'appConfig',
+      path: 'userapp/selRisks',
+      body: { page: 1, limit: 20 },
+      at: ['risks', { find: 'riskId', is: riskId }],
+    },
+    fields,
+  )
 
 function create(ctx: ScreenContext) {
   const state = ctx.state({
@@ -111,8 +128,7 @@ function create(ctx: ScreenContext) {
     }
   })
 
-  // No look for the update after a lost reply: the same update sent again is harmless, and the
-  // photos already stored (kept with the draft) are not uploaded again.
+  // The photos already stored (kept with the draft) are not uploaded again after a lost reply.
   const submit = submission(ctx, {
     photos: picks,
     check: () => {
@@ -143,6 +159,7 @@ function create(ctx: ScreenContext) {
       }
       return { service: 'main', path: 'userapp/updateRisk', body }
     },
+    arrival: (call) => riskUpdated(call.body as Rec & { riskId: unknown }),
     successText: (reply) => reply?.msg || '更新成功',
     draft,
   })
