@@ -328,6 +328,9 @@ export function createOutbox(deps: OutboxDeps): Outbox {
     const who = owner()
     if (who === null) throw new Error('no user signed in for the outbox')
     const old = all.find((r) => r.owner === who && r.key === entry.key && r.state !== 'taken')
+    // Going out by itself right now (its upload or "before" read, while still queued): it is not
+    // replaced, or both would go.
+    if (old && sendingNow.has(old.id)) return old
     const r = made(entry, who, fileList.length)
     if (old && (old.state === 'queued' || old.state === 'refused')) {
       if (old.attempts === 0 || old.state === 'refused') r.before = undefined

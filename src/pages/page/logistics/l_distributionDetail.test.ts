@@ -418,6 +418,38 @@ describe('hand-out draft', () => {
     expect(w.http.sent('logistics/createDistributeInfo')).toHaveLength(2)
   })
 
+  it('pressed again in the form while its queued record is going out by itself, is held once', async () => {
+    vi.useFakeTimers()
+    await w.open(BASE + 'l_logisticsEnd', { logisticsId: 'WL4001' })
+    const open = async () => {
+      const f = await w.open<HandOut>(BASE + 'l_distributionDetail', { item: JSON.stringify(RUN) })
+      w.http.reply('logistics/selSurplus', SURPLUS)
+      await w.settle()
+      return f
+    }
+    w.platform.system.network(false)
+    await sendFilled(await open())
+    expect(w.ui.lastToast()?.title).toBe(QUEUED_TEXT)
+    await vi.advanceTimersByTimeAsync(2000)
+    // The network is back: the record's "before" read is on its way when the user presses again.
+    w.platform.system.network(true)
+    await w.settle()
+    expect(w.http.pending.map((p) => p.req.path)).toEqual(['logistics/WL4001/logisticsDistributeInfo'])
+    const reopened = await open()
+    signed(reopened)
+    void reopened.submit()
+    await w.settle()
+    w.http.when('logisticsDistributeInfo', NO_HAND_OUTS)
+    w.http.when('logistics/createDistributeInfo', { code: 1, msg: '', data: { msg: '分发成功' } })
+    while (w.http.pending.some((p) => p.req.path.endsWith('logisticsDistributeInfo'))) {
+      w.http.reply('logisticsDistributeInfo', NO_HAND_OUTS)
+      await w.settle()
+    }
+    await vi.advanceTimersByTimeAsync(60000)
+    expect(w.http.sent('logistics/createDistributeInfo')).toHaveLength(1)
+    expect(w.runtime.outbox.records).toEqual([])
+  })
+
   it('brings back the lines, name and phone after a restart, never the signature', async () => {
     const m = await openHandOut()
     await addLine(m, '3', true, '2')
