@@ -243,6 +243,9 @@ export function submission(ctx: ScreenContext, plan: SubmitSpec) {
         if (r) await ctx.outbox.discard(r.id)
         return finish(null)
       }
+      // Not left unsure: the record was already going out by itself when this press came.
+      const now = outcome.state === 'unsure' ? (await ctx.outbox.find(keyOf()))?.state : undefined
+      if (now === 'sending' || now === 'queued') return toast(SENDING_TEXT)
       told(outcome)
     } finally {
       if (plan.progress) plan.progress.submitting = false

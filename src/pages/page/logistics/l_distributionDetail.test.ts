@@ -439,6 +439,7 @@ describe('hand-out draft', () => {
     signed(reopened)
     void reopened.submit()
     await w.settle()
+    expect(w.ui.lastToast()?.title).toBe('正在提交，请稍候')
     w.http.when('logisticsDistributeInfo', NO_HAND_OUTS)
     w.http.when('logistics/createDistributeInfo', { code: 1, msg: '', data: { msg: '分发成功' } })
     while (w.http.pending.some((p) => p.req.path.endsWith('logisticsDistributeInfo'))) {
