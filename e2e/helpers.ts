@@ -1,4 +1,4 @@
-import { test as base, expect, type Page } from '@playwright/test'
+import { test as base, expect, type Locator, type Page } from '@playwright/test'
 import { CONSENT_KEY, POLICY_VERSION } from '../src/app/services/policy'
 import { APP, MAIN, startStack } from './stack'
 
@@ -204,4 +204,49 @@ export const PAST_WARNING = {
     distanceArrys: [0, 20, 50, 100, 200, 400, 500],
     intensityArrys: [7, 6, 5, 4, 3, 2],
   },
+}
+
+/** Picks an option of the open single-column picker and confirms it (the next picker may follow at once). */
+export async function pick(page: Page, label: string) {
+  const picker = page.locator('.van-popup .van-picker:visible')
+  const col = picker.locator('.van-picker-column').first()
+  const option = col.locator('.van-picker-column__item', { hasText: new RegExp(`^${label}$`) })
+  await option.click()
+  await expect(col.locator('.van-picker-column__item--selected')).toHaveText(label)
+  await picker.locator('.van-picker__confirm').click()
+  await expect(option).toHaveCount(0)
+}
+
+/** Opens the pad, signs with the mouse and saves; the pad closes once the signature is uploaded. */
+export async function sign(page: Page, screen: Locator) {
+  await screen.getByRole('button', { name: '收货人签字' }).click()
+  const canvas = page.locator('#mycanvas')
+  await expect(canvas).toBeVisible()
+  // An untouched pad shows where to sign; it is no signature: nothing is uploaded and the pad stays.
+  await expect(page.locator('.pad .hint')).toContainText('请在此区域内签名')
+  const uploads: string[] = []
+  const onRequest = (r: { url(): string }) =>
+    void (r.url().includes('upload/uploadFiles') && uploads.push(r.url()))
+  page.on('request', onRequest)
+  await page.locator('.pad').getByRole('button', { name: '保存' }).click()
+  await toast(page, '请签名')
+  await expect(canvas).toBeVisible()
+  expect(uploads).toEqual([])
+  page.off('request', onRequest)
+  const box = (await canvas.boundingBox())!
+  await page.mouse.move(box.x + 40, box.y + 60)
+  await page.mouse.down()
+  for (let i = 1; i <= 12; i++) await page.mouse.move(box.x + 40 + i * 20, box.y + 60 + (i % 2) * 30)
+  await page.mouse.up()
+  await expect(page.locator('.pad .hint')).toHaveCount(0)
+  // The strokes are on the real canvas.
+  const inked = await canvas.evaluate((c: HTMLCanvasElement) => {
+    const d = c.getContext('2d')!.getImageData(0, 0, c.width, c.height).data
+    let n = 0
+    for (let i = 3; i < d.length; i += 4) if (d[i]! > 0) n++
+    return n
+  })
+  expect(inked).toBeGreaterThan(100)
+  await page.locator('.pad').getByRole('button', { name: '保存' }).click()
+  await expect(canvas).toHaveCount(0)
 }

@@ -46,6 +46,15 @@ export async function askResend(ctx: Pick<ScreenContext, 'ui'>, r: OutboxRecord)
   return confirm
 }
 
+/** What a form says of its record still in the outbox (reopened after a kill, or left while out). */
+export function waitingText(r: OutboxRecord): string {
+  const at = sentAtText(r.sentAt || r.createdAt)
+  if (r.state === 'queued') return `${at} 已保存，联网后自动提交`
+  if (r.state === 'sending') return `${at} 已发送，正在等待回复`
+  if (r.state === 'unsure') return `${at} 已发送，但未收到回复，可能已经提交`
+  return `${at} 未能提交：${r.reason}`
+}
+
 export interface SubmitSpec {
   /**
    * Runs first: a text is told and stops the submission; false stops it silently (the check has
@@ -82,8 +91,8 @@ export interface SubmitSpec {
   /** Told for a refusal that gives no reason. */
   refusedText?: string
   draft?: FormDraft
-  /** Runs once the record is taken, before the return. */
-  onDone?: () => void
+  /** Runs once the record is taken, before the return; the reply is null for one found by its check. */
+  onDone?: (reply: ApiEnvelope | null) => void
   /** The screen stays after a success, for more (a list's delete): no return, later presses go on. */
   stay?: boolean
   /** Screens closed after the success toast, and the delay before. */
@@ -111,6 +120,7 @@ export function submission(ctx: ScreenContext, plan: SubmitSpec) {
   let done = false
   // The records this screen sent: one taken later by itself ends the form.
   const sentHere = new Set<string>()
+  const openedAt = ctx.timers.now()
   const keyOf = () => plan.key?.() ?? plan.draft?.name ?? `${ctx.route}?${JSON.stringify(ctx.query)}`
   const toast = (title: string, icon: 'none' | 'success' = 'none') =>
     ctx.ui.toast({ title, icon, duration: 2000 })
@@ -123,7 +133,7 @@ export function submission(ctx: ScreenContext, plan: SubmitSpec) {
   function finish(reply: ApiEnvelope | null) {
     done = !plan.stay
     if (plan.draft) void plan.draft.clear()
-    plan.onDone?.()
+    plan.onDone?.(reply)
     toast(plan.successText(reply), 'success')
     leave()
   }
@@ -213,6 +223,9 @@ export function submission(ctx: ScreenContext, plan: SubmitSpec) {
       const last = ctx.outbox.lastId(keyOf())
       if (last && ctx.outbox.wasTaken(last) && sentHere.has(last)) return finish(null)
       const waiting = await ctx.outbox.find(keyOf())
+      // Its record was taken while this screen was open (sent by the screen that was left when this
+      // one opened on the same input): the form is done with, nothing goes again.
+      if (!waiting && !plan.stay && ctx.outbox.takenSince(keyOf(), openedAt)) return finish(null)
       if (waiting && !(await settleWaiting(waiting))) return
       if (done || !ctx.alive()) return
       const files = plan.files?.() ?? []
@@ -237,6 +250,9 @@ export function submission(ctx: ScreenContext, plan: SubmitSpec) {
         if (r) await ctx.outbox.discard(r.id)
         return finish(null)
       }
+      // Not left unsure: the record was already going out by itself when this press came.
+      const now = outcome.state === 'unsure' ? (await ctx.outbox.find(keyOf()))?.state : undefined
+      if (now === 'sending' || now === 'queued') return toast(SENDING_TEXT)
       told(outcome)
     } finally {
       if (plan.progress) plan.progress.submitting = false
@@ -248,6 +264,11 @@ export function submission(ctx: ScreenContext, plan: SubmitSpec) {
       await run()
       return done
     },
-    { busy: run.busy, done: () => done },
+    {
+      busy: run.busy,
+      done: () => done,
+      /** The form's record still in the outbox, if any (reactive). */
+      waiting: (): OutboxRecord | undefined => ctx.outbox.records.filter((r) => r.key === keyOf()).at(-1),
+    },
   )
 }

@@ -10,9 +10,19 @@ export interface CheckRead {
   method?: 'get' | 'post'
   path: string
   body?: Record<string, unknown>
-  at: string[]
+  /**
+   * Keys down to the value; a number steps into that entry of a list, `{ find, is }` into the
+   * entry whose `find` field is `is`.
+   */
+  at: (string | number | ListEntry)[]
   /** A taken reply without the value holds none (an empty list), rather than being unreadable. */
   emptyIsNone?: boolean
+}
+
+/** A step of a read's path into one entry of a list, by a field of it (a hand-out by its id). */
+export interface ListEntry {
+  find: string
+  is: unknown
 }
 
 /**
@@ -31,7 +41,15 @@ export type ArrivalCheck =
       match: Rec[]
     }
   | { maker: 'countGrew'; name: string; read: CheckRead }
-  | { maker: 'fieldSet'; name: string; read: CheckRead; field: string; value: unknown }
+  | {
+      maker: 'fieldSet'
+      name: string
+      read: CheckRead
+      field: string
+      value: unknown
+      /** Any value other than empty counts (a departure's start time). */
+      filled?: boolean
+    }
   | { maker: 'recordChanged'; name: string; read: CheckRead; id: string; idValue: unknown; field: string }
   | { maker: 'recordGone'; name: string; read: CheckRead; id: string; idValue: unknown }
 
@@ -56,6 +74,25 @@ export const fieldSetCheck = (name: string, read: CheckRead, f: string, value: u
   name,
   read,
   field: f,
+  value,
+})
+
+/** A field of the record at the read that now holds any value (a run's start time); needs no snapshot. */
+export const fieldFilledCheck = (name: string, read: CheckRead, f: string): ArrivalCheck => ({
+  maker: 'fieldSet',
+  name,
+  read,
+  field: f,
+  value: null,
+  filled: true,
+})
+
+/** The record at the read now holds these values (an update); needs no snapshot. */
+export const recordHoldsCheck = (name: string, read: CheckRead, value: Rec): ArrivalCheck => ({
+  maker: 'fieldSet',
+  name,
+  read,
+  field: '',
   value,
 })
 
@@ -86,6 +123,30 @@ export const recordGoneCheck = (
 const same = (a: unknown, b: unknown) =>
   asText(a).trim().toUpperCase() === asText(b).trim().toUpperCase() && typeof a !== 'object'
 
+/**
+ * A value as sent matches the one read: a record by each of its own fields, a list entry by entry
+ * (as many, in order), anything else as the text the wire gives it.
+ */
+export function alike(read: unknown, sent: unknown): boolean {
+  if (Array.isArray(sent))
+    return Array.isArray(read) && read.length === sent.length && sent.every((x, i) => alike(read[i], x))
+  if (isRecord(sent)) return isRecord(read) && Object.entries(sent).every(([k, v]) => alike(read[k], v))
+  return same(read, sent)
+}
+
+const blank = (v: unknown) => v === undefined || v === null || asText(v).trim() === ''
+
+function walk(data: unknown, at: CheckRead['at']): unknown {
+  let v = data
+  for (const step of at) {
+    if (typeof step === 'string') v = field(v, step)
+    else if (typeof step === 'number') v = Array.isArray(v) ? v[step] : undefined
+    else v = Array.isArray(v) ? v.find((x) => isRecord(x) && same(x[step.find], step.is)) : undefined
+    if (v === undefined) return undefined
+  }
+  return v
+}
+
 type Read = { ok: true; value: unknown } | { ok: false }
 
 async function readValue(api: Pick<ApiClient, 'get' | 'post'>, read: CheckRead): Promise<Read> {
@@ -94,7 +155,7 @@ async function readValue(api: Pick<ApiClient, 'get' | 'post'>, read: CheckRead):
       ? await api.get(read.service, read.path, read.body)
       : await api.post(read.service, read.path, read.body ?? {})
   if (!succeeded(r)) return { ok: false }
-  const value = field(r.body.data, ...read.at)
+  const value = walk(r.body.data, read.at)
   if (value === undefined || value === null) return read.emptyIsNone ? { ok: true, value: [] } : { ok: false }
   return { ok: true, value }
 }
@@ -148,7 +209,10 @@ export async function lookFor(
   }
   if (c.maker === 'fieldSet') {
     if (!isRecord(r.value)) return 'unknown'
-    return same(r.value[c.field], c.value) ? 'arrived' : 'absent'
+    // No field: the record itself holds the values.
+    const v = c.field ? r.value[c.field] : r.value
+    if (c.filled) return blank(v) ? 'absent' : 'arrived'
+    return alike(v, c.value) ? 'arrived' : 'absent'
   }
   const list = listOf(r.value)
   if (!list) return 'unknown'
@@ -159,7 +223,5 @@ export async function lookFor(
   }
   const old = new Set(Array.isArray(before) ? before.map(asText) : [])
   const fresh = list.filter((x) => !old.has(asText(x[c.id])))
-  return c.match.every((m) => fresh.some((x) => Object.entries(m).every(([k, v]) => same(x[k], v))))
-    ? 'arrived'
-    : 'absent'
+  return c.match.every((m) => fresh.some((x) => alike(x, m))) ? 'arrived' : 'absent'
 }

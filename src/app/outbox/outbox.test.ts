@@ -2,6 +2,7 @@ import { describe, expect, it, vi } from 'vitest'
 import { createWorld, type World } from '@/test/driver'
 import { HttpFailure } from '@/platform/http/definitions'
 import type { DraftRecord } from '@/platform/drafts/definitions'
+import { fakeFile } from '@/platform/media/fake'
 import { QUEUED_TEXT, UNSURE_TEXT } from '.'
 import { defineScreen, type ScreenContext } from '../screen'
 import { HOME_ROUTE, WARNING_ROUTE } from '../routes'
@@ -88,7 +89,202 @@ const KINDS: Kind[] = [
       return m
     },
   },
+  // The logistics and risk forms: each looks where the wire shows its record, or leaves it to the user.
+  ...logisticsAndRiskKinds(),
 ]
+
+function logisticsAndRiskKinds(): Kind[] {
+  const L = '/pages/page/logistics/'
+  const RUN = {
+    logisticsId: 'WL4001',
+    target: '分发',
+    details: [{ productId: 3, productName: '饮用水', number: 20 }],
+  }
+  const look = (b: Backend, data: () => unknown) => () =>
+    b.lookFails ? new HttpFailure('network') : ok(data())
+  const photos = (w: World) => {
+    w.platform.media.nextImages = [fakeFile('p.jpg')]
+    w.http.when('upload/uploadFiles', ok({ url: ['http://h/files/p.jpg'] }))
+  }
+  const SIG = 'http://h/files/sig.png'
+  const handOutLine = (held: boolean) => ({
+    distributeId: 11,
+    acceptPerson: '王芳',
+    receiverPhone: '139',
+    isRecycleInfo: [
+      { lineId: 20, product: { productId: 3 }, number: 2, state: 'PROCESSED' },
+      { lineId: 21, product: { productId: 3 }, number: 2, state: held ? 'PROCESSED' : 'PENDING' },
+    ],
+  })
+  /** The run's detail through a step: its times and the receiver's signature. */
+  const runAt = (b: Backend, field: string) =>
+    look(b, () => ({
+      logisticsDetail: {
+        logisticsId: 'WL4001',
+        startTime: 'T',
+        endTime: 'T',
+        receiverImg: null,
+        [field]: b.held ? 'T' : null,
+      },
+    }))
+  const FIELDS = { content: '河堤出现裂缝', contact: '13800000006', bigType: '灾害/事故', miniType: '洪水' }
+  return [
+    {
+      name: 'hand-out',
+      send: 'logistics/createDistributeInfo',
+      taken: '分发成功',
+      what: '分发物资：王芳',
+      hasCheck: true,
+      async open(w, b) {
+        w.http.when(
+          'logistics/selSurplus',
+          ok({ products: [{ productId: 3, productName: '饮用水', number: 12 }] }),
+        )
+        w.http.when(
+          'logisticsDistributeInfo',
+          look(b, () => ({
+            logisticsId: 'WL4001',
+            distributeInfo: b.held
+              ? [
+                  {
+                    distributeId: 8,
+                    acceptPerson: '王芳',
+                    receiverPhone: '139',
+                    isRecycleInfo: [{ product: { productId: 3 }, number: 2, state: 'PENDING' }],
+                  },
+                ]
+              : [],
+          })),
+        )
+        const m = await w.open<Screen>(L + 'l_distributionDetail', { item: JSON.stringify(RUN) })
+        await w.settle()
+        m.state.list.push({ productName: '饮用水', productId: 3, number: 2, recycle: true, state: 'PENDING' })
+        m.inputPerson('王芳')
+        m.inputPhone('139')
+        m.state.signature = SIG
+        return m
+      },
+    },
+    {
+      name: 'take-back',
+      send: 'logistics/recycle',
+      taken: '已回收',
+      what: '回收物资：帐篷',
+      hasCheck: true,
+      async open(w, b) {
+        w.http.when(
+          'logisticsDistributeInfo',
+          look(b, () => ({ logisticsId: 'WL4001', distributeInfo: [handOutLine(b.held)] })),
+        )
+        const m = await w.open<Screen>(L + 'l_goRecycl', {
+          logisticsId: 'WL4001',
+          distributeId: '11',
+          acceptPerson: '王芳',
+          receiverPhone: '139',
+          item: JSON.stringify({
+            lineId: 21,
+            product: { productId: 3, productName: '帐篷' },
+            number: 2,
+            state: 'PENDING',
+          }),
+          line: '1',
+        })
+        m.state.signature = SIG
+        return m
+      },
+    },
+    {
+      name: 'departure',
+      send: 'logistics/startLogistics',
+      taken: '出发成功',
+      what: '出发',
+      hasCheck: true,
+      async open(w, b) {
+        w.http.when('logistics/selLogisticsDetail', runAt(b, 'startTime'))
+        photos(w)
+        const m = await w.open<Screen>(L + 'l_logisticsStart', { logisticsId: 'WL4001' })
+        await m.pick()
+        return m
+      },
+    },
+    {
+      name: 'sign-off',
+      send: 'logistics/signForLogistics',
+      taken: '签收成功',
+      what: '物资签收',
+      hasCheck: true,
+      async open(w, b) {
+        w.http.when('logistics/selLogisticsDetail', runAt(b, 'receiverImg'))
+        const m = await w.open<Screen>(L + 'l_logisticsGoWarehouse', { logisticsId: 'WL4001' })
+        m.state.signature = SIG
+        return m
+      },
+    },
+    {
+      name: 'risk report',
+      send: 'userapp/putAllRiskReport',
+      taken: '上报成功',
+      what: '隐患上报：洪水',
+      hasCheck: true,
+      async open(w, b) {
+        const site = '四川省成都市武侯区武侯祠大街231号'
+        w.http.when(
+          'userapp/selRisks',
+          look(b, () => ({ risks: b.held ? [{ riskId: 9, ...FIELDS, site }] : [] })),
+        )
+        const m = await w.open<Screen>('/pages/page/mine/m_riskReport')
+        await w.settle()
+        Object.assign(m.state, { contacts: FIELDS.contact, text: FIELDS.content })
+        w.platform.maps.chosen = {
+          latitude: 30.6,
+          longitude: 104,
+          address: '武侯祠大街231号',
+          name: '',
+          province: '四川省',
+          city: '成都市',
+          district: '武侯区',
+        }
+        await m.choosePlace()
+        w.ui.answers.pick.push([FIELDS.bigType], [FIELDS.miniType])
+        await m.chooseType()
+        return m
+      },
+    },
+    {
+      // No read shows a run's issue reports.
+      name: 'issue report',
+      send: 'logistics/abnormalLogistics',
+      taken: '上报成功',
+      what: '异常上报',
+      hasCheck: false,
+      async open(w) {
+        photos(w)
+        const m = await w.open<Screen>(L + 'l_logisticsIssues', { logisticsId: 'WL4001' })
+        m.input('车辆故障')
+        await m.pick()
+        return m
+      },
+    },
+    {
+      name: 'risk update',
+      send: 'userapp/updateRisk',
+      taken: '更新成功',
+      what: '隐患更新：洪水',
+      hasCheck: true,
+      async open(w, b) {
+        const item = { riskId: 9, ...FIELDS, site: '武侯祠', latitude: 30.6, longitude: 104 }
+        w.http.when(
+          'userapp/selRisks',
+          look(b, () => ({ risks: [{ ...item, content: b.held ? '河堤裂缝扩大' : item.content }] })),
+        )
+        const m = await w.open<Screen>('/pages/page/mine/m_riskUpdate', { item: JSON.stringify(item) })
+        await w.settle()
+        m.state.text = '河堤裂缝扩大'
+        return m
+      },
+    },
+  ]
+}
 
 function world(kept?: Map<string, DraftRecord>) {
   const w = createWorld({ storage: { token: 't1', phone: '13800000001' } })

@@ -99,6 +99,8 @@ export interface Outbox {
   start(): Promise<void>
   /** Sends what may go now (the network came back, the app came to the front). */
   kick(): void
+  /** Whether a record of this form was taken after `since` (its form reopened while it was out). */
+  takenSince(key: string, since: number): boolean
 }
 
 export interface OutboxDeps {
@@ -142,6 +144,8 @@ export function createOutbox(deps: OutboxDeps): Outbox {
   const files = new Map<string, PickedFile[]>()
   const takenIds = new Set<string>()
   const lastIds = new Map<string, string>()
+  // When each form's record was last taken while the app ran, by owner and key.
+  const takenKeys = new Map<string, number>()
 
   const owner = (): string | null => {
     const u = deps.user()
@@ -207,6 +211,7 @@ export function createOutbox(deps: OutboxDeps): Outbox {
   async function taken(r: OutboxRecord, reply: ApiEnvelope | null, told: boolean): Promise<Outcome> {
     if (takenIds.has(r.id)) return { state: 'taken', reply }
     takenIds.add(r.id)
+    takenKeys.set(`${r.owner}|${r.key}`, timers.now())
     r.state = 'taken'
     await drop(r)
     if (r.draftKey) await drafts.remove(r.draftKey).catch(() => {})
@@ -339,6 +344,9 @@ export function createOutbox(deps: OutboxDeps): Outbox {
     const who = owner()
     if (who === null) throw new Error('no user signed in for the outbox')
     const old = all.find((r) => r.owner === who && r.key === entry.key && r.state !== 'taken')
+    // Going out by itself right now (its upload or "before" read, while still queued): it is not
+    // replaced, or both would go.
+    if (old && sendingNow.has(old.id)) return old
     const r = made(entry, who, fileList.length)
     if (old && (old.state === 'queued' || old.state === 'refused')) {
       if (old.attempts === 0 || old.state === 'refused') r.before = undefined
@@ -472,5 +480,6 @@ export function createOutbox(deps: OutboxDeps): Outbox {
       kick(true)
     },
     kick: () => kick(),
+    takenSince: (key, since) => (takenKeys.get(`${owner()}|${key}`) ?? -Infinity) > since,
   }
 }

@@ -101,17 +101,16 @@ const CASES: [string, Case][] = [
     {
       route: 'logistics/l_distributionDetail',
       query: { item: JSON.stringify(RUN) },
-      reads: 'logisticsDistributeInfo',
+      reads: 'logistics/selSurplus',
       plain: '分发数据加载失败',
-      filled: ok({ ...RUN, distributeInfo: [] }),
+      filled: ok({ products: [{ productId: 3, productName: '饮用水', number: 12 }] }),
       others: {
-        'logistics/selSurplus': ok({ products: [{ productId: 3, productName: '饮用水', number: 12 }] }),
+        // Read by the outbox just before the send, as what was there before it.
+        logisticsDistributeInfo: ok({ ...RUN, distributeInfo: [] }),
       },
-      type: async (w, m) => {
-        w.ui.answers.pick.push(['3'], ['true'])
-        await m.chooseMaterial()
-        m.inputNumber('2')
-        await m.confirmNumber()
+      type: async (_w, m) => {
+        // A line restored from the draft: no quantity can be checked before the surplus is in.
+        m.state.list.push({ productName: '饮用水', productId: 3, number: 2, recycle: true, state: 'PENDING' })
         m.inputPerson('王芳')
         m.inputPhone('139')
         m.state.signature = 'http://h/files/sig.png'

@@ -1,5 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
-import { UNSURE_TEXT } from '@/app/outbox'
+import { QUEUED_TEXT, UNSURE_TEXT } from '@/app/outbox'
+import { HttpFailure } from '@/platform/http/definitions'
 import { createWorld, type World } from '@/test/driver'
 import type { Model as Surplus } from './l_logisticsGoDistribution'
 import type { Model as HandOut } from './l_distributionDetail'
@@ -36,7 +37,7 @@ beforeEach(() => {
 async function openHandOut(surplus: unknown = SURPLUS) {
   const m = await w.open<HandOut>(BASE + 'l_distributionDetail', { item: JSON.stringify(RUN) })
   w.http.reply('logistics/selSurplus', surplus)
-  w.http.reply('logisticsDistributeInfo', NO_HAND_OUTS)
+  w.http.when('logisticsDistributeInfo', NO_HAND_OUTS)
   await w.settle()
   return m
 }
@@ -134,7 +135,6 @@ describe('hand-out lines', () => {
   it('refetches a surplus that failed at opening before it allows a quantity', async () => {
     const m = await w.open<HandOut>(BASE + 'l_distributionDetail', { item: JSON.stringify(RUN) })
     w.http.fail('logistics/selSurplus')
-    w.http.reply('logisticsDistributeInfo', NO_HAND_OUTS)
     await w.settle()
     w.ui.answers.pick.push(['9'], ['false'])
     await m.chooseMaterial()
@@ -211,24 +211,20 @@ describe('hand-out', () => {
     await w.settle()
     const m = w.top()!.model as HandOut
     w.http.reply('logistics/selSurplus', SURPLUS)
-    w.http.reply('logisticsDistributeInfo', NO_HAND_OUTS)
     await w.settle()
     await addLine(m, '9', false, '5')
     m.inputPerson('王 芳')
     m.inputPhone('139-0000')
     signed(m)
+    // The run's hand-outs just before the send are kept with the record; the first of a run may
+    // come as code 1 without data.
+    w.http.when('logisticsDistributeInfo', { code: 1, msg: '', data: null })
     void m.submit()
     void m.submit()
     await w.settle()
+    expect(m.state.submitting).toBe(true)
+    expect(w.runtime.outbox.records.map((r) => [r.state, r.before])).toEqual([['sending', []]])
     expect(w.http.sent('createDistributeInfo')).toHaveLength(1)
-    w.http.fail('logistics/createDistributeInfo')
-    await w.settle()
-    expect(w.ui.lastToast()?.title).toBe(UNSURE_TEXT)
-    void m.submit()
-    await w.settle()
-    // The run holds no hand-out from the lost send: it goes again.
-    w.http.reply('logisticsDistributeInfo', NO_HAND_OUTS)
-    await w.settle()
     const req = w.http.reply('logistics/createDistributeInfo', {
       code: 1,
       msg: '',
@@ -300,34 +296,30 @@ describe('hand-out', () => {
     })
 
     it.each([
-      ['holds a new hand-out like it, moves on without a second', [handOut(7, 2), handOut(8, 2)], 0],
-      ['holds only the same hand-out from before, sends again', [handOut(7, 2)], 1],
-      ['holds a new one of another quantity, sends again', [handOut(7, 2), handOut(8, 3)], 1],
-    ])('when the run %s', async (_n, now, again) => {
+      [
+        'holds a new hand-out like it, moves on without a second',
+        [handOut(7, 2), handOut(8, 2)],
+        '分发成功',
+        0,
+      ],
+      ['holds only the same hand-out from before, it goes again by itself', [handOut(7, 2)], QUEUED_TEXT, 1],
+      ['holds a new one of another quantity, it goes again', [handOut(7, 2), handOut(8, 3)], QUEUED_TEXT, 1],
+      ['cannot be read, nothing goes again', null, UNSURE_TEXT, 0],
+    ])('when the run %s', async (_n, now, text, again) => {
       vi.useFakeTimers()
-      const s = await w.open<Surplus>(BASE + 'l_logisticsGoDistribution', { item: JSON.stringify(RUN) })
-      w.http.reply('logistics/selSurplus', SURPLUS)
-      await w.settle()
-      await s.add()
-      await w.settle()
-      const m = w.top()!.model as HandOut
-      w.http.reply('logistics/selSurplus', SURPLUS)
-      w.http.reply('logisticsDistributeInfo', run(handOut(7, 2)))
-      await w.settle()
+      const m = await openHandOut()
+      w.http.when('logisticsDistributeInfo', run(handOut(7, 2)))
+      w.http.when('logistics/createDistributeInfo', () => {
+        w.http.when('logisticsDistributeInfo', () => (now ? run(...now) : new HttpFailure('network')))
+        return new HttpFailure('timeout')
+      })
       await sendFilled(m)
-      w.http.fail('logistics/createDistributeInfo')
-      await w.settle()
-      expect(w.ui.lastToast()?.title).toBe(UNSURE_TEXT)
-      void m.submit()
-      await w.settle()
-      w.http.reply('logisticsDistributeInfo', run(...now))
-      await w.settle()
+      await vi.advanceTimersByTimeAsync(0)
+      expect(w.ui.toasts[0]).toMatchObject({ title: text })
+      w.http.when('logistics/createDistributeInfo', { code: 1, msg: '', data: { msg: '分发成功' } })
+      await vi.advanceTimersByTimeAsync(60000)
       expect(w.http.sent('createDistributeInfo')).toHaveLength(1 + again)
-      if (again) return
-      expect(w.ui.lastToast()).toEqual({ title: '分发成功', icon: 'success', duration: 2000 })
-      await vi.advanceTimersByTimeAsync(2000)
-      await w.settle()
-      expect(w.top()!.route).toBe(BASE + 'l_logisticsGoDistribution')
+      expect(w.runtime.outbox.records.map((r) => r.state)).toEqual(now ? [] : ['unsure'])
     })
   })
 
@@ -357,9 +349,10 @@ describe('hand-out draft', () => {
   }
 
   it.each([
-    ['holds it, moves on without a second', 0],
-    ['does not hold it, sends it', 1],
-  ])('after a send left unanswered and a restart, looks at the run first: when it %s', async (_n, again) => {
+    ['holds it, it is not sent again', 0],
+    ['does not hold it, it goes by itself', 1],
+  ])('killed while its send was out, at the start looks at the run first: when it %s', async (_n, again) => {
+    vi.useFakeTimers()
     const handOut = (distributeId: number) => ({
       distributeId,
       acceptPerson: '王芳',
@@ -370,28 +363,92 @@ describe('hand-out draft', () => {
       ...NO_HAND_OUTS,
       data: { ...NO_HAND_OUTS.data, distributeInfo },
     })
-    const m = await w.open<HandOut>(BASE + 'l_distributionDetail', { item: JSON.stringify(RUN) })
-    w.http.reply('logistics/selSurplus', SURPLUS)
-    w.http.reply('logisticsDistributeInfo', run(handOut(7)))
-    await w.settle()
+    const m = await openHandOut()
+    w.http.when('logisticsDistributeInfo', run(handOut(7)))
     await sendFilled(m)
-    w.http.fail('logistics/createDistributeInfo')
-    await w.settle()
-    await w.nav.back()
-    await w.settle()
+    expect(w.http.sent('logistics/createDistributeInfo')).toHaveLength(1)
     restart()
+    w.http.when('logistics/selSurplus', SURPLUS)
+    w.http.when('logisticsDistributeInfo', again ? run(handOut(7)) : run(handOut(7), handOut(8)))
+    w.http.when('logistics/createDistributeInfo', { code: 1, msg: '', data: { msg: '分发成功' } })
+    await w.runtime.outbox.start()
+    await vi.advanceTimersByTimeAsync(60000)
+    expect(w.http.sent('logistics/createDistributeInfo')).toHaveLength(again)
+    expect(w.ui.toasts.map((t) => t.title)).toEqual(['已提交：分发物资：王芳'])
+    // Taken, its draft went with it: the form opens empty.
+    const reopened = await w.open<HandOut>(BASE + 'l_distributionDetail', { item: JSON.stringify(RUN) })
+    await w.settle()
+    expect([reopened.state.draftRestored, reopened.state.list]).toEqual([false, []])
+  })
+
+  it.each([
+    ['pressed while it is still out', true],
+    ['pressed only after it was taken', false],
+  ])('reopened while its send is out, says so and sends nothing more when %s', async (_n, early) => {
+    vi.useFakeTimers()
+    await w.open(BASE + 'l_logisticsEnd', { logisticsId: 'WL4001' })
+    const m = await openHandOut()
+    w.http.when('logisticsDistributeInfo', NO_HAND_OUTS)
+    await sendFilled(m)
+    await w.nav.back()
     const reopened = await w.open<HandOut>(BASE + 'l_distributionDetail', { item: JSON.stringify(RUN) })
     w.http.reply('logistics/selSurplus', SURPLUS)
     await w.settle()
-    // The run's hand-outs as they were before the send came back with the draft.
-    expect(w.http.sent('logisticsDistributeInfo')).toEqual([])
+    expect(reopened.state.draftRestored).toBe(true)
+    expect(reopened.waiting()?.state).toBe('sending')
+    signed(reopened)
+    if (early) {
+      await reopened.submit()
+      expect(w.ui.lastToast()?.title).toBe('正在提交，请稍候')
+    }
+    await vi.advanceTimersByTimeAsync(3000)
+    w.http.reply('logistics/createDistributeInfo', { code: 1, msg: '', data: { msg: '分发成功' } })
+    await w.settle()
+    expect(w.ui.lastToast()?.title).toBe('已提交：分发物资：王芳')
+    expect(reopened.waiting()).toBeUndefined()
+    // The form on the same input ends as after a success.
+    await reopened.submit()
+    expect(w.ui.lastToast()).toEqual({ title: '分发成功', icon: 'success', duration: 2000 })
+    await vi.advanceTimersByTimeAsync(2000)
+    expect(w.http.sent('logistics/createDistributeInfo')).toHaveLength(1)
+    expect(w.top()!.route).toBe(BASE + 'l_logisticsEnd')
+    // Opened anew after that, the form sends a new hand-out.
+    const next = await openHandOut()
+    await sendFilled(next)
+    expect(w.http.sent('logistics/createDistributeInfo')).toHaveLength(2)
+  })
+
+  it('pressed again in the form while its queued record is going out by itself, is held once', async () => {
+    vi.useFakeTimers()
+    await w.open(BASE + 'l_logisticsEnd', { logisticsId: 'WL4001' })
+    const open = async () => {
+      const f = await w.open<HandOut>(BASE + 'l_distributionDetail', { item: JSON.stringify(RUN) })
+      w.http.reply('logistics/selSurplus', SURPLUS)
+      await w.settle()
+      return f
+    }
+    w.platform.system.network(false)
+    await sendFilled(await open())
+    expect(w.ui.lastToast()?.title).toBe(QUEUED_TEXT)
+    await vi.advanceTimersByTimeAsync(2000)
+    // The network is back: the record's "before" read is on its way when the user presses again.
+    w.platform.system.network(true)
+    await w.settle()
+    expect(w.http.pending.map((p) => p.req.path)).toEqual(['logistics/WL4001/logisticsDistributeInfo'])
+    const reopened = await open()
     signed(reopened)
     void reopened.submit()
     await w.settle()
-    w.http.reply('logisticsDistributeInfo', again ? run(handOut(7)) : run(handOut(7), handOut(8)))
-    await w.settle()
-    expect(w.http.sent('logistics/createDistributeInfo')).toHaveLength(again)
-    if (!again) expect(w.ui.lastToast()).toEqual({ title: '分发成功', icon: 'success', duration: 2000 })
+    expect(w.ui.lastToast()?.title).toBe('正在提交，请稍候')
+    w.http.when('logisticsDistributeInfo', NO_HAND_OUTS)
+    w.http.when('logistics/createDistributeInfo', { code: 1, msg: '', data: { msg: '分发成功' } })
+    while (w.http.pending.some((p) => p.req.path.endsWith('logisticsDistributeInfo'))) {
+      w.http.reply('logisticsDistributeInfo', NO_HAND_OUTS)
+      await w.settle()
+    }
+    await vi.advanceTimersByTimeAsync(60000)
+    expect(w.http.sent('logistics/createDistributeInfo')).toHaveLength(1)
+    expect(w.runtime.outbox.records).toEqual([])
   })
 
   it('brings back the lines, name and phone after a restart, never the signature', async () => {

@@ -4,10 +4,10 @@ import { defineScreen, exclusive, parseObject, type ScreenContext } from '@/app/
 import type { PickerColumnOption } from '@/platform/ui/definitions'
 import { surplusList, type SurplusProduct } from './l_logisticsGoDistribution'
 import { replyText } from './photoSubmit'
-import { runCard, type DistributionRecord } from './recycle'
 import { addQuantities, materialsOf, segment, type RecycleState } from './runStage'
 import { padFields, signaturePad } from './signaturePad'
-import { field, isRecord, textOf, isEmpty } from '@/app/records'
+import { field, textOf, isEmpty } from '@/app/records'
+import { newRecordCheck, type CheckRead, type OutboxCall } from '@/app/outbox'
 import { formReading, newLoad, notLoadedText } from '@/app/loadState'
 import type { ApiResult } from '@/app/api'
 
@@ -32,6 +32,37 @@ export function quantityOf(text: string): number {
   return Number.isFinite(n) ? n : NaN
 }
 
+/** The run's hand-outs: a run that has none may answer code 1 with empty data. */
+export const handOutsRead = (logisticsId: unknown): CheckRead => ({
+  service: 'main',
+  method: 'get',
+  path: `logistics/${segment(logisticsId)}/logisticsDistributeInfo`,
+  at: ['distributeInfo'],
+  emptyIsNone: true,
+})
+
+/**
+ * A hand-out new since the send (the run's hand-outs read just before it) to this receiver with
+ * these lines: the same receiver given the same again is the only look-alike, and it is new too.
+ */
+export const handedOut = (call: OutboxCall) => {
+  const b = call.body as {
+    logisticsId: unknown
+    acceptPerson: string
+    receiverPhone: string
+    details: { productId: unknown; number: number; state: string }[]
+  }
+  return newRecordCheck('分发记录已送达', handOutsRead(b.logisticsId), 'distributeId', {
+    acceptPerson: b.acceptPerson,
+    receiverPhone: b.receiverPhone,
+    isRecycleInfo: b.details.map((l) => ({
+      product: { productId: l.productId },
+      number: l.number,
+      state: l.state,
+    })),
+  })
+}
+
 function create(ctx: ScreenContext) {
   const state = ctx.state({
     item: {} as Record<string, any>,
@@ -50,30 +81,19 @@ function create(ctx: ScreenContext) {
     numberShow: false,
     numberText: '',
     draftRestored: false,
-    /**
-     * The run's hand-outs (their ids) as the form was first filled: after a send whose reply was
-     * lost, a hand-out that is new since then and matches this one shows that it arrived after
-     * all. Kept with the draft while such a send is unanswered.
-     */
-    handedOutBefore: null as string[] | null,
-    /** What the form checks against, the surplus and the run's hand-outs: whether they came, or why not. */
+    submitting: false,
+    /** What the form checks against, the surplus: whether it came, or why not. */
     load: newLoad(),
     loading: false,
     ...padFields(),
   })
   // The signature stays out of the draft: whoever receives the goods signs for them there and then.
-  const draft = formDraft(ctx, state, {
-    fields: ['list', 'acceptPerson', 'receiverPhone'],
-    extra: ['handedOutBefore'],
-  })
+  const draft = formDraft(ctx, state, { fields: ['list', 'acceptPerson', 'receiverPhone'] })
   const pad = signaturePad(ctx, state)
   // Material ids as the run gives them, by their picker value.
   const ids = new Map<string, unknown>()
   // The surplus fetched when the screen opened: what may still be handed out of each material.
   let surplus: SurplusProduct[] | null = null
-  // The draft is read before the run's hand-outs: an unanswered send kept with it brings back the
-  // hand-outs as they were before it.
-  let opened: Promise<unknown> = Promise.resolve()
 
   function onLoad(query: Record<string, string>) {
     const item = parseObject(query.item)
@@ -85,33 +105,11 @@ function create(ctx: ScreenContext) {
       ids.set(value, d.productId)
       return { text: d.productName, value }
     })
-    opened = draft.open(`handOut:${textOf(state.logisticsId)}`).then(async () => {
-      // The earlier hand-outs kept with the draft count only for a send still waiting in the outbox.
-      if (!(await ctx.outbox.find(draft.name ?? ''))) state.handedOutBefore = null
-    })
     void fetchNeeded()
-    return opened
+    return draft.open(`handOut:${textOf(state.logisticsId)}`)
   }
 
-  // Both are asked for at once; only what has not come yet is asked again. The hand-outs are
-  // read once, before anything is sent, so that they show what was there before this one.
-  const fetchNeeded = formReading(
-    state,
-    async (): Promise<true | ApiResult> => {
-      const [s, h] = await Promise.all([
-        surplus ? (true as const) : fetchSurplus(),
-        (async (): Promise<true | DistributionRecord[] | ApiResult> => {
-          await opened
-          return state.handedOutBefore ? true : fetchHandOuts()
-        })(),
-      ])
-      if (Array.isArray(h) && !state.handedOutBefore)
-        state.handedOutBefore = h.map((d) => textOf(d.distributeId))
-      if (s !== true) return s
-      return h === true || Array.isArray(h) ? true : h
-    },
-    '分发数据加载失败',
-  )
+  const fetchNeeded = formReading(state, async () => (surplus ? true : fetchSurplus()), '分发数据加载失败')
 
   /** The surplus, else the reply that did not bring it. */
   async function fetchSurplus(): Promise<true | ApiResult> {
@@ -124,40 +122,6 @@ function create(ctx: ScreenContext) {
     if (!r.ok || !Array.isArray(field(r.body.data, 'products'))) return r
     surplus = surplusList(r.body.data)
     return true
-  }
-
-  /** The run's hand-outs, else the reply that did not bring them. */
-  async function fetchHandOuts(): Promise<DistributionRecord[] | ApiResult> {
-    const r = await ctx.api.get(
-      'main',
-      `logistics/${segment(state.logisticsId)}/logisticsDistributeInfo`,
-      undefined,
-      { token: 'none' },
-    )
-    if (!r.ok || r.body.code !== 1 || !isRecord(r.body.data)) return r
-    return runCard(r.body.data).distributeInfo
-  }
-
-  const lineKeys = (lines: { productId: unknown; number: unknown; state: unknown }[]) =>
-    lines
-      .map((l) => `${textOf(l.productId)}:${Number(l.number)}:${textOf(l.state)}`)
-      .sort()
-      .join('|')
-
-  /** Whether the run now holds this hand-out, new since the screen opened. */
-  async function handedOut(): Promise<boolean> {
-    if (!state.handedOutBefore) return false
-    const before = new Set(state.handedOutBefore)
-    const list = await fetchHandOuts()
-    if (!Array.isArray(list)) return false
-    const sent = lineKeys(state.list)
-    return list.some(
-      (d) =>
-        !before.has(textOf(d.distributeId)) &&
-        d.acceptPerson === state.acceptPerson &&
-        d.receiverPhone === state.receiverPhone &&
-        lineKeys(d.isRecycleInfo.map((i) => ({ ...i, productId: i.product?.productId }))) === sent,
-    )
   }
 
   /** What of a material may still be added: its surplus less the line already chosen. */
@@ -254,7 +218,6 @@ function create(ctx: ScreenContext) {
             : !state.signature
               ? '请收货人签字'
               : notLoadedText(state),
-    arrived: handedOut,
     kind: 'logistics.handOut',
     what: () => `分发物资：${state.acceptPerson}`,
     call: () => ({
@@ -274,6 +237,8 @@ function create(ctx: ScreenContext) {
         })),
       },
     }),
+    arrival: handedOut,
+    progress: state,
     successText: (reply) => (reply && replyText(reply)) || '分发成功',
     draft,
   })
@@ -281,11 +246,7 @@ function create(ctx: ScreenContext) {
   // Asks again for what did not come; the lines, receiver and signature stay.
   const reload = () => fetchNeeded()
 
-  // A discarded draft takes the hand-outs read at the opening with it: they are read anew.
-  const discardDraft = async () => {
-    await draft.discard()
-    void fetchNeeded()
-  }
+  const discardDraft = () => draft.discard()
   function onUnload() {
     draft.close()
   }
@@ -304,6 +265,7 @@ function create(ctx: ScreenContext) {
     inputPerson,
     inputPhone,
     submit,
+    waiting: submit.waiting,
     ...pad,
   }
 }

@@ -1,5 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { createWorld, type World } from '@/test/driver'
+import { HttpFailure } from '@/platform/http/definitions'
+import { QUEUED_TEXT, UNSURE_TEXT } from '@/app/outbox'
 import type { Model as DistList } from './l_distributionList'
 import type { Model as GoRecycle } from './l_goRecycl'
 import type { Model as RecycleDetail } from './l_recyclDetail'
@@ -65,11 +67,13 @@ describe('distribution list', () => {
       'acceptPerson',
       'receiverPhone',
       'item',
+      'line',
     ])
     expect(top.query).toMatchObject({
       logisticsId: 'WL1004',
       distributeId: '11',
       acceptPerson: '周晓梅 & "Z" <x>',
+      line: '2',
     })
     const r = top.model as GoRecycle
     expect(r.state.list).toEqual([{ productName: '帐篷', productId: 9, number: 2 }])
@@ -123,35 +127,51 @@ describe('a run’s hand-outs and the take-backs of one', () => {
 })
 
 describe('take-back', () => {
-  async function openTakeBack() {
+  /** The take-back of the hand-out's second line (its first of 帐篷 waiting), by place or by its id. */
+  async function openTakeBack(lineId?: number) {
     const m = await w.open<GoRecycle>(BASE + 'l_goRecycl', {
       logisticsId: 'WL1004',
       distributeId: '11',
       acceptPerson: '周晓梅',
       receiverPhone: '139',
-      item: JSON.stringify(item('PENDING', '2')),
+      item: JSON.stringify({ ...item('PENDING', '2'), ...(lineId ? { lineId } : {}) }),
+      line: '1',
     })
-    // What the hand-out shows taken back when the screen opens.
-    w.http.reply('logistics/WL1004/logisticsDistributeInfo', { code: 1, msg: '', data: RUN })
     await w.settle()
     return m
   }
+  /** The run's hand-out with its lines in these states (ids 20, 21, 22), in this order. */
+  const handOut = (states: string[], order = [0, 1, 2]) => ({
+    code: 1,
+    msg: '',
+    data: {
+      ...RUN,
+      distributeInfo: [
+        {
+          ...RUN.distributeInfo[0]!,
+          isRecycleInfo: order.map((i) => ({ ...item(states[i]!), lineId: 20 + i })),
+        },
+      ],
+    },
+  })
 
   it('asks for the signature first', async () => {
     const m = await openTakeBack()
     await m.submit()
     expect(w.ui.lastToast()).toEqual({ title: '请收货人签字', icon: 'none', duration: 2000 })
-    expect(w.http.requests.filter((r) => r.method !== 'GET')).toHaveLength(0)
+    expect(w.http.requests).toHaveLength(0)
   })
 
-  it('records the take-back once: after a failed state change a second press only retries that', async () => {
+  it('records the take-back once, then sets its state as a record of its own', async () => {
     vi.useFakeTimers()
     await w.open(BASE + 'l_recyclDetail', { logisticsId: 'WL1004' })
     w.http.reply('logisticsDistributeInfo', { code: 1, msg: '', data: RUN })
     const m = await openTakeBack()
     m.state.signature = 'http://h/files/sig.png'
     void m.submit()
+    void m.submit()
     await w.settle()
+    expect(m.state.submitting).toBe(true)
     const rec = w.http.reply('logistics/recycle', { code: 1, msg: '', data: 77 })
     expect(Object.keys(rec.body)).toEqual(['logisticsId', 'distributeId', 'productId', 'number', 'state'])
     expect(rec.body).toEqual({
@@ -163,71 +183,65 @@ describe('take-back', () => {
     })
     expect(rec.headers.token).toBe('t1')
     await w.settle()
-    const put = w.http.fail('logistics/recycle/77')
-    expect(put.method).toBe('PUT')
-    expect(put.body).toEqual({ state: 'PROCESSED' })
-    await w.settle()
-    expect(w.ui.lastToast()).toEqual({ title: '请求失败', icon: 'none', duration: 2000 })
-    void m.submit()
-    await w.settle()
-    w.http.reply('logistics/recycle/77', { code: 0, msg: '', data: null })
-    await w.settle()
-    expect(w.ui.lastToast()).toEqual({ title: '提交失败', icon: 'none', duration: 2000 })
-    void m.submit()
-    await w.settle()
-    w.http.reply('logistics/recycle/77', { code: 1, msg: '', data: null })
-    await w.settle()
-    expect(w.http.sent('logistics/recycle')).toHaveLength(1)
     expect(w.ui.lastToast()).toEqual({ title: '已回收', icon: 'success', duration: 2000 })
+    const put = w.http.reply('logistics/recycle/77', { code: 1, msg: '', data: null })
+    expect([put.method, put.body]).toEqual(['PUT', { state: 'PROCESSED' }])
     await vi.advanceTimersByTimeAsync(2000)
     await w.settle()
     expect(w.top()!.route).toBe(BASE + 'l_recyclDetail')
-    // The detail's reading, the take-back's own at its opening, and the detail's again.
-    expect(w.http.sent('logisticsDistributeInfo')).toHaveLength(3)
+    expect(w.http.sent('logistics/recycle')).toHaveLength(1)
+    expect(w.runtime.outbox.records).toEqual([])
   })
 
-  it('records again after a refusal at once, and after a lost reply only when the line is not taken back', async () => {
+  it.each([
+    [
+      'its own line (by place) processed: 已回收, nothing sent again',
+      ['NO_NEED', 'PROCESSED', 'PROCESSED'],
+      undefined,
+      '已回收',
+      1,
+    ],
+    [
+      'only another line of 帐篷 processed: it goes again',
+      ['NO_NEED', 'PENDING', 'PROCESSED'],
+      undefined,
+      QUEUED_TEXT,
+      2,
+    ],
+    // By its id the line is found wherever the list puts it.
+    ['its own line (by id) processed, listed first', ['NO_NEED', 'PROCESSED', 'PENDING'], 21, '已回收', 1],
+    ['its own line (by id) still waiting', ['NO_NEED', 'PENDING', 'PROCESSED'], 21, QUEUED_TEXT, 2],
+    ['nothing readable', null, undefined, UNSURE_TEXT, 1],
+  ] as const)('after a lost reply, when the hand-out shows %s', async (_n, states, lineId, text, sends) => {
     vi.useFakeTimers()
+    const m = await openTakeBack(lineId)
+    m.state.signature = 'http://h/files/sig.png'
+    w.http.when('logistics/recycle', () => {
+      w.http.when('logistics/WL1004/logisticsDistributeInfo', () =>
+        states ? handOut([...states], lineId ? [1, 0, 2] : [0, 1, 2]) : new HttpFailure('network'),
+      )
+      return new HttpFailure('timeout')
+    })
+    await m.submit()
+    await w.settle()
+    expect(w.ui.toasts[0]).toMatchObject({ title: text })
+    w.http.when('logistics/recycle', { code: 1, msg: '', data: 78 })
+    w.http.when('logistics/recycle/78', { code: 1, msg: '', data: null })
+    await vi.advanceTimersByTimeAsync(60000)
+    expect(w.http.sent('logistics/recycle')).toHaveLength(sends)
+    expect(w.runtime.outbox.records.map((r) => r.state)).toEqual(text === UNSURE_TEXT ? ['unsure'] : [])
+  })
+
+  it('a refusal as already taken back is this take-back only when its own line shows it', async () => {
     const m = await openTakeBack()
     m.state.signature = 'http://h/files/sig.png'
     void m.submit()
     await w.settle()
     w.http.reply('logistics/recycle', { code: 0, msg: '该物资已回收', data: null })
     await w.settle()
+    w.http.reply('logistics/WL1004/logisticsDistributeInfo', handOut(['NO_NEED', 'PENDING', 'PROCESSED']))
+    await w.settle()
     expect(w.ui.toasts).toEqual([{ title: '该物资已回收', icon: 'none', duration: 2000 }])
-    void m.submit()
-    await w.settle()
-    expect(w.http.sent('logisticsDistributeInfo')).toHaveLength(1)
-    w.http.fail('logistics/recycle')
-    await w.settle()
-    expect(w.ui.lastToast()?.title).toBe('请求失败')
-    // The hand-out shows no more taken back than at the opening: it is recorded again.
-    void m.submit()
-    await w.settle()
-    expect(
-      w.http.reply('logistics/WL1004/logisticsDistributeInfo', { code: 1, msg: '', data: RUN }).headers.token,
-    ).toBeUndefined()
-    await w.settle()
-    // A proxy's error page is no reply either.
-    w.http.reply('logistics/recycle', '<html>502 Bad Gateway</html>', 502)
-    await w.settle()
-    expect(w.http.sent('logistics/recycle')).toHaveLength(3)
-    // Now one more line of the product is taken back: the take-back is done, not recorded twice.
-    void m.submit()
-    await w.settle()
-    const taken = {
-      ...RUN,
-      distributeInfo: [
-        { ...RUN.distributeInfo[0]!, isRecycleInfo: [item('NO_NEED'), item('PROCESSED'), item('PROCESSED')] },
-      ],
-    }
-    w.http.reply('logistics/WL1004/logisticsDistributeInfo', { code: 1, msg: '', data: taken })
-    await w.settle()
-    expect(w.http.sent('logistics/recycle')).toHaveLength(3)
-    expect(w.ui.lastToast()).toEqual({ title: '已回收', icon: 'success', duration: 2000 })
-    // Nor is it recorded on a further press.
-    void m.submit()
-    await w.settle()
-    expect(w.http.requests.filter((r) => r.path.includes('recycle'))).toHaveLength(3)
+    expect(w.top()!.route).toBe(BASE + 'l_goRecycl')
   })
 })

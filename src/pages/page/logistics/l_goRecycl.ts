@@ -1,8 +1,36 @@
-import { tellFailure, NETWORK_TEXT } from '@/app/outcome'
-import { isRecord, records, type Rec, textOf, isEmpty, field, succeeded, unreadable } from '@/app/records'
-import { defineScreen, exclusive, parseObject, type ScreenContext } from '@/app/screen'
+import { isRecord, type Rec, textOf, isEmpty } from '@/app/records'
+import { defineScreen, parseObject, type ScreenContext } from '@/app/screen'
+import { submission } from '@/app/submit'
+import { fieldSetCheck, type ListEntry } from '@/app/outbox'
+import { handOutsRead } from './l_distributionDetail'
 import { segment } from './runStage'
 import { padFields, signaturePad } from './signaturePad'
+
+/** Where a take-back finds its line: by the line's id where the hand-outs give one, else its place. */
+export interface TakeBackLine {
+  logisticsId: unknown
+  distributeId: unknown
+  lineId?: unknown
+  index: number
+}
+
+/**
+ * The hand-out line this take-back is for (not any line of the product) now shows it processed.
+ * No snapshot: a line processed already wants no second take-back either.
+ */
+export const takenBack = (l: TakeBackLine) => {
+  const line: number | ListEntry = isEmpty(l.lineId) ? l.index : { find: 'lineId', is: l.lineId }
+  return fieldSetCheck(
+    '回收已送达',
+    {
+      ...handOutsRead(l.logisticsId),
+      at: ['distributeInfo', { find: 'distributeId', is: l.distributeId }, 'isRecycleInfo', line],
+      emptyIsNone: false,
+    },
+    'state',
+    'PROCESSED',
+  )
+}
 
 function create(ctx: ScreenContext) {
   const state = ctx.state({
@@ -12,51 +40,12 @@ function create(ctx: ScreenContext) {
     receiverPhone: '',
     item: null as Rec | null,
     productId: '' as unknown,
+    line: { logisticsId: '', distributeId: '', index: -1 } as TakeBackLine,
+    submitting: false,
     list: [] as { productName: string; productId: unknown; number: number }[],
     ...padFields(),
   })
   const pad = signaturePad(ctx, state)
-  // The take-back already recorded by this screen: a retry only sets its state, never records it twice.
-  let recycleId: unknown = null
-  let done = false
-  // The last recording went without a readable reply: it may have been taken.
-  let unsure = false
-
-  // How many lines of this product the run's hand-out shows taken back. Read when the screen
-  // opens and again after a recording whose reply was lost: one more means it arrived, so it is
-  // never recorded twice. (A hand-out may hold the product on several lines.)
-  async function takenLines(): Promise<number | null> {
-    const r = await ctx.api.get(
-      'main',
-      `logistics/${segment(state.logisticsId)}/logisticsDistributeInfo`,
-      undefined,
-      { token: 'none' },
-    )
-    if (!succeeded(r)) return null
-    const handOut = records(field(r.body.data, 'distributeInfo')).find(
-      (d) => textOf(d.distributeId) === state.distributeId,
-    )
-    if (!handOut) return null
-    return records(handOut.isRecycleInfo).filter(
-      (i) =>
-        isRecord(i.product) &&
-        textOf(i.product.productId) === textOf(state.productId) &&
-        i.state === 'PROCESSED',
-    ).length
-  }
-  // What the open showed; a reading still on its way when the first recording goes is of no use.
-  let takenAtOpen: number | null | undefined
-  let recorded = false
-  async function arrived(): Promise<boolean> {
-    const now = await takenLines()
-    return takenAtOpen != null && now !== null && now > takenAtOpen
-  }
-
-  function finished() {
-    done = true
-    ctx.ui.toast({ title: '已回收', icon: 'success', duration: 2000 })
-    ctx.later(2000, () => ctx.nav.back(1))
-  }
 
   function onLoad(query: Record<string, string>) {
     state.logisticsId = query.logisticsId ?? ''
@@ -68,41 +57,63 @@ function create(ctx: ScreenContext) {
     state.item = item
     const product = isRecord(item.product) ? item.product : null
     state.productId = product?.productId
+    const index = Number(query.line)
+    state.line = {
+      logisticsId: state.logisticsId,
+      distributeId: state.distributeId,
+      ...(isEmpty(item.lineId) ? {} : { lineId: item.lineId }),
+      index: Number.isInteger(index) ? index : -1,
+    }
     state.list = [
       { productName: textOf(product?.productName), productId: state.productId, number: Number(item.number) },
     ]
-    void takenLines().then((n) => {
-      if (!recorded) takenAtOpen = n
-    })
   }
 
-  const submit = exclusive(async () => {
-    if (done || !state.item) return
-    if (!state.signature) return ctx.ui.toast({ title: '请收货人签字', icon: 'none', duration: 2000 })
-    const failed = () => ctx.ui.toast({ title: NETWORK_TEXT, icon: 'none', duration: 2000 })
-    if (recycleId === null) {
-      if (unsure && (await arrived())) return finished()
-      recorded = true
-      const r = await ctx.api.post('main', 'logistics/recycle', {
+  // Without the line's id nor its place, nothing could tell whether a lost take-back arrived.
+  const known = () => !isEmpty(state.line.lineId) || state.line.index >= 0
+
+  const submit = submission(ctx, {
+    check: () => (!state.item ? false : state.signature ? undefined : '请收货人签字'),
+    kind: 'logistics.takeBack',
+    what: () => `回收物资：${state.list[0]?.productName ?? ''}`,
+    call: () => ({
+      service: 'main',
+      path: 'logistics/recycle',
+      body: {
         logisticsId: state.logisticsId,
         distributeId: state.distributeId,
         productId: state.productId,
-        number: state.item.number,
+        number: state.item?.number,
         state: 'PROCESSED',
+      },
+    }),
+    arrival: () => (known() ? takenBack(state.line) : null),
+    // "已回收" may be this take-back, whose reply was lost: the line tells.
+    checkRefused: true,
+    progress: state,
+    successText: () => '已回收',
+    // The recorded take-back's state is set as well, as a record of its own: sent again it changes nothing.
+    onDone: (reply) => {
+      const id = reply?.data
+      if (isEmpty(id) || typeof id === 'object') return
+      void ctx.outbox.send({
+        kind: 'logistics.takeBackState',
+        what: `回收状态：${state.list[0]?.productName ?? ''}`,
+        route: ctx.route,
+        query: ctx.query,
+        key: `takeBackState:${textOf(id)}`,
+        call: {
+          service: 'main',
+          method: 'put',
+          path: `logistics/recycle/${segment(id)}`,
+          body: { state: 'PROCESSED' },
+        },
+        check: known() ? takenBack(state.line) : null,
       })
-      unsure = !r.ok || unreadable(r)
-      if (!r.ok) return failed()
-      if (r.body.code !== 1 || isEmpty(r.body.data) || typeof r.body.data === 'object')
-        return tellFailure(ctx, r)
-      recycleId = r.body.data
-    }
-    const r = await ctx.api.put('main', `logistics/recycle/${segment(recycleId)}`, { state: 'PROCESSED' })
-    if (!r.ok) return failed()
-    if (r.body.code !== 1) return tellFailure(ctx, r)
-    finished()
+    },
   })
 
-  return { state, onLoad, submit, ...pad }
+  return { state, onLoad, submit, waiting: submit.waiting, ...pad }
 }
 
 export type Model = ReturnType<typeof create>

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createWorld, type World } from '@/test/driver'
 import { HttpFailure } from '@/platform/http/definitions'
+import { QUEUED_TEXT, UNSURE_TEXT } from '@/app/outbox'
 import { TRACKING_ADVICE, TrackingFailure } from '@/platform/tracking/definitions'
 import type { Model as Detail } from './l_logisticsDetail'
 import type { Model as List } from './l_logisticsList'
@@ -175,7 +176,6 @@ describe('car dialog', () => {
   it.each([
     ['refused', { code: 0, msg: '该物流已完成', data: null }, '该物流已完成'],
     ['refused without a reason', { code: 0, msg: '', data: null }, '修改车辆失败'],
-    ['lost on the network', new HttpFailure('network'), '请求失败'],
   ])(
     'when the change is %s tells why, keeps the edits to send again, and a cancel shows the held plates',
     async (_n, reply, text) => {
@@ -192,6 +192,34 @@ describe('car dialog', () => {
       m.deleteCar(0)
       m.cancelCars()
       expect(m.state).toMatchObject({ carIdList: ['川A1', '川B3'], carShow: false })
+    },
+  )
+
+  it.each([
+    ['holds the new plates', ['川A1', '川B3'], '修改成功', 1],
+    ['still holds the old ones', ['川A1'], QUEUED_TEXT, 2],
+    ['cannot be read', null, UNSURE_TEXT, 1],
+  ] as const)(
+    'after a change lost on the network, when the run %s tells so and sends again only if absent',
+    async (_n, held, text, sends) => {
+      vi.useFakeTimers()
+      const m = await openDetail(run({ carId: ['川A1'] }))
+      m.openCars()
+      m.addCar()
+      m.inputCar(1, '川B3')
+      w.http.when('logistics/modifyLogisticsCar', () => {
+        w.http.when('logistics/selLogisticsDetail', () =>
+          held ? ok(run({ carId: [...held] })) : new HttpFailure('network'),
+        )
+        return new HttpFailure('timeout')
+      })
+      await m.finishCars()
+      await w.settle()
+      expect(w.ui.toasts[0]).toMatchObject({ title: text })
+      w.http.when('logistics/modifyLogisticsCar', { code: 1, msg: '', data: null })
+      await vi.advanceTimersByTimeAsync(60000)
+      expect(w.http.sent('logistics/modifyLogisticsCar')).toHaveLength(sends)
+      expect(m.state.carShow).toBe(held?.length !== 2)
     },
   )
 

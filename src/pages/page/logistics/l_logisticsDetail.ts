@@ -1,6 +1,8 @@
-import { textOf, isEmpty, succeeded } from '@/app/records'
-import { reasonOf } from '@/app/outcome'
-import { defineScreen, exclusive, type ScreenContext } from '@/app/screen'
+import { textOf, isEmpty } from '@/app/records'
+import { defineScreen, type ScreenContext } from '@/app/screen'
+import { submission } from '@/app/submit'
+import { fieldSetCheck } from '@/app/outbox'
+import { runDetailRead } from './runStep'
 import { AUTH_DENY } from '@/platform/location/definitions'
 import { newLoad } from '@/app/loadState'
 import {
@@ -11,6 +13,10 @@ import {
   stageButtons,
   type LogisticsMaterial,
 } from './runStage'
+
+/** The run's detail holds these plates, in this order. */
+export const carsSet = (b: { logisticsId: unknown; carId: string[] }) =>
+  fieldSetCheck('车辆已修改', runDetailRead(b.logisticsId), 'carId', b.carId)
 
 function create(ctx: ScreenContext) {
   const state = ctx.state({
@@ -26,6 +32,7 @@ function create(ctx: ScreenContext) {
     carIndex: '' as number | '',
     /** The car dialog is open. */
     carShow: false,
+    submitting: false,
     load: newLoad(),
   })
   const reporter = ctx.runs
@@ -111,32 +118,44 @@ function create(ctx: ScreenContext) {
   function addCar() {
     state.carIdList.push('')
   }
-  const hint = (title: string) => ctx.ui.toast({ title, icon: 'none', duration: 2000 })
 
   // A failed change keeps the dialog open with what was typed, so a second press tries again;
   // giving up shows the plates the server holds.
-  const finishCars = exclusive(async () => {
-    const typed = keepTypedCars(state.carIdList)
-    if (!typed.length) {
+  let typed: string[] = []
+  const finishCars = submission(ctx, {
+    async check() {
+      typed = keepTypedCars(state.carIdList)
+      if (!typed.length) {
+        state.carShow = false
+        state.carIdList = [...saved]
+        return '请填写车牌号'
+      }
+      state.carIdList = typed
+      try {
+        await ctx.location.getLocation()
+      } catch (e) {
+        const text = e instanceof Error ? e.message : ''
+        return text.includes(AUTH_DENY) ? '访问位置被拒绝' : text || '定位失败'
+      }
+    },
+    kind: 'logistics.cars',
+    what: () => `修改车辆：${typed.join('、')}`,
+    key: () => `cars:${runId()}`,
+    call: () => ({
+      service: 'main',
+      path: 'logistics/modifyLogisticsCar',
+      body: { logisticsId: state.logisticsDetail.logisticsId ?? state.logisticsId, carId: [...typed] },
+    }),
+    arrival: (call) => carsSet(call.body as { logisticsId: unknown; carId: string[] }),
+    successText: () => '修改成功',
+    refusedText: '修改车辆失败',
+    onDone: () => {
+      saved = [...typed]
       state.carShow = false
-      state.carIdList = [...saved]
-      return hint('请填写车牌号')
-    }
-    state.carIdList = typed
-    try {
-      await ctx.location.getLocation()
-    } catch (e) {
-      const text = e instanceof Error ? e.message : ''
-      return hint(text.includes(AUTH_DENY) ? '访问位置被拒绝' : text || '定位失败')
-    }
-    const r = await ctx.api.post('main', 'logistics/modifyLogisticsCar', {
-      logisticsId: state.logisticsDetail.logisticsId ?? state.logisticsId,
-      carId: [...typed],
-    })
-    if (!succeeded(r)) return hint(reasonOf(r, '修改车辆失败'))
-    saved = [...typed]
-    state.carShow = false
-    ctx.ui.toast({ title: '修改成功', icon: 'success', duration: 2000 })
+    },
+    // The run's screen stays: the plates may be changed again.
+    stay: true,
+    progress: state,
   })
 
   function cancelCars() {

@@ -1,9 +1,8 @@
 import { defineScreen, type ScreenContext } from '@/app/screen'
 import { submission } from '@/app/submit'
 import { replyText } from './photoSubmit'
-import { runStage } from '@/app/services/runStage'
+import { signedOff } from './runStep'
 import { padFields, signaturePad } from './signaturePad'
-import { dataOf } from '@/app/records'
 import { newLoad } from '@/app/loadState'
 import { fetchRun, materialsOf, type LogisticsMaterial } from './runStage'
 
@@ -11,6 +10,7 @@ function create(ctx: ScreenContext) {
   const state = ctx.state({
     logisticsId: '',
     text: '',
+    submitting: false,
     ...padFields(),
     // The run being signed for, shown so the receiver sees what they sign.
     run: {} as Record<string, any>,
@@ -31,13 +31,6 @@ function create(ctx: ScreenContext) {
     state.goods = materialsOf(run)
   }
 
-  // The run's stage tells whether a sign-off whose reply was lost, or one refused as done, is in.
-  async function signedOff(): Promise<boolean> {
-    const r = await ctx.api.get('main', 'logistics/selLogisticsDetail', { logisticsId: state.logisticsId })
-    const run = dataOf(r, 'logisticsDetail')
-    return !!run && typeof run === 'object' && runStage(run) === 'SignedOff'
-  }
-
   const submit = submission(ctx, {
     check: () => (state.signature ? undefined : '请收货人签字'),
     kind: 'logistics.signOff',
@@ -48,13 +41,14 @@ function create(ctx: ScreenContext) {
       body: { logisticsId: state.logisticsId, receiverImg: state.signature },
       token: 'none',
     }),
-    arrived: signedOff,
+    arrival: () => signedOff(state.logisticsId),
     checkRefused: true,
+    progress: state,
     successText: (reply) => (reply && replyText(reply)) || '签收成功',
     onDone: () => ctx.runs.stop(state.logisticsId),
   })
 
-  return { state, onLoad, reload: readRun, submit, ...pad }
+  return { state, onLoad, reload: readRun, submit, waiting: submit.waiting, ...pad }
 }
 
 export type Model = ReturnType<typeof create>

@@ -13,6 +13,7 @@ function create(ctx: ScreenContext) {
     tempFilePath: [] as PickedFile[],
     backImages: [] as string[],
     preparing: 0,
+    submitting: false,
     draftRestored: false,
   })
   const draft = formDraft(ctx, state, { fields: ['text'], files: ['tempFilePath'] })
@@ -33,6 +34,7 @@ function create(ctx: ScreenContext) {
     photos: picks,
     check: () => (!state.text ? '请输入原因' : !state.tempFilePath.length ? '请拍照' : undefined),
     path: 'logistics/abnormalLogistics',
+    urlsAt: 'abnormalImgs',
     kind: 'logistics.issue',
     what: '异常上报',
     body: (imgs) => ({ abnormalReason: state.text, logisticsId: state.logisticsId, abnormalImgs: imgs }),
@@ -44,7 +46,7 @@ function create(ctx: ScreenContext) {
     draft.close()
   }
 
-  return { state, onLoad, onUnload, input, pick, submit, discardDraft }
+  return { state, onLoad, onUnload, input, pick, submit, waiting: submit.waiting, discardDraft }
 }
 
 export type Model = ReturnType<typeof create>

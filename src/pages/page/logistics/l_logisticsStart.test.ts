@@ -3,7 +3,7 @@ import { createWorld, type World } from '@/test/driver'
 import { fakeFile } from '@/platform/media/fake'
 import type { Model as Step } from './l_logisticsStart'
 import type { Model as Issues } from './l_logisticsIssues'
-import { UNSURE_TEXT } from '@/app/outbox'
+import { QUEUED_TEXT, UNSURE_TEXT } from '@/app/outbox'
 
 const BASE = '/pages/page/logistics/'
 let w: World
@@ -112,9 +112,10 @@ describe.each([
   })
 
   it.each([
-    ['the reply was lost but the step arrived', true],
-    ['the reply was lost and the step did not arrive', false],
-  ])('when %s, the next press looks at the run first', async (_n, arrived) => {
+    ['the step arrived, moves on without a second', 'arrived'],
+    ['the step did not arrive, it goes again by itself', 'absent'],
+    ['the run cannot be read, it stays unsure and is not sent again', 'unknown'],
+  ] as const)('when the reply was lost and %s', async (_n, seen) => {
     vi.useFakeTimers()
     const m = await w.open<Step>(BASE + screen, { logisticsId: 'WL7' })
     await pick(m, 1)
@@ -124,22 +125,23 @@ describe.each([
     await w.settle()
     w.http.fail(path)
     await w.settle()
-    expect(w.ui.lastToast()).toEqual({ title: UNSURE_TEXT, icon: 'none', duration: 2000 })
-    void m.submit()
-    await w.settle()
+    // The run is looked at at once, from the record's own check.
     const stage = screen === 'l_logisticsStart' ? 'start' : 'end'
-    w.http.reply('logistics/selLogisticsDetail', {
-      code: 1,
-      msg: '',
-      data: { logisticsDetail: runAt(arrived ? stage : stage === 'start' ? '' : 'start') },
-    })
+    if (seen === 'unknown') w.http.fail('logistics/selLogisticsDetail')
+    else
+      w.http.reply('logistics/selLogisticsDetail', {
+        code: 1,
+        msg: '',
+        data: { logisticsDetail: runAt(seen === 'arrived' ? stage : stage === 'start' ? '' : 'start') },
+      })
     await w.settle()
-    expect(w.http.sent(path)).toHaveLength(arrived ? 1 : 2)
-    if (!arrived) return
-    expect(w.ui.lastToast()?.icon).toBe('success')
-    await vi.advanceTimersByTimeAsync(2000)
-    await w.settle()
-    expect(w.top()!.route).toBe(BASE + 'l_logisticsList')
+    const told = { arrived: '', absent: QUEUED_TEXT, unknown: UNSURE_TEXT }[seen]
+    if (told) expect(w.ui.lastToast()).toEqual({ title: told, icon: 'none', duration: 2000 })
+    else expect(w.ui.lastToast()?.icon).toBe('success')
+    w.http.when(path, { code: 1, msg: '', data: null })
+    await vi.advanceTimersByTimeAsync(60000)
+    expect(w.http.sent(path)).toHaveLength(seen === 'absent' ? 2 : 1)
+    expect(w.top()!.route).toBe(BASE + (seen === 'unknown' ? screen : 'l_logisticsList'))
   })
 })
 
@@ -232,6 +234,33 @@ describe('issue report', () => {
     w.http.reply('logistics/abnormalLogistics', { code: 1, msg: '', data: null })
     await press
     expect(w.ui.toasts.map((t) => t.title)).toEqual(['提交成功'])
+  })
+
+  it('pressed offline, waits with its photos and goes by itself, photos first, once the network is back', async () => {
+    vi.useFakeTimers()
+    const m = await w.open<Issues>(BASE + 'l_logisticsIssues', { logisticsId: 'WL7' })
+    m.input('车辆故障')
+    await pick(m, 2)
+    w.platform.system.network(false)
+    await m.submit()
+    expect(w.ui.toasts.map((t) => t.title)).toEqual([QUEUED_TEXT])
+    expect(w.http.requests.filter((r) => r.method !== 'GET')).toEqual([])
+    await vi.advanceTimersByTimeAsync(2000)
+    expect(w.top()!.route).toBe(BASE + 'l_logisticsList')
+    w.http.when('upload/uploadFiles', { code: 1, msg: '', data: { url: ['http://h/files/i.jpg'] } })
+    w.http.when('logistics/abnormalLogistics', { code: 1, msg: '', data: { msg: '上报成功' } })
+    w.platform.system.network(true)
+    await vi.advanceTimersByTimeAsync(1000)
+    expect(w.http.sent('upload/uploadFiles')).toHaveLength(2)
+    const sent = w.http.sent('logistics/abnormalLogistics')
+    expect(sent.map((r) => r.body)).toEqual([
+      {
+        abnormalReason: '车辆故障',
+        logisticsId: 'WL7',
+        abnormalImgs: ['http://h/files/i.jpg', 'http://h/files/i.jpg'],
+      },
+    ])
+    expect(w.ui.toasts.at(-1)?.title).toBe('已提交：异常上报')
   })
 })
 

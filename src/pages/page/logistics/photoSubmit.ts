@@ -17,12 +17,13 @@ export function pickPhotos(picks: PhotoPicks, list: PickedFile[]) {
 /**
  * Sends a record with its photos through the form's submit cycle: every photo not yet stored for
  * this form is uploaded, then the record goes once with all the addresses. When the backend may
- * have taken a record whose reply was lost (or refuses one it already holds), `taken` looks
- * whether it did, and the screen then moves on as after a success.
+ * have taken a record whose reply was lost (or refuses one it already holds), its check looks
+ * whether it did, and the screen then moves on as after a success; a step without one is left
+ * to the user (重新提交 / 放弃).
  */
 export function photoStep(
   ctx: ScreenContext,
-  state: { tempFilePath: PickedFile[]; backImages: string[] },
+  state: { tempFilePath: PickedFile[]; backImages: string[]; submitting: boolean },
   opts: {
     path: string
     body: (images: string[]) => Record<string, unknown>
@@ -32,8 +33,10 @@ export function photoStep(
     draft: FormDraft
     check?: SubmitSpec['check']
     photos?: SubmitSpec['photos']
-    /** Whether the backend holds the step already; undefined when it cannot tell. */
-    taken?: () => Promise<boolean | undefined>
+    /** The body's field for the photos' addresses (a press offline: the outbox uploads them). */
+    urlsAt?: string
+    /** How the backend shows that the step arrived. */
+    arrival?: SubmitSpec['arrival']
     /** The toast when the step turned out to be taken already. */
     takenText?: string
     onTaken?: () => void
@@ -49,7 +52,9 @@ export function photoStep(
       state.backImages = urls
       return { service: 'main', path: opts.path, body: opts.body([...urls]) }
     },
-    arrived: opts.taken,
+    arrival: opts.arrival,
+    urlsAt: opts.urlsAt,
+    progress: state,
     checkRefused: true,
     successText: (reply) => (reply && replyText(reply)) || opts.takenText || '提交成功',
     draft: opts.draft,

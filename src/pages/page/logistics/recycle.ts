@@ -1,5 +1,5 @@
 import type { ScreenContext } from '@/app/screen'
-import { records, textOf } from '@/app/records'
+import { isEmpty, records, textOf } from '@/app/records'
 
 /** A run with its hand-outs, as the recycling lists give it. */
 export interface RunDistributions {
@@ -15,6 +15,8 @@ export interface DistributionRecord {
   isRecycleInfo: DistributionItem[]
 }
 export interface DistributionItem {
+  /** The line's own id, where the run's hand-outs give one. */
+  lineId?: unknown
   product: { productId?: unknown; productName?: string; imageUrls?: unknown } | null
   number: unknown
   state: unknown
@@ -37,6 +39,7 @@ export function runCard(run: any): RunDistributions {
       acceptPerson: textOf(d.acceptPerson),
       receiverPhone: textOf(d.receiverPhone),
       isRecycleInfo: records(d.isRecycleInfo).map((i) => ({
+        ...(isEmpty(i.lineId) ? {} : { lineId: i.lineId }),
         product: i.product && typeof i.product === 'object' ? i.product : null,
         number: i.number,
         state: i.state,
@@ -62,5 +65,7 @@ export function openTakeBack(
     acceptPerson: record.acceptPerson,
     receiverPhone: record.receiverPhone,
     item: JSON.stringify(item),
+    // Which line of the hand-out: the same product may be on several.
+    line: String(record.isRecycleInfo.indexOf(item)),
   })
 }

@@ -65,9 +65,9 @@ const SCREENS: [string, Record<string, string>, string, Step][] = [
       receiverPhone: '139',
       item: JSON.stringify({ product: { productId: 9, productName: '帐篷' }, number: 1, state: 'PENDING' }),
     },
-    'logistics/recycle/77',
+    'logistics/recycle',
     async (w, m) => {
-      w.http.when('logistics/recycle', { code: 1, msg: '', data: 77 })
+      w.http.when('logistics/recycle/77', { code: 1, msg: '', data: null })
       m.state.signature = SIG
     },
   ],
@@ -96,10 +96,7 @@ it.each(SCREENS.flatMap(([screen, ...rest]) => MOMENTS.map((moment) => [screen, 
     if (moment === 'during its delay') await press
     else await w.settle()
     if (moment === 'during its delay') expect(w.ui.lastToast()?.icon).toBe('success')
-    // The take-back still runs its own cycle, outside the outbox.
-    else if (screen !== 'l_goRecycl')
-      expect(w.ui.toasts.map((t) => t.title.slice(0, 4))).toEqual(['已提交：'])
-    else expect(w.ui.toasts).toEqual([])
+    else expect(w.ui.toasts.map((t) => t.title.slice(0, 4))).toEqual(['已提交：'])
     if (moment === 'during its delay') await w.nav.back()
     await vi.advanceTimersByTimeAsync(2000)
     await w.settle()

@@ -1,3 +1,4 @@
+import { QUEUED_TEXT } from '@/app/outbox'
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { createWorld, type World } from '@/test/driver'
 import { fakeFile } from '@/platform/media/fake'
@@ -145,7 +146,7 @@ describe('warehouse sign-off', () => {
     expect(m.state.run.togo).toBe('春熙路应急物资柜')
   })
 
-  it('sends the signature without a session, tells a failure, and goes back 2000 ms after success', async () => {
+  it('sends the signature without a session; one lost and not in the run goes again by itself', async () => {
     vi.useFakeTimers()
     await w.open('/pages/page/logistics/l_distributionList')
     w.http.reply('logisticsDistributeInfoSearch', { code: 1, msg: '', data: { list: [] } })
@@ -156,28 +157,23 @@ describe('warehouse sign-off', () => {
     await w.settle()
     w.http.fail('logistics/signForLogistics')
     await w.settle()
-    expect(w.ui.lastToast()).toEqual({
-      title: '网络异常，暂无法确认是否已提交',
-      icon: 'none',
-      duration: 2000,
-    })
-    void m.submit()
-    await w.settle()
-    // The next press first looks whether the lost sign-off arrived; it did not.
+    // The lost sign-off is looked for at once in the run; it did not arrive: it waits to go again.
     w.http.reply('logistics/selLogisticsDetail', {
       code: 1,
       msg: '',
       data: { logisticsDetail: { logisticsId: 'WL7', startTime: 'x', endTime: 'x', receiverImg: null } },
     })
     await w.settle()
+    expect(w.ui.lastToast()).toEqual({ title: QUEUED_TEXT, icon: 'none', duration: 2000 })
+    await vi.advanceTimersByTimeAsync(2000)
+    expect(w.top()!.route).toBe('/pages/page/logistics/l_distributionList')
+    await vi.advanceTimersByTimeAsync(5000)
     const req = w.http.reply('logistics/signForLogistics', { code: 1, msg: '', data: { msg: '签收成功' } })
     expect(req.body).toEqual({ logisticsId: 'WL7', receiverImg: 'http://h/files/sig1.png' })
     expect(req.headers.token).toBeUndefined()
     await w.settle()
-    expect(w.ui.lastToast()).toEqual({ title: '签收成功', icon: 'success', duration: 2000 })
-    await vi.advanceTimersByTimeAsync(2000)
-    await w.settle()
-    expect(w.top()!.route).toBe('/pages/page/logistics/l_distributionList')
+    expect(w.ui.lastToast()?.title).toBe('已提交：物资签收')
+    expect(w.http.sent('logistics/signForLogistics')).toHaveLength(2)
   })
 
   it('a sign-off refused as already signed moves on; another refusal is told and stays', async () => {

@@ -1,5 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { createWorld, type World } from '@/test/driver'
+import { HttpFailure } from '@/platform/http/definitions'
+import { QUEUED_TEXT, UNSURE_TEXT } from '@/app/outbox'
 import { fakeFile } from '@/platform/media/fake'
 import type { Position } from '@/platform/location/definitions'
 import type { ChosenPlace } from '@/platform/maps/definitions'
@@ -181,6 +183,7 @@ describe('risk report', () => {
 
   it('keeps the picked place when the phone position comes after it', async () => {
     const w = createWorld({ storage: { token: 't1' } })
+    w.http.when('userapp/selRisks', { code: 1, data: { risks: [] } })
     w.platform.location.hold = true
     const m = await w.open<Model>(ROUTE)
     await fillForm(w, m)
@@ -246,11 +249,6 @@ describe('risk report', () => {
       (w: World) => w.http.reply('userapp/putAllRiskReport', { code: 0 }),
       '提交失败',
     ],
-    [
-      'a network failure',
-      (w: World) => w.http.fail('userapp/putAllRiskReport'),
-      '网络异常，暂无法确认是否已提交',
-    ],
   ])('tells %s and lets the user send again', async (_n, answer, title) => {
     const { w, m } = await openForm()
     await fillForm(w, m)
@@ -274,37 +272,77 @@ describe('risk report', () => {
       site: '四川省成都市武侯区武侯祠大街231号武侯祠',
     }
     it.each([
-      ['a new risk with its fields is listed: moves on without a second', [], [{ riskId: 9, ...FIELDS }], 0],
       [
-        'only a risk like it from before is listed: sends again',
+        'a new risk with its fields is listed: moves on without a second',
+        [],
+        [{ riskId: 9, ...FIELDS }],
+        '上报成功',
+        0,
+      ],
+      [
+        'only a risk like it from before is listed: it goes again by itself',
         [{ riskId: 4, ...FIELDS }],
         [{ riskId: 4, ...FIELDS }],
+        QUEUED_TEXT,
         1,
       ],
       [
-        'a new risk of another text is listed: sends again',
+        'a new risk of another text is listed: it goes again by itself',
         [],
         [{ riskId: 9, ...FIELDS, content: '河堤塌方' }],
+        QUEUED_TEXT,
         1,
       ],
-    ])('when %s', async (_n, before, after, again) => {
+      ['the list cannot be read: nothing goes again', [], null, UNSURE_TEXT, 0],
+    ])('when %s', async (_n, before, after, text, again) => {
       vi.useFakeTimers()
       const { w, m } = await openForm(HERE, before)
       await fillForm(w, m)
-      void m.submit()
-      await w.settle()
+      w.http.when('userapp/putAllRiskReport', () => {
+        w.http.when('userapp/selRisks', () =>
+          after ? { code: 1, data: { risks: after } } : new HttpFailure('network'),
+        )
+        return new HttpFailure('timeout')
+      })
+      await m.submit()
+      await vi.advanceTimersByTimeAsync(0)
       expect(w.http.sent('putAllRiskReport')[0]!.body).toMatchObject(FIELDS)
-      w.http.fail('userapp/putAllRiskReport')
-      await w.settle()
-      w.http.when('userapp/selRisks', { code: 1, data: { risks: after } })
-      void m.submit()
-      await w.settle()
+      expect(w.ui.toasts[0]).toMatchObject({ title: text })
+      w.http.when('userapp/putAllRiskReport', { code: 1, msg: '', data: null })
+      await vi.advanceTimersByTimeAsync(60000)
       expect(w.http.sent('putAllRiskReport')).toHaveLength(1 + again)
-      if (again) return
-      expect(w.ui.lastToast()).toEqual({ title: '上报成功', icon: 'success', duration: 2000 })
-      await vi.advanceTimersByTimeAsync(2000)
+      expect(w.top()!.route).toBe(after ? '/pages/page/mine/m_risk' : ROUTE)
+    })
+
+    it('a reopened form looks against the risks read at the send, not at the reopening', async () => {
+      vi.useFakeTimers()
+      const { w, m } = await openForm(HERE, [{ riskId: 4, ...FIELDS }])
+      await fillForm(w, m)
+      w.http.when('userapp/putAllRiskReport', () => {
+        w.http.when('userapp/selRisks', () => new HttpFailure('network'))
+        return new HttpFailure('timeout')
+      })
+      await m.submit()
+      await vi.advanceTimersByTimeAsync(0)
+      expect(w.ui.toasts.map((t) => t.title)).toEqual([UNSURE_TEXT])
+      await w.nav.back()
+      // The report did arrive; the list now holds it on top.
+      w.http.when('userapp/selRisks', {
+        code: 1,
+        data: {
+          risks: [
+            { riskId: 9, ...FIELDS },
+            { riskId: 4, ...FIELDS },
+          ],
+        },
+      })
+      const again = await w.open<Model>(ROUTE)
       await w.settle()
-      expect(w.top()!.route).toBe('/pages/page/mine/m_risk')
+      expect(again.state.draftRestored).toBe(true)
+      expect(again.waiting()?.state).toBe('unsure')
+      await again.submit()
+      expect(w.ui.lastToast()).toEqual({ title: '上报成功', icon: 'success', duration: 2000 })
+      expect(w.http.sent('putAllRiskReport')).toHaveLength(1)
     })
   })
 
@@ -364,6 +402,44 @@ describe('risk report', () => {
     answerUpload(w, 'v3.mp4', 'http://f.test/v3.mp4')
     await w.settle()
     expect(w.http.reply('userapp/putAllRiskReport', { code: 0 }).body.videaUrls).toBe('http://f.test/v3.mp4')
+  })
+
+  it.each([
+    ['one uploaded before: the report may go with that one', true],
+    ['none uploaded: the report may go without a video', false],
+  ])('a video that will not upload after its retry, with %s', async (_n, before) => {
+    const { w, m } = await openForm()
+    w.http.when('userapp/putAllRiskReport', { code: 0, msg: '参数有误', data: null })
+    await fillForm(w, m)
+    if (before) {
+      w.platform.media.nextVideo = fakeFile('v1.mp4', 5000, 'video/mp4')
+      await m.chooseVideo()
+      answerUpload(w, 'v1.mp4', 'http://f.test/v1.mp4')
+    }
+    w.platform.media.nextVideo = fakeFile('v2.mp4', 5000, 'video/mp4')
+    await m.chooseVideo()
+    answerUpload(w, 'v2.mp4', null)
+    await w.settle()
+    const press = async (leaveOut: boolean) => {
+      w.ui.answers.modal.push(leaveOut)
+      void m.submit()
+      await w.settle()
+      answerUpload(w, 'v2.mp4', null)
+      await w.settle()
+    }
+    // Kept: nothing goes, the video stays to be picked again.
+    await press(false)
+    expect(w.http.sent('putAllRiskReport')).toHaveLength(0)
+    expect(w.ui.modals.at(-1)).toMatchObject({
+      title: '视频上传失败',
+      confirmText: before ? '用上次的视频提交' : '不带视频提交',
+    })
+    expect(m.state).toMatchObject({ haveVideo: true, videoUpload: 'failed' })
+    await press(true)
+    const sent = w.http.sent('putAllRiskReport')
+    expect(sent).toHaveLength(1)
+    expect(sent[0]!.body.videaUrls).toBe(before ? 'http://f.test/v1.mp4' : undefined)
+    expect(m.state).toMatchObject({ haveVideo: before, srcurl: before ? 'http://f.test/v1.mp4' : '' })
   })
 
   it('keeps everything when no place is chosen or the video pick is cancelled', async () => {

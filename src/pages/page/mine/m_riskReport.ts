@@ -15,9 +15,28 @@ import {
   snapshotOf,
   type RiskReport,
 } from './risk'
-import { asText as text, field, isRecord, type Rec } from '@/app/records'
+import { asText as text, field } from '@/app/records'
+import { newRecordCheck } from '@/app/outbox'
 
 const VIDEO_HEADERS = { 'content-type': 'multipart/form-data' }
+
+/**
+ * A risk new since the send (the user's newest risks read just before it, stored with the
+ * record) with this report's fields.
+ */
+export const riskReported = (r: RiskReport) =>
+  newRecordCheck(
+    '隐患已上报',
+    {
+      service: 'appConfig',
+      path: 'userapp/selRisks',
+      body: { page: 1, limit: 20 },
+      at: ['risks'],
+      emptyIsNone: true,
+    },
+    'riskId',
+    { content: r.content, contact: r.contact, bigType: r.bigType, miniType: r.miniType, site: r.site },
+  )
 
 function create(ctx: ScreenContext) {
   const state = ctx.state({
@@ -44,9 +63,12 @@ function create(ctx: ScreenContext) {
     videoProgress: 0,
     /** The picked video file itself (none or one), kept with the draft. */
     video: [] as PickedFile[],
+    /** The address of the last video that did upload: a report whose newer video will not upload may go with it. */
+    lastVideoUrl: '',
     /** Photos chosen that are still being prepared. */
     preparing: 0,
     draftRestored: false,
+    submitting: false,
   })
   let videoPick = 0
   // The upload of the video shown, while it runs.
@@ -54,39 +76,10 @@ function create(ctx: ScreenContext) {
   const draft = formDraft(ctx, state, {
     fields: ['type', 'type_room', 'contacts', 'text', 'addressText'],
     files: ['tempFilePath', 'video'],
-    extra: ['latitude', 'longitude', 'addressSSQ', 'addressRegion', 'srcurl'],
+    extra: ['latitude', 'longitude', 'addressSSQ', 'addressRegion', 'srcurl', 'lastVideoUrl'],
   })
 
-  // The user's newest risks as the screen opened: after a send whose reply was lost, a risk that
-  // is new since then and carries this report's fields shows that it arrived.
-  let listedBefore: Set<string> | null = null
-
-  async function newestRisks(): Promise<Rec[] | null> {
-    const r = await ctx.api.post('appConfig', 'userapp/selRisks', { page: 1, limit: 20 })
-    const risks = r.ok ? field(r.body.data, 'risks') : undefined
-    return Array.isArray(risks) ? risks.filter(isRecord) : null
-  }
-
-  async function reported(report: RiskReport): Promise<boolean> {
-    if (!listedBefore) return false
-    const before = listedBefore
-    const same = (a: unknown, b: unknown) => text(a).trim() === text(b).trim()
-    const risks = await newestRisks()
-    return !!risks?.some(
-      (r) =>
-        !before.has(text(r.riskId)) &&
-        same(r.content, report.content) &&
-        same(r.contact, report.contact) &&
-        same(r.bigType, report.bigType) &&
-        same(r.miniType, report.miniType) &&
-        same(r.site, report.site),
-    )
-  }
-
   async function onLoad() {
-    void newestRisks().then((risks) => {
-      if (risks) listedBefore = new Set(risks.map((r) => text(r.riskId)))
-    })
     if (await draft.open('riskReport')) restoreVideo()
     const p = await locate(ctx)
     if (!p) return
@@ -152,6 +145,8 @@ function create(ctx: ScreenContext) {
         },
       })
       .then((url) => {
+        // Stored is stored, even for a video picked over since: one that will not upload may give way to it.
+        if (url) state.lastVideoUrl = url
         if (pick !== videoPick) return
         if (url) {
           state.srcurl = url
@@ -166,7 +161,8 @@ function create(ctx: ScreenContext) {
 
   /**
    * The video is stored before the report leaves: a running upload is waited for, and a failed
-   * one tried again. False when the video could not be stored (the user has been told).
+   * one tried again. One that still will not upload may be left out: the report then goes with
+   * the last video that did upload, or without one. False when the user keeps the video.
    */
   async function videoStored(): Promise<boolean> {
     if (!state.haveVideo) return true
@@ -177,7 +173,25 @@ function create(ctx: ScreenContext) {
       while (state.videoUpload === 'uploading' && videoJob) await videoJob
       ctx.ui.hideLoading()
     }
-    return !!state.srcurl
+    if (state.srcurl) return true
+    const last = state.lastVideoUrl
+    const { confirm } = await ctx.ui.modal({
+      title: '视频上传失败',
+      content: last
+        ? '视频上传失败，可改用上一次上传成功的视频提交。'
+        : '视频上传失败，可以不带视频提交，或稍后重新选择视频。',
+      confirmText: last ? '用上次的视频提交' : '不带视频提交',
+      cancelText: '取消',
+    })
+    if (!confirm) return false
+    videoPick++
+    state.video = []
+    state.srcurl = last
+    state.src = last
+    state.haveVideo = !!last
+    state.poster = last ? snapshotOf(last) : ''
+    state.videoUpload = last ? 'done' : ''
+    return true
   }
 
   function reportOf(urls: string[]): RiskReport {
@@ -207,11 +221,14 @@ function create(ctx: ScreenContext) {
       if (!state.type_room || state.type === TYPE_PLACEHOLDER) return '请选择类型'
       if (!(await videoStored())) return false
     },
-    arrived: () => reported(reportOf([])),
     files: () => [...state.tempFilePath],
+    // Pressed offline, the photos go up with the report once the network is back.
+    urlsAt: 'imgUrls',
+    progress: state,
     kind: 'risk.report',
     what: () => `隐患上报：${state.type_room}`,
     call: (urls) => ({ service: 'main', path: 'userapp/putAllRiskReport', body: reportOf(urls) }),
+    arrival: (call) => riskReported(call.body as RiskReport),
     successText: (reply) => (reply && (text(field(reply.data, 'msg')) || text(reply.msg))) || '上报成功',
     draft,
   })
@@ -237,6 +254,7 @@ function create(ctx: ScreenContext) {
     removePhoto,
     chooseVideo,
     submit,
+    waiting: submit.waiting,
     discardDraft,
   }
 }

@@ -1,6 +1,9 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
+import { QUEUED_TEXT, UNSURE_TEXT } from '@/app/outbox'
+import { HttpFailure } from '@/platform/http/definitions'
 import { createWorld, type World } from '@/test/driver'
 import { fakeFile } from '@/platform/media/fake'
+import type { RecordedRequest } from '@/platform/http/fake'
 import type { Position } from '@/platform/location/definitions'
 import type { Model } from './m_riskUpdate'
 
@@ -203,18 +206,40 @@ describe('risk update', () => {
       'http://f.test/n2.jpg',
       'http://f.test/n1.jpg',
     ])
-    // The reply is lost: another press, once the user says so, sends the same addresses without
-    // uploading again.
+    // The reply is lost and the risk still shows its old photos: it goes again by itself with the
+    // same addresses, without uploading again.
+    vi.useFakeTimers()
+    w.http.when('userapp/selRisks', { code: 1, data: { risks: [RISK] } })
     w.http.fail('userapp/updateRisk', 'timeout')
-    await w.settle()
-    w.ui.answers.modal.push(true)
-    void m.submit()
-    await w.settle()
+    await vi.advanceTimersByTimeAsync(0)
+    expect(w.ui.lastToast()?.title).toBe(QUEUED_TEXT)
+    w.http.when('userapp/updateRisk', { code: 1, msg: '更新成功', data: null })
+    await vi.advanceTimersByTimeAsync(60000)
     expect(w.http.sent('upload/uploadFiles')).toHaveLength(2)
     expect(w.http.sent('updateRisk').map((r) => [...r.body.imgUrls].sort())).toEqual([
       ['http://f.test/n1.jpg', 'http://f.test/n2.jpg'],
       ['http://f.test/n1.jpg', 'http://f.test/n2.jpg'],
     ])
+    expect(w.ui.lastToast()?.title).toBe('已提交：隐患更新：洪水')
+  })
+
+  it.each([
+    ['holds what was sent', (b: Record<string, unknown>) => [{ ...RISK, ...b }], '更新成功', 0],
+    ['is on no page read', () => [], UNSURE_TEXT, 0],
+  ])('after a lost reply, when the risk %s, nothing goes again', async (_n, listed, text, again) => {
+    vi.useFakeTimers()
+    const { w, m } = await openUpdate()
+    m.state.text = '河堤裂缝扩大'
+    w.http.when('userapp/updateRisk', (req: RecordedRequest) => {
+      const { riskId: _id, ...sent } = req.body as Record<string, unknown>
+      w.http.when('userapp/selRisks', { code: 1, data: { risks: listed(sent) } })
+      return new HttpFailure('timeout')
+    })
+    await m.submit()
+    await vi.advanceTimersByTimeAsync(0)
+    expect(w.ui.toasts[0]).toMatchObject({ title: text })
+    await vi.advanceTimersByTimeAsync(60000)
+    expect(w.http.sent('updateRisk')).toHaveLength(1 + again)
   })
 
   it('keeps the shown photos when the pick is cancelled, and sends nothing when an upload fails', async () => {

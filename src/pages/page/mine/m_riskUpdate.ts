@@ -2,6 +2,7 @@ import { asText } from '@/app/records'
 import { formDraft } from '@/app/drafts'
 import { photoPicks } from '@/app/photos'
 import { submission } from '@/app/submit'
+import { recordHoldsCheck } from '@/app/outbox'
 import type { Rec } from '@/app/records'
 import { defineScreen, exclusive, parseObject, type ScreenContext } from '@/app/screen'
 import type { Query } from '@/app/urls'
@@ -21,9 +22,26 @@ import {
 
 const MAX_NEW_PHOTOS = 6
 
+/**
+ * The risk, among the user's newest, holds what the update sent. One on no page read cannot be
+ * told: the user decides. Sent again, an update changes nothing more.
+ */
+export const riskUpdated = ({ riskId, ...fields }: Rec & { riskId: unknown }) =>
+  recordHoldsCheck(
+    '隐患已更新',
+    {
+      service: 'appConfig',
+      path: 'userapp/selRisks',
+      body: { page: 1, limit: 20 },
+      at: ['risks', { find: 'riskId', is: riskId }],
+    },
+    fields,
+  )
+
 function create(ctx: ScreenContext) {
   const state = ctx.state({
     item: {} as Rec,
+    submitting: false,
     type: TYPE_PLACEHOLDER,
     type_room: '',
     contact: '',
@@ -110,8 +128,7 @@ function create(ctx: ScreenContext) {
     }
   })
 
-  // No look for the update after a lost reply: the same update sent again is harmless, and the
-  // photos already stored (kept with the draft) are not uploaded again.
+  // The photos already stored (kept with the draft) are not uploaded again after a lost reply.
   const submit = submission(ctx, {
     photos: picks,
     check: () => {
@@ -122,6 +139,7 @@ function create(ctx: ScreenContext) {
       if (!state.type_room || state.type === TYPE_PLACEHOLDER) return '请选择类型'
     },
     files: () => (state.updateImg ? state.picked : []),
+    progress: state,
     kind: 'risk.update',
     what: () => `隐患更新：${state.type_room}`,
     call: (urls) => {
@@ -141,6 +159,7 @@ function create(ctx: ScreenContext) {
       }
       return { service: 'main', path: 'userapp/updateRisk', body }
     },
+    arrival: (call) => riskUpdated(call.body as Rec & { riskId: unknown }),
     successText: (reply) => reply?.msg || '更新成功',
     draft,
   })
@@ -152,7 +171,17 @@ function create(ctx: ScreenContext) {
   }
   const onUnload = () => draft.close()
 
-  return { state, onLoad, onUnload, chooseType, choosePlace, takePhotos, submit, discardDraft }
+  return {
+    state,
+    onLoad,
+    onUnload,
+    chooseType,
+    choosePlace,
+    takePhotos,
+    submit,
+    waiting: submit.waiting,
+    discardDraft,
+  }
 }
 
 export type Model = ReturnType<typeof create>
