@@ -3,8 +3,9 @@ import { createFakePlatform, type FakePlatform } from '@/platform/fake'
 import { installBrowserSpeech } from '@/platform/speech/fakeBrowser'
 import { createWebSpeech, VOICES_WAIT_MS } from '@/platform/speech/web'
 import { defaultSettings } from '../settings'
-import { TONE_URL, WARM_UP_DELAY_MS, WARM_UP_RETRY_MS, createAnnouncer, preloadSpeech } from './announcer'
-import { KEEP_MAX_FAILURES, KEEP_RETRY_MS, KEEP_STEP_MS } from './speechAnnouncer'
+import { preloadSpeech } from '../speech'
+import { KEEP_MAX_FAILURES, KEEP_RETRY_MS, KEEP_STEP_MS } from '../speech/service'
+import { TONE_URL, WARM_UP_DELAY_MS, WARM_UP_RETRY_MS, createAnnouncer } from './announcer'
 
 // No driver here: the speech client's code is not fetched ahead, as in the app right after its start.
 describe('speech asked for before the speech client’s code is there', () => {

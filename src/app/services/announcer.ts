@@ -1,11 +1,8 @@
 import type { Platform } from '@/platform'
 import alarmUrl from '@/static/2207.mp3'
 import toneUrl from '@/static/attention.wav'
-import type { Settings } from '../settings'
+import { createSpeechPath, type SpeechAnnouncer, type SpeechDeps, type SpeechPath } from '../speech'
 import { startCountdown, type Countdown } from './countdown'
-import { lazyCode } from './lazy'
-import { createLocalVoice, type LocalVoice } from './localVoice'
-import type { AnnounceOptions, ClipBook, SpeechAnnouncer } from './speechAnnouncer'
 
 export type { Countdown }
 
@@ -33,10 +30,7 @@ export const ANDROID_ALARM_DELAY_MS = 1000
 
 const TICK_MS = 1000
 
-type Deps = Pick<Platform, 'audio' | 'speech' | 'system' | 'timers' | 'http' | 'clips'> & {
-  settings: () => Settings
-  errors: (error: unknown, where: string) => void
-}
+type Deps = SpeechDeps
 
 /** Plays the alarm in a new player, at once; a player that fails is only released. */
 function playAlarm(audio: Platform['audio']) {
@@ -148,20 +142,17 @@ export interface CountdownVoice {
 }
 
 /**
- * Counts `state.timer` down to 0 once a second, speaking when this count is the one that speaks,
- * and sounding its alarm (see `Voices`): on iOS every number through the system synthesizer and the alarm with
- * 0; elsewhere the even numbers through the announcer and the alarm a second after 0. An iOS
- * synthesizer without a Chinese voice, or once it failed a number, leaves the even numbers to the
- * announcer (the one it failed among them). After a stall only the number now due is spoken, and
- * the announcer drops a number whose second has passed: numbers already past would mislead. A
- * real warning's count outlives its screen.
+ * Counts `state.timer` down to 0 once a second, speaking when this count is the one that speaks
+ * (each number handed to the speech path, whose order says how it is heard), and sounding its
+ * alarm (see `Voices`): on iOS with 0, elsewhere a second after 0. After a stall only the number
+ * now due is spoken, and the speech path drops a number whose second has passed: numbers already
+ * past would mislead. A real warning's count outlives its screen.
  */
 function runCountdown(
   ctx: Deps,
   all: Voices,
   state: { timer: number },
-  announcer: SpeechAnnouncer,
-  local: LocalVoice,
+  speech: SpeechPath,
   voice: CountdownVoice,
   tone: () => void,
   firstAlarm: (id: string | undefined) => boolean,
@@ -175,17 +166,9 @@ function runCountdown(
   if (!voice.replay) tone()
   // The numbers still to come that are not kept yet are fetched the nearest first, a turn after the
   // count is drawn, so that no request goes out in the step that draws it.
-  if ((!ios || local.usable === false) && !voice.replay)
-    ctx.timers.setTimeout(() => void announcer.keep(spokenNumbers(from - 1)), 0)
+  if (speech.keepsNumbers && !voice.replay)
+    ctx.timers.setTimeout(() => void speech.warning.keep(spokenNumbers(from - 1)), 0)
   const clock = () => ctx.timers.monotonic()
-  const announce = (value: number) =>
-    announcer.announce({ voiceSet: { tex: String(value) }, staleAt: clock() + TICK_MS })
-  const speakOnIos = (value: number) => {
-    const staleAt = clock() + TICK_MS
-    void local.speak(String(value), { rate: 0.65 }).then((spoken) => {
-      if (!spoken && value % 2 === 0) announcer.announce({ voiceSet: { tex: String(value) }, staleAt })
-    })
-  }
   const shown = new Set([state])
   let current = from
   const me: Voice = {
@@ -215,10 +198,7 @@ function runCountdown(
     onTick(value, latest) {
       current = value
       for (const s of shown) s.timer = value
-      if (latest && speaks()) {
-        if (ios && local.usable !== false) speakOnIos(value)
-        else if (value % 2 === 0) announce(value)
-      }
+      if (latest && speaks()) speech.say(value, clock() + TICK_MS, me.replay)
       if (value === 0 && ios) {
         if (alarmDue()) alarm()
         all.live.delete(me)
@@ -244,80 +224,9 @@ function runCountdown(
   return handle
 }
 
-// The speech service's client is fetched once the app has started: the first screen needs none.
-const speechCode = lazyCode(() => import('./speechAnnouncer'))
-
-/** Fetches the speech client's code ahead (the tests, so that the first number keeps its timing). */
-export const preloadSpeech = (): Promise<unknown> => speechCode.get()
-
-/** A speech announcer whose client is made once its code is there; requests before wait in order. */
-function lazyAnnouncer(
-  deps: Deps,
-  book: () => ClipBook,
-  voice: LocalVoice,
-): SpeechAnnouncer & { ready(): Promise<unknown> } {
-  let made: SpeechAnnouncer | null = null
-  const real = () => {
-    const code = speechCode.now()
-    if (!made && code)
-      made = code.createSpeechAnnouncer({
-        http: deps.http,
-        audio: deps.audio,
-        timers: deps.timers,
-        settings: deps.settings,
-        clips: book(),
-        voice,
-      })
-    return made
-  }
-  let tail: Promise<unknown> = Promise.resolve()
-  let queued = 0
-  const later = <T>(fn: (a: SpeechAnnouncer) => T): Promise<T> => {
-    queued++
-    const p = tail.then(() => speechCode.get()).then(() => fn(real()!))
-    tail = p.catch(() => {}).finally(() => queued--)
-    return p
-  }
-  function announce(request: string | AnnounceOptions): any {
-    const a = real()
-    if (a && queued === 0) return a.announce(request as never)
-    const p = later((a) => a.announce(request as never))
-    if (typeof request === 'object' && request?.returnAudio === true) return p
-    p.catch((e: unknown) => deps.errors(e, 'speech'))
-  }
-  return {
-    announce,
-    prepare() {
-      const a = real()
-      if (a && queued === 0) return a.prepare()
-      later((a) => a.prepare()).catch((e: unknown) => deps.errors(e, 'speech'))
-    },
-    keep(texts, may) {
-      const a = real()
-      if (a && queued === 0) return a.keep(texts, may)
-      // The filling runs long: it must not hold the queue of `later` while it does.
-      let filling: Promise<boolean> = Promise.resolve(false)
-      return later((a) => void (filling = a.keep(texts, may))).then(
-        () => filling,
-        (e: unknown) => {
-          deps.errors(e, 'speech')
-          return false
-        },
-      )
-    },
-    get busy() {
-      return queued > 0 || !!real()?.busy
-    },
-    get pending() {
-      return queued + (real()?.pending ?? 0)
-    },
-    ready: () => speechCode.get(),
-  }
-}
-
 /**
  * The warnings' voices: the countdowns of this device (one of them speaks), the alarm, and the
- * two speech announcers.
+ * two speech announcers (`../speech`).
  */
 export interface Announcer {
   /** The warnings' announcer, shared by every warning. */
@@ -346,13 +255,8 @@ export interface Announcer {
 
 export function createAnnouncer(deps: Deps): Announcer {
   const voices = new Voices()
-  let clipBook: ClipBook | undefined
-  // Both announcers play from one set of kept clips.
-  const book = () => (clipBook ??= speechCode.now()!.createClipBook(deps.clips))
-  // One engine for every count: what it answered, or how it failed, holds for all of them.
-  const local = createLocalVoice(deps.speech)
-  const warning = lazyAnnouncer(deps, book, local)
-  const replay = lazyAnnouncer(deps, book, local)
+  const speech = createSpeechPath(deps)
+  const { warning, replay, engine } = speech
   const tone = attentionTone(deps.audio)
   // The warnings whose alarm has sounded: a screen opened again for one does not sound it twice.
   const alarmed = new Set<string>()
@@ -372,7 +276,7 @@ export function createAnnouncer(deps: Deps): Announcer {
   function fill() {
     if (!warming || filling) return
     // iOS counts speak through the system synthesizer, unless it has no Chinese voice.
-    if (deps.system.info().platform === 'ios' && local.usable !== false) return
+    if (!speech.keepsNumbers) return
     if (retry !== null) deps.timers.clearTimeout(retry)
     retry = null
     filling = true
@@ -390,8 +294,7 @@ export function createAnnouncer(deps: Deps): Announcer {
         deps,
         voices,
         state,
-        voice.replay ? replay : warning,
-        local,
+        speech,
         voice,
         () => tone.play(),
         firstAlarm,
@@ -401,14 +304,14 @@ export function createAnnouncer(deps: Deps): Announcer {
     alarm(id) {
       if (firstAlarm(id)) playAlarm(deps.audio)
     },
-    preload: () => warning.ready().then(() => {}),
+    preload: () => speech.ready().then(() => {}),
     warmUp() {
       if (warming) return
       warming = true
       // The tone's few kilobytes are loaded now, once the first screen is up.
       tone.prime()
       // The engine is asked now, long before a warning: a browser may take a second to answer.
-      void local.refresh()
+      void engine.refresh()
       deps.timers.setTimeout(fill, WARM_UP_DELAY_MS)
       deps.system.onAppState((active) => {
         if (active) fill()

@@ -21,8 +21,11 @@ export function createFakeSpeech(): FakeSpeech {
     hangs: false,
     async speak(text, opts = {}) {
       self.spoken.push({ text, opts })
+      const can = !self.fails && self.voices.some((v) => sameLanguage(v, opts.lang ?? 'zh-CN'))
+      // Nothing queued ahead: a working engine starts at once.
+      if (can || self.hangs) opts.onStart?.()
       if (self.hangs) return new Promise<boolean>(() => {})
-      return !self.fails && self.voices.some((v) => sameLanguage(v, opts.lang ?? 'zh-CN'))
+      return can
     },
     cancel() {
       self.cancelled++
