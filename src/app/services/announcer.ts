@@ -290,15 +290,7 @@ export function createAnnouncer(deps: Deps): Announcer {
     replay,
     countdown(state, voice = { intensity: 0 }) {
       if (!voice.replay && state.timer > longest) longest = Math.floor(state.timer)
-      return runCountdown(
-        deps,
-        voices,
-        state,
-        speech,
-        voice,
-        () => tone.play(),
-        firstAlarm,
-      )
+      return runCountdown(deps, voices, state, speech, voice, () => tone.play(), firstAlarm)
     },
     warningCounting,
     alarm(id) {

@@ -14,12 +14,19 @@ function rig() {
       due.push(t)
       return t
     },
-    clearTimeout: (t: unknown) => void due.splice(due.indexOf(t as never) >>> 0, 1),
+    clearTimeout: (t: unknown) => {
+      const i = due.indexOf(t as never)
+      if (i >= 0) due.splice(i, 1)
+    },
   }
   /** Moves the clock; a stalled thread (`run` false) runs none of the timers fallen due. */
   const advance = (ms: number, run = true) => {
     now += ms
-    if (run) for (const t of due.filter((t) => t.at <= now)) due.splice(due.indexOf(t), 1) && t.fn()
+    if (!run) return
+    for (const t of due.filter((t) => t.at <= now)) {
+      due.splice(due.indexOf(t), 1)
+      t.fn()
+    }
   }
   const asked: { text: string; opts: SpeakOptions; end(ok: boolean): void }[] = []
   let cancelled = 0
@@ -33,7 +40,12 @@ function rig() {
 
 describe('the phone’s engine and a number’s second', () => {
   it.each([
-    ['started in time and still sounding at the end of its second: said', [300, 'start', 900, 'end'], 'spoken', 0],
+    [
+      'started in time and still sounding at the end of its second: said',
+      [300, 'start', 900, 'end'],
+      'spoken',
+      0,
+    ],
     ['still queued when its second ends: withdrawn', [1000], 'withdrawn', 1],
     // The thread stalled past the second: its timer has not run yet when the start comes.
     ['started after its second: cancelled', [1200, 'stalled', 'start'], 'withdrawn', 1],

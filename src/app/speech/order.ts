@@ -66,8 +66,7 @@ export async function androidSource(s: Sources, text: unknown): Promise<string |
 }
 
 /** Whether counts speak through the speech service (Android, browser, iOS without its voice). */
-export const speaksThroughService = (ios: boolean, engine: PhoneEngine) =>
-  !ios || engine.usable === false
+export const speaksThroughService = (ios: boolean, engine: PhoneEngine) => !ios || engine.usable === false
 
 /**
  * Says a count's number within its second (`staleAt`, on the steady clock) by the order of the
