@@ -86,7 +86,7 @@ function attentionTone(audio: Platform['audio']) {
 }
 
 /** A countdown that may speak: the real warnings' and the past warnings' replays. */
-interface Voice {
+interface LiveCount {
   /** The warning's id, when it has one: a screen opened again for it follows this count. */
   id?: string
   intensity: number
@@ -104,11 +104,11 @@ interface Voice {
  * others count without words, so that their numbers never interleave. Each real warning still
  * sounds its own alarm at its own 0: its shaking arrives then, whichever count is speaking.
  */
-class Voices {
-  readonly live = new Set<Voice>()
+class LiveCounts {
+  readonly live = new Set<LiveCount>()
 
-  speaker(): Voice | undefined {
-    let best: Voice | undefined
+  speaker(): LiveCount | undefined {
+    let best: LiveCount | undefined
     const real = [...this.live].some((v) => !v.replay)
     for (const v of this.live) {
       if (real && v.replay) continue
@@ -122,14 +122,15 @@ class Voices {
     return best
   }
 
-  add(v: Voice) {
+  add(v: LiveCount) {
     // One replay at a time: a new one ends the one before.
     if (v.replay) for (const o of [...this.live]) if (o.replay) o.stop()
     this.live.add(v)
   }
 }
 
-export interface CountdownVoice {
+/** Which warning a countdown is for: what ranks it among the counts (which one speaks). */
+export interface CountdownWarning {
   /** The estimated intensity that ranks this countdown against others. */
   intensity: number
   /** A past warning's replay: it yields to every real warning, and a newer replay ends it. */
@@ -144,38 +145,38 @@ export interface CountdownVoice {
 /**
  * Counts `state.timer` down to 0 once a second, speaking when this count is the one that speaks
  * (each number handed to the speech path, whose order says how it is heard), and sounding its
- * alarm (see `Voices`): on iOS with 0, elsewhere a second after 0. After a stall only the number
+ * alarm (see `LiveCounts`): on iOS with 0, elsewhere a second after 0. After a stall only the number
  * now due is spoken, and the speech path drops a number whose second has passed: numbers already
  * past would mislead. A real warning's count outlives its screen.
  */
 function runCountdown(
   ctx: Deps,
-  all: Voices,
+  all: LiveCounts,
   state: { timer: number },
   speech: SpeechPath,
-  voice: CountdownVoice,
+  which: CountdownWarning,
   tone: () => void,
   firstAlarm: (id: string | undefined) => boolean,
 ): Countdown | null {
   const from = state.timer
   if (!(from > 0)) return null
-  const again = voice.id !== undefined && !voice.replay
-  if (again) for (const v of all.live) if (!v.replay && v.id === voice.id) return v.follow(state)
+  const again = which.id !== undefined && !which.replay
+  if (again) for (const v of all.live) if (!v.replay && v.id === which.id) return v.follow(state)
   const ios = ctx.system.info().platform === 'ios'
   // The count is on screen from now: a sound at once, before the first number a second later.
-  if (!voice.replay) tone()
+  if (!which.replay) tone()
   // The numbers still to come that are not kept yet are fetched the nearest first, a turn after the
   // count is drawn, so that no request goes out in the step that draws it.
-  if (speech.keepsNumbers && !voice.replay)
+  if (speech.keepsNumbers && !which.replay)
     ctx.timers.setTimeout(() => void speech.warning.keep(spokenNumbers(from - 1)), 0)
   const clock = () => ctx.timers.monotonic()
   const shown = new Set([state])
   let current = from
-  const me: Voice = {
-    id: voice.id,
-    intensity: Number.isFinite(voice.intensity) ? voice.intensity : 0,
+  const me: LiveCount = {
+    id: which.id,
+    intensity: Number.isFinite(which.intensity) ? which.intensity : 0,
     arrival: clock() + from * TICK_MS,
-    replay: !!voice.replay,
+    replay: !!which.replay,
     stop: () => {
       countdown.stop()
       all.live.delete(me)
@@ -225,7 +226,7 @@ function runCountdown(
 }
 
 /**
- * The warnings' voices: the countdowns of this device (one of them speaks), the alarm, and the
+ * The warnings' countdowns on this device (one of them speaks), the alarm, and the
  * two speech announcers (`../speech`).
  */
 export interface Announcer {
@@ -237,7 +238,7 @@ export interface Announcer {
    * Counts `state.timer` down to 0 once a second, speaking when this count is the one that speaks
    * and sounding its own alarm at 0 (see `runCountdown`); null when there is nothing to count.
    */
-  countdown(state: { timer: number }, voice?: CountdownVoice): Countdown | null
+  countdown(state: { timer: number }, which?: CountdownWarning): Countdown | null
   /** Whether a real warning is counting down on this device. */
   warningCounting(): boolean
   /** Sounds the alarm at once; for a warning's id whose alarm has sounded already, not again. */
@@ -254,7 +255,7 @@ export interface Announcer {
 }
 
 export function createAnnouncer(deps: Deps): Announcer {
-  const voices = new Voices()
+  const counts = new LiveCounts()
   const speech = createSpeechPath(deps)
   const { warning, replay, engine } = speech
   const tone = attentionTone(deps.audio)
@@ -266,7 +267,7 @@ export function createAnnouncer(deps: Deps): Announcer {
     alarmed.add(id)
     return true
   }
-  const warningCounting = () => [...voices.live].some((v) => !v.replay)
+  const warningCounting = () => [...counts.live].some((v) => !v.replay)
   let longest = WARM_UP_UP_TO
   let warming = false
   let filling = false
@@ -288,9 +289,9 @@ export function createAnnouncer(deps: Deps): Announcer {
   return {
     warning,
     replay,
-    countdown(state, voice = { intensity: 0 }) {
-      if (!voice.replay && state.timer > longest) longest = Math.floor(state.timer)
-      return runCountdown(deps, voices, state, speech, voice, () => tone.play(), firstAlarm)
+    countdown(state, which = { intensity: 0 }) {
+      if (!which.replay && state.timer > longest) longest = Math.floor(state.timer)
+      return runCountdown(deps, counts, state, speech, which, () => tone.play(), firstAlarm)
     },
     warningCounting,
     alarm(id) {
