@@ -1,7 +1,7 @@
 import { loadModel } from '@/app/loader'
 import type { ScreenLoader } from '@/app/nav'
 import { createRuntime, type ErrorSink } from '@/app/runtime'
-import { preloadSpeech } from '@/app/services/announcer'
+import { preloadSpeech } from '@/app/speech'
 import { CONSENT_KEY, POLICY_VERSION } from '@/app/services/consent'
 import { preloadRunReporter } from '@/app/services/runs'
 import { defaultSettings, type Settings } from '@/app/settings'

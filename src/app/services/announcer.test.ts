@@ -3,8 +3,9 @@ import { createFakePlatform, type FakePlatform } from '@/platform/fake'
 import { installBrowserSpeech } from '@/platform/speech/fakeBrowser'
 import { createWebSpeech, VOICES_WAIT_MS } from '@/platform/speech/web'
 import { defaultSettings } from '../settings'
-import { TONE_URL, WARM_UP_DELAY_MS, WARM_UP_RETRY_MS, createAnnouncer, preloadSpeech } from './announcer'
-import { KEEP_MAX_FAILURES, KEEP_RETRY_MS, KEEP_STEP_MS } from './speechAnnouncer'
+import { preloadSpeech } from '../speech'
+import { KEEP_MAX_FAILURES, KEEP_RETRY_MS, KEEP_STEP_MS } from '../speech/service'
+import { TONE_URL, WARM_UP_DELAY_MS, WARM_UP_RETRY_MS, createAnnouncer } from './announcer'
 
 // No driver here: the speech client's code is not fetched ahead, as in the app right after its start.
 describe('speech asked for before the speech client’s code is there', () => {
@@ -228,4 +229,38 @@ describe('a phone whose own speech engine cannot speak', () => {
       expect(asked()).toBe(name.endsWith('for one') ? 1 : 0)
     },
   )
+})
+
+describe('the phone’s engine late for a number', () => {
+  beforeAll(() => preloadSpeech())
+  beforeEach(() => vi.useFakeTimers())
+  afterEach(() => {
+    vi.useRealTimers()
+    vi.unstubAllGlobals()
+  })
+
+  const ALL = ['8', '6', '4', '2', '0']
+  it.each([
+    // An engine waking up: each number would start only after its second has ended.
+    ['withdraws every number it has not started within its second', 1200, [], ALL],
+    ['says every number it starts within its second', 900, ALL, []],
+  ] as const)('a count with no synthesis to be had %s', async (_n, startMs, heard, cut) => {
+    const platform = createFakePlatform()
+    const browser = installBrowserSpeech('ready')
+    browser.startMs = startMs
+    Object.assign(platform.speech, createWebSpeech())
+    vi.spyOn(console, 'warn').mockImplementation(() => {})
+    // Every number falls to the phone's engine.
+    platform.clips.mode = 'network'
+    platform.http.when('oauth/2.0/token', { access_token: 'tok', expires_in: 3600 })
+    const settings = defaultSettings({}, { protocol: 'http:', hostname: 'dev.test' })
+    const a = createAnnouncer({ ...platform, settings: () => settings, errors: vi.fn() })
+    a.warmUp()
+    await vi.advanceTimersByTimeAsync(VOICES_WAIT_MS + 100)
+    a.countdown({ timer: 9 }, { intensity: 6 })
+    await vi.advanceTimersByTimeAsync(11_000)
+    expect(browser.asked).toEqual(ALL)
+    expect(browser.heard).toEqual(heard)
+    expect(browser.cut).toEqual(cut)
+  })
 })

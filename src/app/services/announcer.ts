@@ -1,11 +1,8 @@
 import type { Platform } from '@/platform'
 import alarmUrl from '@/static/2207.mp3'
 import toneUrl from '@/static/attention.wav'
-import type { Settings } from '../settings'
+import { createSpeechPath, type SpeechAnnouncer, type SpeechDeps, type SpeechPath } from '../speech'
 import { startCountdown, type Countdown } from './countdown'
-import { lazyCode } from './lazy'
-import { createLocalVoice, type LocalVoice } from './localVoice'
-import type { AnnounceOptions, ClipBook, SpeechAnnouncer } from './speechAnnouncer'
 
 export type { Countdown }
 
@@ -33,10 +30,7 @@ export const ANDROID_ALARM_DELAY_MS = 1000
 
 const TICK_MS = 1000
 
-type Deps = Pick<Platform, 'audio' | 'speech' | 'system' | 'timers' | 'http' | 'clips'> & {
-  settings: () => Settings
-  errors: (error: unknown, where: string) => void
-}
+type Deps = SpeechDeps
 
 /** Plays the alarm in a new player, at once; a player that fails is only released. */
 function playAlarm(audio: Platform['audio']) {
@@ -92,7 +86,7 @@ function attentionTone(audio: Platform['audio']) {
 }
 
 /** A countdown that may speak: the real warnings' and the past warnings' replays. */
-interface Voice {
+interface LiveCount {
   /** The warning's id, when it has one: a screen opened again for it follows this count. */
   id?: string
   intensity: number
@@ -110,11 +104,11 @@ interface Voice {
  * others count without words, so that their numbers never interleave. Each real warning still
  * sounds its own alarm at its own 0: its shaking arrives then, whichever count is speaking.
  */
-class Voices {
-  readonly live = new Set<Voice>()
+class LiveCounts {
+  readonly live = new Set<LiveCount>()
 
-  speaker(): Voice | undefined {
-    let best: Voice | undefined
+  speaker(): LiveCount | undefined {
+    let best: LiveCount | undefined
     const real = [...this.live].some((v) => !v.replay)
     for (const v of this.live) {
       if (real && v.replay) continue
@@ -128,14 +122,15 @@ class Voices {
     return best
   }
 
-  add(v: Voice) {
+  add(v: LiveCount) {
     // One replay at a time: a new one ends the one before.
     if (v.replay) for (const o of [...this.live]) if (o.replay) o.stop()
     this.live.add(v)
   }
 }
 
-export interface CountdownVoice {
+/** Which warning a countdown is for: what ranks it among the counts (which one speaks). */
+export interface CountdownWarning {
   /** The estimated intensity that ranks this countdown against others. */
   intensity: number
   /** A past warning's replay: it yields to every real warning, and a newer replay ends it. */
@@ -148,51 +143,40 @@ export interface CountdownVoice {
 }
 
 /**
- * Counts `state.timer` down to 0 once a second, speaking when this count is the one that speaks,
- * and sounding its alarm (see `Voices`): on iOS every number through the system synthesizer and the alarm with
- * 0; elsewhere the even numbers through the announcer and the alarm a second after 0. An iOS
- * synthesizer without a Chinese voice, or once it failed a number, leaves the even numbers to the
- * announcer (the one it failed among them). After a stall only the number now due is spoken, and
- * the announcer drops a number whose second has passed: numbers already past would mislead. A
- * real warning's count outlives its screen.
+ * Counts `state.timer` down to 0 once a second, speaking when this count is the one that speaks
+ * (each number handed to the speech path, whose order says how it is heard), and sounding its
+ * alarm (see `LiveCounts`): on iOS with 0, elsewhere a second after 0. After a stall only the number
+ * now due is spoken, and the speech path drops a number whose second has passed: numbers already
+ * past would mislead. A real warning's count outlives its screen.
  */
 function runCountdown(
   ctx: Deps,
-  all: Voices,
+  all: LiveCounts,
   state: { timer: number },
-  announcer: SpeechAnnouncer,
-  local: LocalVoice,
-  voice: CountdownVoice,
+  speech: SpeechPath,
+  which: CountdownWarning,
   tone: () => void,
   firstAlarm: (id: string | undefined) => boolean,
 ): Countdown | null {
   const from = state.timer
   if (!(from > 0)) return null
-  const again = voice.id !== undefined && !voice.replay
-  if (again) for (const v of all.live) if (!v.replay && v.id === voice.id) return v.follow(state)
+  const again = which.id !== undefined && !which.replay
+  if (again) for (const v of all.live) if (!v.replay && v.id === which.id) return v.follow(state)
   const ios = ctx.system.info().platform === 'ios'
   // The count is on screen from now: a sound at once, before the first number a second later.
-  if (!voice.replay) tone()
+  if (!which.replay) tone()
   // The numbers still to come that are not kept yet are fetched the nearest first, a turn after the
   // count is drawn, so that no request goes out in the step that draws it.
-  if ((!ios || local.usable === false) && !voice.replay)
-    ctx.timers.setTimeout(() => void announcer.keep(spokenNumbers(from - 1)), 0)
+  if (speech.keepsNumbers && !which.replay)
+    ctx.timers.setTimeout(() => void speech.warning.keep(spokenNumbers(from - 1)), 0)
   const clock = () => ctx.timers.monotonic()
-  const announce = (value: number) =>
-    announcer.announce({ voiceSet: { tex: String(value) }, staleAt: clock() + TICK_MS })
-  const speakOnIos = (value: number) => {
-    const staleAt = clock() + TICK_MS
-    void local.speak(String(value), { rate: 0.65 }).then((spoken) => {
-      if (!spoken && value % 2 === 0) announcer.announce({ voiceSet: { tex: String(value) }, staleAt })
-    })
-  }
   const shown = new Set([state])
   let current = from
-  const me: Voice = {
-    id: voice.id,
-    intensity: Number.isFinite(voice.intensity) ? voice.intensity : 0,
+  const me: LiveCount = {
+    id: which.id,
+    intensity: Number.isFinite(which.intensity) ? which.intensity : 0,
     arrival: clock() + from * TICK_MS,
-    replay: !!voice.replay,
+    replay: !!which.replay,
     stop: () => {
       countdown.stop()
       all.live.delete(me)
@@ -215,10 +199,7 @@ function runCountdown(
     onTick(value, latest) {
       current = value
       for (const s of shown) s.timer = value
-      if (latest && speaks()) {
-        if (ios && local.usable !== false) speakOnIos(value)
-        else if (value % 2 === 0) announce(value)
-      }
+      if (latest && speaks()) speech.say(value, clock() + TICK_MS, me.replay)
       if (value === 0 && ios) {
         if (alarmDue()) alarm()
         all.live.delete(me)
@@ -244,80 +225,9 @@ function runCountdown(
   return handle
 }
 
-// The speech service's client is fetched once the app has started: the first screen needs none.
-const speechCode = lazyCode(() => import('./speechAnnouncer'))
-
-/** Fetches the speech client's code ahead (the tests, so that the first number keeps its timing). */
-export const preloadSpeech = (): Promise<unknown> => speechCode.get()
-
-/** A speech announcer whose client is made once its code is there; requests before wait in order. */
-function lazyAnnouncer(
-  deps: Deps,
-  book: () => ClipBook,
-  voice: LocalVoice,
-): SpeechAnnouncer & { ready(): Promise<unknown> } {
-  let made: SpeechAnnouncer | null = null
-  const real = () => {
-    const code = speechCode.now()
-    if (!made && code)
-      made = code.createSpeechAnnouncer({
-        http: deps.http,
-        audio: deps.audio,
-        timers: deps.timers,
-        settings: deps.settings,
-        clips: book(),
-        voice,
-      })
-    return made
-  }
-  let tail: Promise<unknown> = Promise.resolve()
-  let queued = 0
-  const later = <T>(fn: (a: SpeechAnnouncer) => T): Promise<T> => {
-    queued++
-    const p = tail.then(() => speechCode.get()).then(() => fn(real()!))
-    tail = p.catch(() => {}).finally(() => queued--)
-    return p
-  }
-  function announce(request: string | AnnounceOptions): any {
-    const a = real()
-    if (a && queued === 0) return a.announce(request as never)
-    const p = later((a) => a.announce(request as never))
-    if (typeof request === 'object' && request?.returnAudio === true) return p
-    p.catch((e: unknown) => deps.errors(e, 'speech'))
-  }
-  return {
-    announce,
-    prepare() {
-      const a = real()
-      if (a && queued === 0) return a.prepare()
-      later((a) => a.prepare()).catch((e: unknown) => deps.errors(e, 'speech'))
-    },
-    keep(texts, may) {
-      const a = real()
-      if (a && queued === 0) return a.keep(texts, may)
-      // The filling runs long: it must not hold the queue of `later` while it does.
-      let filling: Promise<boolean> = Promise.resolve(false)
-      return later((a) => void (filling = a.keep(texts, may))).then(
-        () => filling,
-        (e: unknown) => {
-          deps.errors(e, 'speech')
-          return false
-        },
-      )
-    },
-    get busy() {
-      return queued > 0 || !!real()?.busy
-    },
-    get pending() {
-      return queued + (real()?.pending ?? 0)
-    },
-    ready: () => speechCode.get(),
-  }
-}
-
 /**
- * The warnings' voices: the countdowns of this device (one of them speaks), the alarm, and the
- * two speech announcers.
+ * The warnings' countdowns on this device (one of them speaks), the alarm, and the
+ * two speech announcers (`../speech`).
  */
 export interface Announcer {
   /** The warnings' announcer, shared by every warning. */
@@ -328,7 +238,7 @@ export interface Announcer {
    * Counts `state.timer` down to 0 once a second, speaking when this count is the one that speaks
    * and sounding its own alarm at 0 (see `runCountdown`); null when there is nothing to count.
    */
-  countdown(state: { timer: number }, voice?: CountdownVoice): Countdown | null
+  countdown(state: { timer: number }, which?: CountdownWarning): Countdown | null
   /** Whether a real warning is counting down on this device. */
   warningCounting(): boolean
   /** Sounds the alarm at once; for a warning's id whose alarm has sounded already, not again. */
@@ -345,14 +255,9 @@ export interface Announcer {
 }
 
 export function createAnnouncer(deps: Deps): Announcer {
-  const voices = new Voices()
-  let clipBook: ClipBook | undefined
-  // Both announcers play from one set of kept clips.
-  const book = () => (clipBook ??= speechCode.now()!.createClipBook(deps.clips))
-  // One engine for every count: what it answered, or how it failed, holds for all of them.
-  const local = createLocalVoice(deps.speech)
-  const warning = lazyAnnouncer(deps, book, local)
-  const replay = lazyAnnouncer(deps, book, local)
+  const counts = new LiveCounts()
+  const speech = createSpeechPath(deps)
+  const { warning, replay, engine } = speech
   const tone = attentionTone(deps.audio)
   // The warnings whose alarm has sounded: a screen opened again for one does not sound it twice.
   const alarmed = new Set<string>()
@@ -362,7 +267,7 @@ export function createAnnouncer(deps: Deps): Announcer {
     alarmed.add(id)
     return true
   }
-  const warningCounting = () => [...voices.live].some((v) => !v.replay)
+  const warningCounting = () => [...counts.live].some((v) => !v.replay)
   let longest = WARM_UP_UP_TO
   let warming = false
   let filling = false
@@ -372,7 +277,7 @@ export function createAnnouncer(deps: Deps): Announcer {
   function fill() {
     if (!warming || filling) return
     // iOS counts speak through the system synthesizer, unless it has no Chinese voice.
-    if (deps.system.info().platform === 'ios' && local.usable !== false) return
+    if (!speech.keepsNumbers) return
     if (retry !== null) deps.timers.clearTimeout(retry)
     retry = null
     filling = true
@@ -384,31 +289,22 @@ export function createAnnouncer(deps: Deps): Announcer {
   return {
     warning,
     replay,
-    countdown(state, voice = { intensity: 0 }) {
-      if (!voice.replay && state.timer > longest) longest = Math.floor(state.timer)
-      return runCountdown(
-        deps,
-        voices,
-        state,
-        voice.replay ? replay : warning,
-        local,
-        voice,
-        () => tone.play(),
-        firstAlarm,
-      )
+    countdown(state, which = { intensity: 0 }) {
+      if (!which.replay && state.timer > longest) longest = Math.floor(state.timer)
+      return runCountdown(deps, counts, state, speech, which, () => tone.play(), firstAlarm)
     },
     warningCounting,
     alarm(id) {
       if (firstAlarm(id)) playAlarm(deps.audio)
     },
-    preload: () => warning.ready().then(() => {}),
+    preload: () => speech.ready().then(() => {}),
     warmUp() {
       if (warming) return
       warming = true
       // The tone's few kilobytes are loaded now, once the first screen is up.
       tone.prime()
       // The engine is asked now, long before a warning: a browser may take a second to answer.
-      void local.refresh()
+      void engine.refresh()
       deps.timers.setTimeout(fill, WARM_UP_DELAY_MS)
       deps.system.onAppState((active) => {
         if (active) fill()

@@ -1,6 +1,6 @@
 import { reactive, readonly } from 'vue'
 import type { TrackingBlock } from '@/platform/tracking/definitions'
-import { lazyCode } from './lazy'
+import { lazyCode } from '@/platform/lazy'
 import type { RunReporter, RunReporterDeps } from './runReporter'
 
 /** What the reports are doing now, for screens to show; it follows every change. */

@@ -1,16 +1,11 @@
+import { lazyCode } from '../lazy'
 import type { ClipStore } from './definitions'
 
 /** A store whose code is fetched on first use: the first screen needs none of it. */
 export function lazyClipStore(load: () => Promise<ClipStore>): ClipStore {
-  let loading: Promise<ClipStore> | null = null
-  const store = () =>
-    (loading ??= load().catch((e: unknown) => {
-      // A failed fetch (a lost network) is tried again on the next use.
-      loading = null
-      throw e
-    }))
+  const store = lazyCode(load)
   return {
-    kept: async () => (await store()).kept(),
-    fetch: async (key, url, timeoutMs) => (await store()).fetch(key, url, timeoutMs),
+    kept: async () => (await store.get()).kept(),
+    fetch: async (key, url, timeoutMs) => (await store.get()).fetch(key, url, timeoutMs),
   }
 }

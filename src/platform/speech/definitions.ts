@@ -6,6 +6,11 @@ export interface SpeakOptions {
    * each implementation maps it to its own engine.
    */
   rate?: number
+  /**
+   * Called once the engine starts saying it (the browser's start event; on a phone, once every
+   * utterance queued before it is over, as the engine speaks them in turn).
+   */
+  onStart?: () => void
 }
 
 /** The system speech synthesizer (iOS branch); the browser's is the Web Speech API. */

@@ -19,10 +19,13 @@ export function createFakeSpeech(): FakeSpeech {
     voices: ['zh-CN'],
     fails: false,
     hangs: false,
-    async speak(text, opts = {}) {
+    async speak(text, { onStart, ...opts } = {}) {
       self.spoken.push({ text, opts })
+      const can = !self.fails && self.voices.some((v) => sameLanguage(v, opts.lang ?? 'zh-CN'))
+      // Nothing queued ahead: a working engine starts at once.
+      if (can || self.hangs) onStart?.()
       if (self.hangs) return new Promise<boolean>(() => {})
-      return !self.fails && self.voices.some((v) => sameLanguage(v, opts.lang ?? 'zh-CN'))
+      return can
     },
     cancel() {
       self.cancelled++

@@ -39,6 +39,10 @@ export interface FakeBrowserSpeech {
   asked: string[]
   /** Lists these voices from now on, with a voiceschanged. */
   list(langs: string[]): void
+  /** How long an utterance takes to start once it is the engine's next (an engine waking up). */
+  startMs: number
+  /** Utterances cut by a cancel, while sounding or still queued. */
+  cut: string[]
 }
 
 /** Puts a `window.speechSynthesis` and `SpeechSynthesisUtterance` of that kind in place. */
@@ -53,6 +57,8 @@ export function installBrowserSpeech(kind: BrowserEngine): FakeBrowserSpeech {
   const self: FakeBrowserSpeech = {
     heard: [],
     asked: [],
+    startMs: UTTERANCE_START_MS,
+    cut: [],
     list(langs) {
       listed = voices(langs)
       changed()
@@ -78,7 +84,7 @@ export function installBrowserSpeech(kind: BrowserEngine): FakeBrowserSpeech {
         u.onend?.({})
         next()
       }, UTTERANCE_MS)
-    }, UTTERANCE_START_MS)
+    }, self.startMs)
   }
   const synthesis = Object.assign(target, {
     getVoices: () => [...listed],
@@ -91,6 +97,7 @@ export function installBrowserSpeech(kind: BrowserEngine): FakeBrowserSpeech {
       clearTimeout(timer)
       const cut = [current, ...queue.splice(0)]
       current = null
+      for (const u of cut) if (u) self.cut.push(u.text)
       cut.forEach((u, i) => u && setTimeout(() => u.onerror?.({ error: i ? 'canceled' : 'interrupted' }), 0))
     },
     get speaking() {

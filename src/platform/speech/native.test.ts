@@ -13,7 +13,9 @@ const tts = vi.hoisted(() => {
     platform: 'android' as 'android' | 'ios',
     engine: 'bound' as 'binding' | 'bound' | 'none',
     voices: ['zh-CN', 'en-US'],
-    utterance: 'done' as 'done' | 'error' | 'dropped',
+    utterance: 'done' as 'done' | 'error' | 'dropped' | 'held',
+    /** 'held': the calls waiting for the engine to report their utterance done, in order. */
+    held: [] as (() => void)[],
   }
   const base = (t: string) => t.toLowerCase().split('-')[0]
   const supported = (lang: string) =>
@@ -26,11 +28,14 @@ const tts = vi.hoisted(() => {
         throw new Error('Not yet initialized or not available on this device.')
       if (!supported(lang)) throw new Error('This language is not supported.')
       if (world.utterance === 'dropped') return new Promise<void>(() => {})
+      if (world.utterance === 'held') return new Promise<void>((r) => world.held.push(r))
       if (world.utterance === 'error') throw new Error('Failed to read text.')
     },
     stop: async () => {
       if (world.platform === 'android' && world.engine !== 'bound')
         throw new Error('Not yet initialized or not available on this device.')
+      // Android's stop clears the calls waiting: they never answer.
+      world.held = []
     },
     isLanguageSupported: async ({ lang }: { lang: string }) => ({ supported: supported(lang) }),
   }
@@ -55,6 +60,7 @@ beforeEach(() => {
     engine: 'bound',
     voices: ['zh-CN', 'en-US'],
     utterance: 'done',
+    held: [],
   })
   tts.TextToSpeech.speak.mockImplementation(tts.plugin.speak)
   tts.TextToSpeech.stop.mockImplementation(tts.plugin.stop)
@@ -113,6 +119,26 @@ describe('phone speech', () => {
     vi.advanceTimersByTime(1)
     await flush()
     expect(done).toBe(true)
+  })
+
+  it('tells an utterance’s start once those queued before it are over, and none after a cancel', async () => {
+    tts.world.utterance = 'held'
+    const speech = createNativeSpeech()
+    const started: string[] = []
+    const say = (t: string) => void speech.speak(t, { onStart: () => started.push(t) })
+    say('8')
+    say('6')
+    await flush()
+    expect(started).toEqual(['8'])
+    tts.world.held.shift()!()
+    await flush()
+    expect(started).toEqual(['8', '6'])
+    say('4')
+    speech.cancel()
+    say('2')
+    await flush()
+    // 4 was dropped by the stop and never starts; 2 starts at once, waiting on none of them.
+    expect(started).toEqual(['8', '6', '2'])
   })
 
   it('cancel stops the engine even when it refuses', async () => {

@@ -20,8 +20,19 @@ export function pluginRate(rate: number | undefined, platform: string): number {
 export function createNativeSpeech(_deps?: unknown): SpeechService {
   // A voice once found stays; an engine still starting (or without one) is asked again next time.
   const found = new Set<string>()
+  // The plugin reports no start: both engines say queued utterances in turn, so one starts once
+  // those handed over before it are over. A stop drops them all (Android forgets their calls).
+  let last: Promise<void> = Promise.resolve()
+  let stops = 0
   return {
     async speak(text, opts = {}) {
+      const before = last
+      let over!: () => void
+      last = new Promise<void>((r) => (over = r))
+      const stopsBefore = stops
+      void before.then(() => {
+        if (stops === stopsBefore) opts.onStart?.()
+      })
       let timer: ReturnType<typeof setTimeout> | undefined
       // The engine may never report an utterance that it dropped (Android forgets those waiting
       // when it is stopped): that counts as spoken, not as an engine that cannot speak.
@@ -45,9 +56,12 @@ export function createNativeSpeech(_deps?: unknown): SpeechService {
         return false
       } finally {
         clearTimeout(timer)
+        over()
       }
     },
     cancel() {
+      stops++
+      last = Promise.resolve()
       void TextToSpeech.stop().catch(() => {})
     },
     async hasVoice(lang) {

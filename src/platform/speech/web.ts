@@ -70,7 +70,12 @@ export function createWebSpeech(_deps?: unknown): SpeechService {
           resolve(spoken || cuts !== cutsBefore)
         }
         const timer = setTimeout(() => done(started), LIMIT_MS)
-        u.onstart = () => void (started = true)
+        u.onstart = () => {
+          started = true
+          try {
+            opts.onStart?.()
+          } catch {}
+        }
         // An engine without a voice may end an utterance that never started, without a sound.
         u.onend = () => done(started)
         u.onerror = (e) => done(CUT.has(e.error))

@@ -1,9 +1,13 @@
 import type { Settings } from '../settings'
 import type { AudioPlayer, AudioService } from '@/platform/audio/definitions'
-import { ClipFailure, type ClipStore } from '@/platform/clips/definitions'
+import { ClipFailure } from '@/platform/clips/definitions'
 import type { HttpService } from '@/platform/http/definitions'
 import type { TimerService } from '@/platform/timers/definitions'
-import type { LocalVoice } from './localVoice'
+import { createClipBook, type ClipBook } from './clips'
+import type { PhoneEngine } from './engine'
+import { androidSource } from './order'
+
+export { createClipBook, type ClipBook }
 
 export type AudioHook =
   | 'onPlay'
@@ -57,10 +61,10 @@ export interface AnnouncerDeps {
     Settings,
     'speechTokenUrl' | 'speechSynthesisUrl' | 'speechClientId' | 'speechClientSecret'
   >
-  /** Where the audio of the texts is kept; without it every announcement plays from the network. */
-  clips?: ClipBook
+  /** Where the audio of the texts is kept, and played from. */
+  clips: ClipBook
   /** The phone's own engine, for a text whose audio is neither kept nor quick to come. */
-  voice?: LocalVoice
+  engine: PhoneEngine
 }
 
 export const TOKEN_FAILED = '获取语音tok接口失败'
@@ -75,11 +79,6 @@ export const SOUNDING_GRACE_MS = 250
 export const TOKEN_RENEW_MARGIN_MS = 60_000
 /** A clip's download that takes longer than this fails. */
 export const CLIP_TIMEOUT_MS = 4000
-/**
- * A text with no kept audio waits this long for the synthesis before the phone's own voice speaks
- * it: a number is to be heard at once, not when a slow network brings it.
- */
-export const SYNTHESIS_WAIT_MS = 150
 /** Pause between two clips kept ahead, and the step at which a held-back filling looks again. */
 export const KEEP_STEP_MS = 500
 /** After a failed clip the filling waits this long before it tries again. */
@@ -125,27 +124,6 @@ export function clipKey(endpoint: string, voiceSet: Record<string, unknown> = {}
   return base + '?' + rest.join('&')
 }
 
-/** The kept clips, shared by the announcers of one device: read once, then kept in step. */
-export interface ClipBook {
-  store: ClipStore
-  kept(): Promise<Map<string, string>>
-  /** Downloads under way, by key, so that no clip is fetched twice at once. */
-  fetching: Map<string, Promise<string>>
-}
-
-export function createClipBook(store: ClipStore): ClipBook {
-  let reading: Promise<Map<string, string>> | null = null
-  return {
-    store,
-    kept: () =>
-      (reading ??= store.kept().catch((e: unknown) => {
-        console.error('speech clips unreadable', e)
-        return new Map<string, string>()
-      })),
-    fetching: new Map(),
-  }
-}
-
 /** The token request's form body, its three fields in order. */
 export function tokenBody(clientId: string, clientSecret: string): string {
   return (
@@ -174,9 +152,9 @@ function callHook(o: AnnounceOptions, name: AudioHook, arg?: unknown) {
 
 /**
  * Speaks short texts through the speech-synthesis web service, strictly one after another: the
- * token is kept while valid and shared by every announcement. With a clip book each text's audio
- * is kept on the device once fetched and played from there (`sourceOf`); without, each plays its
- * synthesis address. Whatever goes wrong with one (no token, an error instead of audio, a player
+ * token is kept while valid and shared by every announcement. Each text's audio is kept on the
+ * device once fetched and played from there; where a number's audio comes from is the order of
+ * `order.ts`. Whatever goes wrong with one (no token, an error instead of audio, a player
  * that falls silent, its time already past), the next one still comes.
  */
 export function createSpeechAnnouncer(deps: AnnouncerDeps): SpeechAnnouncer {
@@ -273,32 +251,21 @@ export function createSpeechAnnouncer(deps: AnnouncerDeps): SpeechAnnouncer {
 
   const late = (o: AnnounceOptions) => o.staleAt !== undefined && clock() >= o.staleAt
 
-  /**
-   * Where the request's audio plays from: its kept clip at once; else the synthesis, if it comes
-   * within SYNTHESIS_WAIT_MS; else the phone's engine speaks it ('spoken') when it last said it
-   * has a Chinese voice; else, or when the engine fails it, the synthesis as long as the
-   * request's time lasts. Null: nothing to play in time.
-   */
-  async function sourceOf(b: ClipBook, o: AnnounceOptions): Promise<string | 'spoken' | null> {
+  /** Where the request's audio plays from, by the order; null: nothing to play in time. */
+  function sourceOf(o: AnnounceOptions): Promise<string | 'spoken' | null> {
     const voiceSet = o.voiceSet ?? {}
     const key = keyOf(voiceSet)
-    const ready = (await b.kept()).get(key)
-    if (ready) return ready
-    const job = synthesize(b, key, voiceSet)
-    // A failed download still counts for what comes next: it is logged, not thrown.
-    job.catch((e: unknown) => console.warn('speech synthesis failed', e))
-    // Asked again beside the wait; this number goes by the answer there is by then.
-    void deps.voice?.refresh()
-    const quick = await within(job, SYNTHESIS_WAIT_MS)
-    if (quick) return quick
-    const text = voiceSet.tex
-    if (deps.voice?.usable && typeof text === 'string' && text && !late(o)) {
-      // An engine that takes the number and never says it is done holds up nothing past the
-      // number's time: it has it, and the next one goes on.
-      const room = o.staleAt === undefined ? SILENCE_LIMIT_MS : o.staleAt - clock()
-      if ((await within(deps.voice.speak(text), room)) !== false) return 'spoken'
-    }
-    return within(job, o.staleAt === undefined ? Infinity : o.staleAt - clock())
+    return androidSource(
+      {
+        kept: async () => (await book.kept()).get(key),
+        synthesis: () => synthesize(book, key, voiceSet),
+        engine: deps.engine,
+        within,
+        clock,
+        staleAt: o.staleAt,
+      },
+      voiceSet.tex,
+    )
   }
 
   function build(o: AnnounceOptions, tok: string): AudioPlayer {
@@ -341,21 +308,10 @@ export function createSpeechAnnouncer(deps: AnnouncerDeps): SpeechAnnouncer {
       }, SILENCE_LIMIT_MS)
     }
     if (late(o)) return finish()
-    let tok = ''
     try {
-      if (book) {
-        const src = await sourceOf(book, o)
-        if (src === null || src === 'spoken' || late(o)) return finish()
-        player = buildFrom(o, src)
-      } else {
-        try {
-          tok = await token()
-        } catch {
-          return finish()
-        }
-        if (late(o)) return finish()
-        player = build(o, tok)
-      }
+      const src = await sourceOf(o)
+      if (src === null || src === 'spoken' || late(o)) return finish()
+      player = buildFrom(o, src)
     } catch (e) {
       // A text the address cannot carry (a lone surrogate), or no player to be had.
       console.error('speech player failed', e)
@@ -384,8 +340,6 @@ export function createSpeechAnnouncer(deps: AnnouncerDeps): SpeechAnnouncer {
     })
     p.onError((err) => {
       if (over) return
-      // The service answers a refused token with an error instead of audio.
-      if (tok) drop(tok)
       callHook(o, 'onError', err)
       finish()
     })
@@ -451,7 +405,6 @@ export function createSpeechAnnouncer(deps: AnnouncerDeps): SpeechAnnouncer {
   const pause = (ms: number) => new Promise<void>((r) => deps.timers.setTimeout(r, ms))
 
   async function keep(texts: string[], may?: () => boolean): Promise<boolean> {
-    if (!book) return false
     // A filling held by `may` (the warm-up) leaves the network room between clips; one without
     // (a count's own numbers) goes as fast as it can.
     const step = may ? KEEP_STEP_MS : 0
@@ -484,7 +437,7 @@ export function createSpeechAnnouncer(deps: AnnouncerDeps): SpeechAnnouncer {
     prepare() {
       token().catch(() => {})
       // The engine is asked ahead: Android's answers only once it is bound.
-      void deps.voice?.refresh()
+      void deps.engine.refresh()
     },
     get busy() {
       return busy

@@ -3,14 +3,14 @@ import { expectError, flush } from '@/test/driver'
 import { createFakeAudio, type FakePlayer } from '@/platform/audio/fake'
 import { createFakeClips } from '@/platform/clips/fake'
 import { createFakeSpeech } from '@/platform/speech/fake'
-import { createLocalVoice } from './localVoice'
+import { createPhoneEngine } from './engine'
 import { createFakeHttp } from '@/platform/http/fake'
 import { HttpFailure } from '@/platform/http/definitions'
 import { createGlobalTimers } from '@/platform/timers/definitions'
+import { SYNTHESIS_WAIT_MS } from './order'
 import {
   KEEP_RETRY_MS,
   KEEP_STEP_MS,
-  SYNTHESIS_WAIT_MS,
   clipKey,
   createClipBook,
   SILENCE_LIMIT_MS,
@@ -20,7 +20,7 @@ import {
   TOKEN_FAILED,
   createSpeechAnnouncer,
   synthesisUrl,
-} from './speechAnnouncer'
+} from './service'
 
 const SETTINGS = {
   speechTokenUrl: 'http://dev.test:8083/oauth/2.0/token',
@@ -29,12 +29,24 @@ const SETTINGS = {
   speechClientSecret: '0123456789abcdef0123456789abcdef',
 }
 
+// Each text fetched from the service and kept; a phone without a Chinese voice.
 function setup() {
   const http = createFakeHttp()
   const audio = createFakeAudio()
-  const a = createSpeechAnnouncer({ http, audio, timers: createGlobalTimers(), settings: () => SETTINGS })
+  const speech = createFakeSpeech()
+  speech.voices = []
+  const timers = createGlobalTimers()
+  const a = createSpeechAnnouncer({
+    http,
+    audio,
+    timers,
+    settings: () => SETTINGS,
+    clips: createClipBook(createFakeClips()),
+    engine: createPhoneEngine(speech, timers),
+  })
   /** Answers the waiting token request, if one waits (a kept token asks for none). */
   const token = async (t = 'tk-1', expiresIn: unknown = 2592000) => {
+    await flush()
     if (http.pending.some((p) => p.req.path.endsWith('oauth/2.0/token')))
       http.reply('oauth/2.0/token', { access_token: t, expires_in: expiresIn })
     await flush()
@@ -112,6 +124,7 @@ describe('speech announcer', () => {
     const hooks = { onPlay: vi.fn(), onEnded: vi.fn(), onError: vi.fn() }
     s.a.announce({ voiceSet: { tex: '8' }, audioCallback: hooks })
     s.a.announce('6')
+    await flush()
     answer(s)
     await flush()
     await s.token()
@@ -131,11 +144,9 @@ describe('speech announcer', () => {
     audio.player(0).fail(err)
     expect(onError).toHaveBeenCalledWith(err)
     expect(audio.player(0).destroyed).toBe(true)
-    await flush()
-    // The service answers a refused token with an error for audio: the next asks for a new one.
-    await token('tk-2')
+    // A kept clip that fails to play says nothing of the token (a refused one fails the download).
+    await token()
     expect(texOf(1)).toBe('6')
-    expect(new URL(audio.player(1).src).searchParams.get('tok')).toBe('tk-2')
   })
 
   it('goes on when a text cannot be put into the synthesis address', async () => {
@@ -212,6 +223,7 @@ describe('speech announcer', () => {
     const { http, audio, a } = setup()
     a.announce('8')
     const prepared = a.announce({ returnAudio: true, voiceSet: { tex: '准备' } })
+    await flush()
     // One token request serves both.
     expect(http.sent('oauth/2.0/token')).toHaveLength(1)
     http.reply('oauth/2.0/token', { access_token: 'p' })
@@ -219,7 +231,8 @@ describe('speech announcer', () => {
     expect(player.plays).toBe(0)
     expect(new URL(player.src).searchParams.get('tok')).toBe('p')
     expect(a.pending).toBe(1)
-    audio.player(0).end()
+    await flush()
+    audio.players.find((p) => p !== player)!.end()
     expect(a.busy).toBe(false)
     player.play()
     player.end()
@@ -247,6 +260,7 @@ describe('speech announcer', () => {
     const { http, audio, a, token, texOf } = setup()
     a.announce('8')
     a.announce({ voiceSet: { tex: '插播' }, lineUp: false })
+    await flush()
     expect(http.sent('oauth/2.0/token')).toHaveLength(1)
     await token()
     expect([texOf(0), texOf(1)]).toEqual(['8', '插播'])
@@ -333,13 +347,14 @@ describe('speech announcer with kept clips', () => {
     const audio = createFakeAudio()
     const store = createFakeClips()
     const speech = createFakeSpeech()
+    const timers = createGlobalTimers()
     const a = createSpeechAnnouncer({
       http,
       audio,
-      timers: createGlobalTimers(),
+      timers,
       settings: () => SETTINGS,
       clips: createClipBook(store),
-      voice: createLocalVoice(speech),
+      engine: createPhoneEngine(speech, timers),
     })
     const token = async (t = 'tk-1') => {
       await flush()
