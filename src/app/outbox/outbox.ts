@@ -101,6 +101,8 @@ export interface Outbox {
   kick(): void
   /** Whether a record of this form was taken after `since` (its form reopened while it was out). */
   takenSince(key: string, since: number): boolean
+  /** Drops every record held in memory (consent withdrawn, the device cleared): none goes out. */
+  forget(): Promise<void>
 }
 
 export interface OutboxDeps {
@@ -481,5 +483,18 @@ export function createOutbox(deps: OutboxDeps): Outbox {
     },
     kick: () => kick(),
     takenSince: (key, since) => (takenKeys.get(`${owner()}|${key}`) ?? -Infinity) > since,
+    async forget() {
+      all.splice(0)
+      records.splice(0)
+      files.clear()
+      takenIds.clear()
+      lastIds.clear()
+      takenKeys.clear()
+      loadedFor = null
+      if (wake !== null) timers.clearTimeout(wake)
+      wake = null
+      // A write already under way ends before the drafts store is cleared, or it would come back.
+      await writing.catch(() => {})
+    },
   }
 }
