@@ -128,6 +128,17 @@ describe('before consent', () => {
     expect(collected(w)).toEqual(NOTHING)
   })
 
+  it.each([
+    ['fcm', 'Apple 或 Google 的推送通道', '极光'],
+    ['jpush', '极光推送及手机厂商的推送通道（华为、荣耀、小米、OPPO、vivo）', 'Google'],
+  ] as const)('names the receivers of the push id for the %s provider', async (provider, named, not) => {
+    const w = createWorld({ consent: false, settings: { push: { provider, appKey: 'k' } } })
+    await w.runtime.start()
+    const push = (w.top()!.model as ConsentModel).collected.find((c) => c.what.startsWith('推送标识'))!
+    expect(push.who).toContain(named)
+    expect(push.who).not.toContain(not)
+  })
+
   it('opens the full documents in the embedded web page', async () => {
     const w = createWorld({ consent: false })
     await w.runtime.start()
