@@ -105,6 +105,23 @@ const FORMS: [string, (w: World) => Promise<Screen>, (w: World, m: Screen) => Pr
       chooseList: [expect.objectContaining({ productId: 5, chooseNum: 2 })],
     },
   ],
+  [
+    "the run's car change",
+    async (w) => {
+      w.http.when(
+        'logistics/selLogisticsDetail',
+        ok({ logisticsDetail: { logisticsId: 'WL4001', carId: ['川A1'], details: [] } }),
+      )
+      return w.open('/pages/page/logistics/l_logisticsDetail', { logisticsId: 'WL4001' })
+    },
+    async (w, m) => {
+      await w.settle()
+      m.openCars()
+      m.addCar()
+      m.inputCar(1, '川B3')
+    },
+    { carShow: true, carIdList: ['川A1', '川B3'] },
+  ],
   ...SIGNED.map(([name, open]) => [name, open, sign, { signature: SIG }] as (typeof FORMS)[number]),
 ]
 
