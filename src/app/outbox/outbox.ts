@@ -141,6 +141,8 @@ export function createOutbox(deps: OutboxDeps): Outbox {
   const all = reactive<OutboxRecord[]>([])
   const records = reactive<OutboxRecord[]>([])
   let loadedFor: string | null = null
+  // Bumped by `forget`: a read of the device begun before it adds nothing after it.
+  let generation = 0
   let loading: Promise<void> | null = null
   let seq = 0
   const files = new Map<string, PickedFile[]>()
@@ -181,12 +183,14 @@ export function createOutbox(deps: OutboxDeps): Outbox {
     const who = owner()
     if (who === null || loadedFor === who) return
     loading ??= (async () => {
+      const gen = generation
       let d = null
       try {
         d = await drafts.load(storeKey(who))
       } catch (e) {
         console.warn('outbox not read', e)
       }
+      if (gen !== generation) return
       const list = Array.isArray(d?.fields.records) ? (d.fields.records as unknown[]) : []
       for (const x of list) {
         if (!isRecord(x) || typeof x.id !== 'string' || all.some((r) => r.id === x.id)) continue
@@ -484,6 +488,7 @@ export function createOutbox(deps: OutboxDeps): Outbox {
     kick: () => kick(),
     takenSince: (key, since) => (takenKeys.get(`${owner()}|${key}`) ?? -Infinity) > since,
     async forget() {
+      generation++
       all.splice(0)
       records.splice(0)
       files.clear()
