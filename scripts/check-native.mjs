@@ -741,13 +741,40 @@ else if (
   !new RegExp(`def\\s+\\w+\\s*=\\s*file\\(\\s*'google-services\\.json'\\s*\\)`).test(gradle)
 )
   fail(G, `PUSH_CONFIGURED (${pushFlag}) does not follow whether google-services.json is there`)
-// The release gate: a release variant's preBuild stops without push or signing.
+// FCM's plug-in and its warning follow the file: the warning is the else of that if, and only there.
+{
+  const st = topLevelStatements(gradle)
+  const at = st.findIndex((x) =>
+    new RegExp(
+      `^if\\s*\\(\\s*${pushFlag}\\s*\\)\\s*\\{\\s*apply plugin: 'com\\.google\\.gms\\.google-services'\\s*\\}$`,
+    ).test(x),
+  )
+  if (at < 0) fail(G, 'FCM’s google-services plug-in is not applied only with google-services.json')
+  else if (!/^else\s*\{\s*logger\.warn\("[^"]*google-services\.json not found/.test(st[at + 1] ?? ''))
+    fail(G, 'a build without google-services.json does not say so (the else of its if)')
+  for (const [i, x] of st.entries())
+    if (/google-services\.json not found/.test(x) && i !== at + 1)
+      fail(G, `the warning "google-services.json not found" hangs off another condition: ${st[i - 1]} ${x}`)
+}
+// The release gate: a release variant's preBuild stops without push (FCM or the mainland-China
+// push, whose build needs no FCM file) or signing.
 const gate = block(gradle, /variant\.buildType\.name\s*==\s*'release'\s*\)\s*\{/) ?? ''
 const doFirst = block(gate, /doFirst\s*\{/) ?? ''
-const stops = (flag) => new RegExp(`^if\\s*\\(\\s*!\\s*${flag}\\s*\\)\\s*throw\\s+new\\s+GradleException\\(`)
+const throws = '\\s*throw\\s+new\\s+GradleException\\('
+const stops = (flag) => new RegExp(`^if\\s*\\(\\s*!\\s*${flag}\\s*\\)${throws}`)
+const noPush = (flag) =>
+  new RegExp(
+    `^if\\s*\\(\\s*!\\s*\\(\\s*(${flag}\\s*\\|\\|\\s*chinaPush|chinaPush\\s*\\|\\|\\s*${flag})\\s*\\)\\s*\\)${throws}`,
+  )
 const gateStatements = topLevelStatements(doFirst)
-if (!/preBuildProvider/.test(gate) || !pushFlag || !gateStatements.some((st) => stops(pushFlag).test(st)))
-  fail(G, 'a release would build without google-services.json (the preBuild gate)')
+if (
+  !/preBuildProvider/.test(gate) ||
+  !pushFlag ||
+  !gateStatements.some((st) => stops(pushFlag).test(st) || noPush(pushFlag).test(st))
+)
+  fail(G, 'a release would build without push (the preBuild gate)')
+else if (gateStatements.some((st) => stops(pushFlag).test(st)))
+  fail(G, 'a release with only the mainland-China push is refused for lack of google-services.json')
 const releaseStore = /def\s+(\w+)\s*=\s*signingValue\(\s*'storeFile'/.exec(gradle)?.[1]
 if (
   !/signingConfigs\s*\{[\s\S]*keystore\.properties|keystore\.properties[\s\S]*signingConfigs/.test(gradle) ||
@@ -1043,6 +1070,6 @@ const pushFile = 'android/app/google-services.json'
 console.log(
   fs.existsSync(pushFile)
     ? `${pushFile} present: Android builds register for push (debug and release).`
-    : `${pushFile} absent: a debug build runs without push (the app logs why); a release build fails until it is added.`,
+    : `${pushFile} absent: a build runs without FCM (the app logs why); a release build fails unless it carries the mainland-China push (jpush.appKey).`,
 )
 console.log('native projects: ok')

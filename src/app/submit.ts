@@ -81,11 +81,6 @@ export interface SubmitSpec {
   arrival?: (call: OutboxCall) => ArrivalCheck | null
   /** A refusal may mean the record is there already (the check is asked then too). */
   checkRefused?: boolean
-  /**
-   * A look made by the screen itself, for kinds whose check is not stored with the record yet:
-   * asked at the next press after a send left unsure. Prefer `arrival`.
-   */
-  arrived?: () => Promise<boolean | undefined>
   /** The success toast: from the reply, or the text for a record found after a lost reply. */
   successText: (reply: ApiEnvelope | null) => string
   /** Told for a refusal that gives no reason. */
@@ -177,19 +172,6 @@ export function submission(ctx: ScreenContext, plan: SubmitSpec) {
       else if (seen === 'unknown') toast(UNSURE_TEXT)
       return seen === 'absent'
     }
-    if (plan.arrived) {
-      const seen = await plan.arrived().catch(() => undefined)
-      if (seen === true) {
-        await ctx.outbox.discard(r.id)
-        finish(null)
-        return false
-      }
-      if (seen === undefined) {
-        toast(UNSURE_TEXT)
-        return false
-      }
-      return true
-    }
     if (await askResend(ctx, r)) return true
     await ctx.outbox.discard(r.id)
     return false
@@ -240,16 +222,6 @@ export function submission(ctx: ScreenContext, plan: SubmitSpec) {
       const id = ctx.outbox.lastId(keyOf())
       if (id) sentHere.add(id)
       if (!ctx.alive()) return
-      if (
-        outcome.state === 'refused' &&
-        plan.arrived &&
-        plan.checkRefused &&
-        (await plan.arrived()) === true
-      ) {
-        const r = await ctx.outbox.find(keyOf())
-        if (r) await ctx.outbox.discard(r.id)
-        return finish(null)
-      }
       // Not left unsure: the record was already going out by itself when this press came.
       const now = outcome.state === 'unsure' ? (await ctx.outbox.find(keyOf()))?.state : undefined
       if (now === 'sending' || now === 'queued') return toast(SENDING_TEXT)

@@ -17,6 +17,44 @@ function world(kept?: Map<string, DraftRecord>) {
   return w
 }
 
+const SIG = 'http://h/files/sig.png'
+/** The receiver signs: the pad's drawing is uploaded and its address kept. */
+async function sign(w: World, m: Screen) {
+  w.http.when('upload/uploadFiles', ok({ url: [SIG] }))
+  m.qianming()
+  m.padReady({
+    isEmpty: () => false,
+    clear: () => {},
+    toFile: async () => fakeFile('signature.png', 900, 'image/png'),
+  })
+  await m.finish()
+}
+// The forms whose one input is the receiver's signature, and the call each sends.
+const SIGNED: [string, (w: World) => Promise<Screen>, string][] = [
+  [
+    'the sign-off',
+    (w) => {
+      w.http.when(
+        'logistics/selLogisticsDetail',
+        ok({ logisticsDetail: { logisticsId: 'WL4001', details: [] } }),
+      )
+      return w.open('/pages/page/logistics/l_logisticsGoWarehouse', { logisticsId: 'WL4001' })
+    },
+    'logistics/signForLogistics',
+  ],
+  [
+    'the take-back',
+    (w) =>
+      w.open('/pages/page/logistics/l_goRecycl', {
+        logisticsId: 'WL4001',
+        distributeId: '11',
+        item: JSON.stringify({ lineId: 21, product: { productId: 3, productName: '帐篷' }, number: 2 }),
+        line: '0',
+      }),
+    'logistics/recycle',
+  ],
+]
+
 // the form, how it is opened, what is typed or chosen, and what must come back
 const FORMS: [string, (w: World) => Promise<Screen>, (w: World, m: Screen) => Promise<void>, object][] = [
   [
@@ -45,6 +83,46 @@ const FORMS: [string, (w: World) => Promise<Screen>, (w: World, m: Screen) => Pr
     },
     { typeE_room: 'R1002', roomId: 'R1002', type_room: '人民公园应急物资柜' },
   ],
+  [
+    'material selection',
+    async (w) => {
+      w.http.when('staffApp/getRoom', ok({ roomList: [{ warehouseId: 2, name: '分仓' }] }))
+      w.http.when(
+        'staffApp/getMaterial',
+        ok({ materialList: [{ productId: 5, productName: '手电筒', leftNumber: 9 }] }),
+      )
+      return w.open('/pages/page/tasks/t_addMaterial', { taskId: '7' })
+    },
+    async (w, m) => {
+      w.ui.answers.pick.push(['2'])
+      await m.pickRoom()
+      m.plus(0)
+      m.plus(0)
+    },
+    {
+      type_room: '分仓',
+      typeE_room: 2,
+      chooseList: [expect.objectContaining({ productId: 5, chooseNum: 2 })],
+    },
+  ],
+  [
+    "the run's car change",
+    async (w) => {
+      w.http.when(
+        'logistics/selLogisticsDetail',
+        ok({ logisticsDetail: { logisticsId: 'WL4001', carId: ['川A1'], details: [] } }),
+      )
+      return w.open('/pages/page/logistics/l_logisticsDetail', { logisticsId: 'WL4001' })
+    },
+    async (w, m) => {
+      await w.settle()
+      m.openCars()
+      m.addCar()
+      m.inputCar(1, '川B3')
+    },
+    { carShow: true, carIdList: ['川A1', '川B3'] },
+  ],
+  ...SIGNED.map(([name, open]) => [name, open, sign, { signature: SIG }] as (typeof FORMS)[number]),
 ]
 
 describe.each(FORMS)('%s', (_n, open, fill, back) => {
@@ -58,6 +136,27 @@ describe.each(FORMS)('%s', (_n, open, fill, back) => {
     const m = await open(again)
     await again.settle()
     expect(m.state).toMatchObject({ draftRestored: true, ...back })
+  })
+})
+
+describe.each(SIGNED)('%s', (_n, open, send) => {
+  it('forgets the kept signature once the record is taken', async () => {
+    vi.useFakeTimers()
+    const w = world()
+    await w.open('/pages/page/mine/m_about')
+    const m = await open(w)
+    await sign(w, m)
+    await w.settle()
+    expect(JSON.stringify([...w.platform.drafts.store.values()])).toContain(SIG)
+    w.http.when(send, ok(1))
+    await m.submit()
+    await vi.advanceTimersByTimeAsync(3000)
+    expect(w.http.sent(send)).toHaveLength(1)
+    expect(JSON.stringify([...w.platform.drafts.store.values()])).not.toContain(SIG)
+    const again = world(w.platform.drafts.store)
+    await again.open('/pages/page/mine/m_about')
+    expect((await open(again)).state).toMatchObject({ draftRestored: false, signature: '' })
+    vi.useRealTimers()
   })
 })
 

@@ -50,7 +50,16 @@ export type ArrivalCheck =
       /** Any value other than empty counts (a departure's start time). */
       filled?: boolean
     }
-  | { maker: 'recordChanged'; name: string; read: CheckRead; id: string; idValue: unknown; field: string }
+  | {
+      maker: 'recordChanged'
+      name: string
+      read: CheckRead
+      id: string
+      idValue: unknown
+      field: string
+      /** Fields the changed record must also hold, where it carries them (a report's photos). */
+      holds?: Rec
+    }
   | { maker: 'recordGone'; name: string; read: CheckRead; id: string; idValue: unknown }
 
 /** A record new since the snapshot whose fields hold these values (one record per `match`). */
@@ -96,14 +105,26 @@ export const recordHoldsCheck = (name: string, read: CheckRead, value: Rec): Arr
   value,
 })
 
-/** The one record of a list (by its id) whose field is other than in the snapshot. */
+/**
+ * The one record of a list (by its id) whose field is other than in the snapshot, and which holds
+ * `holds` in the fields it carries.
+ */
 export const recordChangedCheck = (
   name: string,
   read: CheckRead,
   id: string,
   idValue: unknown,
   f: string,
-): ArrivalCheck => ({ maker: 'recordChanged', name, read, id, idValue, field: f })
+  holds?: Rec,
+): ArrivalCheck => ({
+  maker: 'recordChanged',
+  name,
+  read,
+  id,
+  idValue,
+  field: f,
+  ...(holds ? { holds } : {}),
+})
 
 /** The record (by its id) is no longer in the list at the read: a deletion arrived. */
 export const recordGoneCheck = (
@@ -219,7 +240,9 @@ export async function lookFor(
   if (c.maker === 'recordGone') return list.some((x) => same(x[c.id], c.idValue)) ? 'absent' : 'arrived'
   if (c.maker === 'recordChanged') {
     const own = list.find((x) => same(x[c.id], c.idValue))
-    return own && asText(own[c.field]) !== before ? 'arrived' : 'absent'
+    if (!own || asText(own[c.field]) === before) return 'absent'
+    const carried = Object.entries(c.holds ?? {}).filter(([k]) => own[k] !== undefined && own[k] !== null)
+    return carried.every(([k, v]) => alike(own[k], v)) ? 'arrived' : 'absent'
   }
   const old = new Set(Array.isArray(before) ? before.map(asText) : [])
   const fresh = list.filter((x) => !old.has(asText(x[c.id])))

@@ -22,6 +22,8 @@ interface Kind {
   taken: string
   what: string
   hasCheck: boolean
+  /** The form's screen stays after a success (its route), instead of going back to the list. */
+  stays?: string
   open(w: World, backend: Backend): Promise<Screen>
 }
 interface Backend {
@@ -30,6 +32,9 @@ interface Backend {
 }
 
 const ROOMS = { rooms: [{ roomId: 'R1', roomName: '一号柜' }] }
+/** The check's read: the backend's state, or a failed read. */
+const look = (b: Backend, data: () => unknown) => () =>
+  b.lookFails ? new HttpFailure('network') : ok(data())
 
 const KINDS: Kind[] = [
   {
@@ -89,6 +94,89 @@ const KINDS: Kind[] = [
       return m
     },
   },
+  {
+    name: 'material selection',
+    send: 'staffApp/addStaffTaskDetail',
+    taken: '添加物资成功',
+    what: '添加物资：1 种',
+    hasCheck: true,
+    async open(w, b) {
+      w.http.when(
+        'staffApp/getStaffTaskDetails',
+        look(b, () => ({
+          taskDetail: { taskId: 7, taskDetails: b.held ? [{ detailId: 1, productId: 1, number: 1 }] : [] },
+        })),
+      )
+      w.http.when('staffApp/getRoom', ok({ roomList: [{ warehouseId: 1, name: '中心仓库' }] }))
+      w.http.when(
+        'staffApp/getMaterial',
+        ok({ materialList: [{ productId: 1, productName: '医用口罩', leftNumber: 5 }] }),
+      )
+      await w.open('/pages/page/tasks/tasks_detail/t_taskDetail', { item: JSON.stringify({ taskId: 7 }) })
+      const m = await w.open<Screen>('/pages/page/tasks/t_addMaterial', { taskId: '7' })
+      w.ui.answers.pick.push(['1'])
+      await m.pickRoom()
+      m.plus(0)
+      return m
+    },
+  },
+  {
+    // No read shows a count once sent.
+    name: 'cabinet count',
+    send: 'staffApp/inventoryCabinet/7',
+    taken: '提交成功',
+    what: '盘库：1 种物资',
+    hasCheck: false,
+    async open(w) {
+      w.http.when(
+        'staffApp/getStaffTaskDetails',
+        ok({
+          taskDetail: {
+            taskId: 7,
+            taskDetails: [{ detailId: 1, productId: 2, productName: '急救包', number: 3 }],
+          },
+        }),
+      )
+      w.http.when('task/selectDutyTaskParticipant', ok({ tTaskParticipantDTOList: [] }))
+      await w.open('/pages/page/tasks/tasks_detail/t_taskDetail', { item: JSON.stringify({ taskId: 7 }) })
+      return w.open<Screen>('/pages/page/tasks/tasks_detail/t_panku', { taskId: '7' })
+    },
+  },
+  {
+    // No read shows a cabinet's photos.
+    name: 'cabinet photos',
+    send: 'staffApp/setPicture',
+    taken: '设置成功',
+    what: '物资柜照片：一号柜',
+    hasCheck: false,
+    async open(w) {
+      w.http.when('userapp/getMaterialRoomCoordinate', ok(ROOMS))
+      w.http.when('upload/uploadFiles', ok({ url: ['http://h/files/c.jpg'] }))
+      const m = await w.open<Screen>('/pages/page/mine/m_roomInit')
+      await w.settle()
+      w.ui.answers.pick.push(['R1'])
+      await m.chooseRoom()
+      w.platform.media.nextImages = [fakeFile('c.jpg')]
+      await m.addPhoto()
+      return m
+    },
+  },
+  {
+    name: 'pending task delete',
+    send: 'staffApp/deleteTask',
+    taken: '删除成功',
+    what: '删除任务：补水',
+    hasCheck: true,
+    stays: '/pages/page/mine/m_pendingTask',
+    async open(w, b) {
+      w.http.when(
+        'staffApp/getStaffTaskByCreateUserId',
+        look(b, () => ({ tasks: b.held ? [] : [{ taskId: 9, status: 'PENDING', title: '补水' }] })),
+      )
+      const m = await w.open<Screen>('/pages/page/mine/m_pendingTask')
+      return { ...m, submit: () => (w.ui.answers.modal.push(true), m.askDelete(0)) }
+    },
+  },
   // The logistics and risk forms: each looks where the wire shows its record, or leaves it to the user.
   ...logisticsAndRiskKinds(),
 ]
@@ -100,8 +188,6 @@ function logisticsAndRiskKinds(): Kind[] {
     target: '分发',
     details: [{ productId: 3, productName: '饮用水', number: 20 }],
   }
-  const look = (b: Backend, data: () => unknown) => () =>
-    b.lookFails ? new HttpFailure('network') : ok(data())
   const photos = (w: World) => {
     w.platform.media.nextImages = [fakeFile('p.jpg')]
     w.http.when('upload/uploadFiles', ok({ url: ['http://h/files/p.jpg'] }))
@@ -205,6 +291,47 @@ function logisticsAndRiskKinds(): Kind[] {
         const m = await w.open<Screen>(L + 'l_logisticsStart', { logisticsId: 'WL4001' })
         await m.pick()
         return m
+      },
+    },
+    {
+      name: 'arrival',
+      send: 'logistics/endLogistics',
+      taken: '到达成功',
+      what: '到达',
+      hasCheck: true,
+      async open(w, b) {
+        w.http.when('logistics/selLogisticsDetail', runAt(b, 'endTime'))
+        photos(w)
+        const m = await w.open<Screen>(L + 'l_logisticsEnd', { logisticsId: 'WL4001' })
+        await m.pick()
+        return m
+      },
+    },
+    {
+      name: 'car change',
+      send: 'logistics/modifyLogisticsCar',
+      taken: '修改成功',
+      what: '修改车辆：川A1、川B3',
+      hasCheck: true,
+      stays: L + 'l_logisticsDetail',
+      async open(w, b) {
+        w.http.when(
+          'logistics/selLogisticsDetail',
+          look(b, () => ({
+            logisticsDetail: {
+              ...RUN,
+              startTime: null,
+              endTime: null,
+              carId: b.held ? ['川A1', '川B3'] : ['川A1'],
+            },
+          })),
+        )
+        const m = await w.open<Screen>(L + 'l_logisticsDetail', { logisticsId: 'WL4001' })
+        await w.settle()
+        m.openCars()
+        m.addCar()
+        m.inputCar(1, '川B3')
+        return { ...m, submit: () => m.finishCars() }
       },
     },
     {
@@ -335,7 +462,7 @@ describe.each(KINDS)('the outbox with $name', (kind) => {
       expect(w.http.sent(kind.send)).toHaveLength(2)
       expect(shown).toEqual([QUEUED_TEXT, `已提交：${kind.what}`])
     }
-    expect(w.routes()).toEqual([LIST])
+    expect(w.routes()).toEqual(kind.stays ? [LIST, kind.stays] : [LIST])
     expect(w.runtime.outbox.records).toEqual([])
   })
 

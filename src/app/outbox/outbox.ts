@@ -101,6 +101,8 @@ export interface Outbox {
   kick(): void
   /** Whether a record of this form was taken after `since` (its form reopened while it was out). */
   takenSince(key: string, since: number): boolean
+  /** Drops every record held in memory (consent withdrawn, the device cleared): none goes out. */
+  forget(): Promise<void>
 }
 
 export interface OutboxDeps {
@@ -139,6 +141,8 @@ export function createOutbox(deps: OutboxDeps): Outbox {
   const all = reactive<OutboxRecord[]>([])
   const records = reactive<OutboxRecord[]>([])
   let loadedFor: string | null = null
+  // Bumped by `forget`: a read of the device begun before it adds nothing after it.
+  let generation = 0
   let loading: Promise<void> | null = null
   let seq = 0
   const files = new Map<string, PickedFile[]>()
@@ -179,12 +183,14 @@ export function createOutbox(deps: OutboxDeps): Outbox {
     const who = owner()
     if (who === null || loadedFor === who) return
     loading ??= (async () => {
+      const gen = generation
       let d = null
       try {
         d = await drafts.load(storeKey(who))
       } catch (e) {
         console.warn('outbox not read', e)
       }
+      if (gen !== generation) return
       const list = Array.isArray(d?.fields.records) ? (d.fields.records as unknown[]) : []
       for (const x of list) {
         if (!isRecord(x) || typeof x.id !== 'string' || all.some((r) => r.id === x.id)) continue
@@ -481,5 +487,19 @@ export function createOutbox(deps: OutboxDeps): Outbox {
     },
     kick: () => kick(),
     takenSince: (key, since) => (takenKeys.get(`${owner()}|${key}`) ?? -Infinity) > since,
+    async forget() {
+      generation++
+      all.splice(0)
+      records.splice(0)
+      files.clear()
+      takenIds.clear()
+      lastIds.clear()
+      takenKeys.clear()
+      loadedFor = null
+      if (wake !== null) timers.clearTimeout(wake)
+      wake = null
+      // A write already under way ends before the drafts store is cleared, or it would come back.
+      await writing.catch(() => {})
+    },
   }
 }

@@ -19,6 +19,30 @@ function collected(w: World) {
     tracking: w.platform.tracking.active,
   }
 }
+/** A record of the outbox as the device keeps it, ready to go by itself. */
+const waitingRecord = (owner: string) => ({
+  id: 'r1',
+  kind: 'task.exception',
+  what: '异常原因：柜门打不开',
+  route: '/pages/page/tasks/t_exception',
+  query: { taskId: '7' },
+  key: 'exception:7',
+  draftKey: null,
+  call: { service: 'main', path: 'staffApp/updateTaskException', body: { taskId: 7 } },
+  urls: [],
+  check: null,
+  checkRefused: false,
+  owner,
+  files: 0,
+  attempts: 0,
+  state: 'queued',
+  reason: '',
+  createdAt: 1,
+  sentAt: 0,
+  updatedAt: 1,
+  nextAt: 0,
+})
+
 const NOTHING = { sent: [], permissionRequests: 0, positions: 0, push: false, tracking: false }
 
 /** The app started on this install; the timers run past the speech warm-up and the first reports. */
@@ -41,7 +65,17 @@ describe('before consent', () => {
     vi.useFakeTimers()
     const w = createWorld({ consent: false, storage })
     w.http.when('logistics/unfinishedLogistics', { code: 1, msg: '', data: { LogisticsTasks: [] } })
+    // A record the signed-in user left waiting: it stays until consent is given again.
+    await w.platform.drafts.save('13800000004|@outbox', {
+      fields: { records: [waitingRecord('13800000004')] },
+      files: {},
+      savedAt: 1,
+    })
     await started(w, { deepLink: { route: HOME_ROUTE, query: {} } })
+    w.platform.system.network(false)
+    w.platform.system.network(true)
+    w.platform.system.appState(true)
+    await vi.advanceTimersByTimeAsync(10 * 60_000)
     expect(w.routes()).toEqual([CONSENT_ROUTE])
     expect(w.runtime.consent.given()).toBe(false)
     expect(collected(w)).toEqual(NOTHING)
@@ -92,6 +126,17 @@ describe('before consent', () => {
     expect(w.platform.system.exited).toBe(exits)
     expect(w.routes()).toEqual([CONSENT_ROUTE])
     expect(collected(w)).toEqual(NOTHING)
+  })
+
+  it.each([
+    ['fcm', 'Apple 或 Google 的推送通道', '极光'],
+    ['jpush', '极光推送及手机厂商的推送通道（华为、荣耀、小米、OPPO、vivo）', 'Google'],
+  ] as const)('names the receivers of the push id for the %s provider', async (provider, named, not) => {
+    const w = createWorld({ consent: false, settings: { push: { provider, appKey: 'k' } } })
+    await w.runtime.start()
+    const push = (w.top()!.model as ConsentModel).collected.find((c) => c.what.startsWith('推送标识'))!
+    expect(push.who).toContain(named)
+    expect(push.who).not.toContain(not)
   })
 
   it('opens the full documents in the embedded web page', async () => {
@@ -169,5 +214,33 @@ describe('withdrawal on 我的', () => {
     expect(w.platform.location.permissionRequests).toBe(asked + 1)
     await vi.waitFor(() => expect(order).toEqual(['location', 'push']))
     expect(w.platform.push.started).toBe(true)
+  })
+
+  it('deletes the waiting records: re-agreeing and signing in again in the same run sends none', async () => {
+    vi.useFakeTimers()
+    const { w, mine } = await signedIn()
+    w.platform.system.network(false)
+    await w.runtime.outbox.queue({
+      kind: 'task.exception',
+      what: '异常原因：柜门打不开',
+      route: '/pages/page/tasks/t_exception',
+      key: 'exception:7',
+      call: { service: 'main', path: 'staffApp/updateTaskException', body: { taskId: 7 } },
+    })
+    expect(w.runtime.outbox.records).toHaveLength(1)
+    w.ui.answers.modal.push(true, true)
+    await mine.withdrawConsent()
+    await w.settle()
+    expect(w.ui.modals.at(-1)?.content).toContain('撤回同意后这些记录将被删除，不会提交')
+    expect(w.routes()).toEqual([CONSENT_ROUTE])
+    expect(w.platform.drafts.store.size).toBe(0)
+
+    await (w.top()!.model as ConsentModel).agree()
+    w.runtime.session.begin('13800000005', 't2')
+    w.platform.system.network(true)
+    await vi.advanceTimersByTimeAsync(10 * 60_000)
+    expect(w.http.sent('staffApp/updateTaskException')).toEqual([])
+    expect(w.runtime.outbox.records).toEqual([])
+    expect(w.ui.toasts.map((t) => t.title)).not.toContain('已提交：异常原因：柜门打不开')
   })
 })

@@ -43,12 +43,13 @@ export function createServices(deps: {
     user: session.user,
     errors,
   })
-  const announcer = createAnnouncer({ ...platform, settings: deps.settings, errors })
   const consent = createConsent({ storage: platform.storage, now: () => platform.timers.now() })
+  const announcer = createAnnouncer({ ...platform, settings: deps.settings, errors })
   const outbox = createOutbox({
     platform,
     api,
-    user: session.user,
+    // Nothing of the user goes out before consent (a policy change leaves a user signed in).
+    user: () => (consent.given() ? session.user() : null),
     // A record's outcome after its screen has gone is told over whatever shows then.
     tell: (title) =>
       deps.tell ? deps.tell(title) : platform.ui.toast({ title, icon: 'none', duration: 2000 }),
@@ -60,5 +61,12 @@ export function createServices(deps: {
     begin(phone, token)
     void outbox.start()
   }
+  // A withdrawal deletes the waiting records, those held in memory too.
+  const forget = session.forget
+  session.forget = async () => {
+    await outbox.forget()
+    await forget()
+  }
+  consent.onAccept(() => void outbox.start())
   return { consent, session, runs, announcer, outbox }
 }

@@ -1,29 +1,38 @@
 import { defineScreen, exclusive, type ScreenContext } from '@/app/screen'
 import { ENTRY_ROUTE } from '@/app/routes'
 
+/** Who receives the push client id: the channels of the deployment's push provider. */
+export const PUSH_RECEIVERS: Record<'fcm' | 'jpush', string> = {
+  fcm: '地震预警服务和系统推送服务（Apple 或 Google 的推送通道）。',
+  jpush:
+    '地震预警服务和推送服务：极光推送及手机厂商的推送通道（华为、荣耀、小米、OPPO、vivo）；iPhone 上为 Apple 的推送通道。',
+}
+
 /** What the app collects, why, and who receives it, as the consent screen sums it up. */
-export const COLLECTED: { what: string; why: string; who: string }[] = [
-  {
-    what: '手机号码',
-    why: '登录和识别您的账号。',
-    who: '本平台的账户服务。',
-  },
-  {
-    what: '位置信息',
-    why: '物流运输途中每秒上报位置，供调度查看运输轨迹；收到地震预警时计算您与震中的距离、预计烈度和到达时间；创建任务和上报风险时填写地点。',
-    who: '本平台的业务服务和地震预警服务；地址查询服务（仅经纬度）。',
-  },
-  {
-    what: '照片和视频',
-    why: '您在任务、物流、风险上报中拍摄或选择的照片、签名和视频，随记录一同提交。',
-    who: '本平台的业务服务和文件存储。',
-  },
-  {
-    what: '推送标识（推送客户端 ID）',
-    why: '向这部手机发送地震预警。',
-    who: '地震预警服务和系统推送服务（Apple 或 Google 的推送通道）。',
-  },
-]
+export function collectedFor(provider: 'fcm' | 'jpush'): { what: string; why: string; who: string }[] {
+  return [
+    {
+      what: '手机号码',
+      why: '登录和识别您的账号。',
+      who: '本平台的账户服务。',
+    },
+    {
+      what: '位置信息',
+      why: '物流运输途中每秒上报位置，供调度查看运输轨迹；收到地震预警时计算您与震中的距离、预计烈度和到达时间；创建任务和上报风险时填写地点。',
+      who: '本平台的业务服务和地震预警服务；地址查询服务（仅经纬度）。',
+    },
+    {
+      what: '照片和视频',
+      why: '您在任务、物流、风险上报中拍摄或选择的照片、签名和视频，随记录一同提交。',
+      who: '本平台的业务服务和文件存储。',
+    },
+    {
+      what: '推送标识（推送客户端 ID）',
+      why: '向这部手机发送地震预警。',
+      who: PUSH_RECEIVERS[provider],
+    },
+  ]
+}
 
 /** Said once more after "不同意": what the app cannot do without the consent. */
 export const REFUSED_TEXT =
@@ -67,7 +76,14 @@ function create(ctx: ScreenContext) {
     return ctx.nav.to('/pages/page/home/h_html', { url: ctx.settings.privacyPolicyUrl })
   }
 
-  return { state, collected: COLLECTED, agree, refuse, openServiceAgreement, openPrivacyPolicy }
+  return {
+    state,
+    collected: collectedFor(ctx.settings.push.provider),
+    agree,
+    refuse,
+    openServiceAgreement,
+    openPrivacyPolicy,
+  }
 }
 
 export type Model = ReturnType<typeof create>

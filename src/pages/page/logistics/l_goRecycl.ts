@@ -1,6 +1,7 @@
 import { isRecord, type Rec, textOf, isEmpty } from '@/app/records'
 import { defineScreen, parseObject, type ScreenContext } from '@/app/screen'
 import { submission } from '@/app/submit'
+import { formDraft } from '@/app/drafts'
 import { fieldSetCheck, type ListEntry } from '@/app/outbox'
 import { handOutsRead } from './l_distributionDetail'
 import { segment } from './runStage'
@@ -44,10 +45,13 @@ function create(ctx: ScreenContext) {
     submitting: false,
     list: [] as { productName: string; productId: unknown; number: number }[],
     ...padFields(),
+    draftRestored: false,
   })
   const pad = signaturePad(ctx, state)
+  // The signature is kept as its uploaded address (never the image), and goes with the draft.
+  const draft = formDraft(ctx, state, { fields: ['signature'] })
 
-  function onLoad(query: Record<string, string>) {
+  async function onLoad(query: Record<string, string>) {
     state.logisticsId = query.logisticsId ?? ''
     state.distributeId = query.distributeId ?? ''
     state.acceptPerson = query.acceptPerson ?? ''
@@ -67,6 +71,7 @@ function create(ctx: ScreenContext) {
     state.list = [
       { productName: textOf(product?.productName), productId: state.productId, number: Number(item.number) },
     ]
+    await draft.open(`takeBack:${state.distributeId}:${textOf(item.lineId) || index}`)
   }
 
   // Without the line's id nor its place, nothing could tell whether a lost take-back arrived.
@@ -91,6 +96,7 @@ function create(ctx: ScreenContext) {
     // "已回收" may be this take-back, whose reply was lost: the line tells.
     checkRefused: true,
     progress: state,
+    draft,
     successText: () => '已回收',
     // The recorded take-back's state is set as well, as a record of its own: sent again it changes nothing.
     onDone: (reply) => {
@@ -113,7 +119,9 @@ function create(ctx: ScreenContext) {
     },
   })
 
-  return { state, onLoad, submit, waiting: submit.waiting, ...pad }
+  const onUnload = () => draft.close()
+
+  return { state, onLoad, onUnload, submit, waiting: submit.waiting, ...pad }
 }
 
 export type Model = ReturnType<typeof create>

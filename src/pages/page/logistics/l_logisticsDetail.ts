@@ -1,6 +1,7 @@
 import { textOf, isEmpty } from '@/app/records'
 import { defineScreen, type ScreenContext } from '@/app/screen'
 import { submission } from '@/app/submit'
+import { formDraft } from '@/app/drafts'
 import { fieldSetCheck } from '@/app/outbox'
 import { runDetailRead } from './runStep'
 import { AUTH_DENY } from '@/platform/location/definitions'
@@ -32,15 +33,24 @@ function create(ctx: ScreenContext) {
     carIndex: '' as number | '',
     /** The car dialog is open. */
     carShow: false,
+    /** The plates being edited, kept as the draft while the dialog is open; null when it is not. */
+    carDraft: null as string[] | null,
     submitting: false,
     load: newLoad(),
+    draftRestored: false,
   })
+  const draft = formDraft(ctx, state, { fields: ['carDraft'] })
   const reporter = ctx.runs
   // The plates the server holds: shown again when an edit is given up.
   let saved: string[] = []
 
-  function onLoad(query: Record<string, string>) {
+  async function onLoad(query: Record<string, string>) {
     state.logisticsId = query.logisticsId ?? ''
+    // An edit of the plates left unsent comes back in its dialog.
+    if ((await draft.open(`cars:${state.logisticsId}`)) && state.carDraft) {
+      state.carIdList = [...state.carDraft]
+      state.carShow = true
+    }
   }
 
   async function onShow() {
@@ -107,16 +117,20 @@ function create(ctx: ScreenContext) {
     if (!loaded()) return
     state.carShow = true
   }
+  const edited = () => void (state.carDraft = [...state.carIdList])
   function inputCar(index: number, text: string) {
     state.carIdList[index] = text
     state.carNumber = text
     state.carIndex = index
+    edited()
   }
   function deleteCar(index: number) {
     state.carIdList.splice(index, 1)
+    edited()
   }
   function addCar() {
     state.carIdList.push('')
+    edited()
   }
 
   // A failed change keeps the dialog open with what was typed, so a second press tries again;
@@ -128,6 +142,7 @@ function create(ctx: ScreenContext) {
       if (!typed.length) {
         state.carShow = false
         state.carIdList = [...saved]
+        state.carDraft = null
         return '请填写车牌号'
       }
       state.carIdList = typed
@@ -149,9 +164,11 @@ function create(ctx: ScreenContext) {
     arrival: (call) => carsSet(call.body as { logisticsId: unknown; carId: string[] }),
     successText: () => '修改成功',
     refusedText: '修改车辆失败',
+    draft,
     onDone: () => {
       saved = [...typed]
       state.carShow = false
+      state.carDraft = null
     },
     // The run's screen stays: the plates may be changed again.
     stay: true,
@@ -162,11 +179,14 @@ function create(ctx: ScreenContext) {
     if (finishCars.busy()) return
     state.carShow = false
     state.carIdList = [...saved]
+    state.carDraft = null
   }
+  const onUnload = () => draft.close()
 
   return {
     state,
     onLoad,
+    onUnload,
     onShow,
     backgroundNotice,
     openSettings,

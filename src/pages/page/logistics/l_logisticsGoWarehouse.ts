@@ -1,5 +1,6 @@
 import { defineScreen, type ScreenContext } from '@/app/screen'
 import { submission } from '@/app/submit'
+import { formDraft } from '@/app/drafts'
 import { replyText } from './photoSubmit'
 import { signedOff } from './runStep'
 import { padFields, signaturePad } from './signaturePad'
@@ -16,11 +17,15 @@ function create(ctx: ScreenContext) {
     run: {} as Record<string, any>,
     goods: [] as LogisticsMaterial[],
     load: newLoad(),
+    draftRestored: false,
   })
   const pad = signaturePad(ctx, state, { onSaved: () => (state.text = '已签字') })
+  // The signature is kept as its uploaded address (never the image), and goes with the draft.
+  const draft = formDraft(ctx, state, { fields: ['signature', 'text'] })
 
-  function onLoad(query: Record<string, string>) {
+  async function onLoad(query: Record<string, string>) {
     state.logisticsId = query.logisticsId ?? ''
+    await draft.open(`signOff:${state.logisticsId}`)
     return readRun()
   }
 
@@ -44,11 +49,14 @@ function create(ctx: ScreenContext) {
     arrival: () => signedOff(state.logisticsId),
     checkRefused: true,
     progress: state,
+    draft,
     successText: (reply) => (reply && replyText(reply)) || '签收成功',
     onDone: () => ctx.runs.stop(state.logisticsId),
   })
 
-  return { state, onLoad, reload: readRun, submit, waiting: submit.waiting, ...pad }
+  const onUnload = () => draft.close()
+
+  return { state, onLoad, onUnload, reload: readRun, submit, waiting: submit.waiting, ...pad }
 }
 
 export type Model = ReturnType<typeof create>

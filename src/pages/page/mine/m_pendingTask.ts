@@ -15,11 +15,13 @@ function create(ctx: ScreenContext) {
     load: newLoad(),
   })
 
-  async function getData() {
+  /** `tell`: a failure is told; after a deletion the deletion's own outcome is what the user reads. */
+  async function getData(tell = true) {
     const r = await ctx.api.post('main', 'staffApp/getStaffTaskByCreateUserId')
     if (!r.ok) {
       loadFailed(state.load, r)
-      return ctx.ui.toast({ title: NETWORK_TEXT, icon: 'none', duration: 2000 })
+      if (tell) ctx.ui.toast({ title: NETWORK_TEXT, icon: 'none', duration: 2000 })
+      return
     }
     const tasks = field(r.body.data, 'tasks')
     if (!Array.isArray(tasks)) return loadFailed(state.load, r)
@@ -63,10 +65,10 @@ function create(ctx: ScreenContext) {
     if (!confirm) return
     await remove()
     // Whatever came of it, the list shows what the backend holds now.
-    await getData()
+    await getData(false)
   }
 
-  return { state, onLoad: getData, reload: getData, askDelete }
+  return { state, onLoad: () => getData(), reload: () => getData(), askDelete }
 }
 
 export type Model = ReturnType<typeof create>

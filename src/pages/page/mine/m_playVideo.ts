@@ -1,9 +1,5 @@
 import { defineScreen, type ScreenContext } from '@/app/screen'
-
-/** The file store's first-frame picture of a stored video. */
-export function snapshotOf(videoUrl: string): string {
-  return videoUrl + '?x-oss-process=video/snapshot,t_0,f_jpg'
-}
+import { snapshotOf } from './risk'
 
 export const VIDEO_FAILED_TEXT = '视频加载失败，请检查网络后重试'
 export const NO_VIDEO_TEXT = '没有可播放的视频'

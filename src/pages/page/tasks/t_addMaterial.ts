@@ -2,6 +2,7 @@ import { defineScreen, type ScreenContext } from '@/app/screen'
 import { reasonOf } from '@/app/outcome'
 import { records, field, dataOf, succeeded } from '@/app/records'
 import { submission } from '@/app/submit'
+import { formDraft } from '@/app/drafts'
 import { newRecordCheck, type OutboxCall } from '@/app/outbox'
 import { formReading, LOADING_TEXT, newLoad, notLoadedText } from '@/app/loadState'
 
@@ -58,6 +59,12 @@ function create(ctx: ScreenContext) {
     loading: false,
     /** The goods of a warehouse just chosen are on their way. */
     goodsLoading: false,
+    draftRestored: false,
+  })
+  // The warehouse and the quantities chosen (the list they are on, with its paging).
+  const draft = formDraft(ctx, state, {
+    fields: ['type_room', 'typeE_room', 'chooseList'],
+    extra: ['page', 'isLoadMore', 'loadStatus'],
   })
   // Bumped by each warehouse whose goods are shown and each choice asked for, so that a late
   // reply for an earlier one stays out.
@@ -79,8 +86,9 @@ function create(ctx: ScreenContext) {
     '仓库加载失败',
   )
 
-  function onLoad(query: Record<string, string>) {
+  async function onLoad(query: Record<string, string>) {
     state.taskId = query.taskId ?? ''
+    await draft.open(`materials:${state.taskId}`)
     return fetchRooms()
   }
 
@@ -180,14 +188,17 @@ function create(ctx: ScreenContext) {
     },
     arrival: linesAdded,
     key: () => `materials:${state.taskId}`,
+    draft,
     successText: () => '添加物资成功',
     delay: 1000,
     back: 2,
   })
 
   const back = () => ctx.nav.back(1)
+  const discardDraft = () => draft.discard()
+  const onUnload = () => draft.close()
 
-  return { state, onLoad, reload, pickRoom, onReachBottom, minus, plus, submit, back }
+  return { state, onLoad, onUnload, reload, pickRoom, onReachBottom, minus, plus, submit, back, discardDraft }
 }
 
 export type Model = ReturnType<typeof create>

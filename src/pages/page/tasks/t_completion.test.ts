@@ -135,6 +135,22 @@ describe('completion report', () => {
       '未能提交：完成任务：7，任务不在进行中，不能完成',
     ],
     [
+      'was done by a participant between the read and the send, with other photos',
+      done([[3, 'A']]),
+      { code: 1, msg: '', data: { tasks: [{ taskId: 7, endTime: 'B', imgUrls: ['http://f/other'] }] } },
+      NOT_RUNNING,
+      2,
+      '未能提交：完成任务：7，任务不在进行中，不能完成',
+    ],
+    [
+      'arrived, its photos in the done record',
+      done([[3, 'A']]),
+      { code: 1, msg: '', data: { tasks: [{ taskId: 7, endTime: 'B', imgUrls: ['http://f/a'] }] } },
+      null,
+      1,
+      '提交成功',
+    ],
+    [
       'did not arrive',
       done([[3, 'A']]),
       done([[3, 'A']]),

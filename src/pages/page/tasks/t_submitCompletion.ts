@@ -15,11 +15,13 @@ type Answer = (typeof QUESTIONS)[number]['field']
 
 /**
  * This report arrived when the task is among the user's done ones of its kind with an end time
- * other than the one read just before the send: a task done already (by a participant on another
- * phone) keeps its end time, and the report then goes again for the backend to answer. No call
- * returns the task by itself, so without its kind there is no check.
+ * other than the one read just before the send, and, when it sent photos and the done record
+ * carries `imgUrls`, with these photos: a task done already (by a participant on another phone)
+ * keeps its end time, one done by a participant meanwhile holds other photos, and the report then
+ * goes again for the backend to answer. No call returns the task by itself, so without its kind
+ * there is no check.
  */
-export const completedNow = (taskId: string, taskType: string) =>
+export const completedNow = (taskId: string, taskType: string, imgUrls?: unknown) =>
   recordChangedCheck(
     '本次完成已送达',
     {
@@ -32,6 +34,7 @@ export const completedNow = (taskId: string, taskType: string) =>
     'taskId',
     taskId,
     'endTime',
+    Array.isArray(imgUrls) && imgUrls.length ? { imgUrls } : undefined,
   )
 
 /**
@@ -79,7 +82,10 @@ function create(ctx: ScreenContext) {
       return { service: 'main', path: 'staffApp/submitStaffTask', body }
     },
     urlsAt: 'imgUrls',
-    arrival: () => (state.taskType ? completedNow(state.taskId, state.taskType) : null),
+    arrival: (call) =>
+      state.taskType
+        ? completedNow(state.taskId, state.taskType, (call.body as { imgUrls?: unknown }).imgUrls)
+        : null,
     successText: (reply) => String(reply?.msg ?? '') || '提交成功',
     draft,
     // The detail below shows the task done at once, without waiting for a list to say so.
