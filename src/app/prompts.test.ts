@@ -15,14 +15,17 @@ describe('permission prompts, one after another', () => {
     await vi.waitFor(() => expect(w.platform.permissions.asked).toEqual(['location', 'notifications']))
   })
 
-  it("a run under way at start: the start's prompts, then the tracking's own in line after them", async () => {
+  it("a signed-in start's prompts, then a run's tracking asks its own in line after them", async () => {
     const w = createWorld({ storage: { token: 't1', phone: '13800000004' } })
-    const run = { logisticsId: 'WL7', startTime: '2026-05-01 08:00:00', endTime: null }
-    w.http.when('logistics/unfinishedLogistics', { code: 1, msg: '', data: { LogisticsTasks: [run] } })
+    w.http.when('logistics/unfinishedLogistics', { code: 1, msg: '', data: { LogisticsTasks: [] } })
+    w.http.when('logistics/logisticsCoordinate', { code: 1, msg: '', data: null })
     await w.runtime.start()
     await w.settle()
+    await vi.waitFor(() => expect(w.platform.permissions.asked).toEqual(['location', 'notifications']))
+    w.runtime.runs.start('WL7')
     await vi.waitFor(() => expect(w.platform.tracking.active).toBe(true))
-    // The background watch asks for the precise position, then for the notice's notifications.
+    // The background watch asks for the precise position, then for its notice's notifications.
     expect(w.platform.permissions.asked).toEqual(['location', 'notifications', 'location', 'notifications'])
+    w.runtime.runs.stopAll()
   })
 })
