@@ -1,5 +1,5 @@
 import { createApp } from 'vue'
-import Shell from './app/shell/Shell.vue'
+import Shell from './shell/Shell.vue'
 import { adaptBrowserHistory } from './app/browserHistory'
 import { loadModel, preloadView, viewLoader } from './app/loader'
 import { WARNING_ROUTE } from './app/routes'

@@ -2,7 +2,7 @@ import { textOf, isEmpty } from '@/app/records'
 import { defineScreen, type ScreenContext } from '@/app/screen'
 import { submission } from '@/app/submit'
 import { fieldSetCheck } from '@/app/outbox'
-import { runDetailRead } from './runStep'
+import { runDetailRead } from './lib/runStep'
 import { AUTH_DENY } from '@/platform/location/definitions'
 import { newLoad } from '@/app/loadState'
 import {
@@ -12,7 +12,7 @@ import {
   materialsOf,
   stageButtons,
   type LogisticsMaterial,
-} from './runStage'
+} from './lib/logisticsRun'
 
 /** The run's detail holds these plates, in this order. */
 export const carsSet = (b: { logisticsId: unknown; carId: string[] }) =>
