@@ -45,13 +45,14 @@ export function createFakePlatform(storage: Record<string, unknown> = {}): FakeP
   const clipboard = { text: '', setText: async (t: string) => void (clipboard.text = t) }
   const phone = { called: [] as string[], call: async (n: string) => void phone.called.push(n) }
   const permissions = createFakePermissions()
+  const system = createFakeSystem()
   return {
     permissions,
     overlays: createOverlays(),
     storage: createFakeStorage(storage),
-    system: createFakeSystem(),
+    system,
     ui: createFakeUi(),
-    push: createFakePush(permissions),
+    push: createFakePush(permissions, () => (system.info().platform === 'ios' ? 'ios' : 'android')),
     timers: createGlobalTimers(),
     http: createFakeHttp(),
     location: createFakeLocation(permissions),

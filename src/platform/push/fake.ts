@@ -17,7 +17,10 @@ export interface FakePush extends PushService {
   cleared: number
 }
 
-export function createFakePush(permissions: PermissionService = createPermissionLine()): FakePush {
+export function createFakePush(
+  permissions: PermissionService = createPermissionLine(),
+  os: () => 'android' | 'ios' = () => 'android',
+): FakePush {
   const handlers: Record<PushEvent, PushHandler[]> = { click: [], receive: [] }
   const statusHandlers = new Set<(s: PushStatus) => void>()
   const self: FakePush = {
@@ -31,7 +34,11 @@ export function createFakePush(permissions: PermissionService = createPermission
     },
     start() {
       // As the phone's: the notification prompt comes in line once the channel starts.
-      if (!self.started) void permissions.ask('notifications', async () => {})
+      // iOS: the critical-alert request takes the turn after it.
+      if (!self.started)
+        void permissions.ask('notifications', async () => {
+          if (os() === 'ios') void permissions.ask('criticalAlerts', async () => {})
+        })
       self.started = true
     },
     stop() {
