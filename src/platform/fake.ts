@@ -46,12 +46,13 @@ export function createFakePlatform(storage: Record<string, unknown> = {}): FakeP
   const phone = { called: [] as string[], call: async (n: string) => void phone.called.push(n) }
   const permissions = createFakePermissions()
   const system = createFakeSystem()
+  const overlays = createOverlays()
   return {
     permissions,
-    overlays: createOverlays(),
+    overlays,
     storage: createFakeStorage(storage),
     system,
-    ui: createFakeUi(),
+    ui: createFakeUi(overlays),
     push: createFakePush(permissions, () => (system.info().platform === 'ios' ? 'ios' : 'android')),
     timers: createGlobalTimers(),
     http: createFakeHttp(),
