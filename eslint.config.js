@@ -77,6 +77,25 @@ const ban = {
     message: 'Screens sit on top: the app, the platform and shared components import nothing of src/pages.',
   },
   app: { regex: '^(@/|(\\.\\./)+)app(/|$)', message: 'The platform imports nothing of the app.' },
+  // The Vue shell sits on top of the runtime and the shared components; only main.ts mounts it.
+  shell: {
+    regex: '^(@/|(\\.\\./)+)shell(/|$)',
+    message: 'The shell sits above: nothing but src/main.ts imports src/shell.',
+  },
+  // Shared domain tables sit above the runtime, which knows none of them.
+  domain: {
+    regex: '^(@/|(\\.\\./)+)domain(/|$)',
+    message: 'The runtime and the platform import nothing of src/domain.',
+  },
+  components: {
+    regex: '^(@/|(\\.\\./)+)components(/|$)',
+    message: 'Shared domain tables import no view parts.',
+  },
+  // An area's lib/ holds what its screens share; it imports none of the screens.
+  screens: {
+    regex: '^\\.\\./(?!lib/)[^/]+$',
+    message: 'An area’s lib/ imports none of its screens: they import it.',
+  },
   // A page area reaches another area's files neither by alias nor by a relative path.
   otherAreas: (own) => {
     const others = Object.values(AREAS).filter((a) => a !== own)
@@ -97,13 +116,32 @@ function importBans() {
   const TESTS = ['**/*.test.ts']
   return [
     restrict(['src/**/*.ts', 'src/**/*.vue'], [ban.capacitor], ['src/platform/**']),
-    restrict(['src/platform/**/*.ts', 'src/platform/**/*.vue'], [ban.pages, ban.app], TESTS),
-    restrict(['src/components/**/*.ts', 'src/components/**/*.vue'], [ban.capacitor, ban.pages], TESTS),
-    restrict(['src/app/**/*.vue'], [ban.capacitor, ban.pages]),
-    restrict(['src/app/**/*.ts'], [ban.capacitor, ban.vant, ban.pages], TESTS),
+    restrict(
+      ['src/platform/**/*.ts', 'src/platform/**/*.vue'],
+      [ban.pages, ban.app, ban.shell, ban.domain],
+      TESTS,
+    ),
+    restrict(
+      ['src/components/**/*.ts', 'src/components/**/*.vue'],
+      [ban.capacitor, ban.pages, ban.shell],
+      TESTS,
+    ),
+    restrict(['src/shell/**/*.ts', 'src/shell/**/*.vue'], [ban.capacitor, ban.pages], TESTS),
+    restrict(['src/app/**/*.vue'], [ban.capacitor, ban.pages, ban.shell, ban.domain]),
+    restrict(['src/app/**/*.ts'], [ban.capacitor, ban.vant, ban.pages, ban.shell, ban.domain], TESTS),
+    restrict(['src/domain/**/*.ts'], [ban.capacitor, ban.vant, ban.pages, ban.shell, ban.components], TESTS),
     ...Object.entries(AREAS).flatMap(([dir, area]) => [
-      restrict([`${dir}/**/*.vue`], [ban.capacitor, ban.otherAreas(area)]),
-      restrict([`${dir}/**/*.ts`], [ban.capacitor, ban.vant, ban.otherAreas(area)], TESTS),
+      restrict([`${dir}/**/*.vue`], [ban.capacitor, ban.shell, ban.otherAreas(area)]),
+      restrict(
+        [`${dir}/**/*.ts`],
+        [ban.capacitor, ban.vant, ban.shell, ban.otherAreas(area)],
+        [...TESTS, `${dir}/**/lib/**`],
+      ),
+      restrict(
+        [`${dir}/**/lib/**/*.ts`],
+        [ban.capacitor, ban.vant, ban.shell, ban.otherAreas(area), ban.screens],
+        TESTS,
+      ),
     ]),
     // Page files outside every area (none today) still import no component library in models.
     restrict(['src/pages/*.ts'], [ban.capacitor, ban.vant], TESTS),

@@ -4,7 +4,10 @@ import { fileURLToPath, URL } from 'node:url'
 
 // Warning times are Beijing time whatever the phone's zone: the files that do that arithmetic run
 // a second time in a zone far from Beijing's.
-const ZONED = ['src/pages/page/earthquake/quake.test.ts', 'src/pages/page/earthquake/e_pushDetail.test.ts']
+const ZONED = [
+  'src/pages/page/earthquake/lib/quake.test.ts',
+  'src/pages/page/earthquake/e_pushDetail.test.ts',
+]
 
 export default defineConfig({
   plugins: [vue()],

@@ -922,23 +922,63 @@ if (!/customClass="MainViewController" customModule="App"/.test(storyboard))
     `${IOS}/Base.lproj/Main.storyboard`,
     'the bridge is not MainViewController, which registers the app plugins',
   )
-if (!/registerPluginInstance\(VaultPlugin\(\)\)/.test(code(`${IOS}/MainViewController.swift`)))
-  fail(`${IOS}/MainViewController.swift`, 'does not register VaultPlugin')
-{
-  // The web side calls the plugin by its name and methods as the Swift declares them.
-  const swift = code(`${IOS}/VaultPlugin.swift`)
-  const ts = read('src/platform/vault.ts')?.toString('utf8') ?? ''
+// The web side calls each of the app's own iOS plugins by its name and methods as the Swift declares them.
+for (const [file, cls, tsFile, iface] of [
+  ['VaultPlugin.swift', 'VaultPlugin', 'src/platform/vault.ts', 'TollavikVaultPlugin'],
+  [
+    'AppDelegate.swift',
+    'CriticalAlertsPlugin',
+    'src/platform/push/criticalAlerts.ts',
+    'TollavikCriticalAlertsPlugin',
+  ],
+]) {
+  const all = code(`${IOS}/${file}`)
+  const at = all.indexOf(`class ${cls}:`)
+  const swift = at < 0 ? '' : all.slice(at)
+  const ts = read(tsFile)?.toString('utf8') ?? ''
   const jsName = /jsName = "(\w+)"/.exec(swift)?.[1]
-  if (!jsName || !ts.includes(`registerPlugin<TollavikVaultPlugin>('${jsName}')`))
-    fail(`${IOS}/VaultPlugin.swift`, `jsName ${jsName} is not the name src/platform/vault.ts registers`)
+  if (!jsName || !ts.includes(`registerPlugin<${iface}>('${jsName}')`))
+    fail(`${IOS}/${file}`, `${cls}'s jsName ${jsName} is not the name ${tsFile} registers`)
   const declared = [...swift.matchAll(/CAPPluginMethod\(name: "(\w+)"/g)].map((m) => m[1]).sort()
   const implemented = [...swift.matchAll(/@objc func (\w+)\(_ call: CAPPluginCall\)/g)]
     .map((m) => m[1])
     .sort()
-  const iface = /interface TollavikVaultPlugin \{([\s\S]*?)\n\}/.exec(ts)?.[1] ?? ''
-  const called = [...iface.matchAll(/^\s+(\w+)\(/gm)].map((m) => m[1]).sort()
+  const body = new RegExp(`interface ${iface} \\{([\\s\\S]*?)\\n\\}`).exec(ts)?.[1] ?? ''
+  const called = [...body.matchAll(/^\s+(\w+)\(/gm)].map((m) => m[1]).sort()
   if (declared.join() !== called.join() || implemented.join() !== called.join())
-    fail(`${IOS}/VaultPlugin.swift`, `methods ${declared} / ${implemented} differ from vault.ts's ${called}`)
+    fail(`${IOS}/${file}`, `${cls}'s methods ${declared} / ${implemented} differ from ${tsFile}'s ${called}`)
+  if (!new RegExp(`registerPluginInstance\\(${cls}\\(\\)\\)`).test(code(`${IOS}/MainViewController.swift`)))
+    fail(`${IOS}/MainViewController.swift`, `does not register ${cls}`)
+}
+// The critical-alert request goes through the app's line of prompts: the delegate asks nothing itself.
+{
+  const all = code(`${IOS}/AppDelegate.swift`)
+  const own = all.slice(0, Math.max(0, all.indexOf('class CriticalAlertsPlugin:')) || all.length)
+  if (/requestAuthorization\(/.test(own))
+    fail(`${IOS}/AppDelegate.swift`, 'AppDelegate asks for a permission outside the app’s line of prompts')
+}
+
+// ---------- the plugins' error codes are those of src/platform/nativeCodes.ts ----------
+{
+  const ts = read('src/platform/nativeCodes.ts')?.toString('utf8') ?? ''
+  const listed = (name) =>
+    [...(new RegExp(`${name} = \\{([\\s\\S]*?)\\}`).exec(ts)?.[1] ?? '').matchAll(/'(\w+)'/g)]
+      .map((m) => m[1])
+      .sort()
+  const rejected = (src) =>
+    [...new Set([...src.matchAll(/\.reject\([^;]*?,\s*"(\w+)"\s*\)/g)].map((m) => m[1]))].sort()
+  for (const [name, file] of [
+    ['DEVICE_CODES', `${JAVA}/DevicePlugin.java`],
+    ['CHINA_PUSH_CODES', `${CHINA}/ChinaPushPlugin.java`],
+  ]) {
+    const want = listed(name)
+    const got = rejected(code(file))
+    if (!want.length || want.join() !== got.join())
+      fail(
+        file,
+        `rejects with ${got.join(', ') || 'no code'}; src/platform/nativeCodes.ts ${name} lists ${want.join(', ')}`,
+      )
+  }
 }
 
 const iconSet = `${IOS}/Assets.xcassets/AppIcon.appiconset`

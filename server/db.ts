@@ -1,7 +1,7 @@
 import fs from 'node:fs'
 import path from 'node:path'
 import { DatabaseSync, type SQLInputValue } from 'node:sqlite'
-import { hashPassword } from './lib'
+import { hashPassword } from './passwords'
 
 /** A prepared statement, bound as the former driver (better-sqlite3) bound it. */
 export interface Statement {

@@ -7,18 +7,7 @@ export const ok = (data: unknown = null, msg = '操作成功') => ({ code: 1, ms
 export const fail = (msg: string, code = 0, data: unknown = null) => ({ code, msg, data })
 export const EXPIRED = { code: 10011, msg: '登录已过期，请重新登录', data: null }
 
-export function hashPassword(password: string, salt = crypto.randomBytes(16).toString('hex')): string {
-  const hash = crypto.scryptSync(password, salt, 32).toString('hex')
-  return `scrypt$${salt}$${hash}`
-}
-
-export function checkPassword(password: string, stored: string): boolean {
-  const [kind, salt, hash] = stored.split('$')
-  if (kind !== 'scrypt' || !salt || !hash) return false
-  const got = crypto.scryptSync(password, salt, 32)
-  const want = Buffer.from(hash, 'hex')
-  return got.length === want.length && crypto.timingSafeEqual(got, want)
-}
+export { checkPassword, hashPassword } from './passwords'
 
 export interface StaffUser {
   id: number

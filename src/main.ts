@@ -1,14 +1,12 @@
 import { createApp } from 'vue'
-import Shell from './app/shell/Shell.vue'
+import Shell from './shell/Shell.vue'
 import { adaptBrowserHistory } from './app/browserHistory'
 import { loadModel, preloadView, viewLoader } from './app/loader'
 import { WARNING_ROUTE } from './app/routes'
 import { createRuntime, type Runtime } from './app/runtime'
 import { defaultSettings, loadSettings } from './app/settings'
 import type { Platform } from './platform'
-import { takeBackAction } from './platform/backAction'
 import { isNativeApp } from './platform/device'
-import { prefetchUi } from './platform/ui/web'
 
 const env = import.meta.env as Record<string, string | undefined>
 const native = isNativeApp()
@@ -28,7 +26,7 @@ const browser = native
   : adaptBrowserHistory(
       window,
       () => app?.nav ?? null,
-      takeBackAction,
+      () => app?.platform.overlays.takeBack() ?? false,
       () => !!app?.consent.given(),
     )
 // The address follows the stack once the frame is drawn: writing a long address (a warning's
@@ -67,7 +65,7 @@ async function start() {
   app = rt
   rt.platform.system.onBackButton(() => {
     if (browser) browser.back()
-    else if (!takeBackAction()) rt.nav.systemBack()
+    else if (!rt.platform.overlays.takeBack()) rt.nav.systemBack()
   })
   const vue = createApp(Shell, { app: rt })
   // A view's error goes where a handler's does.
@@ -79,7 +77,10 @@ async function start() {
   const entry = rt.nav.top?.route
   await Promise.resolve(entry ? viewLoader(entry)?.() : undefined).catch(() => {})
   requestAnimationFrame(() => setTimeout(firstScreenDrawn, 0))
-  firstScreen.then(prefetchUi, () => {})
+  firstScreen.then(
+    () => rt.platform.ui.host?.prefetch(),
+    () => {},
+  )
 }
 
 void start()

@@ -4,33 +4,9 @@ import type { PickedFile } from '@/platform/media/definitions'
 import type { UiService } from '@/platform/ui/definitions'
 import { field, isRecord, parseJson } from './records'
 import type { Settings } from './settings'
+import type { ApiEnvelope, ApiResult, Service } from './wire'
 
-/** The JSON body of every backend reply. */
-export interface ApiEnvelope<T = unknown> {
-  code: number
-  msg: string
-  data: T
-}
-
-export type ApiResult<T = unknown> =
-  | {
-      ok: true
-      status: number
-      body: ApiEnvelope<T>
-      /**
-       * The body was the backend's own envelope (a JSON object with a numeric code); false for
-       * what a proxy or gateway puts in its place (an HTML error page, an empty or cut-off body).
-       */
-      envelope: boolean
-    }
-  | {
-      ok: false
-      error: 'timeout' | 'network'
-      /** Known never to have reached the server (no network, connection refused). */
-      unsent?: boolean
-    }
-
-export type Service = 'main' | 'accounts' | 'quake' | 'appConfig'
+export type { ApiEnvelope, ApiResult, Service } from './wire'
 
 export interface CallOptions {
   /** 'session' (default): the stored "token"; 'none': no token header; otherwise a fixed token. */

@@ -1,6 +1,6 @@
 import type { Platform } from '@/platform'
 import { uploadOnScreen, type ApiClient } from './api'
-import type { NavStackDeps, ScreenEntry } from './nav'
+import type { NavStackDeps, ScreenEntry } from './navTypes'
 import { APP_OWNER, type WarningLayer } from './overlay'
 import { routeInfo } from './routes'
 import { makeState, type NavOps, type ScreenContext, type ScreenUi } from './screen'

@@ -2,7 +2,12 @@ import type { Component } from 'vue'
 import type { ScreenFactory } from './screen'
 
 // Routes mirror files: /pages/x/y is src/pages/x/y.ts (model) and src/pages/x/y.vue (view).
-const models = import.meta.glob<{ default: ScreenFactory }>(['../pages/**/*.ts', '!../pages/**/*.test.ts'])
+const models = import.meta.glob<{ default: ScreenFactory }>([
+  '../pages/**/*.ts',
+  '!../pages/**/*.test.ts',
+  // An area's helpers (its lib/) are no screens.
+  '!../pages/**/lib/**',
+])
 const views = import.meta.glob<{ default: Component }>('../pages/**/*.vue')
 
 const fileOf = (route: string, ext: string) => '..' + route + ext

@@ -1,40 +1,13 @@
 import { markRaw, shallowReactive } from 'vue'
-import type { Platform } from '@/platform'
 import type { ToastOptions } from '@/platform/ui/definitions'
-import type { ApiClient } from './api'
 import { screenContext, type ContextHost, type Lifetime } from './context'
 import { APP_OWNER, WarningLayer } from './overlay'
-import { ENTRY_ROUTE, routeInfo, type RouteInfo } from './routes'
-import { guardHandlers, makeState, type ScreenContext, type ScreenFactory, type ScreenModel } from './screen'
-import type { AppServices } from './services'
-import type { Settings } from './settings'
+import { ENTRY_ROUTE, routeInfo } from './routes'
+import { guardHandlers, makeState, type ScreenContext, type ScreenModel } from './screen'
 import { parseUrl, type Query } from './urls'
+import type { NavStackDeps, ScreenEntry } from './navTypes'
 
-export interface ScreenEntry {
-  id: number
-  route: string
-  query: Query
-  info: RouteInfo
-  model: ScreenModel
-  animation: 'slide-right' | 'slide-bottom' | 'none'
-}
-
-export type ScreenLoader = (route: string) => Promise<ScreenFactory | null>
-
-export interface NavStackDeps {
-  platform: Platform
-  settings: () => Settings
-  api: ApiClient
-  /** The services that live as long as the app. */
-  services: AppServices
-  load: ScreenLoader
-  /** Told after every change of the stack (address bar, rendering). */
-  onChange?: () => void
-  /** Where a handler's error goes; logged when left out. */
-  errors?: (error: unknown, where: string) => void
-  /** Ends the pull-down indicator of the given screen. */
-  stopPullDown?: (screen: number) => void
-}
+export type { NavStackDeps, ScreenEntry, ScreenLoader } from './navTypes'
 
 /**
  * One navigation stack of live screens. Operations run one after another in the order they

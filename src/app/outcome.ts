@@ -1,6 +1,6 @@
-import type { ApiResult } from './api'
+import type { ApiResult } from './wire'
 import { field, stringOnly, unreadable } from './records'
-import type { ScreenContext } from './screen'
+import type { UiService } from '@/platform/ui/definitions'
 
 /** Shown when a submission got no reply at all. */
 export const NETWORK_TEXT = '请求失败'
@@ -21,7 +21,7 @@ export function reasonOf(r: ApiResult, plain = REFUSED_TEXT): string {
 }
 
 /** Tells a failed call, never with the success icon; the form stays as it is. */
-export function tellFailure(ctx: Pick<ScreenContext, 'ui'>, r: ApiResult, plain?: string): void {
+export function tellFailure(ctx: { ui: Pick<UiService, 'toast'> }, r: ApiResult, plain?: string): void {
   ctx.ui.toast({ title: reasonOf(r, plain), icon: 'none', duration: 2000 })
 }
 

@@ -1,7 +1,7 @@
 import { shallowReactive } from 'vue'
 import type { Platform } from '@/platform'
 import type { ModalOptions, ToastOptions } from '@/platform/ui/definitions'
-import type { ScreenEntry } from './nav'
+import type { ScreenEntry } from './navTypes'
 
 /** A screen's toast (until when it shows) or loading indicator: the page shows one at a time. */
 type Notice = { owner: number; toast: ToastOptions; until: number } | { owner: number; loading: string }

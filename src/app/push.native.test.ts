@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { createPermissionLine } from '@/platform/permissions'
 import { createNativePush } from '@/platform/push/native'
 import { createWorld } from '@/test/driver'
 import { message } from '@/test/quakeFixtures'
@@ -126,7 +127,11 @@ describe('one warning push on a phone, as the push plugin hands it over', () => 
     ['fullScreen', 'only the alarm (the process ended between the message and the touch)', ['tapped']],
   ] as const)('%s, %s: one full warning', async (shape, _n, events) => {
     const platform = shape === 'ios' ? 'ios' : 'android'
-    const w = createWorld({ platform, push: createNativePush(), storage: { token: 'session-1' } })
+    const w = createWorld({
+      platform,
+      push: createNativePush(createPermissionLine()),
+      storage: { token: 'session-1' },
+    })
     w.http.when('earthquake/earthquakeFeedback', { code: 1, msg: '', data: null })
     w.http.when('oauth/2.0/token', { access_token: 'speech-token', expires_in: 2592000 })
     await w.runtime.start()

@@ -1,4 +1,4 @@
-import type { ApiResult } from './api'
+import type { ApiResult } from './wire'
 
 /** Backend replies: only JSON objects count as records. */
 export type Rec = Record<string, unknown>

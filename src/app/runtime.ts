@@ -11,11 +11,9 @@ import { createServices, type AppServices } from './services'
 import { CONSENT_ROUTE, CREATE_TASK_ROUTE, ENTRY_ROUTE, routeInfo, WARNING_ROUTE } from './routes'
 import type { Settings } from './settings'
 import type { Query } from './urls'
+import { logErrors, type ErrorSink } from './errors'
 
-/** Where an error that no handler caught ends up: production logs it, the tests fail on it. */
-export type ErrorSink = (error: unknown, where: string) => void
-
-export const logErrors: ErrorSink = (error, where) => console.error(`${where} failed`, error)
+export { logErrors, type ErrorSink } from './errors'
 
 /** Each screen's pull-down refresh indicator, by screen id; the shell's pull-refresh binds to it. */
 export interface PullDownState {

@@ -9,19 +9,9 @@ import type { Consent } from './services/consent'
 import type { RunReports } from './services/runs'
 import type { ScreenSession } from './services/session'
 import type { Outbox } from './outbox'
+import type { NavOps } from './navOps'
 
-export interface NavOps {
-  /** Push a screen; `query` values are delivered unchanged, whatever they hold. */
-  to(url: string, query?: Query, opts?: { animation?: 'slide-bottom' }): Promise<void>
-  /** Close the top n screens (1 by default). */
-  back(n?: number): Promise<void>
-  /** Close the current screen and open the route in its place. */
-  replace(url: string, query?: Query): Promise<void>
-  /** Close every screen that is not a tab screen and show the tab. */
-  switchTab(url: string): Promise<void>
-  /** Hands a record to the screen below (its `onResult`), e.g. what a report has just changed. */
-  handBack(result: Rec): void
-}
+export type { NavOps } from './navOps'
 
 /** The dialogs and pickers, plus the screen's own pull-down indicator. */
 export interface ScreenUi extends UiService {

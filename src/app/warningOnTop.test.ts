@@ -134,7 +134,12 @@ describe('what the screens beneath ask for while the warning is up', () => {
     await w.open(HOME_ROUTE)
     const picked = as(HOME_ROUTE).ui.pick({ columns: [[{ text: '春熙路应急物资柜', value: 'R1001' }]] })
     const asked = as(HOME_ROUTE).ui.modal({ content: '确定删除？' })
+    const closeScanner = vi.fn()
+    w.platform.overlays.holdBack(closeScanner)
     await w.open(WARNING_ROUTE, { item: '{}' })
+    // The scanner over the screens closes as its own close would; none opens while the warning is up.
+    expect(closeScanner).toHaveBeenCalledTimes(1)
+    expect(w.platform.overlays.raised()).toBe(true)
     // The picker is cancelled as the user's 取消 would; the question stays, beneath the warning.
     expect(await picked).toBeNull()
     expect(w.ui.open.map((o) => o.kind)).toEqual(['modal'])
@@ -143,6 +148,7 @@ describe('what the screens beneath ask for while the warning is up', () => {
     await as(WARNING_ROUTE).nav.back()
     await w.settle()
     expect(w.ui.raises).toEqual([true, false])
+    expect(w.platform.overlays.raised()).toBe(false)
     expect(w.nav.layer.layers.size).toBe(0)
     w.ui.open[0]!.resolve(true)
     expect(await asked).toEqual({ confirm: true })

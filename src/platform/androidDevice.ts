@@ -31,7 +31,7 @@ export interface TollavikDevicePlugin {
   status(): Promise<AndroidDeviceStatus>
   /**
    * A position from the system's LocationManager (GPS with the precise permission, else the
-   * network provider). Rejects with code NOT_AUTHORIZED, LOCATION_OFF, TIMEOUT or UNAVAILABLE.
+   * network provider). Rejects with one of `DEVICE_CODES` (./nativeCodes).
    */
   getCurrentPosition(opts: { timeout: number; maximumAge: number }): Promise<AndroidFix>
   /** The system's page for the full-screen right (the app's settings before Android 14). */

@@ -15,6 +15,8 @@ import { createFakeSystem, type FakeSystem } from './system/fake'
 import { createFakeTracking } from './tracking/fake'
 import { createGlobalTimers } from './timers/definitions'
 import { createFakeUi, type FakeUi } from './ui/fake'
+import { createFakePermissions, type FakePermissions } from './permissions'
+import { createOverlays, type OverlayService } from './backAction'
 
 export interface FakePlatform extends Platform {
   storage: FakeStorage
@@ -34,28 +36,35 @@ export interface FakePlatform extends Platform {
   clipboard: Platform['clipboard'] & { text: string }
   phone: Platform['phone'] & { called: string[] }
   drafts: FakeDrafts
+  permissions: FakePermissions
+  overlays: OverlayService
 }
 
 /** A scriptable world for model tests; timers are the global ones so vi.useFakeTimers drives them. */
 export function createFakePlatform(storage: Record<string, unknown> = {}): FakePlatform {
   const clipboard = { text: '', setText: async (t: string) => void (clipboard.text = t) }
   const phone = { called: [] as string[], call: async (n: string) => void phone.called.push(n) }
+  const permissions = createFakePermissions()
+  const system = createFakeSystem()
+  const overlays = createOverlays()
   return {
+    permissions,
+    overlays,
     storage: createFakeStorage(storage),
-    system: createFakeSystem(),
-    ui: createFakeUi(),
-    push: createFakePush(),
+    system,
+    ui: createFakeUi(overlays),
+    push: createFakePush(permissions, () => (system.info().platform === 'ios' ? 'ios' : 'android')),
     timers: createGlobalTimers(),
     http: createFakeHttp(),
-    location: createFakeLocation(),
-    scanner: createFakeScanner(),
+    location: createFakeLocation(permissions),
+    scanner: createFakeScanner(permissions),
     maps: createFakeMaps(),
-    media: createFakeMedia(),
+    media: createFakeMedia(permissions),
     audio: createFakeAudio(),
     speech: createFakeSpeech(),
     clipboard,
     phone,
-    tracking: createFakeTracking(),
+    tracking: createFakeTracking(permissions),
     cache: createFakeCache(),
     clips: createFakeClips(),
     drafts: createFakeDrafts(),

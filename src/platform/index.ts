@@ -17,12 +17,18 @@ import type { TimerService } from './timers/definitions'
 import type { TrackingService } from './tracking/definitions'
 import type { UiService } from './ui/definitions'
 
+import type { OverlayService } from './backAction'
+import type { PermissionService } from './permissions'
 import type { PlatformSettings } from './settings'
 
 /** What platform implementations may use: the live settings and the HTTP client. */
 export interface PlatformDeps {
   settings: PlatformSettings
   http: HttpService
+  /** The one line every system permission prompt waits its turn in. */
+  permissions: PermissionService
+  /** The overlays drawn over the screens, which take the back action first. */
+  overlays: OverlayService
 }
 
 /** Every device service the screens and the shell use; tests swap the whole world at once. */
@@ -45,8 +51,13 @@ export interface Platform {
   cache: CacheService
   clips: ClipStore
   drafts: DraftService
+  /** Every permission prompt, one after another (./permissions). */
+  permissions: PermissionService
+  /** The map chooser and the scanner: the back action closes them first (./backAction). */
+  overlays: OverlayService
 }
 
 export type { AudioService, CacheService, ClipboardService, HttpService, LocationService, MapsService }
 export type { MediaService, PhoneService, PushService, ScannerService, SpeechService, StorageService }
 export type { SystemService, TimerService, TrackingService, UiService, DraftService, ClipStore }
+export type { OverlayService, PermissionService }

@@ -17,24 +17,28 @@ import { createNativeStorage } from './storage/native'
 import { createNativeSystem } from './system/native'
 import { createNativeTracking } from './tracking/native'
 import { createGlobalTimers } from './timers/definitions'
+import { createPermissionLine } from './permissions'
+import { createOverlays } from './backAction'
 import { createWebUi } from './ui/web'
 
 /** Inside the Capacitor app on a phone. */
 export function createNativePlatform(settings: PlatformSettings): Platform {
   const http = createNativeHttp()
-  const deps: PlatformDeps = { settings, http }
-  const ui = createWebUi()
+  const permissions = createPermissionLine()
+  const overlays = createOverlays()
+  const deps: PlatformDeps = { settings, http, permissions, overlays }
+  const ui = createWebUi(overlays)
   return {
     storage: createNativeStorage(),
     system: createNativeSystem(),
     ui,
-    push: createPhonePush(settings),
+    push: createPhonePush(settings, permissions),
     timers: createGlobalTimers(),
     http,
     location: createNativeLocation(deps),
     scanner: createNativeScanner(deps),
     maps: createNativeMaps(deps),
-    media: createNativeMedia(ui),
+    media: createNativeMedia(ui, permissions),
     audio: createNativeAudio(deps),
     speech: createNativeSpeech(deps),
     clipboard: createNativeClipboard(),
@@ -42,6 +46,8 @@ export function createNativePlatform(settings: PlatformSettings): Platform {
     tracking: createNativeTracking(deps),
     cache: createNativeCache(deps),
     clips: lazyClipStore(() => import('./clips/native').then((m) => m.createNativeClips(deps))),
+    permissions,
+    overlays,
     drafts: createNativeDrafts(),
   }
 }

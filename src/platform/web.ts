@@ -17,19 +17,23 @@ import { createWebStorage } from './storage/web'
 import { createWebSystem } from './system/web'
 import { createWebTracking } from './tracking/web'
 import { createGlobalTimers } from './timers/definitions'
+import { createPermissionLine } from './permissions'
+import { createOverlays } from './backAction'
 import { createWebUi } from './ui/web'
 
 /** The browser build: real browser services, the dev backend's push channel. */
 export function createWebPlatform(settings: PlatformSettings): Platform {
   const http = createWebHttp()
-  const deps: PlatformDeps = { settings, http }
+  const permissions = createPermissionLine()
+  const overlays = createOverlays()
+  const deps: PlatformDeps = { settings, http, permissions, overlays }
   return {
     storage: createWebStorage(),
     system: createWebSystem({
       platform: () => (settings.platform === 'ios' ? 'ios' : 'android'),
       version: { name: settings.versionName, code: settings.versionCode },
     }),
-    ui: createWebUi(),
+    ui: createWebUi(overlays),
     push: createWebPush(() => settings.pushChannelUrl),
     timers: createGlobalTimers(),
     http,
@@ -44,6 +48,8 @@ export function createWebPlatform(settings: PlatformSettings): Platform {
     tracking: createWebTracking(deps),
     cache: createWebCache(deps),
     clips: lazyClipStore(() => import('./clips/web').then((m) => m.createWebClips(deps))),
+    permissions,
+    overlays,
     drafts: createWebDrafts(),
   }
 }

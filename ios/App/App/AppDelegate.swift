@@ -37,19 +37,6 @@ class AppDelegate: UIResponder, UIApplicationDelegate {
     // The push plugin learns the device token (the push client id) from these two.
     func application(_ application: UIApplication, didRegisterForRemoteNotificationsWithDeviceToken deviceToken: Data) {
         NotificationCenter.default.post(name: .capacitorDidRegisterForRemoteNotifications, object: deviceToken)
-        askForCriticalAlerts()
-    }
-
-    // A critical warning sounds through the silent switch and Do Not Disturb. Asked only by a build
-    // whose app id has the critical alerts entitlement (TOLLAVIK_CRITICAL_ALERTS = YES), and only
-    // after the user has answered the notification prompt, so that the two never overlap.
-    private func askForCriticalAlerts() {
-        guard Bundle.main.object(forInfoDictionaryKey: "TollavikCriticalAlerts") as? String == "YES" else { return }
-        let center = UNUserNotificationCenter.current()
-        center.getNotificationSettings { settings in
-            guard settings.authorizationStatus == .authorized, settings.criticalAlertSetting != .enabled else { return }
-            center.requestAuthorization(options: [.alert, .sound, .badge, .criticalAlert]) { _, _ in }
-        }
     }
 
     func application(_ application: UIApplication, didFailToRegisterForRemoteNotificationsWithError error: Error) {
@@ -69,4 +56,35 @@ class AppDelegate: UIResponder, UIApplicationDelegate {
         return ApplicationDelegateProxy.shared.application(application, continue: userActivity, restorationHandler: restorationHandler)
     }
 
+}
+
+/// A critical warning sounds through the silent switch and Do Not Disturb. The app asks for it
+/// itself (`src/platform/push/native.ts`), in the platform's one line of permission prompts and
+/// after the notification prompt, so that it never overlaps another prompt. Asked only by a build
+/// whose app id has the critical alerts entitlement (TOLLAVIK_CRITICAL_ALERTS = YES), and only once
+/// notifications are allowed; it resolves once the user has answered.
+@objc(CriticalAlertsPlugin)
+public class CriticalAlertsPlugin: CAPPlugin, CAPBridgedPlugin {
+    public let identifier = "CriticalAlertsPlugin"
+    public let jsName = "TollavikCriticalAlerts"
+    public let pluginMethods: [CAPPluginMethod] = [
+        CAPPluginMethod(name: "request", returnType: CAPPluginReturnPromise)
+    ]
+
+    @objc func request(_ call: CAPPluginCall) {
+        guard Bundle.main.object(forInfoDictionaryKey: "TollavikCriticalAlerts") as? String == "YES" else {
+            call.resolve(["asked": false])
+            return
+        }
+        let center = UNUserNotificationCenter.current()
+        center.getNotificationSettings { settings in
+            guard settings.authorizationStatus == .authorized, settings.criticalAlertSetting != .enabled else {
+                call.resolve(["asked": false])
+                return
+            }
+            center.requestAuthorization(options: [.alert, .sound, .badge, .criticalAlert]) { granted, _ in
+                call.resolve(["asked": true, "granted": granted])
+            }
+        }
+    }
 }

@@ -4,7 +4,7 @@ import type { PickedFile } from '@/platform/media/definitions'
 import type { ApiClient, ApiEnvelope, ApiResult, Service } from '../api'
 import { reasonOf } from '../outcome'
 import { isRecord, refused, succeeded } from '../records'
-import type { ErrorSink } from '../runtime'
+import type { ErrorSink } from '../errors'
 import type { Query } from '../urls'
 import { lookFor, needsBefore, snapshotOf, type Arrival, type ArrivalCheck } from './checks'
 

@@ -1,6 +1,6 @@
 import type { Platform } from '@/platform'
 import type { ApiClient } from '../api'
-import type { ErrorSink } from '../runtime'
+import type { ErrorSink } from '../errors'
 import type { Settings } from '../settings'
 import { createAnnouncer, type Announcer } from './announcer'
 import { createConsent, type Consent } from './consent'

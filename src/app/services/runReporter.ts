@@ -3,8 +3,8 @@ import type { AddressDetails, LocateOptions } from '@/platform/location/definiti
 import { TRACKING_ADVICE, TrackingFailure } from '@/platform/tracking/definitions'
 import type { ApiClient } from '../api'
 import { dataOf, isEmpty, refused } from '../records'
-import type { ErrorSink } from '../runtime'
-import type { ReportStatus } from './runs'
+import type { ErrorSink } from '../errors'
+import type { ReportStatus } from './runStatus'
 import { runStage } from './runStage'
 
 export interface RunReporterDeps extends Pick<Platform, 'timers' | 'location' | 'tracking' | 'system'> {

@@ -1,7 +1,7 @@
 import type { CacheService, DraftService, PushService, StorageService, UiService } from '@/platform'
 import type { Outbox } from '../outbox'
 import { CONSENT_ROUTE, ENTRY_ROUTE } from '../routes'
-import type { NavOps } from '../screen'
+import type { NavOps } from '../navOps'
 import type { Consent } from './consent'
 import type { RunReports } from './runs'
 

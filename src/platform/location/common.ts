@@ -26,7 +26,7 @@ const FIELDS = ['province', 'city', 'district', 'poiName', 'street', 'streetNum'
 
 /** Address details from the geocoder, or undefined when it does not answer with them. */
 export async function lookupAddress(
-  deps: PlatformDeps,
+  deps: Pick<PlatformDeps, 'settings' | 'http'>,
   longitude: number,
   latitude: number,
 ): Promise<AddressDetails | undefined> {
@@ -48,7 +48,7 @@ export async function lookupAddress(
 
 /** The position record for a measured WGS84 point, converted and with its address when asked. */
 export async function positionOf(
-  deps: PlatformDeps,
+  deps: Pick<PlatformDeps, 'settings' | 'http'>,
   longitude: number,
   latitude: number,
   opts: LocateOptions = {},

@@ -1,4 +1,5 @@
 import { formatPosition } from './common'
+import { createPermissionLine, type PermissionService } from '../permissions'
 import type { AddressDetails, LocateOptions, LocationService, Position } from './definitions'
 
 export const FAKE_ADDRESS: AddressDetails = {
@@ -28,7 +29,7 @@ export interface FakeLocation extends LocationService {
   settingsOpened: number
 }
 
-export function createFakeLocation(): FakeLocation {
+export function createFakeLocation(permissions: PermissionService = createPermissionLine()): FakeLocation {
   const waiting: { opts: LocateOptions; resolve: (p: Position) => void; reject: (e: Error) => void }[] = []
   const settle = (a: Answer, opts: LocateOptions): Promise<Position> => {
     if (a instanceof Error) return Promise.reject(a)
@@ -53,9 +54,9 @@ export function createFakeLocation(): FakeLocation {
       const w = waiting.shift()
       if (w) settle(answer, w.opts).then(w.resolve, w.reject)
     },
-    async requestPermission() {
+    requestPermission() {
       self.permissionRequests++
-      return self.permission
+      return permissions.ask('location', async () => self.permission)
     },
     async openAppSettings() {
       self.settingsOpened++

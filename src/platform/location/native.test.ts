@@ -1,4 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { createPermissionLine } from '../permissions'
+import { createOverlays } from '../backAction'
 import { createFakeHttp } from '../http/fake'
 import { defaultSettings } from '@/app/settings'
 import { AUTH_DENY } from './definitions'
@@ -25,6 +27,8 @@ const pluginError = (code: number, message: string) =>
 const deps = () => ({
   settings: defaultSettings({}, { protocol: 'http:', hostname: 'dev.test' }),
   http: createFakeHttp(),
+  permissions: createPermissionLine(),
+  overlays: createOverlays(),
 })
 
 beforeEach(() => {
@@ -202,7 +206,7 @@ describe('phone location', () => {
     if (check instanceof Error) geo.Geolocation.checkPermissions.mockRejectedValue(check)
     else geo.Geolocation.checkPermissions.mockResolvedValue(check)
     geo.Geolocation.requestPermissions.mockResolvedValue(request)
-    expect(await askPreciseLocation()).toBe(answer)
+    expect(await askPreciseLocation(createPermissionLine())).toBe(answer)
     expect(geo.Geolocation.requestPermissions).toHaveBeenCalledTimes(request ? 1 : 0)
   })
 })

@@ -1,9 +1,10 @@
 import { openUrl } from '../launcher'
+import { DEVICE_CODES } from '../nativeCodes'
 import { Capacitor } from '@capacitor/core'
 import { Geolocation, type PermissionStatus } from '@capacitor/geolocation'
 import type { PlatformDeps } from '../index'
 import { TollavikDevice } from '../androidDevice'
-import { inTurn } from '../permissions'
+import type { PermissionService } from '../permissions'
 import { formatPosition, measureOptions, positionOf } from './common'
 import { AUTH_DENY, type LocateOptions, type LocationService } from './definitions'
 
@@ -29,9 +30,9 @@ async function locationManagerFix(opts: { timeout: number; maximumAge: number })
     return await TollavikDevice.getCurrentPosition({ timeout: opts.timeout, maximumAge: opts.maximumAge })
   } catch (e) {
     const code = codeOf(e)
-    if (code === 'LOCATION_OFF') throw new Error('系统定位已关闭', { cause: e })
-    if (code === 'NOT_AUTHORIZED') throw new Error(`getLocation:fail ${AUTH_DENY}`, { cause: e })
-    if (code === 'TIMEOUT') throw new Error('定位超时，请稍后再试', { cause: e })
+    if (code === DEVICE_CODES.locationOff) throw new Error('系统定位已关闭', { cause: e })
+    if (code === DEVICE_CODES.notAuthorized) throw new Error(`getLocation:fail ${AUTH_DENY}`, { cause: e })
+    if (code === DEVICE_CODES.timeout) throw new Error('定位超时，请稍后再试', { cause: e })
     console.error('location failed', e)
     throw new Error('定位失败，请稍后再试', { cause: e })
   }
@@ -45,11 +46,13 @@ export type PreciseAnswer = 'granted' | 'approximate' | 'denied' | 'service-off'
  * background-location plugin's service needs: on Android 12+ a user may allow the approximate
  * one only, which the plugin takes as refused. iOS reports no difference here.
  */
-export async function askPreciseLocation(): Promise<PreciseAnswer> {
+export async function askPreciseLocation(permissions: PermissionService): Promise<PreciseAnswer> {
   try {
     let s = await Geolocation.checkPermissions()
     if (s.location !== 'granted')
-      s = await inTurn(() => Geolocation.requestPermissions({ permissions: ['location'] }))
+      s = await permissions.ask('location', () =>
+        Geolocation.requestPermissions({ permissions: ['location'] }),
+      )
     if (s.location === 'granted') return 'granted'
     return s.coarseLocation === 'granted' ? 'approximate' : 'denied'
   } catch (e) {
@@ -107,7 +110,10 @@ export function createNativeLocation(deps: PlatformDeps): LocationService {
         const granted = (p: { location: string; coarseLocation: string }) =>
           p.location === 'granted' || p.coarseLocation === 'granted'
         let s = await Geolocation.checkPermissions()
-        if (!granted(s)) s = await inTurn(() => Geolocation.requestPermissions({ permissions: ['location'] }))
+        if (!granted(s))
+          s = await deps.permissions.ask('location', () =>
+            Geolocation.requestPermissions({ permissions: ['location'] }),
+          )
         return granted(s) ? 1 : 0
       } catch (e) {
         // Both systems reject the check itself while the system's location service is off.

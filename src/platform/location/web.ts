@@ -16,7 +16,7 @@ const measure = (opts: PositionOptions) =>
   )
 
 /** The browser's geolocation (WGS84) and Permissions API; addresses from the geocoder setting. */
-export function createWebLocation(deps: PlatformDeps): LocationService {
+export function createWebLocation(deps: Pick<PlatformDeps, 'settings' | 'http'>): LocationService {
   return {
     async getLocation(opts = {}) {
       if (!('geolocation' in navigator)) throw new Error('此设备不支持定位')

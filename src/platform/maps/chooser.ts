@@ -1,4 +1,3 @@
-import { holdBackAction, raisedAboveOverlays } from '../backAction'
 import type { PlatformDeps } from '../index'
 import type { ChosenPlace, LatLng } from './definitions'
 
@@ -88,7 +87,7 @@ export async function chooseLocationOnMap(deps: PlatformDeps, start?: LatLng): P
   const L = (await import('leaflet')).default
   await import('leaflet/dist/leaflet.css')
   // A warning came while the map was loading: it stays in view, the choice is cancelled.
-  if (raisedAboveOverlays()) return null
+  if (deps.overlays.raised()) return null
   if (!document.getElementById(STYLE_ID)) {
     const style = document.createElement('style')
     style.id = STYLE_ID
@@ -200,7 +199,7 @@ export async function chooseLocationOnMap(deps: PlatformDeps, start?: LatLng): P
       if (e.key === 'Escape') finish(null)
     }
     // The back action closes the chooser and leaves the screen below it.
-    const releaseBack = holdBackAction(() => finish(null))
+    const releaseBack = deps.overlays.holdBack(() => finish(null))
     document.addEventListener('keydown', onKey)
     closeOpen = () => finish(null)
     cancelBtn.addEventListener('click', () => finish(null))

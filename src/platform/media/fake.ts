@@ -1,4 +1,5 @@
 import type { MediaService, PickedFile } from './definitions'
+import { createPermissionLine, type PermissionService } from '../permissions'
 
 export interface FakeMedia extends MediaService {
   /** The pictures the next pick returns. */
@@ -14,7 +15,7 @@ export function fakeFile(name = `p${++n}.jpg`, size = 1000, type = 'image/jpeg')
   return { name, size, type, url: `blob:fake/${name}` }
 }
 
-export function createFakeMedia(): FakeMedia {
+export function createFakeMedia(permissions: PermissionService = createPermissionLine()): FakeMedia {
   const self: FakeMedia = {
     nextImages: [],
     nextVideo: null,
@@ -22,6 +23,9 @@ export function createFakeMedia(): FakeMedia {
     calls: [],
     async pickImages(opts) {
       self.calls.push({ kind: 'images', opts })
+      // A pick from one source asks for it at once; with both, the phone asks once the user chose.
+      const only = opts.sourceType?.length === 1 ? opts.sourceType[0] : undefined
+      if (only) void permissions.ask(only === 'camera' ? 'camera' : 'photos', async () => {})
       if (self.nextImages.length) opts.onChosen?.(self.nextImages.length)
       if (self.preparing) await self.preparing
       const ok = self.nextImages.filter((f) => !opts.maxSize || f.size <= opts.maxSize)

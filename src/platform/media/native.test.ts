@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { createPermissionLine } from '../permissions'
 import { addPhotos } from '@/app/photos'
 import { createFakeUi } from '../ui/fake'
 
@@ -7,6 +8,8 @@ import { createFakeUi } from '../ui/fake'
 const cam = vi.hoisted(() => ({
   getPhoto: vi.fn(),
   pickImages: vi.fn(),
+  checkPermissions: vi.fn(async () => ({ camera: 'granted', photos: 'granted' })),
+  requestPermissions: vi.fn(async () => ({ camera: 'granted', photos: 'granted' })),
 }))
 vi.mock('@capacitor/camera', () => ({
   Camera: cam,
@@ -34,10 +37,37 @@ afterEach(() => vi.unstubAllGlobals())
 function setup(sheet: (number | null)[] = []) {
   const ui = createFakeUi()
   ui.answers.actionSheet.push(...sheet)
-  return { ui, media: createNativeMedia(ui) }
+  return { ui, media: createNativeMedia(ui, createPermissionLine()) }
 }
 
 describe('phone pictures', () => {
+  it.each([
+    ['camera', ['camera'], 'getPhoto'],
+    ['photos', ['album'], 'pickImages'],
+  ] as const)(
+    'an undecided %s permission is asked in line with the other prompts, before the plugin would',
+    async (alias, sourceType, call) => {
+      const line = createPermissionLine()
+      const media = createNativeMedia(createFakeUi(), line)
+      cam.checkPermissions.mockResolvedValueOnce({ camera: 'prompt', photos: 'prompt' })
+      cam.getPhoto.mockResolvedValue({ webPath: path('a'), format: 'jpeg', saved: false })
+      cam.pickImages.mockResolvedValue({ photos: [{ webPath: path('a'), format: 'jpeg' }] })
+      sizes[path('a')] = 1200
+      let answerLocation: () => void = () => {}
+      void line.ask('location', () => new Promise<void>((resolve) => (answerLocation = resolve)))
+      const picked = media.pickImages({ count: 1, sourceType: [...sourceType] })
+      await new Promise((r) => setTimeout(r, 0))
+      expect(cam.requestPermissions).not.toHaveBeenCalled()
+      expect(cam[call]).not.toHaveBeenCalled()
+      answerLocation()
+      expect((await picked).files).toHaveLength(1)
+      expect(cam.requestPermissions).toHaveBeenCalledWith({ permissions: [alias] })
+      expect(cam.requestPermissions.mock.invocationCallOrder[0]).toBeLessThan(
+        cam[call].mock.invocationCallOrder[0]!,
+      )
+    },
+  )
+
   it.each([
     ['the camera', 0, 'getPhoto'],
     ['the album', 1, 'pickImages'],

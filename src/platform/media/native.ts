@@ -1,4 +1,5 @@
 import { Camera, CameraResultType, CameraSource, type GalleryPhoto, type Photo } from '@capacitor/camera'
+import type { PermissionService } from '../permissions'
 import type { UiService } from '../ui/definitions'
 import type { MediaService, PickedFile } from './definitions'
 import { createWebMedia } from './web'
@@ -21,8 +22,27 @@ async function fromWebPath(webPath: string, name: string): Promise<PickedFile> {
  * videos through the web view's file input, which records with `capture` and offers the album
  * without it.
  */
-export function createNativeMedia(ui: Pick<UiService, 'actionSheet' | 'toast'>): MediaService {
+export function createNativeMedia(
+  ui: Pick<UiService, 'actionSheet' | 'toast'>,
+  permissions: PermissionService,
+): MediaService {
   const web = createWebMedia()
+  /**
+   * The plugin prompts by itself (iOS: the camera and the photo library; Android: the camera) when
+   * it finds the permission undecided; asked here first, in line with the app's other prompts, it
+   * finds it decided and only reports a refusal.
+   */
+  async function allow(source: Source) {
+    const alias = source === 'camera' ? 'camera' : 'photos'
+    const undecided = (s: string | undefined) => s === 'prompt' || s === 'prompt-with-rationale'
+    try {
+      if (!undecided((await Camera.checkPermissions())[alias])) return
+      await permissions.ask(alias, () => Camera.requestPermissions({ permissions: [alias] }))
+    } catch (e) {
+      // The plugin's own call then asks, or says what is wrong.
+      console.warn('picture permission not asked first', e)
+    }
+  }
   async function chooseSource(allowed: Source[] | undefined, take: string): Promise<Source | null> {
     const sources = allowed?.length ? allowed : (['camera', 'album'] as Source[])
     if (sources.length === 1) return sources[0] ?? null
@@ -46,6 +66,7 @@ export function createNativeMedia(ui: Pick<UiService, 'actionSheet' | 'toast'>):
       if (!source) return { files: [], refused: 0 }
       let shots: (Photo | GalleryPhoto)[]
       try {
+        await allow(source)
         shots =
           source === 'camera'
             ? [

@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { createPermissionLine } from '../permissions'
 import { WARNING_ROUTE } from '@/app/routes'
 import { createWorld, flush } from '@/test/driver'
 import { message } from '@/test/quakeFixtures'
@@ -113,7 +114,7 @@ describe('mainland-China push', () => {
   ])('the registration id is the client id, %s', async (_n, maker, atStart, answer, status) => {
     cap.registrationId = atStart
     cap.device.maker = maker
-    const push = createChinaPush(settings())
+    const push = createChinaPush(settings(), createPermissionLine())
     push.start()
     await flush()
     answer()
@@ -136,7 +137,7 @@ describe('mainland-China push', () => {
   ])('%s: no client id, and the reason told', async (_n, given, reason, started) => {
     vi.useFakeTimers()
     // Through the service the app holds, which the home notice reads.
-    const push = createPhonePush(given())
+    const push = createPhonePush(given(), createPermissionLine())
     const seen: unknown[] = []
     push.onStatus((s) => seen.push(s))
     push.start()
@@ -149,7 +150,7 @@ describe('mainland-China push', () => {
   })
 
   it('registers only when the app’s push start runs', async () => {
-    createChinaPush(settings())
+    createChinaPush(settings(), createPermissionLine())
     await flush()
     expect(cap.ChinaPush.start).not.toHaveBeenCalled()
     expect(cap.PushNotifications.requestPermissions).not.toHaveBeenCalled()
@@ -164,7 +165,7 @@ describe('mainland-China push', () => {
     vi.setSystemTime(new Date(2024, 4, 12, 14, 28, 0))
     const w = createWorld({
       platform: 'android',
-      push: createPhonePush(settings()),
+      push: createPhonePush(settings(), createPermissionLine()),
       storage: { token: 's-1' },
     })
     w.http.when('earthquake/earthquakeFeedback', { code: 1, msg: '', data: null })
@@ -192,10 +193,10 @@ describe('mainland-China push', () => {
     const made: string[] = []
     const fake = (name: string) => () => {
       made.push(name)
-      return createChinaPush(settings())
+      return createChinaPush(settings(), createPermissionLine())
     }
     const s = { push: { provider: 'fcm', appKey: 'k-123' } } as PlatformSettings
-    const push = createPhonePush(s, { fcm: fake('fcm'), china: fake('china') })
+    const push = createPhonePush(s, createPermissionLine(), { fcm: fake('fcm'), china: fake('china') })
     // config.json comes after the platform is made.
     s.push.provider = provider as 'fcm' | 'jpush'
     expect(made).toEqual([])
@@ -206,7 +207,7 @@ describe('mainland-China push', () => {
 
 describe('consent withdrawn', () => {
   it('stops the aggregator and starts it again through the chooser, with one set of listeners', async () => {
-    const push = createPhonePush(settings())
+    const push = createPhonePush(settings(), createPermissionLine())
     const received: unknown[] = []
     push.on('receive', (p) => received.push(p))
     cap.registrationId = 'reg-1'

@@ -1,7 +1,8 @@
 import { registerPlugin, type PluginListenerHandle } from '@capacitor/core'
+import { CHINA_PUSH_CODES } from '../nativeCodes'
 import { PushNotifications } from '@capacitor/push-notifications'
 import { TollavikDevice } from '../androidDevice'
-import { inTurn } from '../permissions'
+import type { PermissionService } from '../permissions'
 import type { PlatformSettings } from '../settings'
 import type { PushService, PushStatus } from './definitions'
 import { PUSH_REASONS, phoneParts, pushState, registration } from './shared'
@@ -64,7 +65,7 @@ function makerStatus(maker: string, channels: string): PushStatus {
  * tapped notification is `click`, each with the one data map. Registers only when the app's push
  * start runs, with the notification permission asked as for FCM.
  */
-export function createChinaPush(settings: PlatformSettings): PushService {
+export function createChinaPush(settings: PlatformSettings, permissions: PermissionService): PushService {
   const st = pushState()
   const reg = registration(st)
   let started = false
@@ -81,27 +82,31 @@ export function createChinaPush(settings: PlatformSettings): PushService {
         void ChinaPush.addListener('received', (e) => st.emit('receive', e.data))
         void ChinaPush.addListener('notificationOpened', (e) => st.emit('click', e.data))
       }
-      void inTurn(async () => {
-        const appKey = settings.push.appKey
-        if (!appKey) return reg.fail(CHINA_PUSH_REASONS.noAppKey)
-        const device = await TollavikDevice.status()
-        if (!device.chinaPush) return reg.fail(CHINA_PUSH_REASONS.notBuilt)
-        whenReady = makerStatus(device.maker ?? '', device.makerChannels ?? '')
-        const p = await PushNotifications.requestPermissions()
-        if (p.receive !== 'granted') return reg.fail(PUSH_REASONS.denied)
-        reg.wait()
-        try {
-          // The id of an earlier start comes at once; a first registration by the event.
-          reg.got((await ChinaPush.start({ appKey })).registrationId, whenReady)
-        } catch (e) {
+      void permissions
+        .ask('notifications', async () => {
+          const appKey = settings.push.appKey
+          if (!appKey) return reg.fail(CHINA_PUSH_REASONS.noAppKey)
+          const device = await TollavikDevice.status()
+          if (!device.chinaPush) return reg.fail(CHINA_PUSH_REASONS.notBuilt)
+          whenReady = makerStatus(device.maker ?? '', device.makerChannels ?? '')
+          const p = await PushNotifications.requestPermissions()
+          if (p.receive !== 'granted') return reg.fail(PUSH_REASONS.denied)
+          reg.wait()
+          try {
+            // The id of an earlier start comes at once; a first registration by the event.
+            reg.got((await ChinaPush.start({ appKey })).registrationId, whenReady)
+          } catch (e) {
+            console.error('china push start failed', e)
+            const code = (e as { code?: string }).code
+            reg.fail(
+              code === CHINA_PUSH_CODES.keyMismatch ? CHINA_PUSH_REASONS.keyMismatch : PUSH_REASONS.failed,
+            )
+          }
+        })
+        .catch((e) => {
           console.error('china push start failed', e)
-          const code = (e as { code?: string }).code
-          reg.fail(code === 'KEY_MISMATCH' ? CHINA_PUSH_REASONS.keyMismatch : PUSH_REASONS.failed)
-        }
-      }).catch((e) => {
-        console.error('china push start failed', e)
-        reg.fail(PUSH_REASONS.failed)
-      })
+          reg.fail(PUSH_REASONS.failed)
+        })
     },
     stop() {
       if (!started) return

@@ -1,4 +1,5 @@
 import type { PushEvent, PushHandler, PushService, PushStatus } from './definitions'
+import { createPermissionLine, type PermissionService } from '../permissions'
 
 export interface FakePush extends PushService {
   badge: number
@@ -16,7 +17,10 @@ export interface FakePush extends PushService {
   cleared: number
 }
 
-export function createFakePush(): FakePush {
+export function createFakePush(
+  permissions: PermissionService = createPermissionLine(),
+  os: () => 'android' | 'ios' = () => 'android',
+): FakePush {
   const handlers: Record<PushEvent, PushHandler[]> = { click: [], receive: [] }
   const statusHandlers = new Set<(s: PushStatus) => void>()
   const self: FakePush = {
@@ -29,6 +33,12 @@ export function createFakePush(): FakePush {
       handlers[event].push(h)
     },
     start() {
+      // As the phone's: the notification prompt comes in line once the channel starts.
+      // iOS: the critical-alert request takes the turn after it.
+      if (!self.started)
+        void permissions.ask('notifications', async () => {
+          if (os() === 'ios') void permissions.ask('criticalAlerts', async () => {})
+        })
       self.started = true
     },
     stop() {

@@ -44,10 +44,19 @@ const plugin = vi.hoisted(() => {
 vi.mock('@capacitor/push-notifications', () => ({ PushNotifications: plugin.PushNotifications }))
 vi.mock('@capacitor/core', () => ({ Capacitor: { getPlatform: () => plugin.platform } }))
 vi.mock('../androidDevice', () => ({ TollavikDevice: plugin.Device }))
+// The app's own iOS plugin (AppDelegate.swift): it answers once the user has.
+vi.mock('./criticalAlerts', () => ({
+  CriticalAlerts: {
+    request: vi.fn(async () => (plugin.calls.push('critical'), { asked: true, granted: true })),
+  },
+}))
 
 import { createNativePush } from './native'
+
+// The platform's one line of prompts, which the location prompt below shares.
+const line = createPermissionLine()
 import { PUSH_REASONS, REGISTRATION_WAIT_MS } from './shared'
-import { inTurn } from '../permissions'
+import { createPermissionLine } from '../permissions'
 
 beforeEach(() => {
   // The adapters log the failures these tests play.
@@ -77,8 +86,24 @@ const androidTap = {
 }
 
 describe('native push', () => {
+  it.each([
+    ['ios', 'granted', ['ask', 'register', 'location', 'critical']],
+    ['ios', 'denied', ['ask', 'location']],
+    ['android', 'granted', ['ask', 'register', 'location']],
+  ])(
+    '%s, notifications %s: the critical-alert request takes a turn after the prompts before it',
+    async (os, answer, calls) => {
+      plugin.platform = os
+      plugin.permission = answer
+      createNativePush(line).start()
+      void line.ask('location', async () => void plugin.calls.push('location'))
+      await flush()
+      expect(plugin.calls).toEqual(calls)
+    },
+  )
+
   it('leaves the warning channel to the app module, which makes it with the alarm usage', async () => {
-    createNativePush().start()
+    createNativePush(line).start()
     await flush()
     expect(plugin.PushNotifications.createChannel).not.toHaveBeenCalled()
     expect(plugin.calls).toEqual(['ask', 'register'])
@@ -98,7 +123,7 @@ describe('native push', () => {
   ])('%s runs without push, says why and never registers', async (_, device, why) => {
     plugin.device = device
     const warn = vi.spyOn(console, 'warn').mockImplementation(() => {})
-    const push = createNativePush()
+    const push = createNativePush(line)
     push.start()
     expect(await push.clientId()).toBe('')
     expect(plugin.calls).toEqual([])
@@ -107,7 +132,7 @@ describe('native push', () => {
 
   it('iOS registers with APNs without asking the Android module', async () => {
     plugin.platform = 'ios'
-    const push = createNativePush()
+    const push = createNativePush(line)
     push.start()
     await flush()
     expect(plugin.Device.status).not.toHaveBeenCalled()
@@ -120,9 +145,9 @@ describe('native push', () => {
     plugin.PushNotifications.requestPermissions.mockImplementationOnce(
       () => new Promise((resolve) => (answer = resolve)),
     )
-    createNativePush().start()
+    createNativePush(line).start()
     const location = vi.fn(async () => 'granted')
-    void inTurn(location)
+    void line.ask('location', location)
     await flush()
     expect(plugin.PushNotifications.requestPermissions).toHaveBeenCalled()
     expect(location).not.toHaveBeenCalled()
@@ -147,7 +172,7 @@ describe('native push', () => {
     ],
   ])('the client id waits for the registration and is %s', async (_, permission, answer, cid) => {
     plugin.permission = permission
-    const push = createNativePush()
+    const push = createNativePush(line)
     push.start()
     let got: string | undefined
     void push.clientId().then((c) => (got = c))
@@ -162,7 +187,7 @@ describe('native push', () => {
 
   it('hands tapped and received notifications over as the plugin delivers them', async () => {
     const w = createWorld({ platform: 'android' })
-    w.platform.push = createNativePush() as never
+    w.platform.push = createNativePush(line) as never
     const opened: { route: string; item: unknown }[] = []
     registerPushRouting(w.platform, (route, item) => opened.push({ route, item: JSON.parse(item) }))
     const received: unknown[] = []
@@ -178,7 +203,7 @@ describe('native push', () => {
   })
 
   it('starts once however often it is asked', async () => {
-    const push = createNativePush()
+    const push = createNativePush(line)
     push.start()
     push.start()
     await flush()
@@ -187,7 +212,7 @@ describe('native push', () => {
   })
 
   it('a withdrawal unregisters; a new consent registers again, with one set of listeners', async () => {
-    const push = createNativePush()
+    const push = createNativePush(line)
     const received: unknown[] = []
     push.on('receive', (p) => received.push(p))
     push.start()
@@ -258,7 +283,7 @@ describe('native push', () => {
     vi.spyOn(console, 'warn').mockImplementation(() => {})
     plugin.device = { ...plugin.device, ...device }
     plugin.permission = permission
-    const push = createNativePush()
+    const push = createNativePush(line)
     const seen: unknown[] = []
     push.onStatus((s) => seen.push(s))
     push.start()
@@ -272,7 +297,7 @@ describe('native push', () => {
 
   it('a token after the wait has run out still makes the phone ready', async () => {
     vi.useFakeTimers()
-    const push = createNativePush()
+    const push = createNativePush(line)
     push.start()
     await flush()
     vi.advanceTimersByTime(REGISTRATION_WAIT_MS)
@@ -290,7 +315,7 @@ describe('native push', () => {
   ])('%s with the full-screen right %s: blocked %s', async (platform, allowed, blocked) => {
     plugin.platform = platform
     plugin.device = { ...plugin.device, fullScreenIntent: allowed }
-    const push = createNativePush()
+    const push = createNativePush(line)
     expect(await push.fullScreenBlocked()).toBe(blocked)
     await push.openFullScreenSettings()
     expect(plugin.Device.openFullScreenSettings).toHaveBeenCalledTimes(platform === 'android' ? 1 : 0)
@@ -306,7 +331,7 @@ describe('native push: an unreachable phone and the notifications in the tray', 
   afterEach(() => vi.useRealTimers())
 
   it('a registration error is told at once, as a warning rather than an error', async () => {
-    const push = createNativePush()
+    const push = createNativePush(line)
     push.start()
     await vi.advanceTimersByTimeAsync(0)
     plugin.fire('registrationError', { error: 'SERVICE_NOT_AVAILABLE' })
@@ -324,7 +349,7 @@ describe('native push: an unreachable phone and the notifications in the tray', 
         { id: 'x1', title: '其他', body: '', badge: 1, data: { type: '9' } },
       ]
       const w = createWorld({ platform: os as 'android' | 'ios' })
-      w.platform.push = createNativePush() as never
+      w.platform.push = createNativePush(line) as never
       registerPushRouting(w.platform, () => {})
       w.platform.push.start()
       await vi.advanceTimersByTimeAsync(0)

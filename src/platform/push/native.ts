@@ -1,7 +1,8 @@
 import { Capacitor } from '@capacitor/core'
 import { PushNotifications } from '@capacitor/push-notifications'
 import { TollavikDevice } from '../androidDevice'
-import { inTurn } from '../permissions'
+import { CriticalAlerts } from './criticalAlerts'
+import type { PermissionService } from '../permissions'
 import type { PushService } from './definitions'
 import { PUSH_REASONS, phoneParts, pushState, registration } from './shared'
 
@@ -41,7 +42,7 @@ export const IOS_WARNING_SOUND = 'earthquake_siren.wav'
  * comes back as the plugin's tapped notification with the same data map. The notification prompt
  * is the first of the app's permission prompts, asked at start-up.
  */
-export function createNativePush(): PushService {
+export function createNativePush(permissions: PermissionService): PushService {
   const st = pushState()
   const reg = registration(st)
   let started = false
@@ -66,21 +67,28 @@ export function createNativePush(): PushService {
       }
       // In line with the app's other prompts: after the first screen's location prompt, which is
       // asked before the push channel opens, never over it.
-      void inTurn(async () => {
-        const blocked = await pushBlocked()
-        if (blocked) {
-          console.warn(`running without push: ${blocked.log}`)
-          return reg.fail(blocked.reason)
-        }
-        const p = await PushNotifications.requestPermissions()
-        if (p.receive !== 'granted') return reg.fail(PUSH_REASONS.denied)
-        // The token comes by the registration event.
-        reg.wait()
-        await PushNotifications.register()
-      }).catch((e) => {
-        console.error('push registration failed', e)
-        reg.fail(PUSH_REASONS.failed)
-      })
+      void permissions
+        .ask('notifications', async () => {
+          const blocked = await pushBlocked()
+          if (blocked) {
+            console.warn(`running without push: ${blocked.log}`)
+            return reg.fail(blocked.reason)
+          }
+          const p = await PushNotifications.requestPermissions()
+          if (p.receive !== 'granted') return reg.fail(PUSH_REASONS.denied)
+          // iOS: the critical-alert request takes the next turn, after the notification prompt.
+          if (Capacitor.getPlatform() === 'ios')
+            void permissions
+              .ask('criticalAlerts', () => CriticalAlerts.request())
+              .catch((e: unknown) => console.warn('critical alerts not asked', e))
+          // The token comes by the registration event.
+          reg.wait()
+          await PushNotifications.register()
+        })
+        .catch((e) => {
+          console.error('push registration failed', e)
+          reg.fail(PUSH_REASONS.failed)
+        })
     },
     stop() {
       if (!started) return

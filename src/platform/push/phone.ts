@@ -1,4 +1,5 @@
 import { Capacitor } from '@capacitor/core'
+import type { PermissionService } from '../permissions'
 import type { PlatformSettings } from '../settings'
 import type { PushService } from './definitions'
 import { createChinaPush } from './china'
@@ -11,6 +12,7 @@ import { fullScreen, pushState } from './shared'
  */
 export function createPhonePush(
   settings: PlatformSettings,
+  permissions: PermissionService,
   make = { fcm: createNativePush, china: createChinaPush },
 ): PushService {
   const st = pushState()
@@ -23,7 +25,7 @@ export function createPhonePush(
       // Started again after a withdrawal: the same provider, its listeners kept.
       if (chosen) return chosen.start()
       const china = Capacitor.getPlatform() === 'android' && settings.push.provider === 'jpush'
-      const p = china ? make.china(settings) : make.fcm()
+      const p = china ? make.china(settings, permissions) : make.fcm(permissions)
       chosen = p
       p.on('click', (payload) => st.emit('click', payload))
       p.on('receive', (payload) => st.emit('receive', payload))

@@ -1,4 +1,5 @@
 import type { ScannerService } from './definitions'
+import { createPermissionLine, type PermissionService } from '../permissions'
 
 export interface FakeScanner extends ScannerService {
   /**
@@ -12,7 +13,7 @@ export interface FakeScanner extends ScannerService {
   finish(answer: string | Error): void
 }
 
-export function createFakeScanner(): FakeScanner {
+export function createFakeScanner(permissions: PermissionService = createPermissionLine()): FakeScanner {
   const waiting: ((a: string | Error) => void)[] = []
   const settle = (a: string | Error) =>
     a instanceof Error ? Promise.reject(a) : Promise.resolve({ result: a })
@@ -21,6 +22,7 @@ export function createFakeScanner(): FakeScanner {
     scans: 0,
     scan() {
       self.scans++
+      void permissions.ask('camera', async () => {})
       if (self.answers.length) return settle(self.answers.shift()!)
       return new Promise<string | Error>((resolve) => waiting.push(resolve)).then(settle)
     },

@@ -48,8 +48,12 @@ vi.mock('@capacitor-mlkit/barcode-scanning', () => ({
   GoogleBarcodeScannerModuleInstallState: { CANCELED: 3, COMPLETED: 4, FAILED: 5 },
 }))
 
-import { raiseAboveOverlays, takeBackAction } from '../backAction'
+import { createOverlays } from '../backAction'
+import { createPermissionLine } from '../permissions'
 import { createNativeScanner } from './native'
+
+const overlays = createOverlays()
+const deps = { permissions: createPermissionLine(), overlays }
 
 const code = {
   rawValue: 'TLV,CAB,1,R1001',
@@ -69,7 +73,7 @@ beforeEach(() => {
   app.textContent = '任务'
   document.body.replaceChildren(app)
   ml.platform = 'android'
-  raiseAboveOverlays(false)
+  overlays.raise(false)
   ml.BarcodeScanner.isGoogleBarcodeScannerModuleAvailable.mockResolvedValue({ available: true })
   ml.BarcodeScanner.scan.mockResolvedValue({ barcodes: [code] })
 })
@@ -80,7 +84,7 @@ describe('phone scanner', () => {
     ['ios', 1],
   ])('on %s gives the QR text (permission asked %i times)', async (platform, asked) => {
     ml.platform = platform
-    expect(await createNativeScanner().scan()).toEqual({ result: 'TLV,CAB,1,R1001' })
+    expect(await createNativeScanner(deps).scan()).toEqual({ result: 'TLV,CAB,1,R1001' })
     expect(ml.BarcodeScanner.scan).toHaveBeenCalledWith({ formats: ['QR_CODE'] })
     expect(ml.BarcodeScanner.requestPermissions).toHaveBeenCalledTimes(asked)
   })
@@ -110,7 +114,7 @@ describe('phone scanner', () => {
     ],
   ])('%s rejects', async (_, setup, text) => {
     setup()
-    await expect(createNativeScanner().scan()).rejects.toThrow(text)
+    await expect(createNativeScanner(deps).scan()).rejects.toThrow(text)
   })
 
   const installed = () => ml.progress({ state: 4 })
@@ -124,7 +128,7 @@ describe('phone scanner', () => {
   ])('a missing Android module is installed first and the scan runs %s', async (_, before, after) => {
     ml.BarcodeScanner.isGoogleBarcodeScannerModuleAvailable.mockResolvedValue({ available: false })
     before()
-    const scanning = createNativeScanner().scan()
+    const scanning = createNativeScanner(deps).scan()
     await flush()
     after()
     expect(await scanning).toEqual({ result: 'TLV,CAB,1,R1001' })
@@ -133,7 +137,7 @@ describe('phone scanner', () => {
 
   const bundledScan = async (setup: () => void) => {
     setup()
-    const scanning = createNativeScanner()
+    const scanning = createNativeScanner(deps)
       .scan()
       .then(
         (r) => r,
@@ -180,8 +184,8 @@ describe('phone scanner', () => {
       '已取消',
     ],
     ['a scan error', () => ml.fire('scanError', { message: 'Camera in use.' }), '扫码失败，请重试'],
-    ['the back action', () => void takeBackAction(), '已取消'],
-    ['a warning raised over it', () => raiseAboveOverlays(true), '已取消'],
+    ['the back action', () => void overlays.takeBack(), '已取消'],
+    ['a warning raised over it', () => overlays.raise(true), '已取消'],
   ])('the bundled scan ends on %s', async (_, act, text) => {
     const { scanning } = await bundledScan(
       () => void (ml.device = { pushConfigured: true, playServices: false }),
@@ -199,10 +203,10 @@ describe('phone scanner', () => {
     ml.platform = play ? 'ios' : 'android'
     ml.device = { pushConfigured: true, playServices: play }
     ml.BarcodeScanner.requestPermissions.mockImplementationOnce(async () => {
-      raiseAboveOverlays(true)
+      overlays.raise(true)
       return { camera: 'granted' }
     })
-    await expect(createNativeScanner().scan()).rejects.toThrow('已取消')
+    await expect(createNativeScanner(deps).scan()).rejects.toThrow('已取消')
     expect(ml.BarcodeScanner.startScan).not.toHaveBeenCalled()
     expect(ml.BarcodeScanner.scan).not.toHaveBeenCalled()
     expect(document.querySelector('.tv-scan')).toBeNull()

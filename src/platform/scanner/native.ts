@@ -5,14 +5,16 @@ import {
   GoogleBarcodeScannerModuleInstallState as Install,
 } from '@capacitor-mlkit/barcode-scanning'
 import { TollavikDevice } from '../androidDevice'
-import { holdBackAction, raisedAboveOverlays } from '../backAction'
-import { inTurn } from '../permissions'
+import type { PlatformDeps } from '../index'
+import type { PermissionService } from '../permissions'
 import { SCAN_CANCELLED, type ScannerService } from './definitions'
+
+type ScannerDeps = Pick<PlatformDeps, 'permissions' | 'overlays'>
 
 const messageOf = (e: unknown) => (e instanceof Error ? e.message : String(e))
 
-async function cameraAllowed(): Promise<void> {
-  const p = await inTurn(() => BarcodeScanner.requestPermissions())
+async function cameraAllowed(permissions: PermissionService): Promise<void> {
+  const p = await permissions.ask('camera', () => BarcodeScanner.requestPermissions())
   if (p.camera !== 'granted' && p.camera !== 'limited') throw new Error('相机权限被拒绝')
 }
 
@@ -36,13 +38,13 @@ html.tv-scanning body > :not(.tv-scan) { visibility: hidden !important; }
  */
 // A warning that came while the camera was being allowed (or the module fetched) stays in view: the
 // scanner does not open over it, as the user's cancel.
-function notUnderWarning() {
-  if (raisedAboveOverlays()) throw new Error(SCAN_CANCELLED)
+function notUnderWarning(deps: ScannerDeps) {
+  if (deps.overlays.raised()) throw new Error(SCAN_CANCELLED)
 }
 
-async function scanBundled(): Promise<{ result: string }> {
-  await cameraAllowed()
-  notUnderWarning()
+async function scanBundled(deps: ScannerDeps): Promise<{ result: string }> {
+  await cameraAllowed(deps.permissions)
+  notUnderWarning(deps)
   const root = document.documentElement
   const style = document.createElement('style')
   style.textContent = STYLE
@@ -84,7 +86,7 @@ async function scanBundled(): Promise<{ result: string }> {
     )
     cancel.addEventListener('click', () => finish(() => reject(new Error(SCAN_CANCELLED))))
     // The back action, and a warning that goes above everything, close it as its cancel would.
-    const releaseBack = holdBackAction(() => finish(() => reject(new Error(SCAN_CANCELLED))))
+    const releaseBack = deps.overlays.holdBack(() => finish(() => reject(new Error(SCAN_CANCELLED))))
     BarcodeScanner.startScan({ formats: [BarcodeFormat.QrCode] }).catch((e) =>
       finish(() => reject(new Error(`相机无法打开：${messageOf(e)}`, { cause: e }))),
     )
@@ -122,20 +124,20 @@ async function ensureAndroidModule(): Promise<void> {
  * Android without Play services, or without the module and no way to fetch it, scans with the
  * bundled model instead.
  */
-export function createNativeScanner(_deps?: unknown): ScannerService {
+export function createNativeScanner(deps: ScannerDeps): ScannerService {
   return {
     async scan() {
       if (Capacitor.getPlatform() === 'android') {
         const status = await TollavikDevice.status().catch(() => null)
-        if (status && !status.playServices) return scanBundled()
+        if (status && !status.playServices) return scanBundled(deps)
         try {
           await ensureAndroidModule()
         } catch (e) {
           console.warn('scanner module not available, scanning with the bundled model', e)
-          return scanBundled()
+          return scanBundled(deps)
         }
-      } else await cameraAllowed()
-      notUnderWarning()
+      } else await cameraAllowed(deps.permissions)
+      notUnderWarning(deps)
       let barcodes: Awaited<ReturnType<typeof BarcodeScanner.scan>>['barcodes']
       try {
         ;({ barcodes } = await BarcodeScanner.scan({ formats: [BarcodeFormat.QrCode] }))

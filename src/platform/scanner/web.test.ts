@@ -1,4 +1,5 @@
 // @vitest-environment happy-dom
+import { createOverlays } from '../backAction'
 import { afterEach, describe, expect, it, vi } from 'vitest'
 
 // qr-scanner as the scanner uses it: a decoder worker made once, then one decode per frame.
@@ -31,7 +32,7 @@ afterEach(() => {
 
 describe('browser scanner', () => {
   it('ends a scan whose decoder does not start, and asks for the decoder again on the next scan', async () => {
-    const scanner = createWebScanner()
+    const scanner = createWebScanner({ overlays: createOverlays() })
     qr.createQrEngine.mockRejectedValueOnce(new Error('worker failed'))
     await expect(scanner.scan()).rejects.toThrow('扫码组件加载失败')
     expect(document.querySelector('.tlv-scan')).toBeNull()

@@ -1,6 +1,6 @@
 import type QrScannerType from 'qr-scanner'
 import { SCAN_CANCELLED, type ScannerService } from './definitions'
-import { holdBackAction } from '../backAction'
+import type { PlatformDeps } from '../index'
 
 // Colours from the app's theme; the fallbacks serve a page without it.
 const STYLE = `
@@ -52,7 +52,7 @@ const loadDecoder = () => (decoder ??= import('qr-scanner').then((m) => m.defaul
  * The browser's camera through getUserMedia, decoded frame by frame with qr-scanner (in its
  * worker), in a full-screen view with a cancel control. There is no album: camera only.
  */
-export function createWebScanner(_deps?: unknown): ScannerService {
+export function createWebScanner(deps: Pick<PlatformDeps, 'overlays'>): ScannerService {
   let open = false
   return {
     async scan() {
@@ -60,7 +60,7 @@ export function createWebScanner(_deps?: unknown): ScannerService {
       if (open) throw new Error('扫码进行中')
       open = true
       try {
-        return await run()
+        return await run(deps.overlays)
       } finally {
         open = false
       }
@@ -68,7 +68,7 @@ export function createWebScanner(_deps?: unknown): ScannerService {
   }
 }
 
-async function run(): Promise<{ result: string }> {
+async function run(overlays: PlatformDeps['overlays']): Promise<{ result: string }> {
   if (!navigator.mediaDevices?.getUserMedia) throw new Error('此设备不支持相机')
   const ui = overlay()
   let stream: MediaStream | null = null
@@ -87,7 +87,7 @@ async function run(): Promise<{ result: string }> {
   try {
     return await new Promise<{ result: string }>((resolve, reject) => {
       ui.cancel.addEventListener('click', () => reject(new Error(SCAN_CANCELLED)))
-      releaseBack = holdBackAction(() => reject(new Error(SCAN_CANCELLED)))
+      releaseBack = overlays.holdBack(() => reject(new Error(SCAN_CANCELLED)))
       const start = async () => {
         // Fetch the decoder while the camera opens.
         loadDecoder().catch(() => {})

@@ -1,6 +1,7 @@
 import { FAKE_ADDRESS } from '../location/fake'
 import { TrackingFailure, type TrackedFix, type TrackingBlock, type TrackingService } from './definitions'
 import { sharedTracking } from './shared'
+import { createPermissionLine, type PermissionService } from '../permissions'
 
 export interface FakeTracking extends TrackingService {
   /** How many times the platform watch was begun. */
@@ -18,7 +19,7 @@ export interface FakeTracking extends TrackingService {
 }
 
 /** A scriptable watch: fixes arrive when the test emits them; `latest` gives them unconverted, with the fake address. */
-export function createFakeTracking(): FakeTracking {
+export function createFakeTracking(permissions: PermissionService = createPermissionLine()): FakeTracking {
   let deliver: ((fix: TrackedFix) => void) | null = null
   let lost: ((e: TrackingFailure) => void) | null = null
   const self = {
@@ -48,6 +49,9 @@ export function createFakeTracking(): FakeTracking {
     {
       async begin(onFix, onLost) {
         self.begun++
+        // As the phone's: the precise position, then the notification the background watch shows.
+        await permissions.ask('location', async () => {})
+        await permissions.ask('notifications', async () => {})
         if (self.refuse) throw self.refuse
         deliver = onFix
         lost = onLost

@@ -1,4 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { createPermissionLine } from '../permissions'
+import { createOverlays } from '../backAction'
 import { defaultSettings } from '@/app/settings'
 import { flush } from '@/test/driver'
 import { createFakeHttp } from '../http/fake'
@@ -70,6 +72,8 @@ import { createNativeTracking, FIRST_ANSWER_MS, SERVICE_RETRY_MS } from './nativ
 const deps = () => ({
   settings: defaultSettings({}, { protocol: 'http:', hostname: 'dev.test' }),
   http: createFakeHttp(),
+  permissions: createPermissionLine(),
+  overlays: createOverlays(),
 })
 const fix = {
   longitude: 104.05,

@@ -7,7 +7,7 @@ import { AUTH_DENY } from '../location/definitions'
 import { positionOf } from '../location/common'
 import { askPreciseLocation } from '../location/native'
 import { TollavikDevice } from '../androidDevice'
-import { inTurn } from '../permissions'
+import type { PermissionService } from '../permissions'
 import { sharedTracking } from './shared'
 
 const BackgroundGeolocation = registerPlugin<BackgroundGeolocationPlugin>('BackgroundGeolocation')
@@ -21,11 +21,11 @@ const SERVICE_TRIES = 5
 const messageOf = (e: unknown) => (e instanceof Error ? e.message : String((e as any)?.message ?? e ?? ''))
 
 /** Android 13+: the foreground service's ongoing notice shows only with the notification permission. */
-async function askForNotice(): Promise<void> {
+async function askForNotice(permissions: PermissionService): Promise<void> {
   try {
     const { receive } = await PushNotifications.checkPermissions()
     if (receive === 'prompt' || receive === 'prompt-with-rationale')
-      await inTurn(() => PushNotifications.requestPermissions())
+      await permissions.ask('notifications', () => PushNotifications.requestPermissions())
   } catch (e) {
     // The service runs without its notice; the run still reports.
     console.warn('notification permission for the tracking notice not asked', e)
@@ -147,7 +147,7 @@ export function createNativeTracking(deps: PlatformDeps): TrackingService {
       const android = Capacitor.getPlatform() === 'android'
       let precise
       try {
-        precise = await askPreciseLocation()
+        precise = await askPreciseLocation(deps.permissions)
       } catch (e) {
         console.error('location permission request failed', e)
         throw new TrackingFailure('failed', { message: messageOf(e), cause: e })
@@ -160,7 +160,7 @@ export function createNativeTracking(deps: PlatformDeps): TrackingService {
         // The plugin's service measures with the fused provider only, which needs Play services.
         const status = await TollavikDevice.status().catch(() => null)
         if (status && !status.playServices) throw new TrackingFailure('unsupported')
-        await askForNotice()
+        await askForNotice(deps.permissions)
       }
       await watch(onFix, onLost, SERVICE_TRIES)
     },

@@ -17,7 +17,7 @@ export function watchedFix(): TrackedFix | null {
  * open; a browser measures only when the position changes, so a standing phone gets few fixes
  * and callers fall back to a one-shot position.
  */
-export function createWebTracking(deps: PlatformDeps): TrackingService {
+export function createWebTracking(deps: Pick<PlatformDeps, 'settings' | 'http'>): TrackingService {
   let id: number | null = null
   return sharedTracking((f, o) => positionOf(deps, f.longitude, f.latitude, o), {
     begin(onFix, onLost) {

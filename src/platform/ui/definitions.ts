@@ -1,3 +1,5 @@
+import type { Component } from 'vue'
+
 export interface ToastOptions {
   title: string
   /** 'success' when left out, as the screens' conventions say. */
@@ -42,6 +44,23 @@ export interface DateTimePickOptions {
   max?: Date
 }
 
+/** What the on-page host shows: at most one sheet or picker of each kind at a time. */
+export interface UiRequests {
+  sheet: null | { items: string[]; resolve: (i: number | null) => void }
+  picker: null | { opts: PickOptions; resolve: (v: string[] | null) => void }
+  dateTime: null | { opts: DateTimePickOptions; resolve: (v: Date | null) => void }
+}
+
+/** The part of a UI service drawn in the page by the shell. */
+export interface UiHostParts {
+  /** The open sheet and pickers; the host component is given them as its `requests`. */
+  requests: UiRequests
+  /** The component that draws them, fetched with the first request (or by `prefetch`). */
+  component: () => Promise<Component>
+  /** Fetches toasts, dialogs and the host once the first screen is up. */
+  prefetch(): void
+}
+
 export interface UiService {
   toast(opts: ToastOptions): void
   hideToast(): void
@@ -67,4 +86,6 @@ export interface UiService {
    * `false` once no such screen is up. Returns 0 then.
    */
   raise(on: boolean): number
+  /** Sheets and pickers the shell draws; absent where nothing is drawn (the model tests' fake). */
+  host?: UiHostParts
 }

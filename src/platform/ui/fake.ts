@@ -1,4 +1,5 @@
 import type { DateTimePickOptions, ModalOptions, PickOptions, ToastOptions, UiService } from './definitions'
+import { createOverlays, type OverlayService } from '../backAction'
 
 type Answer<T> = T | ((opts: any) => T)
 
@@ -23,7 +24,7 @@ export interface FakeUi extends UiService {
   raises: boolean[]
 }
 
-export function createFakeUi(): FakeUi {
+export function createFakeUi(overlays: OverlayService = createOverlays()): FakeUi {
   const self: FakeUi = {
     toasts: [],
     modals: [],
@@ -34,6 +35,8 @@ export function createFakeUi(): FakeUi {
     raises: [],
     raise(on) {
       self.raises.push(on)
+      // As the app's: the overlays (map chooser, scanner) close, and one on its way is cancelled.
+      overlays.raise(on)
       // As the app's: what is open beneath is cancelled.
       if (on)
         for (const o of self.open.filter((x) => x.kind !== 'modal')) {

@@ -14,8 +14,10 @@ vi.mock('./vantCalls', () => ({
   },
 }))
 
-const { createWebUi, uiRequests } = await import('./web')
-const { layerAboveAll } = await import('./layers')
+const { createWebUi: createUi } = await import('./web')
+const { createLayers } = await import('./layers')
+const { createOverlays } = await import('../backAction')
+const createWebUi = () => createUi(createOverlays())
 const flush = () => new Promise((r) => setTimeout(r, 0))
 const kinds = () => shown.map((s) => (s.kind === 'close' ? 'close' : `${s.kind}:${s.opts.message}`))
 
@@ -71,7 +73,7 @@ describe('web dialogs and toasts', () => {
     const ui = createWebUi()
     void ui.modal({ content: '确定删除？' })
     await flush()
-    layerAboveAll()
+    ui.raise(true)
     ui.toast({ title: '定位失败', icon: 'none' })
     await flush()
     expect(kinds()).toEqual(['close', 'dialog:确定删除？', 'toast:定位失败'])
@@ -84,10 +86,11 @@ describe('web dialogs and toasts', () => {
       ui.pick({ columns: [[{ text: '春熙路', value: 'R1001' }]] }),
       ui.pickDateTime({ fields: ['year', 'month', 'day'] }),
     ]
-    const below = layerAboveAll()
+    const below = createLayers().aboveAll()
     expect(ui.raise(true)).toBeGreaterThan(below)
     expect(await Promise.all(asked)).toEqual([null, null, null])
-    expect([uiRequests.sheet, uiRequests.picker, uiRequests.dateTime]).toEqual([null, null, null])
+    const { sheet, picker, dateTime } = ui.host!.requests
+    expect([sheet, picker, dateTime]).toEqual([null, null, null])
     expect(ui.raise(false)).toBe(0)
   })
 

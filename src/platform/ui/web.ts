@@ -1,44 +1,9 @@
 import { reactive } from 'vue'
-import type { DateTimePickOptions, PickOptions, ToastOptions, UiService } from './definitions'
-import { layerAboveAll, raiseCount } from './layers'
-import { raiseAboveOverlays, raisedAboveOverlays } from '../backAction'
+import type { ToastOptions, UiRequests, UiService } from './definitions'
+import { createLayers } from './layers'
+import type { OverlayService } from '../backAction'
 
 type VantCalls = typeof import('./vantCalls')
-let calls: Promise<VantCalls> | null = null
-const loadCalls = () =>
-  (calls ??= import('./vantCalls').catch((e) => {
-    calls = null
-    throw e
-  }))
-// Calls run in the order they were made, once the module is in.
-const withVant = (f: (v: VantCalls) => void) => void loadCalls().then(f, () => {})
-
-/** Fetches toasts, dialogs and the picker host once the first screen is up. */
-export function prefetchUi() {
-  const go = () => {
-    void loadCalls().catch(() => {})
-    void import('./UiHost.vue').catch(() => {})
-  }
-  const idle = (window as { requestIdleCallback?: (f: () => void) => void }).requestIdleCallback
-  if (idle) idle(go)
-  else setTimeout(go, 1000)
-}
-
-/** What the UiHost component shows: at most one sheet or picker at a time. */
-export const uiRequests = reactive({
-  sheet: null as null | { items: string[]; resolve: (i: number | null) => void },
-  picker: null as null | { opts: PickOptions; resolve: (v: string[] | null) => void },
-  dateTime: null as null | { opts: DateTimePickOptions; resolve: (v: Date | null) => void },
-})
-
-/** Cancels the open sheet and pickers, as the user's cancel would. */
-function cancelChoices() {
-  const { sheet, picker, dateTime } = uiRequests
-  uiRequests.sheet = uiRequests.picker = uiRequests.dateTime = null
-  sheet?.resolve(null)
-  picker?.resolve(null)
-  dateTime?.resolve(null)
-}
 
 // Toasts announce themselves instead of posing as unnamed dialogs; a dialog is named by its title
 // (Vant points aria-labelledby at the title text itself, which names nothing).
@@ -46,7 +11,25 @@ const toastRole = (message: string) =>
   ({ role: 'status', 'aria-live': 'polite', 'aria-label': message }) as object
 const dialogName = (name: string) => ({ 'aria-labelledby': undefined, 'aria-label': name }) as object
 
-export function createWebUi(): UiService {
+export function createWebUi(overlays: OverlayService): UiService {
+  const layers = createLayers()
+  let calls: Promise<VantCalls> | null = null
+  const loadCalls = () =>
+    (calls ??= import('./vantCalls').catch((e) => {
+      calls = null
+      throw e
+    }))
+  // Calls run in the order they were made, once the module is in.
+  const withVant = (f: (v: VantCalls) => void) => void loadCalls().then(f, () => {})
+  const uiRequests: UiRequests = reactive({ sheet: null, picker: null, dateTime: null })
+  /** Cancels the open sheet and pickers, as the user's cancel would. */
+  function cancelChoices() {
+    const { sheet, picker, dateTime } = uiRequests
+    uiRequests.sheet = uiRequests.picker = uiRequests.dateTime = null
+    sheet?.resolve(null)
+    picker?.resolve(null)
+    dateTime?.resolve(null)
+  }
   let loadingOpen = false
   // One dialog or toast at a time: dialogs wait for the one before them, and a toast asked
   // for while a dialog is up shows once it closes, never on top of it. A dialog that a raised
@@ -59,7 +42,7 @@ export function createWebUi(): UiService {
   let cancelDialog: (() => void) | null = null
   const ui: UiService = {
     toast(opts) {
-      if (dialogOpen && dialogUnder === raiseCount()) {
+      if (dialogOpen && dialogUnder === layers.count()) {
         heldToast = opts
         return
       }
@@ -83,7 +66,7 @@ export function createWebUi(): UiService {
     modal(opts) {
       const shown = dialogs.then(async () => {
         dialogOpen = true
-        dialogUnder = raiseCount()
+        dialogUnder = layers.count()
         try {
           const v = await loadCalls()
           if (!loadingOpen) v.closeToast()
@@ -154,21 +137,34 @@ export function createWebUi(): UiService {
       })
     },
     raise(on) {
-      raiseAboveOverlays(on)
+      overlays.raise(on)
       if (!on) return 0
       cancelChoices()
-      return layerAboveAll()
+      return layers.aboveAll()
     },
     closeTop() {
       // A dialog covered by a raised screen (a warning) is not what the user sees: back closes
       // that screen instead.
-      if (cancelDialog && (dialogUnder === raiseCount() || !raisedAboveOverlays())) {
+      if (cancelDialog && (dialogUnder === layers.count() || !overlays.raised())) {
         cancelDialog()
         return true
       }
       if (!uiRequests.sheet && !uiRequests.picker && !uiRequests.dateTime) return false
       cancelChoices()
       return true
+    },
+    host: {
+      requests: uiRequests,
+      component: () => import('./UiHost.vue').then((m) => m.default),
+      prefetch() {
+        const go = () => {
+          void loadCalls().catch(() => {})
+          void import('./UiHost.vue').catch(() => {})
+        }
+        const idle = (window as { requestIdleCallback?: (f: () => void) => void }).requestIdleCallback
+        if (idle) idle(go)
+        else setTimeout(go, 1000)
+      },
     },
   }
   return ui

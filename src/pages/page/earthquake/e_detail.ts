@@ -3,7 +3,7 @@ import type { Position } from '@/platform/location/definitions'
 import dingweiUrl from '@/static/dingwei.svg'
 import type { Countdown } from '@/app/services/announcer'
 import type { MapCircle, MapMarker } from '@/components/mapShapes'
-import { KNOWLEDGE } from './knowledge'
+import { KNOWLEDGE } from './lib/knowledge'
 import {
   bandIntensity,
   distanceText,
@@ -17,7 +17,7 @@ import {
   NOTE,
   noBandNote,
   type EarthquakeMessage,
-} from './quake'
+} from './lib/quake'
 
 export const EPICENTRE_CIRCLE = {
   radius: 500,

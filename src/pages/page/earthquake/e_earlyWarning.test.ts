@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { createWorld, flush, type World } from '@/test/driver'
 import { message } from '@/test/quakeFixtures'
-import { sphereDistanceKm } from './quake'
+import { sphereDistanceKm } from './lib/quake'
 import { BELL, BELL_OFF, FAR_AWAY, LOAD_FAILED, listed, type Model } from './e_earlyWarning'
 import { INTENSITY_OPTIONS, MAGNITUDE_OPTIONS, type Model as SetModel } from './e_earlyWarningSet'
 

@@ -11,7 +11,7 @@ import {
   toNumber,
   travelSeconds,
   type EarthquakeMessage,
-} from './quake'
+} from './lib/quake'
 import { dataOf } from '@/app/records'
 import { refusalText } from '@/app/outcome'
 import { loadDone, loadFailed, newLoad } from '@/app/loadState'

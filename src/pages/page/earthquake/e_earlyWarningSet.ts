@@ -1,5 +1,5 @@
 import { defineScreen, type ScreenContext } from '@/app/screen'
-import { readThreshold } from './quake'
+import { readThreshold } from './lib/quake'
 
 export interface ThresholdOption {
   value: number

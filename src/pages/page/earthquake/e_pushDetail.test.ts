@@ -4,7 +4,7 @@ import { PHONE, message, north, timeText } from '@/test/quakeFixtures'
 import { FAKE_ADDRESS } from '@/platform/location/fake'
 import { ALARM_URL, TONE_URL } from '@/app/services/announcer'
 import { NOTE, STATUS, type Model } from './e_pushDetail'
-import { GENERAL_ADVICE, UNKNOWN_COLOUR } from './quake'
+import { GENERAL_ADVICE, UNKNOWN_COLOUR } from './lib/quake'
 import { RECENT_FIX_KEY } from '@/platform/location/recentFix'
 
 const ROUTE = '/pages/page/earthquake/e_pushDetail'

@@ -20,7 +20,7 @@ import {
   secondsLeft,
   toNumber,
   type EarthquakeMessage,
-} from './quake'
+} from './lib/quake'
 
 export const STATUS = {
   locating: '正在定位…',
@@ -32,7 +32,7 @@ export const STATUS = {
 /** Shown in place of the count when the shear wave is due already. */
 export const ARRIVED = '地震横波已到达'
 
-export { NOTE } from './quake'
+export { NOTE } from './lib/quake'
 
 /** A fix the app measured at most this long ago stands in for one that cannot be had now. */
 export const OLD_FIX_MAX_AGE_MS = 30 * 60_000

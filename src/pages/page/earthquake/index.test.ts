@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { createWorld } from '@/test/driver'
-import { haversineKm } from './quake'
+import { haversineKm } from './lib/quake'
 import type { Model } from './index'
 
 const ROUTE = '/pages/page/earthquake/index'

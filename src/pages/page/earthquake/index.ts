@@ -1,6 +1,6 @@
 import { asText } from '@/app/records'
 import { defineScreen, parseRecord, type ScreenContext } from '@/app/screen'
-import { haversineKm, toNumber } from './quake'
+import { haversineKm, toNumber } from './lib/quake'
 
 /** One distance-intensity record of the positional form. */
 export interface DistanceIntensity {

@@ -6,7 +6,7 @@ import {
   type DistributionItem,
   type DistributionRecord,
   type RunDistributions,
-} from './recycle'
+} from './lib/recycle'
 import { field, textOf } from '@/app/records'
 import { loadDone, loadFailed, newLoad } from '@/app/loadState'
 

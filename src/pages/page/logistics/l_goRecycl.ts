@@ -4,8 +4,8 @@ import { submission } from '@/app/submit'
 import { formDraft } from '@/app/drafts'
 import { fieldSetCheck, type ListEntry } from '@/app/outbox'
 import { handOutsRead } from './l_distributionDetail'
-import { segment } from './runStage'
-import { padFields, signaturePad } from './signaturePad'
+import { segment } from './lib/logisticsRun'
+import { padFields, signaturePad } from './lib/signaturePad'
 
 /** Where a take-back finds its line: by the line's id where the hand-outs give one, else its place. */
 export interface TakeBackLine {

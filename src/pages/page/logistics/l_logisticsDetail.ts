@@ -3,7 +3,7 @@ import { defineScreen, type ScreenContext } from '@/app/screen'
 import { submission } from '@/app/submit'
 import { formDraft } from '@/app/drafts'
 import { fieldSetCheck } from '@/app/outbox'
-import { runDetailRead } from './runStep'
+import { runDetailRead } from './lib/runStep'
 import { AUTH_DENY } from '@/platform/location/definitions'
 import { newLoad } from '@/app/loadState'
 import {
@@ -13,7 +13,7 @@ import {
   materialsOf,
   stageButtons,
   type LogisticsMaterial,
-} from './runStage'
+} from './lib/logisticsRun'
 
 /** The run's detail holds these plates, in this order. */
 export const carsSet = (b: { logisticsId: unknown; carId: string[] }) =>

@@ -1,5 +1,5 @@
 import { defineScreen, type ScreenContext } from '@/app/screen'
-import { carList, fetchRun, materialsOf, type LogisticsMaterial } from './runStage'
+import { carList, fetchRun, materialsOf, type LogisticsMaterial } from './lib/logisticsRun'
 import { newLoad } from '@/app/loadState'
 
 function create(ctx: ScreenContext) {

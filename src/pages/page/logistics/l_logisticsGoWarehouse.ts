@@ -1,11 +1,11 @@
 import { defineScreen, type ScreenContext } from '@/app/screen'
 import { submission } from '@/app/submit'
 import { formDraft } from '@/app/drafts'
-import { replyText } from './photoSubmit'
-import { signedOff } from './runStep'
-import { padFields, signaturePad } from './signaturePad'
+import { replyText } from './lib/photoSubmit'
+import { signedOff } from './lib/runStep'
+import { padFields, signaturePad } from './lib/signaturePad'
 import { newLoad } from '@/app/loadState'
-import { fetchRun, materialsOf, type LogisticsMaterial } from './runStage'
+import { fetchRun, materialsOf, type LogisticsMaterial } from './lib/logisticsRun'
 
 function create(ctx: ScreenContext) {
   const state = ctx.state({

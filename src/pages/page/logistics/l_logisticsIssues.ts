@@ -2,7 +2,7 @@ import { formDraft } from '@/app/drafts'
 import { photoPicks } from '@/app/photos'
 import { defineScreen, type ScreenContext } from '@/app/screen'
 import type { PickedFile } from '@/platform/media/definitions'
-import { photoStep, pickPhotos } from './photoSubmit'
+import { photoStep, pickPhotos } from './lib/photoSubmit'
 
 export const REASON_MAX = 200
 

@@ -1,6 +1,6 @@
 import { defineScreen, type ScreenContext } from '@/app/screen'
 import { NETWORK_TEXT } from '@/app/outcome'
-import { carList } from './runStage'
+import { carList } from './lib/logisticsRun'
 import { field, textOf } from '@/app/records'
 import { loadDone, loadFailed, newLoad } from '@/app/loadState'
 

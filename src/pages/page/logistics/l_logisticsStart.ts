@@ -1,4 +1,4 @@
-import { runStepScreen, type RunStepModel } from './runStep'
+import { runStepScreen, type RunStepModel } from './lib/runStep'
 
 export type Model = RunStepModel
 export default runStepScreen('start')

@@ -6,8 +6,8 @@ import {
   type DistributionItem,
   type DistributionRecord,
   type RunDistributions,
-} from './recycle'
-import { segment } from './runStage'
+} from './lib/recycle'
+import { segment } from './lib/logisticsRun'
 import { loadDone, loadFailed, newLoad } from '@/app/loadState'
 
 function create(ctx: ScreenContext) {

@@ -1,6 +1,6 @@
 import { defineScreen, type ScreenContext } from '@/app/screen'
 import { NETWORK_TEXT } from '@/app/outcome'
-import { segment } from './runStage'
+import { segment } from './lib/logisticsRun'
 import { loadDone, loadFailed, newLoad } from '@/app/loadState'
 
 export interface RecycleRecord {

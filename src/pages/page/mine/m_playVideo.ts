@@ -1,5 +1,5 @@
 import { defineScreen, type ScreenContext } from '@/app/screen'
-import { snapshotOf } from './risk'
+import { snapshotOf } from './lib/risk'
 
 export const VIDEO_FAILED_TEXT = '视频加载失败，请检查网络后重试'
 export const NO_VIDEO_TEXT = '没有可播放的视频'

@@ -1,5 +1,5 @@
 import { defineScreen, type ScreenContext } from '@/app/screen'
-import { riskStatusText, snapshotOf, type RiskReport } from './risk'
+import { riskStatusText, snapshotOf, type RiskReport } from './lib/risk'
 import { field, asText } from '@/app/records'
 import { loadDone, loadFailed, newLoad } from '@/app/loadState'
 

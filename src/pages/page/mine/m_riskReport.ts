@@ -14,7 +14,7 @@ import {
   regionText,
   snapshotOf,
   type RiskReport,
-} from './risk'
+} from './lib/risk'
 import { asText as text, field } from '@/app/records'
 import { newRecordCheck } from '@/app/outbox'
 

@@ -18,7 +18,7 @@ import {
   pickRiskType,
   placeRegion,
   regionText,
-} from './risk'
+} from './lib/risk'
 
 const MAX_NEW_PHOTOS = 6
 

@@ -1,7 +1,7 @@
 import { defineScreen, type ScreenContext } from '@/app/screen'
 import { NETWORK_TEXT } from '@/app/outcome'
 import { records, type Rec, field } from '@/app/records'
-import { COMPLETED_TABS } from '@/app/taskTables'
+import { COMPLETED_TABS } from '@/domain/taskTables'
 import { loadDone, loadFailed, newLoad } from '@/app/loadState'
 
 /** Finished work by kind: logistics runs on the first tab, staff tasks on the others. */

@@ -1,8 +1,8 @@
 import { defineScreen, type ScreenContext } from '@/app/screen'
 import { NETWORK_TEXT } from '@/app/outcome'
 import { records, type Rec, field } from '@/app/records'
-import { taskListStatusText } from '@/app/taskTables'
-import { DETAIL_ROUTE } from './inbox'
+import { taskListStatusText } from '@/domain/taskTables'
+import { DETAIL_ROUTE } from '../lib/inbox'
 import { loadDone, loadFailed, newLoad } from '@/app/loadState'
 
 /** Open tasks of one kind; every row carries the list's own kind name into the detail. */

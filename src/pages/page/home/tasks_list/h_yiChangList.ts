@@ -1,5 +1,5 @@
 import { defineScreen, type ScreenContext } from '@/app/screen'
-import { createInboxList } from './inbox'
+import { createInboxList } from '../lib/inbox'
 
 function create(ctx: ScreenContext) {
   return createInboxList(ctx, 'staffApp/getExceptionTask')

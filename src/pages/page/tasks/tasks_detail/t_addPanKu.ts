@@ -3,7 +3,7 @@ import { defineScreen, exclusive, type ScreenContext } from '@/app/screen'
 import { photoPicks } from '@/app/photos'
 import { photosReady } from '@/app/submit'
 import type { PickedFile } from '@/platform/media/definitions'
-import { handOver } from './panKuHandOver'
+import { handOver } from '../lib/panKuHandOver'
 
 /** A line for goods found in the cabinet but missing from the task's list, with a photo. */
 function create(ctx: ScreenContext) {

@@ -3,7 +3,7 @@ import { reasonOf } from '@/app/outcome'
 import { records, dataOf, succeeded } from '@/app/records'
 import { submission } from '@/app/submit'
 import { formDraft } from '@/app/drafts'
-import { takeHandOver, type ManualLine } from './panKuHandOver'
+import { takeHandOver, type ManualLine } from '../lib/panKuHandOver'
 import { loadDone, loadFailed, newLoad } from '@/app/loadState'
 
 export const COUNT_MAX = 20

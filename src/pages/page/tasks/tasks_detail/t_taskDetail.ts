@@ -1,7 +1,7 @@
 import { defineScreen, exclusive, parseObject, type ScreenContext } from '@/app/screen'
-import { scanCabinet } from '@/app/cabinetScan'
+import { scanCabinet } from '@/domain/cabinetScan'
 import { isRecord, records, type Rec, field, stringOnly, succeeded } from '@/app/records'
-import { detailActions, statusText, type DetailAction } from '@/app/taskTables'
+import { detailActions, statusText, type DetailAction } from '@/domain/taskTables'
 import { loadDone, loadFailed, newLoad } from '@/app/loadState'
 
 /** A position comes as a number or its text; anything else (null, blank) is no position at all. */

@@ -2,7 +2,7 @@ import { QUEUED_TEXT } from '@/app/outbox'
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { createWorld, type World } from '@/test/driver'
 import { fakeFile } from '@/platform/media/fake'
-import type { Model as Warehouse } from './l_logisticsGoWarehouse'
+import type { Model as Warehouse } from '../l_logisticsGoWarehouse'
 import type { PadSurface } from './signaturePad'
 
 /** The canvas as the view hands it over: blank until `ink()`, cleared by `clear()`. */

@@ -1,6 +1,6 @@
-import type { ApiResult } from './api'
-import { asText, field, records } from './records'
-import type { ScreenContext } from './screen'
+import type { ApiResult } from '@/app/api'
+import { asText, field, records } from '@/app/records'
+import type { ScreenContext } from '@/app/screen'
 
 /** A cabinet as the pickers offer it; `roomId` goes on the wire as the list gave it. */
 export interface CabinetChoice {

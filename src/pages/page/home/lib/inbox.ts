@@ -1,7 +1,7 @@
 import type { ScreenContext } from '@/app/screen'
 import { NETWORK_TEXT } from '@/app/outcome'
 import { isRecord, type Rec, field } from '@/app/records'
-import { inboxTaskName } from '@/app/taskTables'
+import { inboxTaskName } from '@/domain/taskTables'
 import { loadDone, loadFailed, newLoad } from '@/app/loadState'
 
 export const DETAIL_ROUTE = '/pages/page/tasks/tasks_detail/t_taskDetail'

@@ -1,6 +1,6 @@
-import { succeeded } from './records'
-import { reasonOf } from './outcome'
-import type { ScreenContext } from './screen'
+import { succeeded } from '@/app/records'
+import { reasonOf } from '@/app/outcome'
+import type { ScreenContext } from '@/app/screen'
 import type { UiService } from '@/platform'
 import { isScanCancel } from '@/platform/scanner/definitions'
 

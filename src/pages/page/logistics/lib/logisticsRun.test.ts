@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { runStage } from '@/app/services/runStage'
-import { keepTypedCars, recycleStateLine, stageButtons } from './runStage'
+import { keepTypedCars, recycleStateLine, stageButtons } from './logisticsRun'
 
 const T = '2024-05-01 09:00:00'
 const IMG = 'http://h/files/s.png'
