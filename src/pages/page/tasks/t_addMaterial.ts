@@ -58,6 +58,8 @@ function create(ctx: ScreenContext) {
     loading: false,
     /** The goods of a warehouse just chosen are on their way. */
     goodsLoading: false,
+    /** A press is out: the submit button shows it. */
+    submitting: false,
   })
   // Bumped by each warehouse whose goods are shown and each choice asked for, so that a late
   // reply for an earlier one stays out.
@@ -169,6 +171,7 @@ function create(ctx: ScreenContext) {
       .map((e) => ({ productId: e.productId, number: e.chooseNum }))
 
   const submit = submission(ctx, {
+    progress: state,
     // Quantities chosen for one warehouse are not sent while the goods of another are coming.
     check: () => (!chosenLines().length ? '请添加物资' : state.goodsLoading ? LOADING_TEXT : undefined),
     kind: 'task.materials',
