@@ -727,6 +727,8 @@ test('every form is drawn one way, reads outdoors, and a send shows on its butto
     await expect(topScreen(page).locator('.form-page')).toBeVisible()
     await page.waitForLoadState('networkidle')
     await look(route)
+    // The action bar with a plain action beside the primary one.
+    if (route === L + 'l_logisticsEnd') await shoot(page, 'android', 'pattern-action-bar')
   }
   // The hand-out and the take-back open from their run.
   await openRoute(page, L + 'l_logisticsDetail', { logisticsId: 'WL1004' })
