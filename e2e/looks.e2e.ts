@@ -683,6 +683,8 @@ test('every form is drawn one way, reads outdoors, and a send shows on its butto
       },
     ],
     [M + 'm_roomInit', {}],
+    [M + 'm_feedback', {}],
+    ['/pages/index/m_forget', {}],
   ]
   const blues = new Set<string>()
   const greens = new Set<string>()
