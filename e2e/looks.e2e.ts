@@ -747,3 +747,42 @@ test('every form is drawn one way, reads outdoors, and a send shows on its butto
   expect([...blues]).toEqual(['rgb(16, 122, 169)'])
   expect([...greens]).toEqual(['rgb(5, 132, 66)'])
 })
+
+test('a list or detail whose reading failed shows one failed state, with no network toast for a refusal', async ({
+  page,
+  pageErrors,
+}) => {
+  pageErrors.expect('net::ERR_FAILED')
+  await signInQuickly(page, RUNNER)
+  const screens: [string, Record<string, string>, RegExp][] = [
+    [
+      '/pages/page/home/tasks_list/h_taskList',
+      { taskType: 'REPLENISHMENT', taskName: '补货' },
+      /\/staffApp\/getStaffInCompleteTask$/,
+    ],
+    ['/pages/page/tasks/t_completedTask', {}, /\/logistics\/finishedLogistics$/],
+    ['/pages/page/mine/m_pendingTask', {}, /\/staffApp\/getStaffTaskByCreateUserId$/],
+    [L + 'l_logisticsList', {}, /\/logistics\/unfinishedLogistics$/],
+    [L + 'l_logisticsDetail', { logisticsId: RUN }, /\/logistics\/selLogisticsDetail/],
+    ['/pages/page/mine/m_risk', {}, /\/userapp\/selRisks$/],
+  ]
+  const networkToast = page.locator('.van-toast:visible', { hasText: '请求失败' })
+  for (const [route, query, call] of screens) {
+    // A refusal: its reason and 重新加载 on the screen, no toast beside them.
+    await page.route(call, (r) => r.fulfill({ json: { code: 0, msg: '服务维护中，请稍后再试', data: null } }))
+    await openRoute(page, route, query)
+    const screen = topScreen(page)
+    const failed = screen.getByRole('alert')
+    await expect(failed, route).toContainText('服务维护中，请稍后再试')
+    await expect(failed.getByRole('button', { name: '重新加载' })).toBeVisible()
+    await expect(networkToast).toHaveCount(0)
+    await page.unroute(call)
+    // No reply: the same state (where the flows name "请求失败", its toast stays beside it).
+    await page.route(call, (r) => r.abort())
+    await failed.getByRole('button', { name: '重新加载' }).click()
+    await expect(failed, route).toContainText('加载失败')
+    await page.unroute(call)
+    await failed.getByRole('button', { name: '重新加载' }).click()
+    await expect(screen.getByRole('alert'), route).toHaveCount(0)
+  }
+})
