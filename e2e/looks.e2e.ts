@@ -1,5 +1,15 @@
 import type { Page } from '@playwright/test'
-import { PAST_WARNING, expect, expectRoute, openRoute, signInQuickly, test, topScreen } from './helpers'
+import {
+  PAST_WARNING,
+  expect,
+  expectRoute,
+  openRoute,
+  pick,
+  signInQuickly,
+  test,
+  toast,
+  topScreen,
+} from './helpers'
 
 // How the screens look while waiting, choosing and tapping, in both platform branches; each
 // test leaves phone-sized screenshots under test-results/looks/ for a person to look at.
@@ -619,4 +629,160 @@ test('long texts keep their places: values under their labels, titles beside the
   // Each plate on one line: as tall as the first.
   expect(new Set(chips).size).toBe(1)
   await shoot(page, 'android', 'long-texts')
+})
+
+test('every form is drawn one way, reads outdoors, and a send shows on its button while it is out', async ({
+  page,
+}) => {
+  await signInQuickly(page)
+  const T = '/pages/page/tasks/'
+  // The form pattern, and a send out for 3 s showing on its button.
+  await openRoute(page, '/pages/page/tasks/t_createTasks')
+  const form = topScreen(page)
+  await form.locator('textarea').nth(0).fill('补齐急救包')
+  await form.locator('textarea').nth(1).fill('补齐急救包和手电筒')
+  await form.getByText('点击选择截止时间').click()
+  const when = page.getByRole('dialog', { name: '完成时间' })
+  await when.getByRole('button', { name: `${new Date().getFullYear() + 1}年` }).click()
+  await when.getByRole('button', { name: '确定' }).click()
+  await expect(when).toBeHidden()
+  await form.getByText('请选择任务类型').click()
+  await pick(page, '补货任务')
+  await form.getByText('请选择物资柜').click()
+  await pick(page, '春熙路应急物资柜')
+  await shoot(page, 'android', 'pattern-form')
+  await slow(page, '**/staffApp/createStaffTask')
+  const button = form.locator('.action-bar .van-button')
+  await button.click()
+  await page.waitForTimeout(800)
+  await expect(button).toHaveClass(/van-button--loading/)
+  await expect(button).toContainText('提交中')
+  await shoot(page, 'android', 'pattern-form-sending')
+  await toast(page, '任务创建成功')
+  await page.unroute('**/staffApp/createStaffTask')
+  await expect(page.locator('.screen[data-route="/pages/page/tasks/t_createTasks"]')).toHaveCount(0)
+
+  const M = '/pages/page/mine/'
+  const forms: [string, Record<string, string>][] = [
+    [T + 't_createTasks', {}],
+    [T + 't_addMaterial', { taskId: '1' }],
+    [T + 'tasks_detail/t_addParticipants', { taskId: '1' }],
+    [T + 'tasks_detail/t_panku', { taskId: '1' }],
+    [T + 'tasks_detail/t_addPanKu', { taskId: '1' }],
+    [T + 't_submitCompletion', { taskId: '1' }],
+    [T + 't_exception', { taskId: '1' }],
+    [L + 'l_logisticsStart', { logisticsId: 'WL1001' }],
+    [L + 'l_logisticsEnd', { logisticsId: 'WL1002' }],
+    [L + 'l_logisticsIssues', { logisticsId: 'WL1002' }],
+    [L + 'l_logisticsGoWarehouse', { logisticsId: 'WL1003' }],
+    [M + 'm_riskReport', {}],
+    [
+      M + 'm_riskUpdate',
+      {
+        item: JSON.stringify({ bigType: '隐患', miniType: '洪水', site: '武侯祠大街231号', imgUrls: [] }),
+      },
+    ],
+    [M + 'm_roomInit', {}],
+    [M + 'm_feedback', {}],
+    ['/pages/index/m_forget', {}],
+  ]
+  const blues = new Set<string>()
+  const greens = new Set<string>()
+  const height = page.viewportSize()!.height
+  const look = async (name: string) => {
+    await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running'))
+    const form = await topScreen(page)
+      .locator('.form-page')
+      .evaluate((el) => {
+        const shown = (e: Element) => e.getBoundingClientRect().height > 0
+        const bar = el.querySelector(':scope > .action-bar')
+        const solid = '.van-button--primary:not(.van-button--plain)'
+        return {
+          page: getComputedStyle(el).backgroundColor,
+          // Every field and row sits in an inset group.
+          bare: [...el.querySelectorAll('.van-field, .van-cell')]
+            .filter((e) => shown(e) && !e.closest('.van-popup') && !e.closest('.van-cell-group--inset'))
+            .map((e) => e.textContent?.trim().slice(0, 20)),
+          barBottom: bar ? Math.round(bar.getBoundingClientRect().bottom) : null,
+          primaries: [...(bar?.querySelectorAll(solid) ?? [])].filter(shown).length,
+          // No solid primary among the sections: the bar holds the one.
+          solidInBody: [...el.querySelectorAll(`.form-body ${solid}`)].filter(
+            (e) => shown(e) && !e.closest('.van-popup'),
+          ).length,
+        }
+      })
+    expect(form.page, name).toBe('rgb(247, 248, 250)')
+    expect(form.bare, name).toEqual([])
+    expect(form.solidInBody, name).toBe(0)
+    if (form.barBottom !== null) {
+      expect(form.barBottom, name).toBe(height)
+      expect(form.primaries, name).toBe(1)
+    }
+    const found = await audit(page)
+    expect(found.small, name).toEqual([])
+    found.blues.forEach((c) => blues.add(c))
+    found.greens.forEach((c) => greens.add(c))
+    await shoot(page, 'android', `form-${name.split('/').pop()}`)
+  }
+  for (const [route, query] of forms) {
+    await openRoute(page, route, query)
+    await expect(topScreen(page).locator('.form-page')).toBeVisible()
+    await page.waitForLoadState('networkidle')
+    await look(route)
+    // The action bar with a plain action beside the primary one.
+    if (route === L + 'l_logisticsEnd') await shoot(page, 'android', 'pattern-action-bar')
+  }
+  // The hand-out and the take-back open from their run.
+  await openRoute(page, L + 'l_logisticsDetail', { logisticsId: 'WL1004' })
+  await topScreen(page).getByRole('button', { name: '分发' }).click()
+  await expectRoute(page, L + 'l_logisticsGoDistribution')
+  await topScreen(page).getByRole('button', { name: '添加分发' }).click()
+  await expectRoute(page, L + 'l_distributionDetail')
+  await page.waitForLoadState('networkidle')
+  await look('hand-out')
+  await openRoute(page, L + 'l_recyclDetail', { logisticsId: 'WL1004' })
+  await topScreen(page).locator('.text', { hasText: 'state：PENDING' }).first().click()
+  await expectRoute(page, L + 'l_goRecycl')
+  await look('take-back')
+  expect([...blues]).toEqual(['rgb(16, 122, 169)'])
+  expect([...greens]).toEqual(['rgb(5, 132, 66)'])
+})
+
+test('a list or detail whose reading failed shows one failed state, with no network toast for a refusal', async ({
+  page,
+  pageErrors,
+}) => {
+  pageErrors.expect('net::ERR_FAILED')
+  await signInQuickly(page, RUNNER)
+  const screens: [string, Record<string, string>, RegExp][] = [
+    [
+      '/pages/page/home/tasks_list/h_taskList',
+      { taskType: 'REPLENISHMENT', taskName: '补货' },
+      /\/staffApp\/getStaffInCompleteTask$/,
+    ],
+    ['/pages/page/tasks/t_completedTask', {}, /\/logistics\/finishedLogistics$/],
+    ['/pages/page/mine/m_pendingTask', {}, /\/staffApp\/getStaffTaskByCreateUserId$/],
+    [L + 'l_logisticsList', {}, /\/logistics\/unfinishedLogistics$/],
+    [L + 'l_logisticsDetail', { logisticsId: RUN }, /\/logistics\/selLogisticsDetail/],
+    ['/pages/page/mine/m_risk', {}, /\/userapp\/selRisks$/],
+  ]
+  const networkToast = page.locator('.van-toast:visible', { hasText: '请求失败' })
+  for (const [route, query, call] of screens) {
+    // A refusal: its reason and 重新加载 on the screen, no toast beside them.
+    await page.route(call, (r) => r.fulfill({ json: { code: 0, msg: '服务维护中，请稍后再试', data: null } }))
+    await openRoute(page, route, query)
+    const screen = topScreen(page)
+    const failed = screen.getByRole('alert')
+    await expect(failed, route).toContainText('服务维护中，请稍后再试')
+    await expect(failed.getByRole('button', { name: '重新加载' })).toBeVisible()
+    await expect(networkToast).toHaveCount(0)
+    await page.unroute(call)
+    // No reply: the same state (where the flows name "请求失败", its toast stays beside it).
+    await page.route(call, (r) => r.abort())
+    await failed.getByRole('button', { name: '重新加载' }).click()
+    await expect(failed, route).toContainText('加载失败')
+    await page.unroute(call)
+    await failed.getByRole('button', { name: '重新加载' }).click()
+    await expect(screen.getByRole('alert'), route).toHaveCount(0)
+  }
 })

@@ -160,6 +160,59 @@ describe.each(SIGNED)('%s', (_n, open, send) => {
   })
 })
 
+// The forms whose send had no progress: the call held, then answered.
+const SENDS: [string, string, (w: World) => Promise<Screen>][] = [
+  [
+    'adding a participant',
+    'task/choiceTaskParticipant',
+    async (w) => {
+      const m = await FORMS[0]![1](w)
+      await FORMS[0]![2](w, m)
+      return m
+    },
+  ],
+  [
+    'cabinet photos, while the photo uploads',
+    'upload/uploadFiles',
+    async (w) => {
+      const m = await FORMS[2]![1](w)
+      await FORMS[2]![2](w, m)
+      return m
+    },
+  ],
+  [
+    'an exception',
+    'staffApp/updateTaskException',
+    async (w) => {
+      const m = await w.open<Screen>('/pages/page/tasks/t_exception', { taskId: '7' })
+      m.setText('柜门损坏')
+      return m
+    },
+  ],
+]
+
+describe.each(SENDS)('%s', (_n, path, ready) => {
+  it('shows its progress on the button while the send is out, and only then', async () => {
+    const w = world()
+    await w.open('/pages/page/mine/m_about')
+    const m = await ready(w)
+    await w.settle()
+    expect(m.state.submitting).toBe(false)
+    const press = m.submit()
+    await w.settle()
+    expect(w.http.sent(path)).toHaveLength(1)
+    expect(m.state.submitting).toBe(true)
+    // A second press while it is out sends nothing more.
+    void m.submit()
+    await w.settle()
+    expect(w.http.sent(path)).toHaveLength(1)
+    w.http.reply(path, path === 'upload/uploadFiles' ? ok({ url: ['http://f.test/a.jpg'] }) : ok(null))
+    w.http.when('staffApp/setPicture', ok(null))
+    await press
+    expect(m.state.submitting).toBe(false)
+  })
+})
+
 describe('forms and the outbox', () => {
   it('cabinet photos pressed offline wait with their photo, then go by themselves with its address', async () => {
     vi.useFakeTimers()

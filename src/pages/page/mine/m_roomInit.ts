@@ -29,6 +29,8 @@ function create(ctx: ScreenContext) {
     load: newLoad(),
     loading: false,
     draftRestored: false,
+    /** A press is out: the submit button shows it. */
+    submitting: false,
   })
   const draft = formDraft(ctx, state, {
     fields: ['type_room', 'typeE_room'],
@@ -87,6 +89,7 @@ function create(ctx: ScreenContext) {
   // No read shows a cabinet's photos: after a lost reply the user decides whether they go again
   // (setting them again is harmless, and the photos already stored are not uploaded again).
   const submit = submission(ctx, {
+    progress: state,
     photos: picks,
     check: () =>
       !state.tempFilePath.length

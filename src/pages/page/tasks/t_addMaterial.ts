@@ -60,6 +60,8 @@ function create(ctx: ScreenContext) {
     /** The goods of a warehouse just chosen are on their way. */
     goodsLoading: false,
     draftRestored: false,
+    /** A press is out: the submit button shows it. */
+    submitting: false,
   })
   // The warehouse and the quantities chosen (the list they are on, with its paging).
   const draft = formDraft(ctx, state, {
@@ -177,6 +179,7 @@ function create(ctx: ScreenContext) {
       .map((e) => ({ productId: e.productId, number: e.chooseNum }))
 
   const submit = submission(ctx, {
+    progress: state,
     // Quantities chosen for one warehouse are not sent while the goods of another are coming.
     check: () => (!chosenLines().length ? '请添加物资' : state.goodsLoading ? LOADING_TEXT : undefined),
     kind: 'task.materials',

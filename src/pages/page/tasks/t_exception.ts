@@ -16,7 +16,7 @@ export const exceptionReported = (b: { taskId: unknown; description: unknown }) 
 
 /** The reason of a task's exception, sent for review. */
 function create(ctx: ScreenContext) {
-  const state = ctx.state({ taskId: '', text: '', draftRestored: false })
+  const state = ctx.state({ taskId: '', text: '', draftRestored: false, submitting: false })
   const draft = formDraft(ctx, state, { fields: ['text'] })
 
   function onLoad(query: Record<string, string>) {
@@ -26,6 +26,7 @@ function create(ctx: ScreenContext) {
   const setText = (text: string) => void (state.text = String(text).slice(0, REASON_MAX))
 
   const submit = submission(ctx, {
+    progress: state,
     check: () => (state.text ? undefined : '请输入原因'),
     kind: 'task.exception',
     what: () => `异常原因：${state.text.slice(0, 20)}`,

@@ -56,6 +56,8 @@ function create(ctx: ScreenContext) {
     /** Photos chosen that are still being prepared. */
     preparing: 0,
     draftRestored: false,
+    /** A press is out: the submit button shows it. */
+    submitting: false,
   })
   const draft = formDraft(ctx, state, { fields: ['value', 'value1', 'value2', 'value3'], files: ['photos'] })
 
@@ -71,6 +73,7 @@ function create(ctx: ScreenContext) {
   const removePhoto = (i: number) => void state.photos.splice(i, 1)
 
   const submit = submission(ctx, {
+    progress: state,
     photos: picks,
     // Addresses in the order the uploads finish; the report goes once all have come back.
     files: () => (state.tempFilePath = state.photos.slice()),

@@ -4,7 +4,13 @@ import { formDraft } from '@/app/drafts'
 
 /** Assigns a further staff member to the task by phone number. */
 function create(ctx: ScreenContext) {
-  const state = ctx.state({ taskId: '', caseId: '', productName: '', draftRestored: false })
+  const state = ctx.state({
+    taskId: '',
+    caseId: '',
+    productName: '',
+    draftRestored: false,
+    submitting: false,
+  })
   const draft = formDraft(ctx, state, { fields: ['caseId', 'productName'] })
 
   function onLoad(query: Record<string, string>) {
@@ -17,6 +23,7 @@ function create(ctx: ScreenContext) {
   // No read lists a task's participants: after a lost reply the user decides whether it goes again
   // (a participant already added is refused with its reason).
   const submit = submission(ctx, {
+    progress: state,
     check: () => (!state.caseId ? '请输入参与者手机号' : !state.productName ? '请输入分配描述' : undefined),
     kind: 'task.participant',
     what: () => `添加参与者：${state.caseId}`,

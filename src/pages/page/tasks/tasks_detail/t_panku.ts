@@ -23,6 +23,8 @@ function create(ctx: ScreenContext) {
     addObj: null as ManualLine | null,
     load: newLoad(),
     draftRestored: false,
+    /** A press is out: the submit button shows it. */
+    submitting: false,
   })
   // The lines with what was typed, kept from the first change: opened once the task's lines are in,
   // since the kept list holds them.
@@ -93,6 +95,7 @@ function create(ctx: ScreenContext) {
   // No look for the count after a lost reply: none can be read back, so the user decides whether
   // the same count goes again.
   const submit = submission(ctx, {
+    progress: state,
     check: async () => {
       if (!linesLoaded) {
         await fetchAgain()
