@@ -125,7 +125,7 @@ const FORMS: [string, (w: World) => Promise<Screen>, (w: World, m: Screen) => Pr
   ...SIGNED.map(([name, open]) => [name, open, sign, { signature: SIG }] as (typeof FORMS)[number]),
 ]
 
-describe.each(FORMS)('%s', (_n, open, fill, back) => {
+describe.each(FORMS)('%s', (name, open, fill, back) => {
   it('keeps what was typed across a restart (a warning’s close, a killed app)', async () => {
     const w = world()
     await w.open('/pages/page/mine/m_about')
@@ -136,6 +136,15 @@ describe.each(FORMS)('%s', (_n, open, fill, back) => {
     const m = await open(again)
     await again.settle()
     expect(m.state).toMatchObject({ draftRestored: true, ...back })
+    // The car dialog reopens with its plates, and its 取消 drops them; the forms offer 放弃草稿:
+    // the input goes, and a third start finds nothing.
+    if (name === "the run's car change") return
+    await m.discardDraft()
+    await again.settle()
+    expect(m.state.draftRestored).toBe(false)
+    const third = world(again.platform.drafts.store)
+    await third.open('/pages/page/mine/m_about')
+    expect((await open(third)).state.draftRestored).toBe(false)
   })
 })
 

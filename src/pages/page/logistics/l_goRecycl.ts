@@ -121,7 +121,9 @@ function create(ctx: ScreenContext) {
 
   const onUnload = () => draft.close()
 
-  return { state, onLoad, onUnload, submit, waiting: submit.waiting, ...pad }
+  const discardDraft = () => draft.discard()
+
+  return { state, onLoad, onUnload, submit, waiting: submit.waiting, discardDraft, ...pad }
 }
 
 export type Model = ReturnType<typeof create>

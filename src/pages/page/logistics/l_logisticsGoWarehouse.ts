@@ -56,7 +56,9 @@ function create(ctx: ScreenContext) {
 
   const onUnload = () => draft.close()
 
-  return { state, onLoad, onUnload, reload: readRun, submit, waiting: submit.waiting, ...pad }
+  const discardDraft = () => draft.discard()
+
+  return { state, onLoad, onUnload, reload: readRun, submit, waiting: submit.waiting, discardDraft, ...pad }
 }
 
 export type Model = ReturnType<typeof create>
