@@ -40,10 +40,11 @@ beforeEach(() => {
 })
 
 /**
- * `getCurrentPosition` as GeolocationPlugin.kt runs it on Android 12+: a precise measure needs the
- * precise position ("location": fine and coarse), an approximate one the approximate position;
- * missing, the plugin asks itself (counted in `prompts`, answered with `answer`), and then measures
- * with whatever position was allowed.
+ * The plugin as GeolocationPlugin.kt runs it on Android 12+: a precise measure needs the precise
+ * position ("location": fine and coarse), an approximate one the approximate position; missing,
+ * `getCurrentPosition` asks by itself (counted in `selfPrompts`: a prompt outside the app's line),
+ * and `requestPermissions({ permissions: ['location'] })` asks for both (counted in `asked`); either
+ * is answered with `answer`, then the measure uses whatever position was allowed.
  */
 function pluginAsOnAndroid(allowed: 'precise' | 'approximate' | 'none', answer: typeof allowed) {
   let state = allowed
@@ -51,12 +52,17 @@ function pluginAsOnAndroid(allowed: 'precise' | 'approximate' | 'none', answer: 
     location: state === 'precise' ? 'granted' : state === 'approximate' ? 'denied' : 'prompt',
     coarseLocation: state === 'none' ? 'prompt' : 'granted',
   })
-  const model = { prompts: 0 }
+  const model = { selfPrompts: 0, asked: 0 }
   geo.Geolocation.checkPermissions.mockImplementation(async () => status())
+  geo.Geolocation.requestPermissions.mockImplementation(async () => {
+    model.asked++
+    state = answer
+    return status()
+  })
   geo.Geolocation.getCurrentPosition.mockImplementation(async (o: { enableHighAccuracy: boolean }) => {
     const need = o.enableHighAccuracy ? 'location' : 'coarseLocation'
     if (status()[need] !== 'granted') {
-      model.prompts++
+      model.selfPrompts++
       state = answer
     }
     if (status().coarseLocation !== 'granted') throw pluginError(3, 'Location permission request was denied.')
@@ -134,14 +140,29 @@ describe('phone location', () => {
   it.each([
     ['approximate only: measures approximately, asks nothing', 'approximate', 'approximate', {}, 0, true],
     ['precise: measures precisely, asks nothing', 'precise', 'precise', {}, 0, true],
-    ['nothing allowed: the plugin asks, once', 'none', 'approximate', {}, 1, true],
+    ['nothing allowed: asked once, in line, then measured', 'none', 'approximate', {}, 1, true],
+    ['nothing allowed, refused when asked: fails', 'none', 'none', {}, 1, false],
     ['nothing allowed, silent: fails without asking', 'none', 'approximate', { silent: true }, 0, false],
-  ] as const)('a measure with %s', async (_n, allowed, answer, opts, prompts, measured) => {
+  ] as const)('a measure with %s', async (_n, allowed, answer, opts, asked, measured) => {
     const plugin = pluginAsOnAndroid(allowed, answer)
     const out = createNativeLocation(deps()).getLocation(opts)
     if (measured) await expect(out).resolves.toEqual({ longitude: 104.06, latitude: 30.67 })
     else await expect(out).rejects.toThrow(`getLocation:fail ${AUTH_DENY}`)
-    expect(plugin.prompts).toBe(prompts)
+    expect(plugin).toEqual({ asked, selfPrompts: 0 })
+  })
+
+  it('a measure that must ask waits for a prompt already open', async () => {
+    pluginAsOnAndroid('none', 'precise')
+    const d = deps()
+    let answer: () => void = () => {}
+    const open = d.permissions.ask('notifications', () => new Promise<void>((r) => (answer = r)))
+    const out = createNativeLocation(d).getLocation()
+    await new Promise((r) => setTimeout(r, 0))
+    expect(geo.Geolocation.requestPermissions).not.toHaveBeenCalled()
+    answer()
+    await open
+    await expect(out).resolves.toEqual({ longitude: 104.06, latitude: 30.67 })
+    expect(geo.Geolocation.requestPermissions).toHaveBeenCalledTimes(1)
   })
 
   it.each([

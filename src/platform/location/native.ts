@@ -62,13 +62,21 @@ export async function askPreciseLocation(permissions: PermissionService): Promis
 }
 
 /**
- * How to measure with the rights the app has. The plugin asks for them itself when they are
- * missing: on Android 12+ a precise measure asks for the precise position even while the
- * approximate one is allowed, so with that alone the measure is approximate and asks nothing.
- * A silent one never gets as far as the plugin's question.
+ * How to measure with the rights the app has. The plugin would ask for missing rights itself,
+ * beside the app's other prompts: the question is asked here, in the app's line, before the
+ * plugin measures. On Android 12+ a precise measure would ask for the precise position even while
+ * the approximate one is allowed, so with that alone the measure is approximate and asks nothing.
+ * A silent one asks nothing.
  */
-async function allowedMeasure(opts: LocateOptions) {
+async function allowedMeasure(opts: LocateOptions, permissions: PermissionService) {
   const measure = measureOptions(opts)
+  const usable = (s: PermissionStatus) => {
+    if (s.location === 'granted') return measure
+    if (s.coarseLocation === 'granted' && Capacitor.getPlatform() === 'android')
+      return { ...measure, enableHighAccuracy: false }
+    return null
+  }
+  const refused = () => Object.assign(new Error('location not allowed'), { code: DENIED[0] })
   let s: PermissionStatus
   try {
     s = await Geolocation.checkPermissions()
@@ -76,11 +84,15 @@ async function allowedMeasure(opts: LocateOptions) {
     // The check fails while the system's location is off: the measure says so.
     return measure
   }
-  if (s.location === 'granted') return measure
-  if (s.coarseLocation === 'granted' && Capacitor.getPlatform() === 'android')
-    return { ...measure, enableHighAccuracy: false }
-  if (opts.silent) throw Object.assign(new Error('location not allowed'), { code: DENIED[0] })
-  return measure
+  const now = usable(s)
+  if (now) return now
+  if (opts.silent) throw refused()
+  const asked = await permissions.ask('location', () =>
+    Geolocation.requestPermissions({ permissions: ['location'] }),
+  )
+  const after = usable(asked)
+  if (!after) throw refused()
+  return after
 }
 
 /** Capacitor's geolocation (WGS84 on both systems); addresses from the geocoder setting. */
@@ -89,7 +101,7 @@ export function createNativeLocation(deps: PlatformDeps): LocationService {
     async getLocation(opts = {}) {
       let p: { coords: Coords }
       try {
-        p = await Geolocation.getCurrentPosition(await allowedMeasure(opts))
+        p = await Geolocation.getCurrentPosition(await allowedMeasure(opts, deps.permissions))
       } catch (e) {
         if (NO_PLAY_SERVICES.includes(codeOf(e)) && Capacitor.getPlatform() === 'android') {
           const c = await locationManagerFix(measureOptions(opts))
