@@ -529,6 +529,11 @@ test('every empty list shows the one empty picture, and the patterns are shot', 
     pictures.add((await notice.locator('img').getAttribute('src')) ?? 'none')
     await page.unroute(call)
   }
+  // The outbox reads nothing: with no record waiting it is empty as it opens.
+  await openRoute(page, '/pages/page/mine/m_outbox')
+  const none = topScreen(page).locator('.van-empty')
+  await expect(none).toContainText('没有等待提交的记录')
+  pictures.add((await none.locator('img').getAttribute('src')) ?? 'none')
   expect([...pictures]).toHaveLength(1)
   expect([...pictures][0]).not.toBe('none')
   await shoot(page, 'android', 'pattern-empty')
