@@ -183,6 +183,15 @@ describe('geocoder and cabinets', () => {
     })
   })
 
+  it.each([
+    ['a blank latitude', 'longitude=104.0817&latitude='],
+    ['a hex latitude', 'longitude=104.0817&latitude=0x1e'],
+    ['a latitude past the pole', 'longitude=104.0817&latitude=91'],
+  ])('refuses %s rather than reading it as a number', async (_n, query) => {
+    const r = await b.main.inject({ method: 'GET', url: '/geocode?' + query })
+    expect(r.json()).toMatchObject({ code: 0, msg: '坐标有误' })
+  })
+
   it('lists cabinets nearest first', async () => {
     const r = await b.main.inject({
       method: 'POST',

@@ -5,7 +5,7 @@ import { Transform } from 'node:stream'
 import { pipeline } from 'node:stream/promises'
 import type { FastifyReply } from 'fastify'
 import { geocode } from '../../geo'
-import { authed, bodyOf, fail, issueToken, ok, publicBase, STORED_NAME, str } from '../../lib'
+import { authed, bodyOf, decimal, fail, issueToken, ok, publicBase, STORED_NAME, str } from '../../lib'
 import { plainTile } from '../../png'
 import type { Services } from '../../area'
 import type { Db } from '../../db'
@@ -120,9 +120,10 @@ export function register({ main, db, config, push }: Services): void {
 
   main.get('/geocode', async (req) => {
     const q = req.query as Record<string, string>
-    const lon = Number(q.longitude)
-    const lat = Number(q.latitude)
-    if (!Number.isFinite(lon) || !Number.isFinite(lat)) return fail('坐标有误')
+    // Read strictly, as stored coordinates are: a blank is no 0, "0x1e" no 30.
+    const lon = decimal(q.longitude)
+    const lat = decimal(q.latitude)
+    if (!(Math.abs(lon) <= 180 && Math.abs(lat) <= 90)) return fail('坐标有误')
     return geocode(lon, lat)
   })
 
