@@ -473,7 +473,8 @@ test('a failed reading and a video that cannot play pass the A and AA rules, wit
   ] as const) {
     await page.goto('./config.json')
     await openRoute(page, route, query)
-    const retry = topScreen(page).getByRole('button', { name: '重新加载' })
+    // Each in the one failed state: an alert with the reason and 重新加载.
+    const retry = topScreen(page).getByRole('alert').getByRole('button', { name: '重新加载' })
     await expect(retry).toBeVisible()
     all.push(...(await findings(page, where)))
     misses.push(...(await missesAround(page, retry, `重新加载 of a ${where}`)))

@@ -224,6 +224,16 @@ export async function sign(page: Page, screen: Locator) {
   await expect(canvas).toBeVisible()
   // An untouched pad shows where to sign; it is no signature: nothing is uploaded and the pad stays.
   await expect(page.locator('.pad .hint')).toContainText('请在此区域内签名')
+  // The form's own bar stays under the backdrop: a tap there reaches nothing of the form.
+  const bar = screen.locator('.action-bar .van-button').last()
+  if (await bar.count()) {
+    const b = (await bar.boundingBox())!
+    const hit = await page.evaluate(
+      ([x, y]) => !!document.elementFromPoint(x!, y!)?.closest('.backdrop'),
+      [b.x + b.width / 2, b.y + b.height / 2],
+    )
+    expect(hit).toBe(true)
+  }
   const uploads: string[] = []
   const onRequest = (r: { url(): string }) =>
     void (r.url().includes('upload/uploadFiles') && uploads.push(r.url()))

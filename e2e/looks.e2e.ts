@@ -395,7 +395,8 @@ function audit(page: Page) {
       ...document.querySelectorAll('.screen:not([inert]):not([aria-hidden="true"]), .tabbar, .van-popup'),
     ].filter(shown)
     const small: string[] = []
-    const controls = 'button, [role="button"], [role="tab"], a[href], .van-button'
+    // A list row is tapped as a whole: its secondary text reads outdoors too.
+    const controls = 'button, [role="button"], [role="tab"], a[href], .van-button, .row:not(.van-grid)'
     for (const c of live.flatMap((root) => [...root.querySelectorAll(controls)]).filter(shown))
       for (const el of [c, ...c.querySelectorAll('*')]) {
         const text = ownText(el)
@@ -457,6 +458,8 @@ test('controls read outdoors: no text under 13 px, one brand blue and one succes
     ['/pages/page/mine/m_pendingTask', {}, '.row, .van-empty'],
     ['/pages/page/home/h_receive', {}, '.note'],
     ['/pages/page/tasks/t_completedTask', {}, '.tab-strip'],
+    ['/pages/page/home/tasks_list/h_taskList', {}, '.row, .van-empty'],
+    ['/pages/page/home/tasks_list/h_waitDoList', {}, '.row, .van-empty'],
     ['/pages/page/mine/index', {}, '.van-cell'],
   ]
   for (const [route, query, content] of screens) {

@@ -7,9 +7,11 @@ test('profile: version, real cache, service agreement inside the app, sign-out t
   page,
 }) => {
   await signInQuickly(page, '13800000005')
-  // The phone as a sign-in through the form keeps it.
+  // The phone and name as a sign-in through the form keeps them.
   await page.addInitScript(() => {
-    if (window.top === window) localStorage.setItem('phone', JSON.stringify('13800000005'))
+    if (window.top !== window) return
+    localStorage.setItem('phone', JSON.stringify('13800000005'))
+    localStorage.setItem('name', JSON.stringify('陈静'))
   })
   await page.goto('./')
   // What the browser really keeps for the app's origin: a named cache and a private file.
@@ -25,8 +27,8 @@ test('profile: version, real cache, service agreement inside the app, sign-out t
 
   await openRoute(page, '/pages/page/mine/index')
   const mine = page.locator(MINE)
-  // Who is signed in: the phone given at sign-in.
-  await expect(mine.locator('.account')).toContainText('当前账号13800000005')
+  // Who is signed in: the name and phone kept at sign-in.
+  await expect(mine.locator('.account')).toContainText('当前账号陈静 13800000005')
   await expect(mine.locator('.version-cell .van-cell__value')).toHaveText('V1.0.2')
   await expect(mine.locator('.version-cell .new-dot')).toHaveCount(0)
   const cacheValue = mine.locator('.cache-cell .van-cell__value')

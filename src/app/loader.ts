@@ -5,10 +5,20 @@ import type { ScreenFactory } from './screen'
 const models = import.meta.glob<{ default: ScreenFactory }>([
   '../pages/**/*.ts',
   '!../pages/**/*.test.ts',
-  // An area's helpers (its lib/) are no screens.
+  // An area's helpers (its lib/) and view parts (its parts/) are no screens.
   '!../pages/**/lib/**',
+  '!../pages/**/parts/**',
 ])
-const views = import.meta.glob<{ default: Component }>('../pages/**/*.vue')
+// A view is a screen's only beside its model: a view part never opens as a screen.
+const views = Object.fromEntries(
+  Object.entries(
+    import.meta.glob<{ default: Component }>([
+      '../pages/**/*.vue',
+      '!../pages/**/lib/**',
+      '!../pages/**/parts/**',
+    ]),
+  ).filter(([file]) => file.replace(/\.vue$/, '.ts') in models),
+)
 
 const fileOf = (route: string, ext: string) => '..' + route + ext
 

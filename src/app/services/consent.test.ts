@@ -157,6 +157,7 @@ describe('withdrawal on 我的', () => {
       storage: {
         token: 't1',
         phone: '13800000005',
+        name: '张三',
         location: '104,30',
         recentFix: { longitude: 104 },
         zhenji: 4,

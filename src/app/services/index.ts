@@ -57,8 +57,8 @@ export function createServices(deps: {
   })
   // A user who signs in finds their own records, which go on by themselves.
   const begin = session.begin
-  session.begin = (phone, token) => {
-    begin(phone, token)
+  session.begin = (phone, token, name) => {
+    begin(phone, token, name)
     void outbox.start()
   }
   // A withdrawal deletes the waiting records, those held in memory too.

@@ -5,14 +5,16 @@ import type { NavOps } from '../navOps'
 import type { Consent } from './consent'
 import type { RunReports } from './runs'
 
-/** The signed-in session as the app keeps it: the stored "token" and the user's "phone". */
+/** The signed-in session as the app keeps it: the stored "token", the user's "phone" and "name". */
 export interface Session {
   signedIn(): boolean
   /** The signed-in user (their phone; '' when none was stored), or null when signed out. */
   user(): unknown
+  /** The signed-in user's name as the sign-in reply gave it; '' when unknown or signed out. */
+  name(): string
   /** Keeps the session the backend gave this user. */
-  begin(phone: string, token: string): void
-  /** Ends the session here: the token goes and the run reports stop. */
+  begin(phone: string, token: string, name?: string): void
+  /** Ends the session here: the token and the name go and the run reports stop. */
   end(): void
   /**
    * Ends the session and clears what the device keeps of its user beyond it: the stored phone
@@ -23,7 +25,7 @@ export interface Session {
 }
 
 /** The session as a screen sees it: leaving it also shows the login screen in the screen's place. */
-export interface ScreenSession extends Pick<Session, 'signedIn' | 'user' | 'begin'> {
+export interface ScreenSession extends Pick<Session, 'signedIn' | 'user' | 'name' | 'begin'> {
   /**
    * The user signs out; with records still waiting in the outbox the user is asked first (they
    * stay on the device and go on when this user signs in again). With `withdraw` the consent goes
@@ -56,15 +58,24 @@ export function createSession(deps: {
   const end = () => {
     try {
       storage.remove('token')
+      storage.remove('name')
     } catch {}
     deps.runs.stopAll()
   }
   return {
     signedIn,
     user: () => (signedIn() ? (storage.get('phone') ?? '') : null),
-    begin(phone, token) {
+    name: () => {
+      if (!signedIn()) return ''
+      const name = storage.get('name')
+      return typeof name === 'string' ? name : ''
+    },
+    begin(phone, token, name = '') {
       storage.set('phone', phone)
       storage.set('token', token)
+      // No name from this sign-in: none of an earlier user's stays.
+      if (name) storage.set('name', name)
+      else storage.remove('name')
     },
     end,
     async forget() {
@@ -105,6 +116,7 @@ export function screenSession(
   return {
     signedIn: session.signedIn,
     user: session.user,
+    name: session.name,
     begin: session.begin,
     async signOut(opts = {}) {
       const waiting = asking?.outbox.records ?? []

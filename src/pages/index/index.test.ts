@@ -279,7 +279,11 @@ describe('sign-in', () => {
     expect(check.query).toEqual({ code: 'ab12' })
     expect(check.headers.token).toBeUndefined()
     await w.settle()
-    const login = w.http.reply('userbase/staffLogin', { code: 1, msg: '', data: { token: 'tok-new' } })
+    const login = w.http.reply('userbase/staffLogin', {
+      code: 1,
+      msg: '',
+      data: { token: 'tok-new', phone: '13800000001', name: ' 张三 ' },
+    })
     await done
     await w.settle()
     expect(login.url).toBe('http://dev.test:8081/userbase/staffLogin')
@@ -288,6 +292,7 @@ describe('sign-in', () => {
     expect(w.ui.toasts).toEqual([{ title: '登录成功！', icon: 'success', duration: 2000 }])
     expect(w.storage.get('token')).toBe('tok-new')
     expect(w.storage.get('phone')).toBe('13800000001')
+    expect(w.storage.get('name')).toBe('张三')
     expect(w.routes()).toEqual([HOME])
     expect(w.http.sent('staffApp/countTask')[0]!.headers.token).toBe('tok-new')
   })

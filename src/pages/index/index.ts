@@ -132,7 +132,8 @@ function create(ctx: ScreenContext) {
       // A token that cannot travel as a header would leave a session whose every request fails unsent.
       if (!sendableHeader(token)) return ctx.ui.toast(hint('登录失败，登录凭证无效'))
       ctx.ui.toast({ title: '登录成功！', icon: 'success', duration: 2000 })
-      ctx.session.begin(phone, token)
+      const name = field(r.body.data, 'name')
+      ctx.session.begin(phone, token, typeof name === 'string' ? name.trim() : '')
       await ctx.nav.switchTab(HOME)
     } finally {
       state.signingIn = false

@@ -141,17 +141,31 @@ describe('clearing the cache', () => {
 })
 
 describe('sign-out', () => {
-  it('names who is signed in by the stored phone, and nobody once signed out', async () => {
+  it('names who is signed in by the stored name and phone, and nobody once signed out', async () => {
     const { w, m } = await openProfile()
     expect(m.signedInAs()).toBe('13800000005')
     expect((await openProfile({ storage: { token: 't1' } })).m.signedInAs()).toBe('')
+    const named = await openProfile({ storage: { token: 't1', phone: '13800000005', name: '张三' } })
+    expect(named.m.signedInAs()).toBe('张三 13800000005')
+    await named.m.signOut()
+    await named.w.settle()
+    expect(named.m.signedInAs()).toBe('')
+    expect(named.w.storage.get('name')).toBeUndefined()
     await m.signOut()
     await w.settle()
     expect(m.signedInAs()).toBe('')
   })
 
-  it('removes only the token and replaces the tabs with the login screen', async () => {
-    const { w, m } = await openProfile()
+  it('keeps no name from the last user when the next sign-in gives none', async () => {
+    const { w, m } = await openProfile({ storage: { token: 't1', phone: '13800000005', name: '张三' } })
+    w.runtime.session.begin('13800000006', 't2')
+    expect(m.signedInAs()).toBe('13800000006')
+  })
+
+  it('removes only the token and the name and replaces the tabs with the login screen', async () => {
+    const { w, m } = await openProfile({
+      storage: { token: 't1', phone: '13800000005', name: '张三', location: '104,30', zhenji: 4 },
+    })
     await w.nav.switchTab('/pages/page/home/index')
     await w.nav.switchTab(ROUTE)
     await m.signOut()

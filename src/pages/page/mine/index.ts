@@ -166,10 +166,12 @@ function create(ctx: ScreenContext) {
     openServiceAgreement,
     openPrivacyPolicy,
     rightsHolder: () => ctx.settings.rightsHolder,
-    /** Who is signed in: the phone stored at sign-in, or '' when none was. */
+    /** Who is signed in: the name and phone kept at sign-in, or '' when no phone was. */
     signedInAs: (): string => {
       const phone = ctx.session.user()
-      return typeof phone === 'string' ? phone : ''
+      if (typeof phone !== 'string' || !phone) return ''
+      const name = ctx.session.name()
+      return name ? `${name} ${phone}` : phone
     },
   }
 }
