@@ -27,10 +27,10 @@ function source(file) {
   return [...text.matchAll(/<script[^>]*>([\s\S]*?)<\/script>/g)].map((m) => m[1]).join('\n')
 }
 
-function target(from, spec) {
+function target(from, wanted) {
   let base
-  if (spec.startsWith('@/')) base = join(ROOT, 'src', spec.slice(2))
-  else if (spec.startsWith('.')) base = resolve(dirname(from), spec)
+  if (wanted.startsWith('@/')) base = join(ROOT, 'src', wanted.slice(2))
+  else if (wanted.startsWith('.')) base = resolve(dirname(from), wanted)
   else return null
   base = base.replace(/\?.*$/, '')
   for (const cand of [base, base.replace(/\.js$/, '.ts'), `${base}.ts`, join(base, 'index.ts')]) {
