@@ -9,6 +9,9 @@ test('the app starts on the entry screen and every screen opens by its address',
   // The address follows the top screen; the browser's back pops it.
   await page.locator('.sys-titlebar .back').click()
   await expectRoute(page, '/pages/index/index')
+  // Signed out, the run's reading would end the session and show the login screen before the
+  // address is read: it is held, so that only the address is looked at here.
+  await page.route(/\/logistics\/selLogisticsDetail/, () => {})
   await openRoute(page, '/pages/page/logistics/l_logisticsDetail', { logisticsId: '7' })
   expect(decodeURIComponent(new URL(page.url()).hash)).toBe(
     '#/pages/page/logistics/l_logisticsDetail?logisticsId=7',
